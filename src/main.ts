@@ -1,0 +1,19 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { createRouter, createWebHashHistory } from 'vue-router'
+// Services called from scripts are not seen by the on-demand resolver.
+import 'element-plus/theme-chalk/base.css'
+import 'element-plus/theme-chalk/el-message.css'
+import 'element-plus/theme-chalk/el-message-box.css'
+import 'element-plus/theme-chalk/el-loading.css'
+import App from './app/App.vue'
+import MainLayout from './app/layout/MainLayout.vue'
+import NotFoundView from './views/common/NotFoundView.vue'
+import { buildRoutes } from './app/routes.ts'
+
+const router = createRouter({
+  history: createWebHashHistory(),
+  routes: buildRoutes(MainLayout, NotFoundView),
+})
+
+createApp(App).use(createPinia()).use(router).mount('#app')

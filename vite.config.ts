@@ -1,0 +1,35 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
+
+// Element Plus components are imported on demand (with their styles) so the
+// first screen stays small; services used from scripts import their CSS in main.ts.
+export default defineConfig({
+  base: './',
+  plugins: [
+    vue(),
+    Components({
+      resolvers: [ElementPlusResolver({ importStyle: 'css' })],
+      dts: 'src/components.d.ts',
+      dirs: [],
+    }),
+  ],
+  define: {
+    __QUORVANE_APP_ID__: JSON.stringify(process.env.QUORVANE_APP_ID ?? 'quorvane-desktop'),
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1500,
+  },
+  server: {
+    port: 5173,
+    proxy: {
+      '/jzt': 'http://127.0.0.1:8080',
+      '/qwen': 'http://127.0.0.1:8080',
+      '/__sandbox': 'http://127.0.0.1:8080',
+      '/sandbox': 'http://127.0.0.1:8080',
+    },
+  },
+})
