@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { closeBrowser, openApp, startSandbox, type AppWindow, type Sandbox } from './harness.ts'
+
+interface Shop {
+  venderId: string
+  shopName: string
+  status: number
+}
+
+let sandbox: Sandbox
+let shops: Shop[]
+let app: AppWindow | undefined
+
+beforeAll(async () => {
+  sandbox = await startSandbox()
+})
+
+afterAll(async () => {
+  await app?.close()
+  await sandbox?.close()
+  await closeBrowser()
+})
+
+beforeEach(async () => {
+  await app?.close()
+  app = undefined
+  await sandbox.reset('demo')
+  shops = (await sandbox.call('GET', '/jzt/oauth/shop/list')).data as Shop[]
+})
+
+const label = (shop: Shop) => `${shop.shopName} (${shop.venderId})`
+const selectorText = (a: AppWindow) => a.page.locator('[data-test="shop-select"] .el-select__selected-item:not(.is-hidden)').first()
+
+describe('start-up and shop context', () => {
+  it('first start selects and persists the first shop', async () => {
+    app = await openApp(sandbox)
+    const { page } = app
+    expect(await page.title()).toBe('Quorvane')
+    await expect.poll(() => selectorText(app!).textContent()).toBe(label(shops[0]))
+    expect(await page.evaluate(() => localStorage.getItem('currentVenderId'))).toBe(String(shops[0].venderId))
+    expect(app.logs).toContain('[MainLayout] 组件挂载，开始加载店铺列表')
+    // Every shop is offered, in list order, valid or not.
+    await page.locator('[data-test="shop-select"]').click()
+    const options = page.locator('.el-select-dropdown__item:visible')
+    await expect.poll(() => options.allTextContents()).toEqual(shops.map(label))
+  })
+
+  it('a restart keeps the persisted shop even when another is listed first', async () => {
+    app = await openApp(sandbox, { storage: { currentVenderId: String(shops[1].venderId) } })
+    await expect.poll(() => selectorText(app!).textContent()).toBe(label(shops[1]))
+    await app.restart()
+    await expect.poll(() => selectorText(app!).textContent()).toBe(label(shops[1]))
+  })
+
+  it('choosing a shop persists it at once', async () => {
+    app = await openApp(sandbox)
+    const { page } = app
+    await expect.poll(() => selectorText(app!).textContent()).toBe(label(shops[0]))
+    await page.locator('[data-test="shop-select"]').click()
+    await page.locator('.el-select-dropdown__item:visible', { hasText: label(shops[1]) }).click()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('currentVenderId'))).toBe(String(shops[1].venderId))
+  })
+
+  it('with no authorized shop the warning leads to the authorization screen', async () => {
+    await sandbox.reset('empty')
+    app = await openApp(sandbox)
+    const { page } = app
+    const warning = page.locator('[data-test="no-shop-warning"]')
+    await expect.poll(() => warning.textContent()).toContain('尚未绑定店铺')
+    expect(await warning.textContent()).toContain('您还没有授权绑定京东店铺，部分功能不可用。')
+    expect(await page.evaluate(() => localStorage.getItem('currentVenderId'))).toBeNull()
+    await page.getByText('前往授权管理 →').click()
+    await expect.poll(() => page.locator('[data-test="page-title"]').textContent()).toBe('授权管理')
+    expect(page.url()).toMatch(/#\/auth$/)
+    expect(app.logs).toContain('[MainLayout] 导航到: /auth')
+  })
+})
+
+describe('navigation', () => {
+  it('sidebar clicks navigate, highlight and retitle', async () => {
+    app = await openApp(sandbox)
+    const { page } = app
+    await expect.poll(() => page.locator('[data-test="page-title"]').textContent()).toBe('计划管理')
+    for (const [path, title] of [
+      ['/adgroup', '单元管理'],
+      ['/creative', '创意管理'],
+      ['/keyword', '关键词管理'],
+      ['/report', '报表中心'],
+      ['/wallet', '钱包中心'],
+      ['/auth', '授权管理'],
+      ['/campaign', '计划管理'],
+    ]) {
+      await page.locator(`.el-menu-item[data-path="${path}"]`).click()
+      await expect.poll(() => page.locator('[data-test="page-title"]').textContent()).toBe(title)
+      expect(page.url().endsWith(`#${path}`)).toBe(true)
+      expect(await page.locator('.el-menu-item.is-active').getAttribute('data-path')).toBe(path)
+      expect(app.logs).toContain(`[MainLayout] 导航到: ${path}`)
+    }
+  })
+
+  it('/crowd is reachable by its path only', async () => {
+    app = await openApp(sandbox, { path: '/crowd' })
+    const { page } = app
+    await expect.poll(() => page.locator('[data-test="page-title"]').textContent()).toBe('人群定向')
+    expect(await page.locator('.el-menu-item', { hasText: '人群' }).count()).toBe(0)
+  })
+
+  it('an unknown path shows a not-found state inside the frame with a way back', async () => {
+    app = await openApp(sandbox, { path: '/no-such-screen' })
+    const { page } = app
+    await expect.poll(() => page.getByText('页面不存在').count()).toBe(1)
+    expect(await page.locator('[data-test="page-title"]').textContent()).toBe('Quorvane PLUS')
+    await page.locator('[data-test="back-home"]').click()
+    await expect.poll(() => page.locator('[data-test="page-title"]').textContent()).toBe('计划管理')
+  })
+})
+
+describe('the backend refusing or gone', () => {
+  it('a request without the credential gets 401', async () => {
+    const bare = await fetch(`${sandbox.url}/jzt/oauth/shop/list`)
+    expect(bare.status).toBe(401)
+    const wrongApp = await fetch(`${sandbox.url}/jzt/oauth/shop/list`, {
+      headers: { 'X-App-Id': 'someone-else', Authorization: `Bearer ${sandbox.credential}` },
+    })
+    expect(wrongApp.status).toBe(401)
+  })
+
+  it('a shop request with a bad credential shows "未授权，请重新登录"', async () => {
+    app = await openApp(sandbox, { search: 'credential=not-a-valid-token', storage: { currentVenderId: String(shops[0].venderId) } })
+    await expect.poll(() => app!.page.locator('.el-message--error').allTextContents()).toContain('未授权，请重新登录')
+  })
+
+  it('the backend stopped gives "网络连接失败"', async () => {
+    const own = await startSandbox()
+    const local = await openApp(own)
+    try {
+      const ownShops = (await own.call('GET', '/jzt/oauth/shop/list')).data as Shop[]
+      await expect.poll(() => selectorText(local).textContent()).toBe(label(ownShops[0]))
+      await own.close()
+      await local.page.locator('[data-test="shop-select"]').click()
+      await local.page.locator('.el-select-dropdown__item:visible', { hasText: label(ownShops[1]) }).click()
+      await expect.poll(() => local.page.locator('.el-message--error').allTextContents()).toContain('网络连接失败')
+    } finally {
+      await local.close()
+    }
+  })
+})

@@ -1,0 +1,172 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { execFileSync } from 'node:child_process'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startServer } from '../backend/server.ts'
+
+const repoRoot = resolve(import.meta.dirname, '..')
+
+export interface SeenRequest {
+  method: string
+  path: string
+  query: Record<string, string>
+  body: unknown
+}
+
+export interface Sandbox {
+  url: string
+  appId: string
+  credential: string
+  reset(seed?: 'demo' | 'empty'): Promise<void>
+  requests(): Promise<SeenRequest[]>
+  /** The requests the backend saw on one path, newest last. */
+  operations(path: string): Promise<SeenRequest[]>
+  clearRequests(): Promise<void>
+  /** Calls the backend as the app does (demo account). */
+  call(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<Record<string, unknown>>
+  close(): Promise<void>
+}
+
+export interface SandboxOptions {
+  seed?: 'demo' | 'empty'
+  batchGroupMs?: number
+}
+
+/** A sandbox backend of its own: free port, fresh data folder, the built app served at `/`. */
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  if (!existsSync(join(repoRoot, 'dist', 'index.html'))) {
+    throw new Error('dist/index.html is missing: run `npx vite build` before the e2e tests')
+  }
+  const dataDir = await mkdtemp(join(tmpdir(), 'quorvane-e2e-'))
+  const server = await startServer({
+    dataDir,
+    port: 0,
+    seed: options.seed ?? 'demo',
+    staticDir: join(repoRoot, 'dist'),
+    batchGroupMs: options.batchGroupMs ?? 20,
+  })
+  const headers = { 'X-App-Id': server.appId, Authorization: `Bearer ${server.demoCredential}` }
+  const json = async (response: Response) => (await response.json()) as Record<string, unknown>
+
+  const sandbox: Sandbox = {
+    url: server.url,
+    appId: server.appId,
+    credential: server.demoCredential,
+    async reset(seed = 'demo') {
+      const answer = await json(await fetch(`${server.url}/__sandbox/reset?seed=${seed}`, { method: 'POST' }))
+      if (answer.code !== 200) throw new Error(`sandbox reset failed: ${JSON.stringify(answer)}`)
+    },
+    async requests() {
+      const answer = await json(await fetch(`${server.url}/__sandbox/requests`))
+      return (answer.data ?? []) as SeenRequest[]
+    },
+    async operations(path) {
+      return (await sandbox.requests()).filter((request) => request.path === path)
+    },
+    async clearRequests() {
+      await fetch(`${server.url}/__sandbox/requests`, { method: 'DELETE' })
+    },
+    async call(method, path, body) {
+      const response = await fetch(`${server.url}${path}`, {
+        method,
+        headers: body === undefined ? headers : { ...headers, 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      return json(response)
+    },
+    async close() {
+      await server.close()
+      await rm(dataDir, { recursive: true, force: true })
+    },
+  }
+  return sandbox
+}
+
+function chromiumPath(): string {
+  const configured = process.env.QUORVANE_BROWSER
+  if (configured) return configured
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium on PATH (install Debian package chromium)')
+}
+
+let browser: Promise<Browser> | undefined
+
+function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  return browser
+}
+
+export async function closeBrowser(): Promise<void> {
+  if (browser) await (await browser).close()
+  browser = undefined
+}
+
+export interface OpenOptions {
+  /** Route to open, e.g. '/campaign' (hash history). */
+  path?: string
+  /** localStorage entries present before the app first starts. */
+  storage?: Record<string, string>
+  viewport?: { width: number; height: number }
+  /** Query of the page address, as a host hands settings over (e.g. `credential=...`). */
+  search?: string
+}
+
+export interface AppWindow {
+  page: Page
+  context: BrowserContext
+  /** Console lines the app wrote, in order. */
+  logs: string[]
+  /** Closes the page and starts the app again in the same profile (localStorage kept). */
+  restart(path?: string): Promise<Page>
+  close(): Promise<void>
+}
+
+/** The app in headless Chromium, served by the sandbox, with a fresh profile. */
+export async function openApp(sandbox: Sandbox, options: OpenOptions = {}): Promise<AppWindow> {
+  const context = await (await sharedBrowser()).newContext({
+    viewport: options.viewport ?? { width: 1600, height: 960 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  if (options.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      // Only before the very first start of this profile.
+      if (localStorage.getItem('__e2eSeeded')) return
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+      localStorage.setItem('__e2eSeeded', '1')
+    }, options.storage)
+  }
+  const logs: string[] = []
+  const open = async (path: string) => {
+    const page = await context.newPage()
+    page.on('console', (message) => logs.push(message.text()))
+    await page.goto(`${sandbox.url}/${options.search ? `?${options.search}` : ''}#${path}`)
+    return page
+  }
+  const app: AppWindow = {
+    page: await open(options.path ?? '/campaign'),
+    context,
+    logs,
+    async restart(path = options.path ?? '/campaign') {
+      await app.page.close()
+      app.page = await open(path)
+      return app.page
+    },
+    async close() {
+      await context.close()
+    },
+  }
+  return app
+}

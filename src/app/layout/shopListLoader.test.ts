@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest'
+import { EnvelopeError, TransportError, type ResultEnvelope } from '../../api/client.ts'
+import type { ShopRecord } from '../../api/shops.ts'
+import { loadShopList } from './shopListLoader.ts'
+
+const shopA: ShopRecord = { venderId: '7001', shopName: '甲店', status: 1 }
+const shopB: ShopRecord = { venderId: '7002', shopName: '乙店', status: 0 }
+
+function context(currentVenderId: string) {
+  const state = { currentVenderId, shopList: undefined as ShopRecord[] | undefined, selected: [] as Array<string | number> }
+  return {
+    state,
+    shops: {
+      get currentVenderId() {
+        return state.currentVenderId
+      },
+      setShopList: (list: ShopRecord[]) => (state.shopList = list),
+      setCurrentVenderId: (id: string | number) => {
+        state.selected.push(id)
+        state.currentVenderId = String(id)
+      },
+    },
+  }
+}
+
+const quiet = () => {
+  const lines: string[] = []
+  return { lines, log: { log: (...a: unknown[]) => lines.push(String(a[0])), error: (...a: unknown[]) => lines.push(String(a[0])) } }
+}
+
+describe('the frame loading its shops once', () => {
+  it.each([
+    { name: 'first start selects the first shop', persisted: '', answer: { code: 200, data: [shopA, shopB] }, list: [shopA, shopB], selected: ['7001'] },
+    { name: 'a persisted shop stays even when not listed', persisted: '9999', answer: { code: 200, data: [shopA] }, list: [shopA], selected: [] },
+    { name: 'no shop: nothing selected', persisted: '', answer: { code: 200, data: [] }, list: [], selected: [] },
+    { name: 'invalid shops are kept in the list', persisted: '', answer: { code: 200, data: [shopB] }, list: [shopB], selected: ['7002'] },
+    { name: 'code 0 is not a load', persisted: '', answer: { code: 0, data: [shopA] }, list: undefined, selected: [] },
+    { name: 'data that is not a list is a failed load', persisted: '', answer: { code: 200, data: { list: [shopA] } }, list: undefined, selected: [] },
+    { name: 'no data is a failed load', persisted: '', answer: { code: 200 }, list: undefined, selected: [] },
+  ])('$name', async ({ persisted, answer, list, selected }) => {
+    const { state, shops } = context(persisted)
+    const { log } = quiet()
+    await loadShopList(async () => answer as ResultEnvelope, shops, log)
+    expect(state.shopList).toEqual(list)
+    expect(state.selected).toEqual(selected)
+  })
+
+  it.each([
+    { name: 'refused envelope', error: new EnvelopeError('请求失败', { code: 500 }), line: '[MainLayout] 加载店铺列表失败:' },
+    { name: 'transport failure', error: new TransportError('Network Error'), line: '[MainLayout] 加载店铺列表异常' },
+  ])('a $name is logged and leaves the list empty', async ({ error, line }) => {
+    const { state, shops } = context('')
+    const { lines, log } = quiet()
+    await loadShopList(async () => Promise.reject(error), shops, log)
+    expect(state.shopList).toBeUndefined()
+    expect(lines[0]).toBe('[MainLayout] 组件挂载，开始加载店铺列表')
+    expect(lines).toContain(line)
+  })
+
+  it('logs each step of a good load in order', async () => {
+    const { shops } = context('')
+    const { lines, log } = quiet()
+    await loadShopList(async () => ({ code: 200, data: [shopA] }), shops, log)
+    expect(lines).toEqual([
+      '[MainLayout] 组件挂载，开始加载店铺列表',
+      '[MainLayout] 店铺列表响应:',
+      '[MainLayout] 店铺列表已保存:',
+      '[MainLayout] 自动选择店铺:',
+    ])
+  })
+})
