@@ -9,6 +9,8 @@ export default mergeConfig(
       environment: 'node',
       pool: 'forks',
       testTimeout: 20000,
+      // Element Plus components import their CSS; inlined, Vite turns those imports into no-ops.
+      server: { deps: { inline: ['element-plus'] } },
     },
   }),
 )

@@ -108,7 +108,7 @@ describe('navigation', () => {
   it('an unknown path shows a not-found state inside the frame with a way back', async () => {
     app = await openApp(sandbox, { path: '/no-such-screen' })
     const { page } = app
-    await expect.poll(() => page.getByText('页面不存在').count()).toBe(1)
+    await expect.poll(() => page.getByText('页面不存在', { exact: true }).count()).toBe(1)
     expect(await page.locator('[data-test="page-title"]').textContent()).toBe('Quorvane PLUS')
     await page.locator('[data-test="back-home"]').click()
     await expect.poll(() => page.locator('[data-test="page-title"]').textContent()).toBe('计划管理')

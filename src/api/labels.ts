@@ -72,7 +72,7 @@ export const DEFAULT_LABEL = '--'
 
 const DECIMAL = /^\s*[-+]?(?:\d+\.?\d*|\.\d+)\s*$/
 
-function hasKey(table: LabelTable, key: string): boolean {
+function hasKey(table: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(table, key)
 }
 

@@ -1,0 +1,159 @@
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { BatchRunner } from './batch/runner.ts'
+import { credentialCheck } from './http/credentialCheck.ts'
+import { installErrorHandling } from './http/errorHandler.ts'
+import { installRequestLog, RequestLog } from './http/requestLog.ts'
+import * as jdCatalogue from './jd/catalogue.ts'
+import { createSandboxGateway } from './jd/sandbox/index.ts'
+import type { AppGateway, OperationCatalogue } from './jdServices.ts'
+import { batchRoutes } from './routes/batch.ts'
+import { jztRoutes } from './routes/jzt.ts'
+import { oauthApiRoutes, oauthPageRoutes } from './routes/oauth.ts'
+import { qwenRoutes } from './routes/qwen.ts'
+import { sandboxRoutes } from './routes/sandbox.ts'
+import { loadSettings, type BackendSettings, type SeedName, type SettingsOverrides } from './settings.ts'
+import { ensureDemoAccount, type DemoAccount } from './store/demoAccount.ts'
+import type { Db } from './store/db.ts'
+import { openStore, type Store } from './store/index.ts'
+import { DEMO_ACCOUNT, seedShops } from './store/seed.ts'
+
+export interface AppOptions extends SettingsOverrides {
+  /** The data folder: SQLite file, demo credential and optional settings.json. */
+  dataDir: string
+  /** Environment the settings are read from; process.env unless given. */
+  env?: NodeJS.ProcessEnv
+  /** Clock for stored times and expiries. */
+  now?: () => Date
+  /** Builds the JD gateway on the store's database; the sandbox simulator unless given. */
+  gateway?: (db: Db, now: () => Date) => AppGateway
+  catalogue?: OperationCatalogue
+  /** Where internal errors are reported (never a credential). */
+  logError?: (message: string, error: unknown) => void
+}
+
+/** What the app holds, for the server and for tests. */
+export interface QuorvaneContext {
+  settings: BackendSettings
+  store: Store
+  demo: DemoAccount
+  gateway: AppGateway
+  runner: BatchRunner
+  requestLog: RequestLog
+  /** Back to the seed: shops, authorizations in progress, tasks, simulated JD data and the request log. */
+  reset(seed: SeedName): Promise<void>
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    quorvane: QuorvaneContext
+  }
+}
+
+function defaultLogError(message: string, error: unknown): void {
+  console.error(`[quorvane-backend] ${message}:`, error)
+}
+
+
+function settingsOverrides(options: AppOptions): SettingsOverrides {
+  const keys = ['host', 'port', 'seed', 'appId', 'batchGroupMs', 'publicUrl', 'sandbox', 'staticDir', 'qwenFailModels', 'qwenSlowModels', 'qwenSlowMs'] as const
+  const overrides: Record<string, unknown> = {}
+  for (const key of keys) if (options[key] !== undefined) overrides[key] = options[key]
+  return overrides as SettingsOverrides
+}
+
+/** The backend as a Fastify app: store, credential check, routes by family, one error handler. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const settings = loadSettings(options.dataDir, options.env ?? process.env, settingsOverrides(options))
+  const now = options.now ?? (() => new Date())
+  const nowMs = () => now().getTime()
+  const logError = options.logError ?? defaultLogError
+  const store = openStore(settings.dataDir)
+  try {
+    return await assemble(options, settings, store, now, nowMs, logError)
+  } catch (error) {
+    store.close()
+    throw error
+  }
+}
+
+async function assemble(
+  options: AppOptions,
+  settings: BackendSettings,
+  store: Store,
+  now: () => Date,
+  nowMs: () => number,
+  logError: (message: string, error: unknown) => void,
+): Promise<FastifyInstance> {
+  const demo = ensureDemoAccount(store, settings.dataDir, settings.seed, nowMs())
+  const gateway = options.gateway ? options.gateway(store.db, now) : createSandboxGateway(store.db, { now })
+  const catalogue: OperationCatalogue = options.catalogue ?? jdCatalogue
+  const runner = new BatchRunner({ tasks: store.tasks, shops: store.shops, gateway, groupMs: settings.batchGroupMs, nowMs, logError })
+  const requestLog = new RequestLog()
+  const closing = new AbortController()
+
+  const reset = async (seed: SeedName) => {
+    await runner.stopAll()
+    store.db.transaction(() => {
+      store.tasks.removeAll()
+      store.oauth.removeAll()
+      store.shops.removeAll()
+      store.accounts.deleteAllExcept(DEMO_ACCOUNT)
+      seedShops(store, demo.accountId, seed, nowMs())
+    })()
+    gateway.reset()
+    requestLog.clear()
+  }
+
+  // The logger stays off: request headers carry the account credential.
+  const app = Fastify({ logger: false })
+  app.decorate('quorvane', { settings, store, demo, gateway, runner, requestLog, reset })
+  app.decorateRequest('accountId', 0)
+  app.decorateRequest('logBody', null)
+  installErrorHandling(app, logError)
+  if (settings.sandbox) installRequestLog(app, requestLog)
+
+  app.addHook('onReady', async () => runner.resumeUnfinished())
+  app.addHook('preClose', async () => closing.abort())
+  app.addHook('onClose', async () => {
+    await runner.close()
+    store.close()
+  })
+
+  const oauthDeps = { store, appId: settings.appId, publicUrl: settings.publicUrl, nowMs }
+  await app.register(async (api) => {
+    api.addHook('onRequest', credentialCheck(store.accounts, settings.appId))
+    await api.register(oauthApiRoutes, oauthDeps)
+    await api.register(batchRoutes, { shops: store.shops, tasks: store.tasks, runner, nowMs })
+    await api.register(jztRoutes, { shops: store.shops, gateway, catalogue, nowMs })
+    await api.register(qwenRoutes, {
+      failModels: settings.qwenFailModels,
+      slowModels: settings.qwenSlowModels,
+      slowMs: settings.qwenSlowMs,
+      closing: closing.signal,
+    })
+  })
+  await app.register(oauthPageRoutes, oauthDeps)
+  if (settings.sandbox) {
+    await app.register(sandboxRoutes, {
+      requestLog,
+      reset,
+      defaultSeed: settings.seed,
+      session: { credential: demo.credential, appId: settings.appId },
+    })
+  }
+  await registerStatic(app, settings.staticDir)
+  return app
+}
+
+async function registerStatic(app: FastifyInstance, staticDir: string): Promise<void> {
+  if (existsSync(join(staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: staticDir, index: 'index.html' })
+    return
+  }
+  app.get('/', async (_request, reply) =>
+    reply.type('text/plain; charset=utf-8').send('Quorvane 前端尚未构建：请先运行 npm run build，再重新启动后端。\n'),
+  )
+}

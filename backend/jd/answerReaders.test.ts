@@ -1,0 +1,305 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { TODAY, campaignNamed, groupNamed, harness, refusalText, type Envelope, type Harness } from './sandbox/testHarness.ts'
+
+// The app's screens each dig JD's answer out of the envelope in their own way. These mirrors of their
+// readings run against the sandbox's real answers, so a shape chosen in the catalogue that one reader
+// cannot read fails here.
+
+type Json = Record<string, any>
+
+const parsed = (data: unknown): any => (typeof data === 'string' ? JSON.parse(data) : data)
+const firstKey = (obj: Json, test: (key: string) => boolean) => Object.keys(obj ?? {}).find(test)
+
+const readers = {
+  /** Campaign screen, group forms, wizards: data.data.datas, else data.datas; total from paginator.items. */
+  campaignScreen(e: Envelope) {
+    const data = e.data as Json
+    const rows = data?.data?.datas ?? data?.datas ?? []
+    return { rows, total: (data?.data ?? data)?.paginator?.items ?? rows.length }
+  },
+  /** Keyword screen, campaign choices: the named node in the parsed data, else data.data.datas, else data.datas. */
+  keywordScreenCampaigns(e: Envelope) {
+    const data = parsed(e.data)
+    return data?.jingdong_ads_dsp_rtb_kuaiche_campaign_list_v2_responce?.data?.data?.datas ?? (e.data as Json)?.data?.datas ?? (e.data as Json)?.datas ?? []
+  },
+  /** Keyword screen, group choices: the named node, else data.datas of the parsed data, else the envelope's data.datas. */
+  keywordScreenGroups(e: Envelope) {
+    const data = parsed(e.data)
+    return data?.jingdong_ads_dsp_rtb_kuaiche_group_list_v2_responce?.data?.data?.datas ?? data?.datas ?? (e.data as Json)?.datas ?? []
+  },
+  /** Group screen: first member beginning with the group prefix, its data, then data of that, else it. */
+  groupScreen(e: Envelope) {
+    const data = parsed(e.data)
+    const key = firstKey(data, (k) => k.startsWith('jingdong_ads_dsp_rtb_kuaiche_group'))
+    const node = key ? data[key] : data
+    if (!node?.data) return { rows: [], total: 0 }
+    const inner = parsed(node.data)
+    const page = inner.data ?? inner
+    return { rows: page.datas ?? [], total: page.paginator?.items ?? page.total ?? 0 }
+  },
+  /** Keyword allocation: the ad group count of a campaign. */
+  allocationGroupCount(e: Envelope) {
+    if (typeof e.data === 'string') {
+      const data = JSON.parse(e.data)
+      const key = firstKey(data, (k) => k.startsWith('jingdong_ads_dsp_rtb_kuaiche_group'))
+      const node = parsed(key ? data[key].data : data.data)
+      return node?.data?.paginator?.items ?? node?.paginator?.items ?? 0
+    }
+    const data = e.data as Json
+    return data?.data?.paginator?.items ?? data?.paginator?.items ?? 0
+  },
+  /** Keyword screen list and the allocation's keyword count: a node ending with _responce, else lifted. */
+  keywordList(e: Envelope) {
+    const data = parsed(e.data)
+    const key = firstKey(data, (k) => k.endsWith('_responce'))
+    const page = key ? (data[key].data?.data ?? data[key].data) : (data.data ?? data)
+    return { rows: page?.datas ?? [], total: page?.paginator?.items ?? page?.paginator?.total ?? 0 }
+  },
+  /** Creative picker: data.<kc ad node>.data, else data.data, else data. */
+  creativePicker(e: Envelope) {
+    const data = e.data as Json
+    const page = data?.jingdong_ads_dsp_rtb_kc_ad_list_v2_responce?.data ?? data?.data ?? data
+    return { rows: page?.datas ?? [], total: page?.paginator?.items ?? (page?.datas ?? []).length }
+  },
+  /** Creative screen (its list, and its unit options with the group prefix): first key with the prefix, else data itself; inner data; its data, else it. */
+  creativeScreen(e: Envelope, prefix = 'jingdong_ads_dsp_rtb_kc_ad') {
+    const data = parsed(e.data)
+    const key = firstKey(data, (k) => k.startsWith(prefix))
+    const node = key ? data[key] : data
+    const inner = parsed(node?.data)
+    const page = inner?.data ?? inner ?? {}
+    return { rows: page.datas ?? [], total: page.paginator?.items ?? page.total ?? 0 }
+  },
+  /** Crowd screen: a text through the dmp_list node's data.data; an object as already unwrapped. */
+  crowdScreen(e: Envelope) {
+    if (typeof e.data === 'string') {
+      const node = JSON.parse(e.data).jingdong_ads_dsp_rtb_kuaiche_dmp_list_v2_responce
+      const page = node?.data?.data ?? {}
+      return { rows: page.datas ?? [], total: page.paginator?.items ?? 0 }
+    }
+    const data = e.data as Json
+    const page = data.data ?? data
+    return { rows: page.datas ?? [], total: page.paginator?.items ?? 0 }
+  },
+  /** Region list: the area node (either spelling), else data; payload data.data, else data; flattened. */
+  regions(e: Envelope, preferResponse = false) {
+    const data = e.data as Json
+    const names = ['jingdong_ads_dsp_rtb_area_query_v2_responce', 'jingdong_ads_dsp_rtb_area_query_v2_response']
+    if (preferResponse) names.reverse()
+    const node = data?.[names[0] as string] ?? data?.[names[1] as string] ?? data
+    let payload = node?.data?.data ?? node?.data ?? e.data
+    if (typeof payload === 'string') payload = JSON.parse(payload)
+    if (!Array.isArray(payload)) payload = payload?.data ?? payload?.datas ?? []
+    const out: Array<{ id: string; name: string; province: string }> = []
+    const walk = (nodes: Json[], parent?: string) => {
+      for (const n of nodes) {
+        if (Array.isArray(n.children) && n.children.length > 0) {
+          if (n.id !== undefined) out.push({ id: String(n.id), name: n.name, province: n.name })
+          walk(n.children, n.id !== undefined ? n.name : undefined)
+        } else if (n.id !== undefined && n.name) {
+          const id = String(n.id)
+          out.push({ id, name: !parent || ['1', '2', '3', '4'].includes(id) ? n.name : `${parent}-${n.name}`, province: parent ?? n.name })
+        }
+      }
+    }
+    walk(payload)
+    return out
+  },
+  /** Bid suggestion of the wizards: data.data, else data, read directly. */
+  bidSuggestion(e: Envelope) {
+    const data = e.data as Json
+    return data?.data ?? data
+  },
+  /** Keyword recommendation: the node ending in _responce; its data; a list, else its data, else its datas. */
+  recommendation(e: Envelope) {
+    const data = parsed(e.data)
+    const key = firstKey(data, (k) => k.endsWith('_responce') || k.endsWith('_response'))
+    const value = key ? parsed(data[key].data) : undefined
+    return Array.isArray(value) ? value : Array.isArray(value?.data) ? value.data : Array.isArray(value?.datas) ? value.datas : []
+  },
+  /** Shop keyword history: as the recommendation, after the node's own success. */
+  history(e: Envelope) {
+    const data = parsed(e.data)
+    const key = firstKey(data, (k) => k.endsWith('_responce') || k.endsWith('_response')) as string
+    if (data[key].success === false) return { refused: data[key].msg as string, rows: [] }
+    return { refused: undefined, rows: readers.recommendation(e) }
+  },
+  /** Report centre: error_response, else the first key's value; returnType.data, else data, else it. */
+  report(e: Envelope) {
+    const data = parsed(e.data)
+    if (data.error_response) return { error: `京东API错误: code=${data.error_response.code}, ${data.error_response.zh_desc}` }
+    const root = data[Object.keys(data)[0] as string]
+    const payload = root.returnType?.data ?? root.data ?? root
+    return { payload }
+  },
+  /** Wallet: member ending in _responce; its data; success by code 10010000; record in data. */
+  walletRecord(e: Envelope) {
+    const data = parsed(e.data)
+    const key = firstKey(data, (k) => k.endsWith('_responce') || k.endsWith('_response'))
+    const result = key ? (data[key].data ?? data[key]) : data
+    const ok = [10010000, 200, 0, '0'].includes(result.code) || result.msg === '成功'
+    return ok ? (result.data ?? result.returnType?.data) : undefined
+  },
+  walletBills(e: Envelope) {
+    const data = parsed(e.data ?? {})
+    const key = firstKey(data, (k) => k.endsWith('_responce') || k.endsWith('_response'))
+    const result = key ? (data[key].data ?? {}) : {}
+    if (result.code !== undefined && result.code !== 10010000) return { rows: [], total: undefined }
+    const page = result.data ?? {}
+    const rows = page.data ?? []
+    return { rows, total: page.paginator?.total ?? rows.length }
+  },
+}
+
+let h: Harness
+
+beforeAll(() => {
+  h = harness()
+})
+
+describe('list answers read by every screen that reads them', () => {
+  it('campaign list', async () => {
+    const e = await h.op('dspRtbKuaicheCampaignList', { page: 1, pageSize: 5 })
+    const screen = readers.campaignScreen(e)
+    expect(screen.rows).toHaveLength(5)
+    expect(screen.total).toBeGreaterThanOrEqual(12)
+    expect(readers.keywordScreenCampaigns(e)).toEqual(screen.rows)
+    expect(screen.rows[0]).toMatchObject({ campaignId: expect.any(Number), campaignName: expect.any(String), status: expect.any(Number) })
+  })
+
+  it('ad group list', async () => {
+    const campaign = await campaignNamed(h, '店铺日常推广')
+    const e = await h.op('dspRtbKuaicheGroupList', { page: 1, pageSize: 100, campaignId: campaign.campaignId })
+    const screen = readers.groupScreen(e)
+    expect(screen.rows.map((g: Json) => g.groupName).sort()).toEqual(['测试单元', '竞品词单元', '精准词单元', '长尾词单元'].sort())
+    expect(screen.total).toBe(4)
+    expect(readers.keywordScreenGroups(e)).toEqual(screen.rows)
+    expect(readers.creativeScreen(e, 'jingdong_ads_dsp_rtb_kuaiche_group').rows).toEqual(screen.rows)
+    expect(readers.allocationGroupCount(await h.op('dspRtbKuaicheGroupList', { page: 1, pageSize: 1, campaignId: campaign.campaignId }))).toBe(4)
+  })
+
+  it('creative list', async () => {
+    const e = await h.op('dspRtbKcAdList', { page: 1, pageSize: 10, putType: 3 })
+    const picker = readers.creativePicker(e)
+    expect(picker.rows).toHaveLength(10)
+    expect(readers.creativeScreen(e)).toEqual(picker)
+    expect(picker.rows[0]).toMatchObject({ adId: expect.any(Number), adName: expect.any(String), skuId: expect.stringMatching(/^\d+$/) })
+  })
+
+  it('keyword list and keyword count', async () => {
+    const group = await groupNamed(h, '店铺日常推广', '长尾词单元')
+    const list = readers.keywordList(await h.op('dspRtbKeywordList', { page: 1, pageSize: 20, groupId: group.groupId }))
+    expect(list.rows).toHaveLength(20)
+    expect(list.total).toBe(98)
+    expect(readers.keywordList(await h.op('dspRtbKeywordList', { page: 1, pageSize: 1, groupId: group.groupId })).total).toBe(98)
+  })
+
+  it('crowd list', async () => {
+    const e = await h.op('dspRtbKuaicheDmpList', { page: 1, pageSize: 10, clickOrOrderDay: 15 })
+    const list = readers.crowdScreen(e)
+    expect(list.rows.length).toBeGreaterThan(0)
+    expect(list.rows[0]).toMatchObject({ dmpId: expect.any(Number), dmpName: expect.any(String), dmpPrice: expect.any(Number) })
+  })
+
+  it('regions, read by both spellings of the node', async () => {
+    const e = await h.op('dspRtbAreaQuery', {})
+    const regions = readers.regions(e)
+    expect(regions).toEqual(readers.regions(e, true))
+    expect(regions.filter((r) => r.name === r.province).length).toBe(35)
+    expect(regions.length).toBeGreaterThan(300)
+    expect(regions).toContainEqual({ id: '84', name: '全国', province: '全国' })
+    expect(regions).toContainEqual({ id: '142', name: '河北-石家庄市', province: '河北' })
+  })
+})
+
+describe('answers of the wizards and forms', () => {
+  it('bid suggestion', async () => {
+    const e = await h.op('dspRtbAdgroupQueryBidSuggest', { automatedBiddingType: 1, biddingTarget: 16, businessType: 2, skuId: '100012345678,100012345671' })
+    const suggestion = readers.bidSuggestion(e)
+    expect(suggestion.recommendFloorBid).toBeGreaterThan(0)
+    expect(suggestion.recommendCeilingBid).toBeGreaterThan(suggestion.recommendFloorBid)
+  })
+
+  it('campaign creation: the screen\'s data.data, the dialog\'s top-level success, the wizards\' data.id', async () => {
+    const e = await h.op('dspRtbKuaicheCampaignAdd', { name: '读取测试计划', campaignType: 2, putType: 3, startTime: `${TODAY} 00:00:00` })
+    const data = e.data as Json
+    expect(e.success).toBe(true)
+    expect(typeof data.data).toBe('number')
+    expect(data.id).toBe(data.data)
+    expect(refusalText(e)).toBeUndefined()
+  })
+
+  it('group creation: data.id, else data.data', async () => {
+    const campaign = await campaignNamed(h, '读取测试计划')
+    const e = await h.op('dspRtbKuaicheGroupAdd', {
+      name: '读取测试单元', campaignId: campaign.campaignId, feeDecimal: 0.5, inSearchFee: 0.6, automatedBiddingType: 32768, deliveryTarget: 4,
+      newAreaIds: [], adList: [{ skuId: '100011112222', adName: '测试创意', imgUrl: '', customTitle: '' }], crowdVO: { isUsed: 0 }, mobilePriceCoef: 1,
+    })
+    expect((e.data as Json).id).toEqual(expect.any(Number))
+    expect((e.data as Json).data).toBe((e.data as Json).id)
+  })
+
+  it('keyword recommendation and shop keyword history', async () => {
+    const words = readers.recommendation(await h.op('dspRtbKeywordRecommend', { keyWord: '保温杯', adGroupId: 0 }))
+    expect(words.length).toBeGreaterThanOrEqual(40)
+    expect(words.length).toBeLessThanOrEqual(60)
+    const history = readers.history(await h.op('dspRtbKeywordFindHistory', { platformBusinessType: 'DST_JZT' }))
+    expect(history.refused).toBeUndefined()
+    expect(history.rows[0]).toMatchObject({ keywordName: expect.any(String), keywordPrice: expect.any(String), keywordMobilePrice: expect.any(String) })
+    const refused = readers.history(await h.op('dspRtbKeywordFindHistory', { platformBusinessType: 'OTHER' }))
+    expect(refused.refused).toBe('不支持的业务平台：OTHER')
+  })
+
+  it('a refusal of a write reaches the app as a failed call with JD\'s text', async () => {
+    const e = await h.op('dspRtbKuaicheCampaignAdd', { name: '读取测试计划', campaignType: 2, putType: 3, startTime: `${TODAY} 00:00:00` })
+    expect(refusalText(e)).toBe('计划名称已存在')
+  })
+})
+
+describe('report and wallet answers', () => {
+  it.each([
+    'ibgUniversaljosserviceAccountQuery', 'ibgUniversaljosserviceCampaignQuery', 'ibgUniversaljosserviceGroupQuery',
+    'ibgUniversaljosserviceKeywordQueryV2', 'ibgUniversaljosserviceAdQuery', 'ibgUniversaljosserviceLocationQuery',
+    'ibgUniversaljosserviceSearchWordQuery', 'ibgUniversaljosserviceSkuQuery', 'ibgUniversaljosserviceOrderQuery',
+  ])('%s gives rows and totals', async (operation) => {
+    const e = await h.op(operation, { businessType: 2, page: 1, pageSize: 50, startDay: '2026-06-08', endDay: TODAY, isDaily: true, clickOrOrderDay: 1, clickOrOrderCaliber: 0 })
+    const { payload } = readers.report(e)
+    expect(payload.datas.length).toBeGreaterThan(0)
+    expect(payload.datas.length).toBeLessThanOrEqual(50)
+    expect(Object.keys(payload.ext).length).toBeGreaterThan(0)
+  })
+
+  it('the marketing overview gives one row per day', async () => {
+    const { payload } = readers.report(await h.op('ibgUniversaljosserviceIndexTrend', { startDay: '2026-06-08', endDay: TODAY, clickOrOrderDay: 1, clickOrOrderCaliber: 0 }))
+    expect(payload.datas.map((r: Json) => r.date)).toEqual(['2026-06-08', '2026-06-09', '2026-06-10', '2026-06-11', '2026-06-12', '2026-06-13', '2026-06-14', '2026-06-15'])
+  })
+
+  it('an empty date reaches the report centre as JD\'s error', async () => {
+    const e = await h.op('ibgUniversaljosserviceAccountQuery', { businessType: 2, page: 1, pageSize: 50, startDay: '', endDay: TODAY, isDaily: true })
+    expect(e.code).toBe(200)
+    expect(readers.report(e).error).toBe('京东API错误: code=67, 参数错误：startDay不能为空')
+  })
+
+  it('balances and today\'s spend', async () => {
+    const balance = readers.walletRecord(await h.op('financeopenapiAccountAllbalanceGet', {}))
+    expect(balance.cashBalance).toEqual(expect.any(Number))
+    const spend = readers.walletRecord(await h.op('financeopenapiSubaccountDaycostGet', { showday: 20260615 }))
+    expect(Number(spend.dayCost)).toBeGreaterThan(0)
+  })
+
+  it.each([
+    { operation: 'financeopenapiCostList', data: { moneyType: 1, pageNo: 1, pageSize: 10 } },
+    { operation: 'financeopenapiAccountCashrechargeList', data: { page: 1, pageSize: 10 } },
+    { operation: 'financeopenapiAccountAwardrechargeList', data: { page: 1, pageSize: 10 } },
+    { operation: 'financeopenapiSubaccountFreezeList', data: { page: 1, pageSize: 10 } },
+  ])('$operation gives bill rows and paginator.total', async ({ operation, data }) => {
+    const bills = readers.walletBills(await h.op(operation, { beginDate: '2025-01-01', endDate: TODAY, ...data }))
+    expect(bills.rows.length).toBeGreaterThan(0)
+    expect(bills.total).toBeGreaterThanOrEqual(bills.rows.length)
+  })
+
+  it('a bad bill window empties the wallet table', async () => {
+    const bills = readers.walletBills(await h.op('financeopenapiCostList', { beginDate: '2026-06-20', endDate: '2026-06-01', moneyType: 1, pageNo: 1, pageSize: 10 }))
+    expect(bills).toEqual({ rows: [], total: undefined })
+  })
+})

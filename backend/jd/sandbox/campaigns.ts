@@ -1,0 +1,215 @@
+import { JdRefusal, NOT_FOUND, ads, page } from './answers.ts'
+import { engineOf, windowOf, type CallContext, type Handler } from './context.ts'
+import { dayText, parseDay } from './dates.ts'
+import { standardFigures, sumBy, zeroCounts } from './figures.ts'
+import { asParams, checkName, filterInt, filterText, optInt, optNumber, pageOf, requireId, requireIds, type Params } from './params.ts'
+import type { CampaignRow } from './store.ts'
+
+const CAMPAIGN_TYPES = new Set([2, 8, 12, 18, 28, 30, 41])
+const PUT_TYPES = new Set([3, 4, 13])
+const BUDGET_MIN = 50
+const BUDGET_MAX = 9_999_999
+
+export function campaignOf(ctx: CallContext, id: number): CampaignRow {
+  const campaign = ctx.store.campaign(ctx.venderId, id)
+  if (!campaign) throw new JdRefusal(`计划不存在：${id}`, NOT_FOUND)
+  return campaign
+}
+
+/** A day budget: absent, null or 0 mean no budget (不限); otherwise 50 to 9999999 yuan. */
+function budgetOf(value: unknown): number | null {
+  if (value === undefined || value === null || value === '') return null
+  const budget = optNumber(value)
+  if (budget === undefined) throw new JdRefusal('日预算格式错误')
+  if (budget === 0) return null
+  if (budget < BUDGET_MIN) throw new JdRefusal('日预算不能低于50元')
+  if (budget > BUDGET_MAX) throw new JdRefusal('日预算不能高于9999999元')
+  return Math.round(budget * 100) / 100
+}
+
+function timeOf(value: unknown, label: string): number | undefined {
+  if (value === undefined || value === null || value === '') return undefined
+  const day = parseDay(value)
+  if (day === undefined) throw new JdRefusal(`${label}格式错误，应为yyyy-MM-dd HH:mm:ss`)
+  return day
+}
+
+function checkDates(start: number, end: number | null): void {
+  if (end !== null && end < start) throw new JdRefusal('结束时间不能早于开始时间')
+}
+
+function campaignRow(c: CampaignRow, figures: Record<string, number | string>) {
+  return {
+    campaignId: c.campaign_id,
+    campaignName: c.name,
+    campaignType: c.campaign_type,
+    putType: c.put_type,
+    status: c.status,
+    dayBudget: c.day_budget,
+    budget: c.day_budget,
+    uniformSpeed: c.uniform_speed,
+    startDate: dayText(c.start_day),
+    endDate: c.end_day === null ? null : dayText(c.end_day),
+    timeRange: c.time_range,
+    platform: c.platform,
+    ...figures,
+  }
+}
+
+const list: Handler = {
+  run(ctx, raw) {
+    const params = asParams(raw)
+    const { page: pageNum, pageSize, limit, offset } = pageOf(params)
+    const filter = {
+      status: filterInt(params.status),
+      putType: filterInt(params.putType),
+      campaignType: filterInt(params.campaignType),
+      platform: filterText(params.platform),
+      campaignId: filterInt(params.campaignId),
+      nameLike: filterText(params.nameLike),
+    }
+    const window = windowOf(ctx, params, 30)
+    const rows = ctx.store.listCampaigns(ctx.venderId, filter, { limit, offset })
+    const total = ctx.store.countCampaigns(ctx.venderId, filter)
+    const engine = engineOf(ctx, params)
+    const sums = sumBy(engine, ctx.store.figureAdsOfCampaigns(ctx.venderId, rows.map((c) => c.campaign_id)), window, (a) => a.campaign_id)
+    const datas = rows.map((c) => campaignRow(c, standardFigures(sums.get(c.campaign_id) ?? zeroCounts())))
+    return ads(page(datas, pageNum, pageSize, total))
+  },
+}
+
+const add: Handler = {
+  writes: true,
+  run(ctx, raw) {
+    const params = asParams(raw)
+    const name = checkName(params.name, '计划名称')
+    if (ctx.store.campaignNameTaken(ctx.venderId, name, 0)) throw new JdRefusal('计划名称已存在')
+    const campaignType = optInt(params.campaignType) ?? 2
+    if (!CAMPAIGN_TYPES.has(campaignType)) throw new JdRefusal(`不支持的计划类型：${String(params.campaignType)}`)
+    const putType = optInt(params.putType) ?? 3
+    if (!PUT_TYPES.has(putType)) throw new JdRefusal(`不支持的投放类型：${String(params.putType)}`)
+    const start = timeOf(params.startTime, '开始时间') ?? ctx.today
+    const end = timeOf(params.endTime, '结束时间') ?? null
+    checkDates(start, end)
+    const platform = filterText(params.platform)
+    if (platform !== null && platform !== '0' && platform !== '1') throw new JdRefusal('投放设备错误')
+    const campaign: CampaignRow = {
+      vender_id: ctx.venderId,
+      campaign_id: ctx.store.allocateId(ctx.venderId, 'campaign'),
+      name,
+      campaign_type: campaignType,
+      put_type: putType,
+      status: 2,
+      day_budget: budgetOf(params.dayBudget),
+      start_day: start,
+      end_day: end,
+      uniform_speed: 0,
+      time_range: null,
+      platform,
+      created_day: ctx.today,
+    }
+    ctx.store.insertCampaign(campaign)
+    return ads(campaign.campaign_id)
+  },
+}
+
+function eachCampaign(ctx: CallContext, params: Params, change: (c: CampaignRow) => void): void {
+  const campaigns = requireIds(params.ids, '计划ID').map((id) => campaignOf(ctx, id))
+  for (const c of campaigns) {
+    change(c)
+    ctx.store.updateCampaign(c)
+  }
+}
+
+const updateStatus: Handler = {
+  writes: true,
+  run(ctx, raw) {
+    const params = asParams(raw)
+    const operateType = optInt(params.operateType)
+    if (operateType !== 1 && operateType !== 2) throw new JdRefusal('操作类型错误：1暂停，2启用')
+    eachCampaign(ctx, params, (c) => {
+      c.status = operateType === 1 ? 1 : 2
+    })
+    return ads(null)
+  },
+}
+
+const updateName: Handler = {
+  writes: true,
+  run(ctx, raw) {
+    const params = asParams(raw)
+    const campaign = campaignOf(ctx, requireId(params.id, '计划ID'))
+    const name = checkName(params.name, '计划名称')
+    if (ctx.store.campaignNameTaken(ctx.venderId, name, campaign.campaign_id)) throw new JdRefusal('计划名称已存在')
+    campaign.name = name
+    ctx.store.updateCampaign(campaign)
+    return ads(null)
+  },
+}
+
+const updateBudget: Handler = {
+  writes: true,
+  run(ctx, raw) {
+    const params = asParams(raw)
+    const campaign = campaignOf(ctx, requireId(params.id, '计划ID'))
+    campaign.day_budget = budgetOf(params.dayBudget)
+    // Even pace spreads a budget over the day; without a budget JD delivers as fast as it can.
+    if (campaign.day_budget === null) campaign.uniform_speed = 0
+    if (campaign.status === 3) campaign.status = 2
+    ctx.store.updateCampaign(campaign)
+    return ads(null)
+  },
+}
+
+const updateDate: Handler = {
+  writes: true,
+  run(ctx, raw) {
+    const params = asParams(raw)
+    const campaign = campaignOf(ctx, requireId(params.id, '计划ID'))
+    const start = timeOf(params.startTime, '开始时间') ?? campaign.start_day
+    const end = params.endTime === undefined ? campaign.end_day : (timeOf(params.endTime, '结束时间') ?? null)
+    checkDates(start, end)
+    campaign.start_day = start
+    campaign.end_day = end
+    ctx.store.updateCampaign(campaign)
+    return ads(null)
+  },
+}
+
+const updateSpeed: Handler = {
+  writes: true,
+  run(ctx, raw) {
+    const params = asParams(raw)
+    const campaign = campaignOf(ctx, requireId(params.id, '计划ID'))
+    const speed = optInt(params.uniformSpeed)
+    if (speed !== 0 && speed !== 1) throw new JdRefusal('投放速度错误：0加速投放，1匀速投放')
+    if (speed === 1 && campaign.day_budget === null) throw new JdRefusal('匀速投放需先设置日预算')
+    campaign.uniform_speed = speed
+    ctx.store.updateCampaign(campaign)
+    return ads(null)
+  },
+}
+
+const remove: Handler = {
+  writes: true,
+  run(ctx, raw) {
+    const params = asParams(raw)
+    const ids = requireIds(params.ids, '计划ID')
+    for (const id of ids) campaignOf(ctx, id)
+    for (const id of ids) ctx.store.deleteCampaign(ctx.venderId, id)
+    return ads(null)
+  },
+}
+
+const PREFIX = 'jingdong.ads.dsp.rtb.kuaiche.campaign'
+
+export const CAMPAIGN_HANDLERS: Record<string, Handler> = {
+  [`${PREFIX}.list.v2`]: list,
+  [`${PREFIX}.add.v2`]: add,
+  [`${PREFIX}.updatestatus.v2`]: updateStatus,
+  [`${PREFIX}.updatename.v2`]: updateName,
+  [`${PREFIX}.updatebudget.v2`]: updateBudget,
+  [`${PREFIX}.updatedate.v2`]: updateDate,
+  [`${PREFIX}.updatespeed.v2`]: updateSpeed,
+  [`${PREFIX}.delete.v2`]: remove,
+}

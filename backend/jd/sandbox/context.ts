@@ -1,0 +1,47 @@
+import { JdRefusal, type NodeContent } from './answers.ts'
+import { parseDay } from './dates.ts'
+import { FigureEngine, type DayWindow } from './figures.ts'
+import { optInt, type Params } from './params.ts'
+import type { ShopRow, SandboxStore } from './store.ts'
+
+/** What a handler works with during one call. */
+export interface CallContext {
+  store: SandboxStore
+  venderId: string
+  shop: ShopRow
+  now: Date
+  /** Today's Beijing day number. */
+  today: number
+  /** How much of today (Beijing) has passed. */
+  todayFraction: number
+  /** Account cost per past day, kept between calls while the shop's data does not change. */
+  pastDayCosts: Map<number, number>
+}
+
+export interface Handler {
+  run(ctx: CallContext, params: unknown): NodeContent
+  /** Changes the shop's data (drops cached figures). */
+  writes?: boolean
+  /** The node carries `success` itself instead of in its `data`. */
+  flatNode?: boolean
+}
+
+/** The report window of a list call: `startDay` to `endDay`, either as dates or date-times. */
+export function windowOf(ctx: CallContext, params: Params, defaultDays: number): DayWindow {
+  const from = params.startDay === undefined || params.startDay === null || params.startDay === '' ? ctx.today - defaultDays + 1 : parseDay(params.startDay)
+  const to = params.endDay === undefined || params.endDay === null || params.endDay === '' ? ctx.today : parseDay(params.endDay)
+  if (from === undefined) throw new JdRefusal('startDay格式错误，应为yyyy-MM-dd HH:mm:ss')
+  if (to === undefined) throw new JdRefusal('endDay格式错误，应为yyyy-MM-dd HH:mm:ss')
+  if (to < from) throw new JdRefusal('结束日期不能早于开始日期')
+  // Figures are computed per day; a window longer than two years is cut to its last two years.
+  return { from: Math.max(from, to - 730), to }
+}
+
+export function engineOf(ctx: CallContext, params: Params): FigureEngine {
+  return new FigureEngine({
+    today: ctx.today,
+    todayFraction: ctx.todayFraction,
+    clickOrOrderDay: optInt(params.clickOrOrderDay),
+    clickOrOrderCaliber: optInt(params.clickOrOrderCaliber),
+  })
+}

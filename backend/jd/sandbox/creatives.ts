@@ -1,0 +1,197 @@
+import { JdRefusal, NOT_FOUND, OVER_LIMIT, ads, page } from './answers.ts'
+import { engineOf, windowOf, type CallContext, type Handler } from './context.ts'
+import { creativeFigures, sumBy, zeroCounts } from './figures.ts'
+import { productImage } from './images.ts'
+import { asParams, checkName, filterInt, filterText, isDigits, optInt, optText, pageOf, requireIds, type Params } from './params.ts'
+import type { AdListRow, AdRow, GroupRow } from './store.ts'
+
+export const CREATIVES_PER_GROUP = 100
+
+export function groupOf(ctx: CallContext, id: number): GroupRow {
+  const group = ctx.store.group(ctx.venderId, id)
+  if (!group) throw new JdRefusal(`单元不存在：${id}`, NOT_FOUND)
+  return group
+}
+
+function adOf(ctx: CallContext, id: number): AdRow {
+  const ad = ctx.store.ad(ctx.venderId, id)
+  if (!ad) throw new JdRefusal(`创意不存在：${id}`, NOT_FOUND)
+  return ad
+}
+
+/** A text the caller may leave out; blank means none. */
+function optional(value: unknown): string | null {
+  const text = optText(value)
+  return text === undefined || text.trim() === '' ? null : text.trim()
+}
+
+function checkSku(value: unknown): string {
+  if (!isDigits(value)) throw new JdRefusal(`商品SKU格式错误，必须为数字：${String(value ?? '')}`)
+  return String(value).trim()
+}
+
+function checkTime(value: unknown, label: string): string | null {
+  const text = optional(value)
+  if (text !== null && !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text)) throw new JdRefusal(`${label}格式错误，应为yyyy-MM-dd HH:mm:ss`)
+  return text
+}
+
+/**
+ * Checks creatives to be added to a group and builds their rows; nothing is written, so a refusal of
+ * any entry leaves the group as it was.
+ */
+export function newCreatives(ctx: CallContext, group: GroupRow, list: unknown): AdRow[] {
+  if (!Array.isArray(list)) throw new JdRefusal('创意列表格式错误')
+  const existing = ctx.store.countAds(ctx.venderId, { status: null, putType: null, campaignId: null, groupId: group.group_id, nameLike: null })
+  if (existing + list.length > CREATIVES_PER_GROUP) throw new JdRefusal('单元创意数量超过上限', OVER_LIMIT)
+  return list.map((entry, index) => {
+    const item = asParams(entry)
+    const sku = checkSku(item.skuId)
+    const name = checkName(item.adName ?? item.name, `第${index + 1}个创意的创意名称`, 200)
+    const startTime = checkTime(item.startTime, '开始时间')
+    const endTime = checkTime(item.endTime, '结束时间')
+    if (startTime && endTime && endTime < startTime) throw new JdRefusal('结束时间不能早于开始时间')
+    return {
+      vender_id: ctx.venderId,
+      ad_id: 0,
+      group_id: group.group_id,
+      campaign_id: group.campaign_id,
+      name,
+      sku_id: sku,
+      custom_title: optional(item.customTitle),
+      show_sales_word: optional(item.showSalesWord),
+      // Without a picture JD takes the product's main image.
+      img_url: optional(item.imgUrl) ?? productImage(sku, name),
+      url: optional(item.url) ?? `https://item.jd.com/${sku}.html`,
+      status: group.status === 2 ? 2 : 1,
+      audit_status: 2,
+      size_str: '350x350',
+      start_time: startTime,
+      end_time: endTime,
+      created_day: ctx.today,
+    }
+  })
+}
+
+export function insertCreatives(ctx: CallContext, rows: AdRow[]): number[] {
+  return rows.map((row) => {
+    row.ad_id = ctx.store.allocateId(ctx.venderId, 'ad')
+    ctx.store.insertAd(row)
+    return row.ad_id
+  })
+}
+
+function creativeRow(a: AdListRow, figures: Record<string, number | string>) {
+  return {
+    adId: a.ad_id,
+    adName: a.name,
+    customTitle: a.custom_title,
+    skuId: a.sku_id,
+    groupId: a.group_id,
+    status: a.status,
+    ...figures,
+    imgUrl: a.img_url,
+    sizeStr: a.size_str,
+    auditStatus: a.audit_status,
+    url: a.url,
+    showSalesWord: a.show_sales_word,
+    groupName: a.group_name,
+    campaignId: a.campaign_id,
+    campaignName: a.campaign_name,
+    putType: a.put_type,
+    campaignType: a.campaign_type,
+    startTime: a.start_time,
+    endTime: a.end_time,
+  }
+}
+
+const list: Handler = {
+  run(ctx, raw) {
+    const params = asParams(raw)
+    const { page: pageNum, pageSize, limit, offset } = pageOf(params, 50)
+    const filter = {
+      status: filterInt(params.status),
+      putType: filterInt(params.putType),
+      campaignId: filterInt(params.campaignId),
+      groupId: filterInt(params.groupId),
+      nameLike: filterText(params.nameLike),
+    }
+    const window = windowOf(ctx, params, 15)
+    const rows = ctx.store.listAds(ctx.venderId, filter, { limit, offset })
+    const total = ctx.store.countAds(ctx.venderId, filter)
+    const engine = engineOf(ctx, params)
+    const sums = sumBy(engine, ctx.store.figureAdsOfGroups(ctx.venderId, [...new Set(rows.map((a) => a.group_id))]), window, (a) => a.ad_id)
+    return ads(page(rows.map((a) => creativeRow(a, creativeFigures(sums.get(a.ad_id) ?? zeroCounts()))), pageNum, pageSize, total))
+  },
+}
+
+const add: Handler = {
+  writes: true,
+  run(ctx, raw) {
+    const params = asParams(raw)
+    const group = groupOf(ctx, optInt(params.groupId) ?? 0)
+    const rows = newCreatives(ctx, group, params.adList)
+    if (rows.length === 0) throw new JdRefusal('创意列表不能为空')
+    return ads(insertCreatives(ctx, rows))
+  },
+}
+
+const edit: Handler = {
+  writes: true,
+  run(ctx, raw) {
+    const params = asParams(raw)
+    if (!Array.isArray(params.adList) || params.adList.length === 0) throw new JdRefusal('创意列表不能为空')
+    const changed = params.adList.map((entry) => {
+      const item: Params = asParams(entry)
+      const ad = adOf(ctx, optInt(item.id ?? item.adId) ?? 0)
+      if (item.groupId !== undefined && optInt(item.groupId) !== ad.group_id) throw new JdRefusal('创意不属于该单元')
+      if (item.skuId !== undefined && checkSku(item.skuId) !== ad.sku_id) throw new JdRefusal('创意的商品SKU不可修改')
+      ad.name = checkName(item.name ?? item.adName, '创意名称', 200)
+      ad.custom_title = optional(item.customTitle)
+      if (item.imgUrl !== undefined) ad.img_url = optional(item.imgUrl) ?? productImage(ad.sku_id, ad.name)
+      if (item.url !== undefined) ad.url = optional(item.url) ?? ad.url
+      if (item.showSalesWord !== undefined) ad.show_sales_word = optional(item.showSalesWord)
+      if (item.startTime !== undefined) ad.start_time = checkTime(item.startTime, '开始时间')
+      if (item.endTime !== undefined) ad.end_time = checkTime(item.endTime, '结束时间')
+      return ad
+    })
+    for (const ad of changed) ctx.store.updateAd(ad)
+    return ads(null)
+  },
+}
+
+const updateStatus: Handler = {
+  writes: true,
+  run(ctx, raw) {
+    const params = asParams(raw)
+    const operateType = optInt(params.operateType)
+    if (operateType !== 1 && operateType !== 2) throw new JdRefusal('操作类型错误：1暂停，2启用')
+    const chosen = requireIds(params.ids, '创意ID').map((id) => adOf(ctx, id))
+    for (const ad of chosen) {
+      if (operateType === 2 && ad.audit_status === -2) throw new JdRefusal(`创意审核未通过，无法启用：${ad.ad_id}`)
+      ad.status = operateType === 1 ? 1 : 2
+      ctx.store.updateAd(ad)
+    }
+    return ads(null)
+  },
+}
+
+const remove: Handler = {
+  writes: true,
+  run(ctx, raw) {
+    const ids = requireIds(asParams(raw).ids, '创意ID')
+    for (const id of ids) adOf(ctx, id)
+    for (const id of ids) ctx.store.deleteAd(ctx.venderId, id)
+    return ads(null)
+  },
+}
+
+const PREFIX = 'jingdong.ads.dsp.rtb.kc.ad'
+
+export const CREATIVE_HANDLERS: Record<string, Handler> = {
+  [`${PREFIX}.list.v2`]: list,
+  [`${PREFIX}.add.v2`]: add,
+  [`${PREFIX}.edit.v2`]: edit,
+  [`${PREFIX}.updatestatus.v2`]: updateStatus,
+  [`${PREFIX}.delete.v2`]: remove,
+}

@@ -1,0 +1,85 @@
+import { JdRefusal } from './answers.ts'
+
+// Reading JD's business params: the app sends numbers, JSON from forms may send numeric texts.
+
+export type Params = Record<string, unknown>
+
+export function asParams(value: unknown): Params {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Params) : {}
+}
+
+/** A number, a numeric text read as a number; absent, null, empty or non-numeric gives undefined. */
+export function optNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim())
+    return Number.isFinite(n) ? n : undefined
+  }
+  return undefined
+}
+
+export function optInt(value: unknown): number | undefined {
+  const n = optNumber(value)
+  return n === undefined ? undefined : Math.trunc(n)
+}
+
+export function optText(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined
+  return String(value)
+}
+
+/** A required id; JD refuses a call without it. */
+export function requireId(value: unknown, label: string): number {
+  const id = optInt(value)
+  if (id === undefined || id <= 0) throw new JdRefusal(`${label}不能为空`)
+  return id
+}
+
+/** A required list of ids. */
+export function requireIds(value: unknown, label: string): number[] {
+  const list = Array.isArray(value) ? value : typeof value === 'string' || typeof value === 'number' ? String(value).split(',') : []
+  const ids = list.map(optInt).filter((id): id is number => id !== undefined && id > 0)
+  if (ids.length === 0 || ids.length !== list.length) throw new JdRefusal(`${label}不能为空或格式错误`)
+  return [...new Set(ids)]
+}
+
+export function pageOf(params: Params, defaultSize = 20): { page: number; pageSize: number; limit: number; offset: number } {
+  const page = Math.max(1, optInt(params.page ?? params.pageNo ?? params.pageNum) ?? 1)
+  const pageSize = Math.min(1000, Math.max(1, optInt(params.pageSize) ?? defaultSize))
+  return { page, pageSize, limit: pageSize, offset: (page - 1) * pageSize }
+}
+
+/** A filter value: absent, null or an empty text means no filter. */
+export function filterInt(value: unknown): number | null {
+  return optInt(value) ?? null
+}
+
+export function filterText(value: unknown): string | null {
+  if (value === undefined || value === null) return null
+  const text = String(value)
+  return text === '' ? null : text
+}
+
+const BID_MIN = 0.01
+const BID_MAX = 9999
+
+/** A bid in yuan; JD takes 0.01 to 9999. */
+export function checkBid(value: unknown, label: string): number {
+  const bid = optNumber(value)
+  if (bid === undefined) throw new JdRefusal(`${label}不能为空`)
+  if (bid < BID_MIN) throw new JdRefusal(`${label}不能低于0.01元`)
+  if (bid > BID_MAX) throw new JdRefusal(`${label}不能高于9999元`)
+  return Math.round(bid * 100) / 100
+}
+
+/** A name of at most `max` characters; surrounding blanks do not count. */
+export function checkName(value: unknown, label: string, max = 50): string {
+  const name = typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
+  if (name === '') throw new JdRefusal(`${label}不能为空`)
+  if ([...name].length > max) throw new JdRefusal(`${label}长度不能超过${max}个字符`)
+  return name
+}
+
+export function isDigits(value: unknown): boolean {
+  return (typeof value === 'string' || typeof value === 'number') && /^\d{1,20}$/.test(String(value).trim())
+}

@@ -1,0 +1,82 @@
+import multipart from '@fastify/multipart'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { randomUUID } from 'node:crypto'
+import type { BatchRunner } from '../batch/runner.ts'
+import { groupCount, SKU_PER_GROUP } from '../batch/plan.ts'
+import { readSubmission } from '../batch/submission.ts'
+import { ok, refusal } from '../http/envelope.ts'
+import { shopAccess } from '../http/shopAccess.ts'
+import type { ShopRepo } from '../store/shops.ts'
+import { toTaskRecord, type TaskRepo } from '../store/tasks.ts'
+
+export interface BatchRouteDeps {
+  shops: ShopRepo
+  tasks: TaskRepo
+  runner: BatchRunner
+  nowMs: () => number
+}
+
+// 5000 creatives with long links stay well below this.
+const FIELD_LIMIT = 16 * 1024 * 1024
+
+class TruncatedField extends Error {}
+
+/** The text fields of the form; a part sent as a file (a Blob) counts by its text. */
+async function textFields(request: FastifyRequest): Promise<Record<string, string>> {
+  const fields: Record<string, string> = {}
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      fields[part.fieldname] = (await part.toBuffer()).toString('utf8')
+    } else {
+      if (part.valueTruncated) throw new TruncatedField()
+      fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value)
+    }
+  }
+  return fields
+}
+
+/** POST /jzt/batch/submit and GET /jzt/batch/progress. */
+export const batchRoutes: FastifyPluginAsync<BatchRouteDeps> = async (app, { shops, tasks, runner, nowMs }) => {
+  await app.register(multipart, {
+    limits: { fieldSize: FIELD_LIMIT, fileSize: FIELD_LIMIT, fields: 10, files: 3, parts: 13 },
+  })
+
+  app.post('/jzt/batch/submit', async (request) => {
+    if (!request.isMultipart()) return refusal(400, '请以 multipart 表单提交批量任务')
+    let fields: Record<string, string>
+    try {
+      fields = await textFields(request)
+    } catch (error) {
+      if (error instanceof TruncatedField) return refusal(413, '请求体过大')
+      throw error
+    }
+    request.logBody = fields
+    const access = shopAccess(shops, request.accountId, fields.venderId, nowMs())
+    if (!access.ok) return access.refusal
+    const read = readSubmission(fields)
+    if (!read.ok) return refusal(400, read.message)
+    const { form, skus } = read.submission
+    const taskId = randomUUID()
+    tasks.insert({
+      taskId,
+      accountId: request.accountId,
+      venderId: access.shop.venderId,
+      totalSkus: skus.length,
+      skuPerGroup: SKU_PER_GROUP,
+      totalGroups: groupCount(skus.length),
+      groupForm: JSON.stringify(form),
+      skus: JSON.stringify(skus),
+      createdAt: nowMs(),
+    })
+    runner.start(taskId)
+    return ok(taskId)
+  })
+
+  app.get<{ Querystring: { taskId?: string } }>('/jzt/batch/progress', async (request) => {
+    const taskId = typeof request.query.taskId === 'string' ? request.query.taskId.trim() : ''
+    if (!taskId) return refusal(400, '缺少任务ID')
+    // Another account's task answers exactly like a missing one.
+    const task = tasks.findForAccount(taskId, request.accountId)
+    return task ? ok(toTaskRecord(task)) : refusal(404, '任务不存在')
+  })
+}

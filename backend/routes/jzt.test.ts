@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest'
+import { addAccount, useTestApps } from '../test/harness.ts'
+
+const LIST = '/jzt/dspRtbKuaicheCampaignList'
+
+describe('POST /jzt/:operation', () => {
+  const apps = useTestApps()
+
+  it('forwards the operation for the named shop and answers the result envelope', async () => {
+    const test = await apps.open()
+    const response = await test.call({ method: 'POST', url: LIST, payload: { venderId: '10238457', data: { page: 1, pageSize: 10 }, system: { authType: '0' } } })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toMatchObject({ code: 200, message: '' })
+    expect(test.gateway.calls).toHaveLength(1)
+    const [call] = test.gateway.calls
+    expect(call.method).toBe('jingdong.ads.dsp.rtb.kuaiche.campaign.list.v2')
+    expect(call.params).toEqual({ page: 1, pageSize: 10 })
+    expect(call.shop).toMatchObject({ venderId: '10238457', shopName: '禾木家居京东自营旗舰店', accountId: expect.any(Number) })
+    expect(call.shop.accessToken).toMatch(/^[0-9a-f]{48}$/)
+  })
+
+  it('takes a numeric venderId like its text', async () => {
+    const test = await apps.open()
+    const response = await test.call({ method: 'POST', url: LIST, payload: { venderId: 8456123, data: {} } })
+    expect(response.json().code).toBe(200)
+    expect(test.gateway.calls[0].shop.venderId).toBe('8456123')
+  })
+
+  const refusals = [
+    { name: 'an empty venderId', payload: { venderId: '', data: {} }, url: LIST, code: 400, message: '缺少店铺' },
+    { name: 'no venderId', payload: { data: {} }, url: LIST, code: 400, message: '缺少店铺' },
+    { name: 'a shop of another account', payload: { venderId: '20000001', data: {} }, url: LIST, code: 403, message: '无权访问该店铺' },
+    { name: 'a shop no account has', payload: { venderId: '99999999', data: {} }, url: LIST, code: 403, message: '无权访问该店铺' },
+    { name: 'a shop whose authorization is withdrawn', payload: { venderId: '12093876', data: {} }, url: LIST, code: 403, message: '店铺授权已失效，请在授权管理中重新授权' },
+    { name: 'an unknown operation', payload: { venderId: '10238457', data: {} }, url: '/jzt/noSuchOperation', code: 404, message: '未知操作: noSuchOperation' },
+    { name: 'a body the catalogue refuses', payload: { venderId: '10238457', data: 'x' }, url: LIST, code: 400, message: '请求体的 data 必须是对象' },
+    { name: 'a JSON list', payload: [1, 2], url: LIST, code: 400, message: '请求体必须是 JSON 对象' },
+    { name: 'JSON null', payload: 'null', url: LIST, code: 400, message: '请求体必须是 JSON 对象' },
+    { name: 'malformed JSON', payload: '{"venderId": "10238457",', url: LIST, code: 400, message: '请求体不是有效的 JSON' },
+    { name: 'an empty JSON body', payload: '', url: LIST, code: 400, message: '请求体不是有效的 JSON' },
+  ]
+
+  it.each(refusals)('refuses $name with HTTP 200 and an envelope, calling nothing', async ({ payload, url, code, message }) => {
+    const test = await apps.open()
+    addAccount(test, 'other', '20000001')
+    const response = await test.call({ method: 'POST', url, payload: payload as never, headers: { 'content-type': 'application/json' } })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ code, message })
+    expect(test.gateway.calls).toEqual([])
+  })
+
+  it('answers an internal failure with a bare 500 envelope, no details', async () => {
+    const errors: unknown[] = []
+    const test = await apps.open({ logError: (_message, error) => errors.push(error) })
+    test.gateway.answer = () => {
+      throw new Error('secret internals at /srv/x.ts:12')
+    }
+    const response = await test.call({ method: 'POST', url: LIST, payload: { venderId: '10238457', data: {} } })
+    expect(response.statusCode).toBe(500)
+    expect(response.json()).toEqual({ code: 500, message: '服务器内部错误' })
+    expect(response.body).not.toContain('secret')
+    expect(errors).toHaveLength(1)
+  })
+
+  it('answers a path outside every family with 404', async () => {
+    const test = await apps.open()
+    const response = await test.call({ method: 'POST', url: '/jzt/a/b/c', payload: {} })
+    expect(response.statusCode).toBe(404)
+    expect(response.json()).toEqual({ code: 404, message: '接口不存在' })
+  })
+})

@@ -1,0 +1,120 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { isPlainObject, ok, refusal, venderIdOf } from '../http/envelope.ts'
+import {
+  AUTHORIZE_PAGE_PATH,
+  beginAuthorization,
+  CALLBACK_PATH,
+  checkPageRequest,
+  declineAuthorization,
+  exchangeCode,
+  issueCode,
+} from '../oauth/authorization.ts'
+import { authorizeErrorPage, authorizePage, callbackPage, type Page } from '../oauth/pages.ts'
+import type { Store } from '../store/index.ts'
+import { toShopRecord } from '../store/shops.ts'
+
+export interface OAuthRouteDeps {
+  store: Store
+  appId: string
+  /** Configured public origin; empty = the origin the request came to. */
+  publicUrl: string
+  nowMs: () => number
+}
+
+const APP_NAME = 'Quorvane 快车推广助手'
+const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+
+/** Where the browser reaches this backend: the setting, else the request's own origin. */
+export function publicOrigin(request: FastifyRequest, configured: string): string {
+  if (configured) return configured
+  const host = request.host
+  const origin = HOST.test(host) ? `${request.protocol}://${host}` : `${request.protocol}://127.0.0.1:${request.socket.localPort ?? 80}`
+  // Written as a browser's location.origin (no default port), so the callback address compares equal.
+  return new URL(origin).origin
+}
+
+function sendPage(reply: FastifyReply, page: Page, status = 200): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('content-security-policy', page.csp)
+    .header('x-frame-options', 'DENY')
+    .header('referrer-policy', 'no-referrer')
+    .header('cache-control', 'no-store')
+    .send(page.html)
+}
+
+function redirectTo(reply: FastifyReply, redirectUri: string, params: Record<string, string>): FastifyReply {
+  const target = new URL(redirectUri)
+  for (const [name, value] of Object.entries(params)) target.searchParams.set(name, value)
+  return reply.header('cache-control', 'no-store').redirect(target.toString(), 302)
+}
+
+/** The app's authorization calls: credential required (registered inside the checked scope). */
+export const oauthApiRoutes: FastifyPluginAsync<OAuthRouteDeps> = async (app, { store, appId, publicUrl, nowMs }) => {
+  app.get('/jzt/oauth/authorize', async (request) => {
+    const authUrl = beginAuthorization(store, request.accountId, publicOrigin(request, publicUrl), appId, nowMs())
+    return ok({ authUrl })
+  })
+
+  app.post(CALLBACK_PATH, async (request) => {
+    const body = request.body
+    if (!isPlainObject(body)) return refusal(400, '请求体必须是 JSON 对象')
+    const exchange = exchangeCode(store, request.accountId, body.code, body.state, nowMs())
+    return exchange.ok ? ok(exchange.shop) : refusal(400, exchange.message)
+  })
+
+  app.get('/jzt/oauth/shop/list', async (request) => {
+    const now = nowMs()
+    return ok(store.shops.listForAccount(request.accountId).map((shop) => toShopRecord(shop, now)))
+  })
+
+  app.delete<{ Querystring: { venderId?: string } }>('/jzt/oauth/shop', async (request) => {
+    const venderId = venderIdOf(request.query.venderId)
+    const shop = venderId ? store.shops.findForAccount(request.accountId, venderId) : store.shops.latestForAccount(request.accountId)
+    if (!shop) return venderId ? refusal(404, '未找到该店铺的授权') : refusal(404, '没有可解绑的店铺')
+    // The simulated JD data of the shop stays; a later authorization of it finds it again.
+    store.shops.remove(shop.id)
+    return ok()
+  })
+}
+
+/** The sandbox's JD-style authorization page and the callback page: browser navigations, no credential. */
+export const oauthPageRoutes: FastifyPluginAsync<OAuthRouteDeps> = async (app, { store, appId, nowMs }) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+
+  app.get<{ Querystring: Record<string, unknown> }>(AUTHORIZE_PAGE_PATH, async (request, reply) => {
+    const check = checkPageRequest(store, appId, request.query, nowMs(), true)
+    if (!check.ok) return sendPage(reply, authorizeErrorPage(check.message), 400)
+    const { state } = check
+    return sendPage(
+      reply,
+      authorizePage({
+        appName: APP_NAME,
+        appId,
+        shopName: state.shopName,
+        venderId: state.venderId,
+        jdAccount: state.jdAccount,
+        state: state.state,
+        redirectUri: state.redirectUri,
+        formAction: AUTHORIZE_PAGE_PATH,
+      }),
+    )
+  })
+
+  app.post(AUTHORIZE_PAGE_PATH, async (request, reply) => {
+    const form = isPlainObject(request.body) ? request.body : {}
+    const check = checkPageRequest(store, appId, form, nowMs(), false)
+    if (!check.ok) return sendPage(reply, authorizeErrorPage(check.message), 400)
+    const { state } = check
+    if (form.decision === 'approve') {
+      return redirectTo(reply, state.redirectUri, { code: issueCode(store, state, nowMs()), state: state.state })
+    }
+    declineAuthorization(store, state)
+    return redirectTo(reply, state.redirectUri, { error: 'access_denied', error_description: '用户拒绝授权', state: state.state })
+  })
+
+  app.get(CALLBACK_PATH, async (_request, reply) => sendPage(reply, callbackPage()))
+}

@@ -1,0 +1,44 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { ok, refusal } from '../http/envelope.ts'
+import type { RequestLog } from '../http/requestLog.ts'
+import type { SeedName } from '../settings.ts'
+
+export interface SandboxRouteDeps {
+  requestLog: RequestLog
+  reset(seed: SeedName): Promise<void>
+  defaultSeed: SeedName
+  session: { credential: string; appId: string }
+}
+
+const LOOPBACK_ADDRESS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+const LOOPBACK_HOST = /^(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/
+
+// Both the peer and the Host it asked for must be this machine, so a web page
+// that rebinds its own name to 127.0.0.1 cannot read the demo credential.
+function fromThisMachine(request: FastifyRequest): boolean {
+  return LOOPBACK_ADDRESS.has(request.socket.remoteAddress ?? '') && LOOPBACK_HOST.test(request.host)
+}
+
+/** Inspection and reset routes of the sandbox; registered only in sandbox mode. */
+export const sandboxRoutes: FastifyPluginAsync<SandboxRouteDeps> = async (app, deps) => {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!fromThisMachine(request)) await reply.code(403).send(refusal(403, '仅限本机访问'))
+  })
+
+  const reset = async (request: FastifyRequest<{ Querystring: { seed?: string } }>) => {
+    const seed = request.query.seed ?? deps.defaultSeed
+    if (seed !== 'demo' && seed !== 'empty') return refusal(400, 'seed 只能是 demo 或 empty')
+    await deps.reset(seed)
+    return ok()
+  }
+  app.get('/__sandbox/reset', reset)
+  app.post('/__sandbox/reset', reset)
+
+  app.get('/__sandbox/requests', async () => ok(deps.requestLog.list()))
+  app.delete('/__sandbox/requests', async () => {
+    deps.requestLog.clear()
+    return ok()
+  })
+
+  app.get('/__sandbox/session', async () => ok({ ...deps.session }))
+}

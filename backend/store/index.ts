@@ -1,0 +1,27 @@
+import { accountRepo } from './accounts.ts'
+import { openDb, type Db } from './db.ts'
+import { oauthRepo } from './oauth.ts'
+import { shopRepo } from './shops.ts'
+import { taskRepo } from './tasks.ts'
+
+export interface Store {
+  db: Db
+  accounts: ReturnType<typeof accountRepo>
+  shops: ReturnType<typeof shopRepo>
+  oauth: ReturnType<typeof oauthRepo>
+  tasks: ReturnType<typeof taskRepo>
+  close(): void
+}
+
+/** The backend's own tables in the data folder; the simulator adds its jd_ tables to the same handle. */
+export function openStore(dataDir: string): Store {
+  const db = openDb(dataDir)
+  return {
+    db,
+    accounts: accountRepo(db),
+    shops: shopRepo(db),
+    oauth: oauthRepo(db),
+    tasks: taskRepo(db),
+    close: () => db.close(),
+  }
+}

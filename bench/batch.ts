@@ -1,0 +1,67 @@
+// Time of one 5000-SKU batch task at the fastest pace, through the HTTP routes,
+// on the JD simulator and a temp data folder. Run: npx tsx bench/batch.ts
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../backend/app.ts'
+
+const SKUS = 5000
+const VENDER_ID = '10238457'
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-'))
+  const app = await buildApp({ dataDir, env: {}, seed: 'demo', batchGroupMs: 0, staticDir: join(dataDir, 'none') })
+  try {
+    const { demo, settings } = app.quorvane
+    const headers = { 'x-app-id': settings.appId, authorization: `Bearer ${demo.credential}` }
+
+    const created = (
+      await app.inject({
+        method: 'POST',
+        url: '/jzt/dspRtbKuaicheCampaignAdd',
+        headers,
+        payload: { venderId: VENDER_ID, data: { name: '批量基准计划', campaignType: 2, putType: 3, startTime: '2026-01-01 00:00:00' }, system: { authType: '0' } },
+      })
+    ).json()
+    const campaignId = created.data?.id ?? created.data?.data
+    if (created.code !== 200 || !campaignId) throw new Error(`campaign creation failed: ${JSON.stringify(created)}`)
+
+    const form = new FormData()
+    form.append('groupForm', JSON.stringify({ name: '基准单元', campaignId, putType: 3, device: 0, feeDecimal: 0.5, inSearchFee: 0.5, newAreaIds: [], automatedBiddingType: 32768, deliveryTarget: 1, premiumCoef: 30, orientationRange: 1 }))
+    form.append('venderId', VENDER_ID)
+    form.append(
+      'skus',
+      JSON.stringify(
+        Array.from({ length: SKUS }, (_, i) => ({
+          skuId: String(100_000_001 + i),
+          url: `https://item.jd.com/${100_000_001 + i}.html`,
+          imgUrl: '',
+          adName: `SKU${100_000_001 + i}_创意${i + 1}`,
+          customTitle: '',
+          showSalesWord: '',
+        })),
+      ),
+    )
+
+    const started = performance.now()
+    const submitted = (await app.inject({ method: 'POST', url: '/jzt/batch/submit', headers, payload: form })).json()
+    if (submitted.code !== 200) throw new Error(`submission failed: ${JSON.stringify(submitted)}`)
+    let task: Record<string, unknown>
+    for (;;) {
+      task = (await app.inject({ method: 'GET', url: `/jzt/batch/progress?taskId=${submitted.data}`, headers })).json().data
+      if (task.status === 'DONE' || task.status === 'FAILED') break
+      await new Promise((resolve) => setTimeout(resolve, 5))
+    }
+    const elapsed = performance.now() - started
+    if (task.status !== 'DONE' || task.successGroups !== 50) throw new Error(`task did not succeed: ${JSON.stringify(task)}`)
+    console.log(`batch ${SKUS} SKUs (fastest pace): ${Math.round(elapsed)} ms`)
+  } finally {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})

@@ -1,0 +1,119 @@
+import type { ResultEnvelope } from '../client.ts'
+import { DAY_START, todayUtc, utcDateHoursAgo } from '../dates.ts'
+import { callOperation, isFilledIn, isNotBlank, isPresent, isSet, setOr, writeIf, type OperationOptions } from '../envelope.ts'
+import type { Id, OperateType } from './campaign.ts'
+
+export const CREATIVE_PATHS = {
+  list: '/jzt/dspRtbKcAdList',
+  add: '/jzt/dspRtbKcAdAdd',
+  edit: '/jzt/dspRtbKcAdEdit',
+  updateStatus: '/jzt/dspRtbKcAdUpdateStatus',
+  delete: '/jzt/dspRtbKcAdDelete',
+} as const
+
+export const CREATIVE_LIST_NODE = 'jingdong_ads_dsp_rtb_kc_ad_list_v2_responce'
+
+export interface CreativeListParams {
+  putType?: number | null
+  pageSize?: number | null
+  page?: number | null
+  status?: number | string | null
+  nameLike?: string | null
+}
+
+/** `data` of the creative list; its window is always the 15 days ending today (UTC dates). */
+export function creativeListData(params: CreativeListParams = {}, now: Date = new Date()): Record<string, unknown> {
+  const data: Record<string, unknown> = {
+    putType: setOr(params.putType, 3),
+    pageSize: setOr(params.pageSize, 50),
+    clickOrOrderDay: 0,
+    giftFlag: 0,
+    endDay: todayUtc(now) + DAY_START,
+    startDay: utcDateHoursAgo(360, now) + DAY_START,
+    page: setOr(params.page, 1),
+    clickOrOrderCaliber: 0,
+  }
+  writeIf(data, 'status', params.status, isPresent)
+  writeIf(data, 'nameLike', params.nameLike, isSet)
+  return data
+}
+
+/** A page of creatives with their figures. */
+export function listCreatives(params: CreativeListParams = {}, options?: OperationOptions): Promise<ResultEnvelope> {
+  return callOperation(CREATIVE_PATHS.list, creativeListData(params), options)
+}
+
+export interface CreativeInput {
+  name: string
+  skuId: string | number
+  url?: string | null
+  imgUrl?: string | null
+  customTitle?: string | null
+  showSalesWord?: string | number | null
+  startTime?: string | null
+  endTime?: string | null
+}
+
+function writeCreativeExtras(entry: Record<string, unknown>, creative: CreativeInput): void {
+  writeIf(entry, 'customTitle', creative.customTitle, isFilledIn)
+  writeIf(entry, 'showSalesWord', creative.showSalesWord, isFilledIn)
+  writeIf(entry, 'startTime', creative.startTime, isSet)
+  writeIf(entry, 'endTime', creative.endTime, isSet)
+}
+
+export function creativeAddData(groupId: Id, creatives: readonly CreativeInput[]): Record<string, unknown> {
+  return {
+    groupId,
+    adList: creatives.map((creative) => {
+      const entry: Record<string, unknown> = { name: creative.name, skuId: creative.skuId }
+      // Checked for blanks, but sent exactly as typed.
+      writeIf(entry, 'url', creative.url, isNotBlank)
+      writeIf(entry, 'imgUrl', creative.imgUrl, isNotBlank)
+      writeCreativeExtras(entry, creative)
+      return entry
+    }),
+  }
+}
+
+/** Adds creatives to an ad group. */
+export function addCreatives(groupId: Id, creatives: readonly CreativeInput[], options?: OperationOptions): Promise<ResultEnvelope> {
+  return callOperation(CREATIVE_PATHS.add, creativeAddData(groupId, creatives), options)
+}
+
+export interface CreativeEdit extends CreativeInput {
+  id: Id
+  groupId: Id
+}
+
+export function creativeEditData(creatives: readonly CreativeEdit[]): Record<string, unknown> {
+  return {
+    adList: creatives.map((creative) => {
+      const entry: Record<string, unknown> = {
+        id: creative.id,
+        name: creative.name,
+        skuId: creative.skuId,
+        groupId: creative.groupId,
+      }
+      writeIf(entry, 'imgUrl', creative.imgUrl, isPresent)
+      // An edited landing page is kept rather than silently dropped.
+      writeIf(entry, 'url', creative.url, isNotBlank)
+      writeCreativeExtras(entry, creative)
+      return entry
+    }),
+  }
+}
+
+/** Edits creatives. */
+export function editCreatives(creatives: readonly CreativeEdit[], options?: OperationOptions): Promise<ResultEnvelope> {
+  return callOperation(CREATIVE_PATHS.edit, creativeEditData(creatives), options)
+}
+
+/** Pauses (1) or enables (2) creatives. */
+export function updateCreativeStatus(ids: Id[], operateType: OperateType, options?: OperationOptions): Promise<ResultEnvelope> {
+  return callOperation(CREATIVE_PATHS.updateStatus, { ids, operateType }, options)
+}
+
+/** Deletes creatives. */
+export function deleteCreatives(ids: Id[], options?: OperationOptions): Promise<ResultEnvelope> {
+  return callOperation(CREATIVE_PATHS.delete, { ids }, options)
+}

@@ -1,0 +1,83 @@
+// Electron main process: settings, the main window, the authorization window
+// and the IPC of the window services. Everything else is denied.
+
+import { existsSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { app, BrowserWindow, dialog, ipcMain } from 'electron'
+import { appAddress, appOrigin } from '../appAddress.ts'
+import { loadShellSettings, type ShellSettings } from '../settings.ts'
+import { createMainWindow } from './mainWindow.ts'
+import { denyWindowOpen, isAppSender } from './navigationGuard.ts'
+import { createOAuthWindowService, registerOAuthIpc } from './oauthWindow.ts'
+
+const here = dirname(fileURLToPath(import.meta.url))
+
+function readSettings(): ShellSettings | undefined {
+  try {
+    const { settings, warnings } = loadShellSettings()
+    for (const warning of warnings) console.warn('[Shell]', warning)
+    return settings
+  } catch (error) {
+    dialog.showErrorBox('Quorvane', `设置有误：${(error as Error).message}`)
+    return undefined
+  }
+}
+
+const settings = readSettings()
+// Handed over by the start script; no later child process needs to inherit it.
+delete process.env.QUORVANE_CREDENTIAL
+if (settings) run(settings)
+else app.exit(1)
+
+function run(settings: ShellSettings): void {
+  // Without a configured backend the shipped app talks to the production backend.
+  const backendUrl = settings.backendUrl ?? settings.productionBackendUrl
+  const origin = appOrigin(backendUrl)
+  const pageUrl = appAddress(backendUrl, { appId: settings.appId, credential: settings.credential })
+  const iconPath = join(here, 'icon.png')
+
+  let mainWindow: BrowserWindow | undefined
+
+  function openMainWindow(): void {
+    const win = createMainWindow((options) => new BrowserWindow(options), {
+      preloadPath: join(here, 'preload.cjs'),
+      iconPath: existsSync(iconPath) ? iconPath : undefined,
+      pageUrl,
+      appOrigin: origin,
+    })
+    win.on('closed', () => {
+      if (mainWindow === win) mainWindow = undefined
+    })
+    mainWindow = win
+  }
+
+  const oauth = createOAuthWindowService({
+    mainWindow: () => mainWindow,
+    createWindow: (options) => new BrowserWindow(options),
+    fallback: {
+      packaged: app.isPackaged,
+      developmentBackendUrl: settings.developmentBackendUrl,
+      productionBackendUrl: settings.productionBackendUrl,
+    },
+  })
+
+  registerOAuthIpc(ipcMain, oauth, (event) => isAppSender(event, mainWindow?.webContents, origin))
+
+  // Whatever page it is, no window opens another one and no <webview> attaches.
+  app.on('web-contents-created', (_event, contents) => {
+    denyWindowOpen(contents)
+    contents.on('will-attach-webview', (event) => event.preventDefault())
+  })
+
+  app.on('window-all-closed', () => {
+    if (process.platform !== 'darwin') app.quit()
+  })
+
+  void app.whenReady().then(() => {
+    openMainWindow()
+    app.on('activate', () => {
+      if (BrowserWindow.getAllWindows().length === 0) openMainWindow()
+    })
+  })
+}

@@ -1,0 +1,71 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { IPC, WINDOW_SERVICES_KEY, type WindowServices } from '../../shared/windowServices.ts'
+
+type Handler = (event: unknown, ...args: unknown[]) => void
+
+const bridge = vi.hoisted(() => {
+  const exposed = new Map<string, unknown>()
+  const listeners = new Map<string, Handler[]>()
+  const invoke = vi.fn<(channel: string, ...args: unknown[]) => Promise<unknown>>()
+  return {
+    exposed,
+    listeners,
+    invoke,
+    emit: (channel: string, payload: unknown) => listeners.get(channel)?.slice().forEach((handler) => handler({}, payload)),
+  }
+})
+
+vi.mock('electron', () => ({
+  contextBridge: { exposeInMainWorld: (key: string, api: unknown) => bridge.exposed.set(key, api) },
+  ipcRenderer: {
+    invoke: bridge.invoke,
+    on: (channel: string, handler: Handler) => bridge.listeners.set(channel, [...(bridge.listeners.get(channel) ?? []), handler]),
+    removeListener: (channel: string, handler: Handler) =>
+      bridge.listeners.set(channel, (bridge.listeners.get(channel) ?? []).filter((h) => h !== handler)),
+  },
+}))
+
+let services: WindowServices
+
+beforeAll(async () => {
+  await import('./preload.ts')
+  services = bridge.exposed.get(WINDOW_SERVICES_KEY) as WindowServices
+})
+
+describe('preload bridge', () => {
+  it('exposes exactly the three window services under one name', () => {
+    expect([...bridge.exposed.keys()]).toEqual([WINDOW_SERVICES_KEY])
+    expect(Object.keys(services).sort()).toEqual(['cancelOAuth', 'onOAuthResult', 'startOAuth'])
+  })
+
+  it.each([
+    { name: 'settles when the window closes', outcome: { ok: true }, error: undefined },
+    { name: "fails with the shell's own text", outcome: { ok: false, message: 'ERR_NAME_NOT_RESOLVED (-105)' }, error: 'ERR_NAME_NOT_RESOLVED (-105)' },
+    { name: 'fails on an answer of another shape', outcome: undefined, error: '授权窗口无响应' },
+  ])('startOAuth $name', async ({ outcome, error }) => {
+    bridge.invoke.mockResolvedValueOnce(outcome)
+    const started = services.startOAuth('https://open-oauth.jd.com/x')
+    if (error) await expect(started).rejects.toThrow(error)
+    else await expect(started).resolves.toBeUndefined()
+    expect(bridge.invoke).toHaveBeenLastCalledWith(IPC.startOAuth, 'https://open-oauth.jd.com/x')
+  })
+
+  it('cancelOAuth goes over its own channel', async () => {
+    bridge.invoke.mockResolvedValueOnce({ ok: true })
+    await services.cancelOAuth()
+    expect(bridge.invoke).toHaveBeenLastCalledWith(IPC.cancelOAuth)
+  })
+
+  it('onOAuthResult: the removal takes away exactly that registration', () => {
+    const seen: string[] = []
+    const listener = (result: { error?: string }) => seen.push(`a:${result.error}`)
+    const removeFirst = services.onOAuthResult(listener)
+    services.onOAuthResult(listener)
+    services.onOAuthResult((result) => seen.push(`b:${result.error}`))
+    bridge.emit(IPC.oauthResult, { success: false, error: 'x' })
+    removeFirst()
+    removeFirst()
+    bridge.emit(IPC.oauthResult, { success: false, error: 'y' })
+    expect(seen).toEqual(['a:x', 'a:x', 'b:x', 'a:y', 'b:y'])
+  })
+})

@@ -1,0 +1,27 @@
+// The page's only bridge to the shell: exactly the window services, each over
+// its own channel. Bundled as CommonJS, since sandboxed preloads cannot load ESM.
+
+import { contextBridge, ipcRenderer, type IpcRendererEvent } from 'electron'
+import { IPC, WINDOW_SERVICES_KEY, type OAuthResult, type OAuthResultListener, type WindowServices } from '../../shared/windowServices.ts'
+import { isInvokeOutcome } from './ipcOutcome.ts'
+
+async function invoke(channel: string, ...args: unknown[]): Promise<void> {
+  const outcome: unknown = await ipcRenderer.invoke(channel, ...args)
+  if (!isInvokeOutcome(outcome)) throw new Error('授权窗口无响应')
+  if (!outcome.ok) throw new Error(outcome.message)
+}
+
+const services: WindowServices = {
+  startOAuth: (address: string) => invoke(IPC.startOAuth, String(address)),
+  cancelOAuth: () => invoke(IPC.cancelOAuth),
+  onOAuthResult(listener: OAuthResultListener) {
+    // One wrapper per registration, so the removal takes away exactly this one.
+    const forward = (_event: IpcRendererEvent, result: OAuthResult) => listener(result)
+    ipcRenderer.on(IPC.oauthResult, forward)
+    return () => {
+      ipcRenderer.removeListener(IPC.oauthResult, forward)
+    }
+  },
+}
+
+contextBridge.exposeInMainWorld(WINDOW_SERVICES_KEY, services)

@@ -1,0 +1,165 @@
+// Decisions of the quick unit dialog of the keyword screen. It follows the full
+// form's settings, with its own checks, targets and answer reading.
+
+import type { ResultEnvelope } from '../../api/client.ts'
+import { isSet } from '../../api/envelope.ts'
+import { allowedDeliveryTargets, deliveryTargetOptions, type CodeOption } from '../../api/labels.ts'
+import type { GroupAddParams } from '../../api/operations/adgroup.ts'
+import type { Id } from '../../api/operations/campaign.ts'
+import { deliveryListOf, needsPremium, needsTcpaBid, newUnitIds, type CreativeRow, type SmartTargeting } from './groupForm.ts'
+
+type Amount = number | null | undefined
+
+export interface QuickFormState {
+  campaignId: Id | undefined
+  name: string
+  feeDecimal: Amount
+  inSearchFee: Amount
+  automatedBiddingType: number
+  deliveryTarget: number | undefined
+  tcpaBid: Amount
+  premiumCoef: Amount
+  orientationRange: number | undefined
+  adList: CreativeRow[]
+  newAreaIds: string[]
+  deliverySimilar: SmartTargeting
+  deliveryMatch: SmartTargeting
+  bidSuggestMin: unknown
+  bidSuggestMax: unknown
+  bidSuggestLoading: boolean
+}
+
+export function defaultQuickForm(campaignId?: Id): QuickFormState {
+  return {
+    campaignId: campaignId === undefined || campaignId === null || campaignId === '' ? undefined : campaignId,
+    name: '',
+    feeDecimal: 0.01,
+    inSearchFee: 0.01,
+    automatedBiddingType: 1,
+    deliveryTarget: 4,
+    tcpaBid: undefined,
+    premiumCoef: undefined,
+    orientationRange: undefined,
+    adList: [],
+    newAreaIds: [],
+    deliverySimilar: { enabled: false, mobilePrice: 1 },
+    deliveryMatch: { enabled: false, mobilePrice: 1 },
+    bidSuggestMin: undefined,
+    bidSuggestMax: undefined,
+    bidSuggestLoading: false,
+  }
+}
+
+/** The target choices the control type allows ("下单" is never offered). */
+export function targetChoicesFor(biddingType: unknown): CodeOption[] {
+  const allowed = allowedDeliveryTargets(biddingType)
+  return deliveryTargetOptions.filter((option) => allowed.includes(option.value))
+}
+
+/** A new control type resets its dependent fields and smart targeting; an allowed target survives. */
+export function applyQuickControlTypeChange(form: QuickFormState): void {
+  form.tcpaBid = undefined
+  form.premiumCoef = undefined
+  form.orientationRange = undefined
+  form.bidSuggestMin = undefined
+  form.bidSuggestMax = undefined
+  form.deliverySimilar = { enabled: false, mobilePrice: 1 }
+  form.deliveryMatch = { enabled: false, mobilePrice: 1 }
+  if (form.deliveryTarget !== undefined && !allowedDeliveryTargets(form.automatedBiddingType).includes(form.deliveryTarget)) {
+    form.deliveryTarget = undefined
+  }
+}
+
+const missing = (value: unknown): boolean => value === undefined || value === null || value === ''
+
+/** The first failing check's warning, or undefined. The name is tested as typed. */
+export function checkQuickForm(form: QuickFormState): string | undefined {
+  if (missing(form.campaignId)) return '请选择推广计划'
+  if (form.name === '') return '请输入单元名称'
+  if (form.adList.length === 0) return '请至少添加1个创意'
+  if (missing(form.deliveryTarget)) return '投放目标为必填'
+  if (needsTcpaBid(form.automatedBiddingType) && !((form.tcpaBid ?? 0) > 0)) {
+    return '成本控制/ROI控制时，目标转化出价为必填'
+  }
+  if (needsPremium(form.automatedBiddingType, form.deliveryTarget)) {
+    if (missing(form.premiumCoef)) return '全能调价+自定义投放目标时，溢价系数为必填（30-300）'
+    if (missing(form.orientationRange)) return '全能调价+自定义投放目标时，定向范围为必填'
+  }
+  return undefined
+}
+
+/** The creation request; rows lacking a SKU or a name are dropped without a message. */
+export function buildQuickRequest(form: QuickFormState): GroupAddParams {
+  const params: GroupAddParams = {
+    name: form.name,
+    campaignId: form.campaignId as Id,
+    feeDecimal: form.feeDecimal as number,
+    inSearchFee: form.inSearchFee as number,
+    automatedBiddingType: form.automatedBiddingType,
+    adList: form.adList
+      .filter((row) => row.skuId !== '' && row.adName !== '')
+      .map((row) => ({ skuId: row.skuId, adName: row.adName, imgUrl: '', customTitle: '' })),
+    newAreaIds: [...form.newAreaIds],
+    crowdVO: { isUsed: 0 },
+    deliveryTarget: form.deliveryTarget,
+  }
+  const deliveryList = deliveryListOf(form.deliverySimilar, form.deliveryMatch)
+  if (deliveryList.length > 0) params.deliveryList = deliveryList
+  if (needsTcpaBid(form.automatedBiddingType) && typeof form.tcpaBid === 'number' && form.tcpaBid > 0) {
+    params.tcpaBid = form.tcpaBid
+  }
+  if (needsPremium(form.automatedBiddingType, form.deliveryTarget)) {
+    if (isSet(form.premiumCoef)) params.premiumCoef = form.premiumCoef as number
+    if (isSet(form.orientationRange)) params.orientationRange = form.orientationRange
+  }
+  return params
+}
+
+/** The id handed to the opener: a number as it is, a text read as an integer, else 0. */
+export function unitIdNumber(id: unknown): number {
+  if (typeof id === 'number') return Number.isFinite(id) ? id : 0
+  if (typeof id === 'string') {
+    const parsed = Number.parseInt(id, 10)
+    return Number.isNaN(parsed) ? 0 : parsed
+  }
+  return 0
+}
+
+export const PRODUCT_GROUP_NODE = 'jingdong_ads_dsp_rtb_kuaiche_productgroup_add_v2_responce'
+
+export type QuickOutcome = { ok: true; message: string; id: number } | { ok: false; message: string }
+
+type Loose = Record<string, unknown>
+const isObject = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+const present = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
+
+/** The creation answer; a `code` 0 may still carry JD's product-group node that reports success. */
+export function readQuickAnswer(envelope: ResultEnvelope): QuickOutcome {
+  if (envelope.code === 200) {
+    const data = isObject(envelope.data) ? envelope.data : {}
+    const ids = newUnitIds(data)
+    const id = data.id ?? data.data
+    return {
+      ok: true,
+      message: ids.length > 0 ? `单元创建成功，ID：${ids.join(', ')}` : '单元创建成功',
+      id: unitIdNumber(id),
+    }
+  }
+  const holder = isObject(envelope.data) ? envelope.data : undefined
+  const member = envelope[PRODUCT_GROUP_NODE] ?? holder?.[PRODUCT_GROUP_NODE]
+  if (isObject(member) && member.data !== undefined && member.data !== null) {
+    const inner = member.data
+    if (isObject(inner) && (Number(inner.code) === 1 || inner.success === true)) {
+      const id = inner.data ?? inner.id
+      return {
+        ok: true,
+        message: present(id) ? `单元创建成功，ID：${String(id)}` : '单元创建成功',
+        id: unitIdNumber(id),
+      }
+    }
+    const msg = isObject(inner) ? inner.msg : undefined
+    return { ok: false, message: present(msg) ? String(msg) : '创建失败（API错误）' }
+  }
+  return { ok: false, message: `创建失败（code: ${envelope.code}）` }
+}

@@ -1,0 +1,26 @@
+// The authorization screen's calls. All of them are shop-less for the client:
+// none raises the client's own toast, the screen shows its own.
+
+import type { ResultEnvelope } from '../../api/client.ts'
+import { http } from '../../api/http.ts'
+
+export { fetchShopList } from '../../api/shops.ts'
+
+/** JD's authorization address for a new shop, in `data.authUrl`. */
+export function fetchAuthorizeUrl(): Promise<ResultEnvelope<unknown>> {
+  return http.get('/jzt/oauth/authorize')
+}
+
+/**
+ * Completes an authorization with the callback's code. The `state` goes along
+ * so the backend accepts only a code that answers an authorization it started
+ * for this account.
+ */
+export function completeAuthorization(code: string, state: string | undefined): Promise<ResultEnvelope<unknown>> {
+  return http.post('/jzt/oauth/callback', state === undefined ? { code } : { code, state })
+}
+
+/** Removes the authorization of that shop. Silent: the screen shows its own message. */
+export function removeShop(venderId: string | number): Promise<ResultEnvelope<unknown>> {
+  return http.delete('/jzt/oauth/shop', { query: { venderId: String(venderId) }, silent: true })
+}

@@ -1,0 +1,354 @@
+// Decisions of the campaign screen: what each call sends, how its answer reads,
+// which text a cell or a message shows. No Vue, no toasts: tested with tables.
+
+import type { ResultEnvelope } from '../../api/client.ts'
+import { DAY_START, todayUtc } from '../../api/dates.ts'
+import { isSet } from '../../api/envelope.ts'
+import { findJdNode, jdRefusal, parseJsonText, readPage } from '../../api/jdAnswer.ts'
+import type { CampaignAddParams, CampaignListParams, Id, OperateType } from '../../api/operations/campaign.ts'
+
+/** A campaign as JD lists it; only the fields the screen reads are named. */
+export interface CampaignRow {
+  campaignId?: Id
+  campaignName?: string
+  campaignType?: number | string
+  putType?: number | string
+  status?: number | string
+  budget?: number | string | null
+  dayBudget?: number | string | null
+  uniformSpeed?: number | string | null
+  speedMode?: number | string | null
+  startDate?: string | null
+  endDate?: string | null
+  timeRange?: string | null
+  [figure: string]: unknown
+}
+
+type Loose = Record<string, unknown>
+const isObject = (value: unknown): value is Loose =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+// ---- filters and the list ----
+
+/** The filter bar's six fields, as texts; '' (or a cleared undefined) is empty. */
+export interface CampaignFilters {
+  status?: string
+  putType?: string
+  campaignType?: string
+  platform?: string
+  campaignId?: string
+  campaignName?: string
+}
+
+export const emptyFilters = (): Required<CampaignFilters> => ({
+  status: '',
+  putType: '',
+  campaignType: '',
+  platform: '',
+  campaignId: '',
+  campaignName: '',
+})
+
+const isEmpty = (value: string | undefined | null): value is '' | undefined | null =>
+  value === undefined || value === null || value === ''
+
+const wholeNumber = (text: string): number | null => {
+  const value = Number.parseInt(text, 10)
+  return Number.isNaN(value) ? null : value
+}
+
+/** The list call for the current filters and page; the report window is the operation's default. */
+export function listParams(filters: CampaignFilters, page: number, pageSize: number): CampaignListParams {
+  const params: CampaignListParams = { page, pageSize }
+  if (!isEmpty(filters.status)) params.status = wholeNumber(filters.status)
+  if (!isEmpty(filters.putType)) params.putType = wholeNumber(filters.putType)
+  if (!isEmpty(filters.campaignType)) params.campaignType = wholeNumber(filters.campaignType)
+  if (!isEmpty(filters.platform)) params.platform = filters.platform
+  // Only the leading digits count; an ID filter without any sends null.
+  if (!isEmpty(filters.campaignId)) params.campaignId = wholeNumber(filters.campaignId)
+  if (!isEmpty(filters.campaignName)) params.campaignName = filters.campaignName
+  return params
+}
+
+/**
+ * Rows and total of a list answer: `data.data.datas`, else `data.datas`; total from the
+ * paginator of `data.data`, else of `data`, else the row count. An answer in JD's own
+ * shape (node or JSON text) is read by the general rule.
+ */
+export function readCampaignPage(envelope: ResultEnvelope): { rows: CampaignRow[]; total: number } {
+  const data = envelope.data
+  if (isObject(data) && findJdNode(envelope) === undefined) {
+    const inner = isObject(data.data) ? data.data : undefined
+    const rows = inner && Array.isArray(inner.datas) ? inner.datas : Array.isArray(data.datas) ? data.datas : undefined
+    if (rows) {
+      const total = paginatorItems(inner) ?? paginatorItems(data) ?? rows.length
+      return { rows: rows as CampaignRow[], total }
+    }
+  }
+  return readPage<CampaignRow>(envelope)
+}
+
+function paginatorItems(holder: Loose | undefined): number | undefined {
+  const paginator = holder?.paginator
+  return isObject(paginator) ? toNumber(paginator.items) : undefined
+}
+
+// ---- cards and cells ----
+
+const toNumber = (value: unknown): number | undefined => {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value)
+    return Number.isFinite(parsed) ? parsed : undefined
+  }
+  return undefined
+}
+
+/** Two decimals; a missing figure or one that is not a number shows "0.00". */
+export function money(value: unknown): string {
+  return (toNumber(value) ?? 0).toFixed(2)
+}
+
+/** A rate with two decimals and its "% ". */
+export function rate(value: unknown): string {
+  return `${money(value)}% `
+}
+
+/** A count as JD gave it; missing shows 0. */
+export function count(value: unknown): string | number {
+  return value === undefined || value === null || value === '' ? 0 : (value as string | number)
+}
+
+/** ROI above 1 is good (green), else bad (red). */
+export function roiIsGood(value: unknown): boolean {
+  return (toNumber(value) ?? 0) > 1
+}
+
+/** `budget`, else `dayBudget`, else 0. */
+export function rowBudget(row: CampaignRow): number {
+  for (const value of [row.budget, row.dayBudget]) {
+    if (isSet(value)) {
+      const parsed = toNumber(value)
+      if (parsed !== undefined) return parsed
+    }
+  }
+  return 0
+}
+
+export const isRunning = (row: CampaignRow): boolean => Number(row.status) === 2
+const isPaused = (row: CampaignRow): boolean => Number(row.status) === 1
+
+export function timeRangeText(row: CampaignRow): string {
+  return isSet(row.timeRange) ? String(row.timeRange) : '全日程'
+}
+
+export interface CampaignSummary {
+  total: number
+  running: number
+  paused: number
+  dayBudget: string
+}
+
+/** The four cards: the answer's total, and counts and budget over the current page. */
+export function summarize(rows: readonly CampaignRow[], total: number): CampaignSummary {
+  return {
+    total,
+    running: rows.filter(isRunning).length,
+    paused: rows.filter(isPaused).length,
+    dayBudget: rows.reduce((sum, row) => sum + rowBudget(row), 0).toFixed(2),
+  }
+}
+
+/** Table height: the window minus the screen's chrome, at least 300 pixels. */
+export const tableHeight = (windowHeight: number): number => Math.max(300, windowHeight - 320)
+
+// ---- outcomes ----
+
+export type Outcome = { ok: true } | { ok: false; text: string }
+
+const text = (value: unknown): string | undefined =>
+  value === undefined || value === null || value === '' ? undefined : String(value)
+
+/**
+ * Done only with code 200 and no refusal by JD inside the answer; otherwise the
+ * answer's `message`, else JD's refusal text, else the fallback.
+ */
+export function outcomeOf(envelope: ResultEnvelope, fallback: string): Outcome {
+  if (envelope.code !== 200) return { ok: false, text: text(envelope.message) ?? fallback }
+  const refusal = jdRefusal(envelope)
+  if (refusal !== undefined) return { ok: false, text: text(refusal) ?? text(envelope.message) ?? fallback }
+  return { ok: true }
+}
+
+// ---- row actions ----
+
+export interface ToggleAction {
+  operateType: OperateType
+  /** The menu entry. */
+  menuWord: '暂停' | '启动'
+  /** The word of the confirmation and the messages. */
+  word: '暂停' | '启用'
+}
+
+export function toggleActionOf(row: CampaignRow): ToggleAction {
+  return isRunning(row)
+    ? { operateType: 1, menuWord: '暂停', word: '暂停' }
+    : { operateType: 2, menuWord: '启动', word: '启用' }
+}
+
+export const BUDGET_RANGE_TEXT = '范围：1 ~ 99,999'
+
+const LEADING_DECIMAL = /^\s*[-+]?(?:\d+\.?\d*|\.\d+)/
+
+/** The budget box's value: undefined for an empty or blank input, else its leading decimal number (NaN when none). */
+export function budgetInputValue(input: string | null | undefined): number | undefined {
+  if (input === undefined || input === null || input.trim() === '') return undefined
+  const match = LEADING_DECIMAL.exec(input)
+  return match ? Number(match[0]) : Number.NaN
+}
+
+/** true, or the text that keeps the budget box open. Binds at 1 and 99999. */
+export function checkBudgetInput(input: string | null | undefined): true | string {
+  const value = budgetInputValue(input)
+  if (value === undefined) return true
+  return value >= 1 && value <= 99999 ? true : BUDGET_RANGE_TEXT
+}
+
+/** The budget box's starting text: the row's `dayBudget`, empty when it has none. */
+export function budgetInputStart(row: CampaignRow): string {
+  return isSet(row.dayBudget) ? String(row.dayBudget) : ''
+}
+
+export function checkNameInput(input: string | null | undefined): true | string {
+  return input !== undefined && input !== null && input.trim() !== '' ? true : '名称不能为空'
+}
+
+/** The first 10 characters of a date-time text ("YYYY-MM-DD"), empty when missing. */
+export function dateOnly(value: unknown): string {
+  return typeof value === 'string' ? value.slice(0, 10) : ''
+}
+
+// ---- campaign form dialog ----
+
+export type FormMode = 'create' | 'date'
+
+/** The fields of a campaign form; dates are "YYYY-MM-DD" or empty. */
+export interface CampaignFieldValues {
+  campaignName: string
+  campaignType: number
+  putType: number
+  dayBudget: number | null | undefined
+  startDate: string
+  endDate: string
+}
+
+export interface CampaignForm extends CampaignFieldValues {
+  /** Empty in create mode. */
+  campaignId: Id | ''
+}
+
+export function createForm(now: Date = new Date()): CampaignForm {
+  return { campaignId: '', campaignName: '', campaignType: 2, putType: 3, dayBudget: undefined, startDate: todayUtc(now), endDate: '' }
+}
+
+const hasBudget = (value: number | null | undefined): value is number => typeof value === 'number' && !Number.isNaN(value)
+
+/** The first warning of the form's checks, in order, or undefined when the form may be sent. */
+export function formWarning(form: CampaignForm, mode: FormMode): string | undefined {
+  if (form.campaignName.trim() === '') return '请输入计划名称'
+  if (hasBudget(form.dayBudget) && form.dayBudget > 0 && form.dayBudget < 50) return '日预算不得低于50元'
+  if (mode === 'date') {
+    if (!form.startDate) return '请选择开始时间'
+    if (!form.endDate) return '请选择结束时间'
+  }
+  return undefined
+}
+
+/** The creation call of a form; shared with the stand-alone creation dialog. */
+export function addParamsOf(form: CampaignFieldValues, now: Date = new Date()): CampaignAddParams {
+  const params: CampaignAddParams = {
+    name: form.campaignName,
+    campaignType: form.campaignType,
+    putType: form.putType,
+    startTime: (form.startDate || todayUtc(now)) + DAY_START,
+  }
+  if (hasBudget(form.dayBudget)) params.dayBudget = form.dayBudget
+  if (form.endDate) params.endTime = form.endDate + DAY_START
+  return params
+}
+
+const UNLIMITED = '(空，不限)'
+
+/** The fields of the "[新建计划] 请求参数:" log line. */
+export function createLogFields(form: CampaignForm): Record<string, unknown> {
+  return {
+    name: form.campaignName,
+    campaignType: form.campaignType,
+    putType: form.putType,
+    dayBudget: hasBudget(form.dayBudget) ? form.dayBudget : UNLIMITED,
+    startDate: form.startDate,
+    endDate: form.endDate || UNLIMITED,
+    device: UNLIMITED,
+  }
+}
+
+/** The new campaign's id: `data.data`, else `data`, else empty (inside JD's node when the answer has one). */
+export function createdIdOf(envelope: ResultEnvelope): string | number {
+  const node = findJdNode(envelope)
+  const raw = node ? node.data : envelope.data
+  // A JSON text of an object is read; any other text is the id itself.
+  const parsed = parseJsonText(raw)
+  const data = isObject(parsed) ? parsed : raw
+  const candidate = isObject(data) ? data.data : data
+  return typeof candidate === 'number' || (typeof candidate === 'string' && candidate !== '') ? candidate : ''
+}
+
+/** Outcome of the screen's creation: failure texts `data.message`, else `message`, else "新建失败". */
+export function createOutcomeOf(envelope: ResultEnvelope): Outcome {
+  const data = parseJsonText(envelope.data)
+  const fallback = (isObject(data) ? text(data.message) : undefined) ?? text(envelope.message) ?? '新建失败'
+  if (envelope.code !== 200) return { ok: false, text: fallback }
+  const refusal = jdRefusal(envelope)
+  return refusal === undefined ? { ok: true } : { ok: false, text: text(refusal) ?? fallback }
+}
+
+// ---- strategy dialog ----
+
+export interface StrategyState {
+  campaignId: Id
+  campaignName: string
+  uniformSpeed: 0 | 1
+  hasBudget: boolean
+  currentBudget: number | string
+  dayBudget: number | null | undefined
+}
+
+export function strategyStateOf(row: CampaignRow): StrategyState {
+  const speed = [row.uniformSpeed, row.speedMode].find(isSet)
+  return {
+    campaignId: row.campaignId ?? '',
+    campaignName: row.campaignName ?? '',
+    uniformSpeed: Number(speed ?? 0) === 1 ? 1 : 0,
+    hasBudget: isSet(row.dayBudget) || isSet(row.budget),
+    currentBudget: [row.dayBudget, row.budget].find(isSet) as number | string | undefined ?? 0,
+    dayBudget: undefined,
+  }
+}
+
+/** Even pace without a budget needs one first. */
+export const needsBudget = (state: StrategyState): boolean => state.uniformSpeed === 1 && !state.hasBudget
+
+export const strategyConfirmDisabled = (state: StrategyState): boolean => needsBudget(state) && !hasBudget(state.dayBudget)
+
+export type StrategyPlan =
+  | { kind: 'warn'; text: string }
+  /** `budget` is sent and must succeed before the pace is sent. */
+  | { kind: 'send'; budget?: number; uniformSpeed: 0 | 1 }
+
+export function strategyPlanOf(state: StrategyState): StrategyPlan {
+  if (needsBudget(state)) {
+    if (!hasBudget(state.dayBudget)) return { kind: 'warn', text: '标准投放必须设置日预算' }
+    return { kind: 'send', budget: state.dayBudget, uniformSpeed: 1 }
+  }
+  return { kind: 'send', uniformSpeed: state.uniformSpeed }
+}
