@@ -129,6 +129,29 @@ describe('the unit list', () => {
     expect(await seen('/jzt/dspRtbKuaicheGroupUpdatename')).toEqual([{ id: unit.groupId, name: '改过的名字' }])
   })
 
+  it('the row menu pauses a running unit and changes its bids in the single bid dialog', async () => {
+    const page = await openScreen()
+    await filterCampaign(page, FIRST_CAMPAIGN)
+    const unit = (await units()).rows.find((u) => u.groupName === '精准词单元')! as Unit & { searchFee: number; recommendFee: number }
+    await rowMenu(page, '精准词单元', '⏸ 暂停')
+    await expect.poll(() => toasts(page)).toContain('操作成功')
+    expect(await seen('/jzt/dspRtbKuaicheGroupUpdatestatus')).toEqual([{ ids: [unit.groupId], operateType: 1 }])
+    await expect.poll(() => rowOf(page, '精准词单元').locator('.el-tag').textContent()).toBe('已暂停')
+
+    await rowMenu(page, '精准词单元', '💰 改出价')
+    const dialog = page.locator('.el-dialog:visible', { hasText: '修改单元出价' })
+    expect(await dialog.locator('[data-test="old-search-fee"]').textContent()).toBe(`${unit.searchFee.toFixed(2)} 元`)
+    expect(await dialog.locator('[data-test="new-recommend-fee"] input').inputValue()).toBe(unit.recommendFee.toFixed(2))
+    await dialog.locator('[data-test="new-search-fee"] input').fill('1.23')
+    await dialog.locator('[data-test="new-search-fee"] input').blur()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => toasts(page)).toContain('出价修改成功')
+    expect(await seen('/jzt/dspRtbKuaicheGroupUpdatefee')).toEqual([
+      { id: unit.groupId, inSearchFee: 1.23, recommendFee: unit.recommendFee, mobilePriceCoef: 1 },
+    ])
+    await expect.poll(() => rowOf(page, '精准词单元').textContent()).toContain('1.23')
+  })
+
   it('31 ticked units warn; 30 send one batch body', async () => {
     // Make sure the shop has more than 30 units to tick on one page of 50.
     const { rows, total } = await units()
@@ -171,17 +194,17 @@ describe('the unit list', () => {
       { id: '19', name: '缓存广东', province: '缓存广东' },
     ]
     const storage = { jd_area_list: JSON.stringify({ data: cached, timestamp: Date.now() - 5 * 60_000 }) }
-    const unit = (await units()).rows.find((u) => u.newAreaId === '19,1601,1607' || u.newAreaId === '1,2')
+    // A unit in two regions, of which the cached list knows only the first.
+    const campaignId = (await units()).rows[0]!.campaignId
+    const created = await sandbox.call('POST', GROUP_ADD, envelope({ name: '两地单元', campaignId, feeDecimal: 0.5, inSearchFee: 0.5, newAreaIds: ['1', '2'], adList: [{ skuId: '100012340001', adName: '两地' }], automatedBiddingType: 32768, deliveryTarget: 4 }))
+    expect(created.code).toBe(200)
+    const unit = (await units()).rows.find((u) => u.groupName === '两地单元')!
+    await sandbox.clearRequests()
     const page = await openScreen(storage)
-    await expect.poll(() => page.locator('[data-test="card-total"] [data-test="card-value"]').textContent()).not.toBe('0')
-    // Give the region load its turn after the page.
-    await page.waitForTimeout(500)
+    await filterCampaign(page, unit.campaignName)
+    await expect.poll(() => rowOf(page, '两地单元').textContent()).toContain('缓存北京, 2')
+    expect(await rowOf(page, '两地单元').locator('.el-tag').textContent()).toBe('投放中')
     expect(await sandbox.operations(AREA_QUERY)).toEqual([])
-    if (unit) {
-      await filterCampaign(page, unit.campaignName)
-      const expected = unit.newAreaId === '1,2' ? '缓存北京, 2' : '缓存广东, 1601, 1607'
-      await expect.poll(() => rowOf(page, unit.groupName).first().textContent()).toContain(expected)
-    }
   })
 
   it('without a cache the regions load once, top-level first, and are cached for every shop', async () => {

@@ -70,13 +70,17 @@ async function openScreen(venderId = shop.venderId): Promise<Page> {
   return app.page
 }
 
+/** The text box of a field, whichever element the component gave the marker to. */
+const field = (scope: Page | Locator, test: string): Locator =>
+  scope.locator(`input[data-test="${test}"], [data-test="${test}"] input`).first()
+
 const rowOf = (page: Page, name: string): Locator => page.locator('.el-table__body tr.el-table__row', { hasText: name })
 const toasts = (page: Page) => page.locator('.el-message').allTextContents()
 const box = (page: Page) => page.locator('.el-message-box:visible')
 
 /** Narrows the table to one campaign by the name filter (Enter runs the query). */
 async function showOnly(page: Page, name: string): Promise<Locator> {
-  const input = page.locator('input[data-test="filter-name"]')
+  const input = field(page, 'filter-name')
   await input.fill(name)
   await input.press('Enter')
   const row = rowOf(page, name)
@@ -126,7 +130,7 @@ describe('campaign list', () => {
 
     const brand = await campaignNamed('品牌词保护')
     await page.locator('[data-test="reset"]').click()
-    await page.locator('input[data-test="filter-id"]').fill(`${brand.campaignId}号`)
+    await field(page, 'filter-id').fill(`${brand.campaignId}号`)
     await page.locator('[data-test="query"]').click()
     await expect.poll(() => lastData(LIST)).toMatchObject({ campaignId: brand.campaignId })
     const row = rowOf(page, '品牌词保护')
@@ -266,7 +270,7 @@ describe('campaign form', () => {
     await page.locator('[data-test="create"]').click()
     const dialog = page.locator('.el-dialog:visible', { hasText: '新建计划' })
     await dialog.waitFor()
-    await dialog.locator('input[data-test="form-name"]').fill(name)
+    await field(dialog, 'form-name').fill(name)
     return dialog
   }
 
@@ -280,14 +284,14 @@ describe('campaign form', () => {
     await rowOf(page, 'E2E无结束日期').waitFor()
 
     dialog = await openCreate(page, 'E2E有结束日期')
-    const end = dialog.locator('input[data-test="form-end"]')
+    const end = field(dialog, 'form-end')
     await end.fill('2031-12-31')
     await end.press('Enter')
-    await dialog.locator('input[data-test="form-budget"]').fill('20')
+    await field(dialog, 'form-budget').fill('20')
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => toasts(page)).toContain('日预算不得低于50元')
-    await dialog.locator('input[data-test="form-budget"]').fill('60')
-    await dialog.locator('input[data-test="form-budget"]').blur()
+    await field(dialog, 'form-budget').fill('60')
+    await field(dialog, 'form-budget').blur()
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => lastData(ADD)).toMatchObject({ name: 'E2E有结束日期', dayBudget: 60, endTime: '2031-12-31 00:00:00' })
     expect(await sandbox.operations(ADD)).toHaveLength(2)
@@ -312,8 +316,8 @@ describe('strategy dialog', () => {
     await dialog.waitFor()
     await choose(page, dialog.locator('[data-test="strategy-pace"]'), '标准投放（匀速消耗）')
     expect(await dialog.getByRole('button', { name: '确定' }).isDisabled()).toBe(true)
-    await dialog.locator('input[data-test="strategy-budget"]').fill('100')
-    await dialog.locator('input[data-test="strategy-budget"]').blur()
+    await field(dialog, 'strategy-budget').fill('100')
+    await field(dialog, 'strategy-budget').blur()
     return dialog
   }
 

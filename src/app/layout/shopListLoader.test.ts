@@ -7,14 +7,20 @@ const shopA: ShopRecord = { venderId: '7001', shopName: '甲店', status: 1 }
 const shopB: ShopRecord = { venderId: '7002', shopName: '乙店', status: 0 }
 
 function context(currentVenderId: string) {
-  const state = { currentVenderId, shopList: undefined as ShopRecord[] | undefined, selected: [] as Array<string | number> }
+  const state = { currentVenderId, shopList: undefined as ShopRecord[] | undefined, selected: [] as Array<string | number>, revision: 0 }
   return {
     state,
     shops: {
       get currentVenderId() {
         return state.currentVenderId
       },
-      setShopList: (list: ShopRecord[]) => (state.shopList = list),
+      get shopListRevision() {
+        return state.revision
+      },
+      setShopList: (list: ShopRecord[]) => {
+        state.shopList = list
+        state.revision++
+      },
       setCurrentVenderId: (id: string | number) => {
         state.selected.push(id)
         state.currentVenderId = String(id)
@@ -55,6 +61,20 @@ describe('the frame loading its shops once', () => {
     expect(state.shopList).toBeUndefined()
     expect(lines[0]).toBe('[MainLayout] 组件挂载，开始加载店铺列表')
     expect(lines).toContain(line)
+  })
+
+  it('leaves a list that another screen set meanwhile', async () => {
+    const { state, shops } = context('')
+    const { log } = quiet()
+    await loadShopList(
+      async () => {
+        shops.setShopList([shopA])
+        return { code: 200, data: [shopA, shopB] }
+      },
+      shops,
+      log,
+    )
+    expect(state.shopList).toEqual([shopA])
   })
 
   it('logs each step of a good load in order', async () => {

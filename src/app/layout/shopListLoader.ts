@@ -3,6 +3,7 @@ import { readShopList, type ShopRecord } from '../../api/shops.ts'
 
 export interface ShopContext {
   readonly currentVenderId: string | number
+  readonly shopListRevision: number
   setShopList(list: ShopRecord[]): void
   setCurrentVenderId(id: string | number): void
 }
@@ -17,6 +18,7 @@ export async function loadShopList(
   log: Pick<Console, 'log' | 'error'> = console,
 ): Promise<void> {
   log.log('[MainLayout] 组件挂载，开始加载店铺列表')
+  const revisionAtRequest = shops.shopListRevision
   let answer: ResultEnvelope<unknown>
   try {
     answer = await fetchList()
@@ -36,6 +38,8 @@ export async function loadShopList(
     log.error('[MainLayout] 加载店铺列表失败:', answer.message)
     return
   }
+  // The authorization screen may have replaced the list meanwhile; its newer list wins.
+  if (shops.shopListRevision !== revisionAtRequest) return
   shops.setShopList(list)
   log.log('[MainLayout] 店铺列表已保存:', list)
   if (list.length > 0 && (shops.currentVenderId === '' || shops.currentVenderId === undefined)) {

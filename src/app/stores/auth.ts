@@ -18,6 +18,8 @@ export const useAuthStore = defineStore('auth', () => {
   const currentVenderId = ref<string | number>(readPersisted())
   /** The shops offered by the shop selector; not persisted. */
   const shopList = ref<ShopRecord[]>([])
+  /** Counts replacements of the list, so a late answer can tell it was overtaken. */
+  const shopListRevision = ref(0)
 
   /** Selects a shop and persists the choice at once (an empty id is written as empty text). */
   function setCurrentVenderId(id: string | number | null | undefined): void {
@@ -33,7 +35,8 @@ export const useAuthStore = defineStore('auth', () => {
   /** Replaces the shop list. */
   function setShopList(list: ShopRecord[]): void {
     shopList.value = list
+    shopListRevision.value++
   }
 
-  return { currentVenderId, shopList, setCurrentVenderId, setShopList }
+  return { currentVenderId, shopList, shopListRevision, setCurrentVenderId, setShopList }
 })
