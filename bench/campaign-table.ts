@@ -30,10 +30,10 @@ async function main(): Promise<void> {
 
     const app = await openApp(sandbox, { path: '/campaign', storage: { currentVenderId: String(shop.venderId) } })
     const { page } = app
-    await page.locator('.el-table__body tr.el-table__row').first().waitFor()
+    await page.locator('[data-test="campaign-table"] tbody tr.campaign-row').first().waitFor()
     await page.locator('.el-pagination .el-select').click()
     await page.locator('.el-select-dropdown__item:visible', { hasText: '50条/页' }).click()
-    await page.waitForFunction((n) => document.querySelectorAll('.el-table__body tr.el-table__row').length === n, ROWS)
+    await page.waitForFunction((n) => document.querySelectorAll('[data-test="campaign-table"] tbody tr.campaign-row').length === n, ROWS)
 
     // Stamp the moment the list answer arrives; the client resolves `fetch` at call time.
     await page.evaluate((path) => {
@@ -51,7 +51,7 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       await name.fill('没有这样的计划')
       await name.press('Enter')
-      await page.locator('.el-table__empty-text').waitFor()
+      await page.locator('[data-test="campaign-table"] .empty-text').waitFor()
       await name.fill('')
       await page.evaluate((n) => {
         const w = window as unknown as { __listAnswered?: number; __painted?: Promise<number> }
@@ -59,7 +59,7 @@ async function main(): Promise<void> {
         w.__painted = new Promise<number>((resolve) => {
           const observer = new MutationObserver(() => {
             if (w.__listAnswered === undefined) return
-            if (document.querySelectorAll('.el-table__body tr.el-table__row').length !== n) return
+            if (document.querySelectorAll('[data-test="campaign-table"] tbody tr.campaign-row').length !== n) return
             observer.disconnect()
             // A message posted from the next animation frame runs after that frame's paint.
             requestAnimationFrame(() => {
@@ -74,7 +74,7 @@ async function main(): Promise<void> {
       await page.locator('[data-test="query"]').click()
       times.push(await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted))
     }
-    const columns = await page.locator('.el-table__header-wrapper th').count()
+    const columns = await page.locator('[data-test="campaign-table"] thead th').count()
     await app.close()
     console.log(`campaign table ${ROWS} rows: median ${median(times).toFixed(1)} ms (runs: ${times.map((t) => t.toFixed(1)).join(', ')}; ${columns} columns)`)
   } finally {

@@ -66,7 +66,7 @@ async function lastData(path: string): Promise<Record<string, unknown> | undefin
 
 async function openScreen(venderId = shop.venderId): Promise<Page> {
   app = await openApp(sandbox, { path: '/campaign', storage: { currentVenderId: String(venderId) } })
-  await app.page.locator('.el-table__body tr.el-table__row').first().waitFor()
+  await app.page.locator('[data-test="campaign-table"] tbody tr.campaign-row').first().waitFor()
   return app.page
 }
 
@@ -74,7 +74,7 @@ async function openScreen(venderId = shop.venderId): Promise<Page> {
 const field = (scope: Page | Locator, test: string): Locator =>
   scope.locator(`input[data-test="${test}"], [data-test="${test}"] input`).first()
 
-const rowOf = (page: Page, name: string): Locator => page.locator('.el-table__body tr.el-table__row', { hasText: name })
+const rowOf = (page: Page, name: string): Locator => page.locator('[data-test="campaign-table"] tbody tr.campaign-row', { hasText: name })
 const toasts = (page: Page) => page.locator('.el-message').allTextContents()
 const box = (page: Page) => page.locator('.el-message-box:visible')
 
@@ -84,7 +84,7 @@ async function showOnly(page: Page, name: string): Promise<Locator> {
   await input.fill(name)
   await input.press('Enter')
   const row = rowOf(page, name)
-  await expect.poll(() => page.locator('.el-table__body tr.el-table__row').count()).toBe(1)
+  await expect.poll(() => page.locator('[data-test="campaign-table"] tbody tr.campaign-row').count()).toBe(1)
   await row.waitFor()
   return row
 }
@@ -112,8 +112,8 @@ describe('campaign list', () => {
     const firstPage = rows.slice(0, 20)
     const running = firstPage.filter((c) => c.status === 2).length
     expect(await page.locator('[data-test="card-running"]').textContent()).toContain(`投放中（当前页）${running}`)
-    await expect.poll(() => page.locator('.el-table__body tr.el-table__row').count()).toBe(firstPage.length)
-    expect(await page.locator('.el-table__body tr.row-dimmed').count()).toBe(firstPage.length - running)
+    await expect.poll(() => page.locator('[data-test="campaign-table"] tbody tr.campaign-row').count()).toBe(firstPage.length)
+    expect(await page.locator('[data-test="campaign-table"] tbody tr.row-dimmed').count()).toBe(firstPage.length - running)
     expect(await page.locator('.el-pagination .el-pagination__total').textContent()).toContain(String(total))
 
     // Filters: status, type, device and name go out as the list expects them.
@@ -124,7 +124,7 @@ describe('campaign list', () => {
     await page.locator('[data-test="query"]').click()
     await expect.poll(listCount).toBe(before + 1)
     expect(await lastData(LIST)).toMatchObject({ status: 1, campaignType: 2, platform: '1', page: 1 })
-    for (const tag of await page.locator('.el-table__body tr.el-table__row td:nth-child(4) .el-tag').allTextContents()) {
+    for (const tag of await page.locator('[data-test="campaign-table"] tbody tr.campaign-row td:nth-child(4) .tag').allTextContents()) {
       expect(tag.trim()).toBe('已暂停')
     }
 
@@ -162,7 +162,7 @@ describe('campaign list', () => {
     await page.locator('[data-test="query"]').click()
     await expect.poll(listCount).toBe(before + 1)
     expect(await lastData(LIST)).toMatchObject({ page: 3, pageSize: 10 })
-    expect(await page.locator('.el-table__body tr.el-table__row').count()).toBe(Math.min(10, total - 20))
+    expect(await page.locator('[data-test="campaign-table"] tbody tr.campaign-row').count()).toBe(Math.min(10, total - 20))
   })
 
   it('selecting another shop reloads the list at once', async () => {
@@ -261,7 +261,7 @@ describe('row actions', () => {
     await box(page).getByRole('button', { name: '确定删除' }).click()
     await expect.poll(() => lastData(DELETE)).toEqual({ ids: [test.campaignId] })
     await expect.poll(() => toasts(page)).toContain('删除成功')
-    await expect.poll(() => page.locator('.el-table__empty-text').textContent()).toBe('暂无计划数据')
+    await expect.poll(() => page.locator('[data-test="campaign-table"] .empty-text').textContent()).toBe('暂无计划数据')
   })
 })
 

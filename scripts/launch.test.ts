@@ -76,7 +76,7 @@ describe('findBrowser', () => {
 })
 
 describe('browserArgs', () => {
-  const base = ['--app=http://127.0.0.1:8080/?appId=a', '--user-data-dir=/home/u/.config/quorvane/browser-profile', '--window-size=1600,960', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  const base = ['--app=http://127.0.0.1:8080/?appId=a', '--user-data-dir=/home/u/.config/quorvane/browser-profile', '--window-size=1600,960', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-features=Translate']
   it.each([
     { name: 'a normal user keeps the sandbox', root: false, args: base },
     { name: 'root needs --no-sandbox', root: true, args: [...base, '--no-sandbox'] },

@@ -81,6 +81,8 @@ export function browserArgs({ url, profileDir, runningAsRoot }: BrowserArgsInput
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    // The app is Chinese on purpose; no offer to translate it.
+    '--disable-features=Translate',
     ...(runningAsRoot ? ['--no-sandbox'] : []),
   ]
 }

@@ -4,7 +4,7 @@
 // and never put on a command line.
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, statSync } from 'node:fs'
+import { mkdirSync, statSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { homedir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -32,9 +32,9 @@ function isFile(file: string): boolean {
   }
 }
 
+// Always rebuilt (a couple of seconds) so a checkout never runs a stale renderer.
 function ensureRenderer(): void {
-  if (existsSync(join(root, 'dist', 'index.html'))) return
-  console.log('Building the app (dist/ is missing)...')
+  console.log('Building the app...')
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
   const result = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' })
   if (result.status !== 0) throw new Error('vite build failed')

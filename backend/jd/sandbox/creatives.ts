@@ -1,11 +1,9 @@
-import { JdRefusal, NOT_FOUND, OVER_LIMIT, ads, page } from './answers.ts'
+import { JdRefusal, NOT_FOUND, ads, page } from './answers.ts'
 import { engineOf, windowOf, type CallContext, type Handler } from './context.ts'
 import { creativeFigures, sumBy, zeroCounts } from './figures.ts'
 import { productImage } from './images.ts'
 import { asParams, checkName, filterInt, filterText, isDigits, optInt, optText, pageOf, requireIds, type Params } from './params.ts'
 import type { AdListRow, AdRow, GroupRow } from './store.ts'
-
-export const CREATIVES_PER_GROUP = 100
 
 export function groupOf(ctx: CallContext, id: number): GroupRow {
   const group = ctx.store.group(ctx.venderId, id)
@@ -42,8 +40,6 @@ function checkTime(value: unknown, label: string): string | null {
  */
 export function newCreatives(ctx: CallContext, group: GroupRow, list: unknown): AdRow[] {
   if (!Array.isArray(list)) throw new JdRefusal('创意列表格式错误')
-  const existing = ctx.store.countAds(ctx.venderId, { status: null, putType: null, campaignId: null, groupId: group.group_id, nameLike: null })
-  if (existing + list.length > CREATIVES_PER_GROUP) throw new JdRefusal('单元创意数量超过上限', OVER_LIMIT)
   return list.map((entry, index) => {
     const item = asParams(entry)
     const sku = checkSku(item.skuId)

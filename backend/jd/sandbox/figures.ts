@@ -1,4 +1,4 @@
-import { Random, hashInts } from './random.ts'
+import { Random, hashInts, hashPair } from './random.ts'
 import type { AdFigureRow } from './store.ts'
 
 /**
@@ -118,11 +118,10 @@ function conversionFactor(options: FigureOptions): number {
   return options.clickOrOrderCaliber === 1 ? factor * 0.96 : factor
 }
 
-/** Computes counters of creatives per day, caching each creative-day for the life of one call. */
+/** Computes counters of creatives per day. */
 export class FigureEngine {
   private readonly options: FigureOptions
   private readonly conversion: number
-  private readonly cache = new Map<string, Counts>()
 
   constructor(options: FigureOptions) {
     this.options = options
@@ -144,45 +143,51 @@ export class FigureEngine {
   /** One creative's counters of one day (zero outside its active days). */
   adDay(ad: AdFigureRow, day: number): Counts {
     const active = this.activeDays(ad, { from: day, to: day })
-    if (active.from > active.to) return zeroCounts()
-    const key = `${ad.ad_id}:${day}`
-    let counts = this.cache.get(key)
-    if (!counts) {
-      counts = this.compute(ad.ad_id, day)
-      this.cache.set(key, counts)
-    }
-    return counts
+    return active.from > active.to ? zeroCounts() : this.compute(ad.ad_id, day, zeroCounts())
   }
 
   /** One creative's counters summed over a window. */
   adWindow(ad: AdFigureRow, window: DayWindow): Counts {
     const total = zeroCounts()
     const active = this.activeDays(ad, window)
-    for (let day = active.from; day <= active.to; day++) addCounts(total, this.adDay(ad, day))
+    for (let day = active.from; day <= active.to; day++) this.compute(ad.ad_id, day, total)
     return total
   }
 
-  private compute(adId: number, day: number): Counts {
+  /** Adds one creative-day to `into`. */
+  private compute(adId: number, day: number, into: Counts): Counts {
     const p = profileOf(adId)
-    const r = new Random(hashInts(adId, day))
-    const weekday = (((day + 4) % 7) + 7) % 7
-    let impressions = Math.round(p.scale * (WEEKDAY_FACTOR[weekday] ?? 1) * (0.55 + 0.9 * r.next()))
-    if (day === this.options.today) impressions = Math.round(impressions * this.options.todayFraction)
-    const clicks = Math.min(impressions, Math.round(impressions * p.ctr * (0.8 + 0.4 * r.next())))
-    const costCents = Math.round(clicks * p.cpcCents * (0.85 + 0.3 * r.next()))
-    const directOrderCnt = Math.floor(clicks * p.cvr * this.conversion + r.next())
-    const indirectOrderCnt = Math.floor(directOrderCnt * 0.45 * this.conversion + r.next() * 0.8)
-    const directOrderSumCents = Math.round(directOrderCnt * p.priceCents * (0.85 + 0.3 * r.next()))
-    const indirectOrderSumCents = Math.round(indirectOrderCnt * p.priceCents * (0.8 + 0.5 * r.next()))
-    const directCartCnt = Math.floor(clicks * p.cartRate + r.next())
-    const indirectCartCnt = Math.floor(directCartCnt * 0.35 + r.next())
-    const effectOrderCnt = Math.floor((directOrderCnt + indirectOrderCnt) * 0.3 + r.next() * 0.7)
-    const effectOrderSumCents = Math.round(effectOrderCnt * p.priceCents * (0.9 + 0.2 * r.next()))
-    const effectCartCnt = Math.floor((directCartCnt + indirectCartCnt) * 0.25 + r.next() * 0.7)
-    return {
-      impressions, clicks, costCents, directOrderCnt, indirectOrderCnt, directOrderSumCents, indirectOrderSumCents,
-      directCartCnt, indirectCartCnt, effectOrderCnt, effectOrderSumCents, effectCartCnt,
+    // mulberry32, inlined: this runs for every creative and day of every list.
+    let state = hashPair(adId, day)
+    const next = () => {
+      state = (state + 0x6d2b79f5) >>> 0
+      let t = state
+      t = Math.imul(t ^ (t >>> 15), t | 1)
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296
     }
+    const weekday = (((day + 4) % 7) + 7) % 7
+    let impressions = Math.round(p.scale * (WEEKDAY_FACTOR[weekday] ?? 1) * (0.55 + 0.9 * next()))
+    if (day === this.options.today) impressions = Math.round(impressions * this.options.todayFraction)
+    const clicks = Math.min(impressions, Math.round(impressions * p.ctr * (0.8 + 0.4 * next())))
+    const directOrderCnt = Math.floor(clicks * p.cvr * this.conversion + next())
+    const indirectOrderCnt = Math.floor(directOrderCnt * 0.45 * this.conversion + next() * 0.8)
+    const directCartCnt = Math.floor(clicks * p.cartRate + next())
+    const indirectCartCnt = Math.floor(directCartCnt * 0.35 + next())
+    const effectOrderCnt = Math.floor((directOrderCnt + indirectOrderCnt) * 0.3 + next() * 0.7)
+    into.impressions += impressions
+    into.clicks += clicks
+    into.costCents += Math.round(clicks * p.cpcCents * (0.85 + 0.3 * next()))
+    into.directOrderCnt += directOrderCnt
+    into.indirectOrderCnt += indirectOrderCnt
+    into.directOrderSumCents += Math.round(directOrderCnt * p.priceCents * (0.85 + 0.3 * next()))
+    into.indirectOrderSumCents += Math.round(indirectOrderCnt * p.priceCents * (0.8 + 0.5 * next()))
+    into.directCartCnt += directCartCnt
+    into.indirectCartCnt += indirectCartCnt
+    into.effectOrderCnt += effectOrderCnt
+    into.effectOrderSumCents += Math.round(effectOrderCnt * p.priceCents * (0.9 + 0.2 * next()))
+    into.effectCartCnt += Math.floor((directCartCnt + indirectCartCnt) * 0.25 + next() * 0.7)
+    return into
   }
 }
 

@@ -42,11 +42,11 @@ export function createSandboxGateway(db: Database, options: { now?: () => Date }
   // Past days' account costs per shop, valid until the shop's data changes.
   const costCache = new Map<string, Map<number, number>>()
 
-  function ensureSeeded(venderId: string) {
+  function ensureSeeded(venderId: string, shopName: string) {
     let shop = store.shop(venderId)
     if (!shop) {
       store.transaction(() => {
-        if (!store.shop(venderId)) seedShop(store, venderId)
+        if (!store.shop(venderId)) seedShop(store, venderId, shopName)
       })
       shop = store.shop(venderId)
     }
@@ -59,7 +59,7 @@ export function createSandboxGateway(db: Database, options: { now?: () => Date }
     const venderId = String(shop.venderId ?? '').trim()
     if (venderId === '') return gatewayErrorAnswer({ code: '19', zh_desc: '缺少店铺信息，请重新授权', en_desc: 'Missing shop' })
     const moment = now()
-    const shopRow = ensureSeeded(venderId)
+    const shopRow = ensureSeeded(venderId, String(shop.shopName ?? ''))
     let pastDayCosts = costCache.get(venderId)
     if (!pastDayCosts) costCache.set(venderId, (pastDayCosts = new Map()))
     const ctx: CallContext = {

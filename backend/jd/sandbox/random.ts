@@ -22,6 +22,16 @@ export function hashInts(...values: number[]): number {
   return h >>> 0
 }
 
+/** hashInts for exactly two integers, without the argument list (figures call it per creative and day). */
+export function hashPair(a: number, b: number): number {
+  let h = 0x9e3779b9
+  h = mix(h ^ (a % 0x100000000 >>> 0))
+  h = mix(h ^ (Math.floor(a / 0x100000000) >>> 0))
+  h = mix(h ^ (b % 0x100000000 >>> 0))
+  h = mix(h ^ (Math.floor(b / 0x100000000) >>> 0))
+  return h >>> 0
+}
+
 function mix(x: number): number {
   x = Math.imul(x ^ (x >>> 16), 0x85ebca6b)
   x = Math.imul(x ^ (x >>> 13), 0xc2b2ae35)

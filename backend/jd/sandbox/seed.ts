@@ -43,16 +43,23 @@ interface SeedContext {
 
 const round2 = (n: number) => Math.round(n * 100) / 100
 
+/** The trade of a shop: told by its name when the name says it, else drawn from its venderId. */
+export function tradeOf(venderId: string, shopName = ''): number {
+  const named = TRADES.findIndex((t) => t.hints.some((hint) => shopName.includes(hint)))
+  return named >= 0 ? named : hashText(`shop:${venderId}`) % TRADES.length
+}
+
 /** Seeds a shop that the simulator has not seen yet. */
-export function seedShop(store: SandboxStore, venderId: string): void {
+export function seedShop(store: SandboxStore, venderId: string, shopName = ''): void {
   const seed = hashText(`shop:${venderId}`)
   const r = new Random(seed)
-  const trade = TRADES[seed % TRADES.length] as Trade
+  const tradeIndex = tradeOf(venderId, shopName)
+  const trade = TRADES[tradeIndex] as Trade
   const opened = FIRST_OPENING_DAY + r.int(0, 60)
   const pin = `jd_${(hashText(`pin:${venderId}`) >>> 0).toString(16).padStart(8, '0')}${venderId.slice(-3)}`
   store.insertShop({
     vender_id: venderId,
-    trade: seed % TRADES.length,
+    trade: tradeIndex,
     pin,
     opened_day: opened,
     cash_base_cents: r.int(60_000, 180_000) * 100 + r.int(0, 99),
@@ -70,7 +77,8 @@ export function seedShop(store: SandboxStore, venderId: string): void {
   const usedNames = new Set<string>()
   for (let index = 0; index < campaignCount; index++) {
     const fixed = FIXED_CAMPAIGNS[index]
-    const startDay = index === ENDED_CAMPAIGN ? (parseDay('2025-10-20') as number) : opened + r.int(0, 300)
+    // The fixed campaigns run from soon after the shop opened, so they have a long history of figures.
+    const startDay = index === ENDED_CAMPAIGN ? (parseDay('2025-10-20') as number) : opened + r.int(0, fixed ? 30 : 300)
     let name: string
     // Most groups of a campaign promote the product the campaign is named after.
     let product = r.pick(trade.products)

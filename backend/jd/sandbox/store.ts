@@ -581,7 +581,13 @@ function prepare(db: Database) {
       `SELECT k.*, g.name AS group_name, c.name AS campaign_name FROM ${KEYWORD_FROM}
        ORDER BY k.keyword_id DESC LIMIT @limit OFFSET @offset`,
     ),
-    keywordCount: db.prepare(`SELECT COUNT(*) AS n FROM ${KEYWORD_FROM}`),
+    // The filters are the keyword's own columns: counting needs no join.
+    keywordCount: db.prepare(
+      `SELECT COUNT(*) AS n FROM jd_keywords k WHERE k.vender_id = @v
+       AND (@campaignId IS NULL OR k.campaign_id = @campaignId)
+       AND (@groupId IS NULL OR k.group_id = @groupId)
+       AND (@nameLike IS NULL OR k.name LIKE @nameLike ESCAPE '\\')`,
+    ),
     keywordAll: db.prepare(
       `SELECT k.*, g.name AS group_name, c.name AS campaign_name FROM jd_keywords k
        JOIN jd_groups g ON g.vender_id = k.vender_id AND g.group_id = k.group_id

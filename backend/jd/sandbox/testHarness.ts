@@ -40,7 +40,8 @@ export function harness(db: Database.Database = new Database(':memory:'), now: (
   }
 }
 
-type Json = Record<string, unknown>
+// Rows of JD answers in tests: loosely typed, as the app receives them.
+type Json = Record<string, any>
 
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v)
 

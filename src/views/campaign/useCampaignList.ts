@@ -1,7 +1,7 @@
 // Screen logic of the campaign list: its state, the list load and every row action.
 // The decisions live in campaign.logic.ts; this wires them to calls and toasts.
 
-import { computed, onMounted, onUnmounted, reactive, ref, shallowRef, watch } from 'vue'
+import { computed, markRaw, onMounted, onUnmounted, reactive, ref, shallowRef, watch } from 'vue'
 import { ElMessage, ElMessageBox } from 'element-plus'
 import { EnvelopeError, errorText, type ResultEnvelope } from '../../api/client.ts'
 import { DAY_START } from '../../api/dates.ts'
@@ -73,7 +73,8 @@ export function useCampaignList() {
       if (seq !== loadSeq) return
       if (answer.code === 200 && answer.data !== undefined && answer.data !== null) {
         const page = readCampaignPage(answer)
-        rows.value = page.rows
+        // Rows are replaced, never edited: raw objects spare the table deep proxies on every cell read.
+        rows.value = page.rows.map((row) => markRaw(row))
         pagination.total = page.total
       } else {
         ElMessage.error(answer.message || '加载失败')
