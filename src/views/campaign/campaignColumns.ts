@@ -1,5 +1,5 @@
 // The plain figure columns of the campaign table, in order, between "预算" and "投放时段".
-import { count, money, rate, type CampaignRow } from './campaign.logic.ts'
+import { count, money, rate } from './campaign.logic.ts'
 
 export interface FigureColumn {
   prop: string
@@ -38,9 +38,3 @@ export const figureColumns: readonly FigureColumn[] = [
   counted('effectCartCnt', '影响加购'),
   counted('indirectCartCnt', '间接加购'),
 ]
-
-/** el-table's formatter signature over a figure column. */
-export const cellFormatter =
-  (column: FigureColumn) =>
-  (row: CampaignRow): string =>
-    String(column.format(row[column.prop]))
