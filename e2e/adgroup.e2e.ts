@@ -1,11 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openApp, startSandbox, type AppWindow, type Sandbox } from './harness.ts'
-
-interface Shop {
-  venderId: string
-  shopName: string
-}
+import { type AppWindow, useSandboxSuite } from './harness.ts'
 
 interface Unit {
   groupId: number
@@ -29,51 +24,33 @@ const GROUP_ADD = '/jzt/dspRtbKuaicheGroupAdd'
 const AREA_QUERY = '/jzt/dspRtbAreaQuery'
 const FIRST_CAMPAIGN = '店铺日常推广'
 
-let sandbox: Sandbox
-let shop: Shop
+const suite = useSandboxSuite()
 let app: AppWindow | undefined
 
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-
-afterAll(async () => {
-  await app?.close()
-  await sandbox?.close()
-  await closeBrowser()
-})
-
-beforeEach(async () => {
-  await app?.close()
-  app = undefined
-  await sandbox.reset('demo')
-  shop = ((await sandbox.call('GET', '/jzt/oauth/shop/list')).data as Shop[])[0]!
-})
-
-const envelope = (data: unknown) => ({ venderId: shop.venderId, data, system: { authType: '0' } })
+const envelope = (data: unknown) => ({ venderId: suite.shop.venderId, data, system: { authType: '0' } })
 
 /** The shop's units through the backend, as the screen would list them (the group list answers JD's text). */
 async function units(pageSize = 200, campaignId?: number): Promise<{ rows: Unit[]; total: number }> {
-  const answer = await sandbox.call('POST', GROUP_LIST, envelope({ page: 1, pageSize, ...(campaignId ? { campaignId } : {}) }))
+  const answer = await suite.sandbox.call('POST', GROUP_LIST, envelope({ page: 1, pageSize, ...(campaignId ? { campaignId } : {}) }))
   const text = JSON.parse(answer.data as string) as Record<string, { data: { data: { datas: Unit[]; paginator: { items: number } } } }>
   const page = Object.values(text)[0]!.data.data
   return { rows: page.datas, total: page.paginator.items }
 }
 
 async function creatives(): Promise<Creative[]> {
-  const answer = await sandbox.call('POST', '/jzt/dspRtbKcAdList', envelope({ putType: 3, page: 1, pageSize: 10 }))
+  const answer = await suite.sandbox.call('POST', '/jzt/dspRtbKcAdList', envelope({ putType: 3, page: 1, pageSize: 10 }))
   return ((answer.data as { data: { datas: Creative[] } }).data.datas)
 }
 
 async function openScreen(storage: Record<string, string> = {}): Promise<Page> {
-  app = await openApp(sandbox, { path: '/adgroup', storage: { currentVenderId: shop.venderId, ...storage } })
+  app = await suite.open({ path: '/adgroup', storage: { currentVenderId: suite.shop.venderId, ...storage } })
   await expect.poll(() => app!.page.locator('[data-test="unit-table"] .el-table__body tr').count()).toBeGreaterThan(0)
   return app.page
 }
 
 const cardValue = (page: Page, card: string) => page.locator(`[data-test="${card}"] [data-test="card-value"]`).textContent()
 const toasts = (page: Page) => page.locator('.el-message').allTextContents()
-const seen = async (path: string) => (await sandbox.operations(path)).map((request) => (request.body as { data: unknown }).data)
+const seen = async (path: string) => (await suite.sandbox.operations(path)).map((request) => (request.body as { data: unknown }).data)
 
 async function chooseOption(page: Page, trigger: string, text: string): Promise<void> {
   await page.locator(trigger).click()
@@ -98,7 +75,7 @@ describe('the unit list', () => {
   it('filters by campaign with an integer id; a status 3 unit shows "已暂停" and counts in neither card', async () => {
     const page = await openScreen()
     const first = (await units()).rows.find((unit) => unit.campaignName === FIRST_CAMPAIGN)!
-    await sandbox.clearRequests()
+    await suite.sandbox.clearRequests()
     await filterCampaign(page, FIRST_CAMPAIGN)
     await expect.poll(() => cardValue(page, 'card-total')).toBe('4')
     expect((await seen(GROUP_LIST)).at(-1)).toMatchObject({ campaignId: first.campaignId, page: 1, pageSize: 10 })
@@ -120,7 +97,7 @@ describe('the unit list', () => {
     await prompt.locator('input').fill('   ')
     await prompt.getByRole('button', { name: /确定|OK/ }).click()
     await expect.poll(() => page.locator('.el-message-box:visible').count()).toBe(0)
-    expect(await sandbox.operations('/jzt/dspRtbKuaicheGroupUpdatename')).toEqual([])
+    expect(await suite.sandbox.operations('/jzt/dspRtbKuaicheGroupUpdatename')).toEqual([])
 
     await rowMenu(page, unit.groupName, '✏️ 改名')
     await page.locator('.el-message-box:visible input').fill('  改过的名字 ')
@@ -157,7 +134,7 @@ describe('the unit list', () => {
     const { rows, total } = await units()
     const campaignId = rows[0]!.campaignId
     for (let n = total; n < 31; n++) {
-      const created = await sandbox.call('POST', GROUP_ADD, envelope({ name: `补充单元${n}`, campaignId, feeDecimal: 0.5, inSearchFee: 0.5, newAreaIds: [], adList: [{ skuId: `10012345${n}`, adName: `补充${n}` }], automatedBiddingType: 32768, deliveryTarget: 4, mobilePriceCoef: 1, crowdVO: { isUsed: 0 } }))
+      const created = await suite.sandbox.call('POST', GROUP_ADD, envelope({ name: `补充单元${n}`, campaignId, feeDecimal: 0.5, inSearchFee: 0.5, newAreaIds: [], adList: [{ skuId: `10012345${n}`, adName: `补充${n}` }], automatedBiddingType: 32768, deliveryTarget: 4, mobilePriceCoef: 1, crowdVO: { isUsed: 0 } }))
       expect(created.code).toBe(200)
     }
     const page = await openScreen()
@@ -196,20 +173,20 @@ describe('the unit list', () => {
     const storage = { jd_area_list: JSON.stringify({ data: cached, timestamp: Date.now() - 5 * 60_000 }) }
     // A unit in two regions, of which the cached list knows only the first.
     const campaignId = (await units()).rows[0]!.campaignId
-    const created = await sandbox.call('POST', GROUP_ADD, envelope({ name: '两地单元', campaignId, feeDecimal: 0.5, inSearchFee: 0.5, newAreaIds: ['1', '2'], adList: [{ skuId: '100012340001', adName: '两地' }], automatedBiddingType: 32768, deliveryTarget: 4 }))
+    const created = await suite.sandbox.call('POST', GROUP_ADD, envelope({ name: '两地单元', campaignId, feeDecimal: 0.5, inSearchFee: 0.5, newAreaIds: ['1', '2'], adList: [{ skuId: '100012340001', adName: '两地' }], automatedBiddingType: 32768, deliveryTarget: 4 }))
     expect(created.code).toBe(200)
     const unit = (await units()).rows.find((u) => u.groupName === '两地单元')!
-    await sandbox.clearRequests()
+    await suite.sandbox.clearRequests()
     const page = await openScreen(storage)
     await filterCampaign(page, unit.campaignName)
     await expect.poll(() => rowOf(page, '两地单元').textContent()).toContain('缓存北京, 2')
     expect(await rowOf(page, '两地单元').locator('.el-tag').textContent()).toBe('投放中')
-    expect(await sandbox.operations(AREA_QUERY)).toEqual([])
+    expect(await suite.sandbox.operations(AREA_QUERY)).toEqual([])
   })
 
   it('without a cache the regions load once, top-level first, and are cached for every shop', async () => {
     const page = await openScreen()
-    await expect.poll(async () => (await sandbox.operations(AREA_QUERY)).length).toBe(1)
+    await expect.poll(async () => (await suite.sandbox.operations(AREA_QUERY)).length).toBe(1)
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('jd_area_list') ?? 'null'))
     const tops = (stored.data as Array<{ name: string; province: string }>).map((entry) => entry.name === entry.province)
     expect(tops.slice(0, tops.indexOf(false)).every(Boolean) && !tops.slice(tops.indexOf(false)).includes(true)).toBe(true)
@@ -219,13 +196,12 @@ describe('the unit list', () => {
   })
 
   it('switching shop reloads the list for the new shop', async () => {
-    const shops = (await sandbox.call('GET', '/jzt/oauth/shop/list')).data as Shop[]
-    const page = await openScreen()
-    await sandbox.clearRequests()
+        const page = await openScreen()
+    await suite.sandbox.clearRequests()
     await page.locator('[data-test="shop-select"]').click()
-    await page.locator('.el-select-dropdown__item:visible', { hasText: shops[1]!.shopName }).click()
-    await expect.poll(async () => (await sandbox.operations(GROUP_LIST)).map((r) => (r.body as { venderId: string }).venderId)).toContain(
-      String(shops[1]!.venderId),
+    await page.locator('.el-select-dropdown__item:visible', { hasText: suite.shops[1]!.shopName }).click()
+    await expect.poll(async () => (await suite.sandbox.operations(GROUP_LIST)).map((r) => (r.body as { venderId: string }).venderId)).toContain(
+      String(suite.shops[1]!.venderId),
     )
   })
 })
@@ -281,7 +257,7 @@ describe('creating a unit', () => {
     await form.locator('[data-test="form-tcpa"] input').fill('3.5')
     await form.locator('[data-test="form-tcpa"] input').blur()
 
-    await sandbox.clearRequests()
+    await suite.sandbox.clearRequests()
     await form.locator('[data-test="form-submit"]').click()
     await expect.poll(() => toasts(page)).toContainEqual(expect.stringMatching(/^新建成功，单元ID：\d+$/))
     const [body] = await seen(GROUP_ADD)
@@ -307,7 +283,7 @@ describe('creating a unit', () => {
     })
     // The dialog closes and the list reloads with the new unit.
     await expect.poll(() => form.isVisible()).toBe(false)
-    await expect.poll(async () => (await sandbox.operations(GROUP_LIST)).length).toBeGreaterThan(0)
+    await expect.poll(async () => (await suite.sandbox.operations(GROUP_LIST)).length).toBeGreaterThan(0)
   })
 
   it('a custom title of 9 characters is not sent, one of 10 is', async () => {

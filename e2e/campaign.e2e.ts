@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, openApp, startSandbox, type AppWindow, type Sandbox, type SeenRequest } from './harness.ts'
+import { type AppWindow, type SeenRequest, useSandboxSuite } from './harness.ts'
 
 interface Shop {
   venderId: string
@@ -22,38 +22,20 @@ const BUDGET = '/jzt/dspRtbKuaicheCampaignUpdatebudget'
 const SPEED = '/jzt/dspRtbKuaicheCampaignUpdatespeed'
 const DELETE = '/jzt/dspRtbKuaicheCampaignDelete'
 
-let sandbox: Sandbox
-let shop: Shop
+const suite = useSandboxSuite()
 let app: AppWindow | undefined
-
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-
-afterAll(async () => {
-  await app?.close()
-  await sandbox?.close()
-  await closeBrowser()
-})
-
-beforeEach(async () => {
-  await app?.close()
-  app = undefined
-  await sandbox.reset('demo')
-  shop = ((await sandbox.call('GET', '/jzt/oauth/shop/list')).data as Shop[])[0]!
-})
 
 const envelope = (venderId: string, data: unknown) => ({ venderId, data, system: { authType: '0' } })
 
 /** What JD holds for a shop right now, asked the way the app asks. */
 async function campaignsOf(venderId: string): Promise<{ rows: Campaign[]; total: number }> {
-  const answer = await sandbox.call('POST', LIST, envelope(venderId, { page: 1, pageSize: 100 }))
+  const answer = await suite.sandbox.call('POST', LIST, envelope(venderId, { page: 1, pageSize: 100 }))
   const page = (answer.data as { data: { datas: Campaign[]; paginator: { items: number } } }).data
   return { rows: page.datas, total: page.paginator.items }
 }
 
 async function campaignNamed(name: string): Promise<Campaign> {
-  const found = (await campaignsOf(shop.venderId)).rows.find((c) => c.campaignName === name)
+  const found = (await campaignsOf(suite.shop.venderId)).rows.find((c) => c.campaignName === name)
   if (!found) throw new Error(`the demo shop has no campaign "${name}"`)
   return found
 }
@@ -61,11 +43,11 @@ async function campaignNamed(name: string): Promise<Campaign> {
 const dataOf = (request: SeenRequest | undefined) => (request?.body as { data: Record<string, unknown> } | undefined)?.data
 
 async function lastData(path: string): Promise<Record<string, unknown> | undefined> {
-  return dataOf((await sandbox.operations(path)).at(-1))
+  return dataOf((await suite.sandbox.operations(path)).at(-1))
 }
 
-async function openScreen(venderId = shop.venderId): Promise<Page> {
-  app = await openApp(sandbox, { path: '/campaign', storage: { currentVenderId: String(venderId) } })
+async function openScreen(venderId = suite.shop.venderId): Promise<Page> {
+  app = await suite.open({ path: '/campaign', storage: { currentVenderId: String(venderId) } })
   await app.page.locator('[data-test="campaign-table"] tbody tr.campaign-row').first().waitFor()
   return app.page
 }
@@ -100,12 +82,12 @@ async function choose(page: Page, select: Locator, option: string): Promise<void
 }
 
 async function listCount(): Promise<number> {
-  return (await sandbox.operations(LIST)).length
+  return (await suite.sandbox.operations(LIST)).length
 }
 
 describe('campaign list', () => {
   it('shows the shop’s campaigns with their cards, formats and filters', async () => {
-    const { rows, total } = await campaignsOf(shop.venderId)
+    const { rows, total } = await campaignsOf(suite.shop.venderId)
     const page = await openScreen()
     expect(await lastData(LIST)).toMatchObject({ page: 1, pageSize: 20, clickOrOrderDay: 1, giftFlag: 0, clickOrOrderCaliber: 0 })
     expect(await page.locator('[data-test="card-total"]').textContent()).toContain(String(total))
@@ -148,11 +130,11 @@ describe('campaign list', () => {
 
   it('"查询" on page 3 asks for page 3', async () => {
     // Enough campaigns for three pages of 10.
-    let { total } = await campaignsOf(shop.venderId)
+    let { total } = await campaignsOf(suite.shop.venderId)
     for (let n = total; n < 25; n++) {
-      await sandbox.call('POST', ADD, envelope(shop.venderId, { name: `翻页计划${n}`, campaignType: 2, putType: 3, startTime: '2030-01-01 00:00:00' }))
+      await suite.sandbox.call('POST', ADD, envelope(suite.shop.venderId, { name: `翻页计划${n}`, campaignType: 2, putType: 3, startTime: '2030-01-01 00:00:00' }))
     }
-    total = (await campaignsOf(shop.venderId)).total
+    total = (await campaignsOf(suite.shop.venderId)).total
     const page = await openScreen()
     await choose(page, page.locator('.el-pagination .el-select'), '10条/页')
     await expect.poll(() => lastData(LIST)).toMatchObject({ pageSize: 10 })
@@ -166,11 +148,11 @@ describe('campaign list', () => {
   })
 
   it('selecting another shop reloads the list at once', async () => {
-    const other = ((await sandbox.call('GET', '/jzt/oauth/shop/list')).data as Shop[])[1]!
+    const other = ((await suite.sandbox.call('GET', '/jzt/oauth/shop/list')).data as Shop[])[1]!
     const { total } = await campaignsOf(other.venderId)
     const page = await openScreen()
     await choose(page, page.locator('[data-test="shop-select"]'), `${other.shopName} (${other.venderId})`)
-    await expect.poll(async () => ((await sandbox.operations(LIST)).at(-1)?.body as { venderId: string }).venderId).toBe(
+    await expect.poll(async () => ((await suite.sandbox.operations(LIST)).at(-1)?.body as { venderId: string }).venderId).toBe(
       String(other.venderId),
     )
     await expect.poll(() => page.locator('[data-test="card-total"]').textContent()).toContain(String(total))
@@ -207,7 +189,7 @@ describe('row actions', () => {
     await input.fill('')
     await box(page).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => box(page).locator('.el-message-box__errormsg').textContent()).toBe('名称不能为空')
-    expect(await sandbox.operations(NAME)).toHaveLength(0)
+    expect(await suite.sandbox.operations(NAME)).toHaveLength(0)
     await input.fill('店铺日常推广-改')
     await box(page).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => lastData(NAME)).toEqual({ id: daily.campaignId, name: '店铺日常推广-改' })
@@ -232,7 +214,7 @@ describe('row actions', () => {
       await box(page).getByRole('button', { name: '取消' }).click()
       await box(page).waitFor({ state: 'hidden' })
     }
-    expect(await sandbox.operations(BUDGET)).toHaveLength(0)
+    expect(await suite.sandbox.operations(BUDGET)).toHaveLength(0)
 
     await budgetBox('99999')
     await expect.poll(() => lastData(BUDGET)).toEqual({ id: daily.campaignId, dayBudget: 99999 })
@@ -246,7 +228,7 @@ describe('row actions', () => {
     await box(page).waitFor({ state: 'hidden' })
 
     await budgetBox('')
-    await expect.poll(async () => (await sandbox.operations(BUDGET)).length).toBe(3)
+    await expect.poll(async () => (await suite.sandbox.operations(BUDGET)).length).toBe(3)
     expect(await lastData(BUDGET)).toEqual({ id: daily.campaignId })
     await expect.poll(async () => (await campaignNamed('店铺日常推广')).dayBudget).toBeNull()
   })
@@ -294,7 +276,7 @@ describe('campaign form', () => {
     await field(dialog, 'form-budget').blur()
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => lastData(ADD)).toMatchObject({ name: 'E2E有结束日期', dayBudget: 60, endTime: '2031-12-31 00:00:00' })
-    expect(await sandbox.operations(ADD)).toHaveLength(2)
+    expect(await suite.sandbox.operations(ADD)).toHaveLength(2)
     expect(app!.logs.some((line) => line.startsWith('[新建计划] 请求参数:'))).toBe(true)
     expect(app!.logs.some((line) => line.startsWith('[新建计划] 完整响应:'))).toBe(true)
   })
@@ -327,7 +309,7 @@ describe('strategy dialog', () => {
     const dialog = await openStrategy(page, '品牌词保护')
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => toasts(page)).toContain('日预算 + 匀速投放已设置')
-    const sent = (await sandbox.requests()).filter((r) => r.path === BUDGET || r.path === SPEED)
+    const sent = (await suite.sandbox.requests()).filter((r) => r.path === BUDGET || r.path === SPEED)
     expect(sent.map((r) => [r.path, dataOf(r)])).toEqual([
       [BUDGET, { id: brand.campaignId, dayBudget: 100 }],
       [SPEED, { id: brand.campaignId, uniformSpeed: 1 }],
@@ -339,11 +321,11 @@ describe('strategy dialog', () => {
     const page = await openScreen()
     const dialog = await openStrategy(page, '新品测试计划')
     // Gone behind the screen's back: JD refuses the budget for it.
-    await sandbox.call('POST', DELETE, envelope(shop.venderId, { ids: [test.campaignId] }))
+    await suite.sandbox.call('POST', DELETE, envelope(suite.shop.venderId, { ids: [test.campaignId] }))
     await dialog.getByRole('button', { name: '确定' }).click()
-    await expect.poll(async () => (await sandbox.operations(BUDGET)).length).toBe(1)
+    await expect.poll(async () => (await suite.sandbox.operations(BUDGET)).length).toBe(1)
     await expect.poll(async () => (await toasts(page)).some((t) => t.includes('计划不存在'))).toBe(true)
-    expect(await sandbox.operations(SPEED)).toHaveLength(0)
+    expect(await suite.sandbox.operations(SPEED)).toHaveLength(0)
     expect(await dialog.isVisible()).toBe(true)
   })
 })

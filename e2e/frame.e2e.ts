@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, openApp, startSandbox, type AppWindow, type Sandbox } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import { openApp, startSandbox, type AppWindow, useSandboxSuite } from './harness.ts'
 
 interface Shop {
   venderId: string
@@ -7,63 +7,45 @@ interface Shop {
   status: number
 }
 
-let sandbox: Sandbox
-let shops: Shop[]
+const suite = useSandboxSuite()
 let app: AppWindow | undefined
-
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-
-afterAll(async () => {
-  await app?.close()
-  await sandbox?.close()
-  await closeBrowser()
-})
-
-beforeEach(async () => {
-  await app?.close()
-  app = undefined
-  await sandbox.reset('demo')
-  shops = (await sandbox.call('GET', '/jzt/oauth/shop/list')).data as Shop[]
-})
 
 const label = (shop: Shop) => `${shop.shopName} (${shop.venderId})`
 const selectorText = (a: AppWindow) => a.page.locator('[data-test="shop-select"] .el-select__selected-item:not(.is-hidden)').first()
 
 describe('start-up and shop context', () => {
   it('first start selects and persists the first shop', async () => {
-    app = await openApp(sandbox)
+    app = await suite.open()
     const { page } = app
     expect(await page.title()).toBe('Quorvane')
-    await expect.poll(() => selectorText(app!).textContent()).toBe(label(shops[0]))
-    expect(await page.evaluate(() => localStorage.getItem('currentVenderId'))).toBe(String(shops[0].venderId))
+    await expect.poll(() => selectorText(app!).textContent()).toBe(label(suite.shops[0]))
+    expect(await page.evaluate(() => localStorage.getItem('currentVenderId'))).toBe(String(suite.shops[0].venderId))
     expect(app.logs).toContain('[MainLayout] 组件挂载，开始加载店铺列表')
     // Every shop is offered, in list order, valid or not.
     await page.locator('[data-test="shop-select"]').click()
     const options = page.locator('.el-select-dropdown__item:visible')
-    await expect.poll(() => options.allTextContents()).toEqual(shops.map(label))
+    await expect.poll(() => options.allTextContents()).toEqual(suite.shops.map(label))
   })
 
   it('a restart keeps the persisted shop even when another is listed first', async () => {
-    app = await openApp(sandbox, { storage: { currentVenderId: String(shops[1].venderId) } })
-    await expect.poll(() => selectorText(app!).textContent()).toBe(label(shops[1]))
+    app = await suite.open({ storage: { currentVenderId: String(suite.shops[1].venderId) } })
+    await expect.poll(() => selectorText(app!).textContent()).toBe(label(suite.shops[1]))
     await app.restart()
-    await expect.poll(() => selectorText(app!).textContent()).toBe(label(shops[1]))
+    await expect.poll(() => selectorText(app!).textContent()).toBe(label(suite.shops[1]))
   })
 
   it('choosing a shop persists it at once', async () => {
-    app = await openApp(sandbox)
+    app = await suite.open()
     const { page } = app
-    await expect.poll(() => selectorText(app!).textContent()).toBe(label(shops[0]))
+    await expect.poll(() => selectorText(app!).textContent()).toBe(label(suite.shops[0]))
     await page.locator('[data-test="shop-select"]').click()
-    await page.locator('.el-select-dropdown__item:visible', { hasText: label(shops[1]) }).click()
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('currentVenderId'))).toBe(String(shops[1].venderId))
+    await page.locator('.el-select-dropdown__item:visible', { hasText: label(suite.shops[1]) }).click()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('currentVenderId'))).toBe(String(suite.shops[1].venderId))
   })
 
   it('with no authorized shop the warning leads to the authorization screen', async () => {
-    await sandbox.reset('empty')
-    app = await openApp(sandbox)
+    await suite.sandbox.reset('empty')
+    app = await suite.open()
     const { page } = app
     const warning = page.locator('[data-test="no-shop-warning"]')
     await expect.poll(() => warning.textContent()).toContain('尚未绑定店铺')
@@ -78,7 +60,7 @@ describe('start-up and shop context', () => {
 
 describe('navigation', () => {
   it('sidebar clicks navigate, highlight and retitle', async () => {
-    app = await openApp(sandbox)
+    app = await suite.open()
     const { page } = app
     await expect.poll(() => page.locator('[data-test="page-title"]').textContent()).toBe('计划管理')
     for (const [path, title] of [
@@ -99,14 +81,14 @@ describe('navigation', () => {
   })
 
   it('/crowd is reachable by its path only', async () => {
-    app = await openApp(sandbox, { path: '/crowd' })
+    app = await suite.open({ path: '/crowd' })
     const { page } = app
     await expect.poll(() => page.locator('[data-test="page-title"]').textContent()).toBe('人群定向')
     expect(await page.locator('.el-menu-item', { hasText: '人群' }).count()).toBe(0)
   })
 
   it('an unknown path shows a not-found state inside the frame with a way back', async () => {
-    app = await openApp(sandbox, { path: '/no-such-screen' })
+    app = await suite.open({ path: '/no-such-screen' })
     const { page } = app
     await expect.poll(() => page.getByText('页面不存在', { exact: true }).count()).toBe(1)
     expect(await page.locator('[data-test="page-title"]').textContent()).toBe('Quorvane PLUS')
@@ -117,16 +99,16 @@ describe('navigation', () => {
 
 describe('the backend refusing or gone', () => {
   it('a request without the credential gets 401', async () => {
-    const bare = await fetch(`${sandbox.url}/jzt/oauth/shop/list`)
+    const bare = await fetch(`${suite.sandbox.url}/jzt/oauth/shop/list`)
     expect(bare.status).toBe(401)
-    const wrongApp = await fetch(`${sandbox.url}/jzt/oauth/shop/list`, {
-      headers: { 'X-App-Id': 'someone-else', Authorization: `Bearer ${sandbox.credential}` },
+    const wrongApp = await fetch(`${suite.sandbox.url}/jzt/oauth/shop/list`, {
+      headers: { 'X-App-Id': 'someone-else', Authorization: `Bearer ${suite.sandbox.credential}` },
     })
     expect(wrongApp.status).toBe(401)
   })
 
   it('a shop request with a bad credential shows "未授权，请重新登录"', async () => {
-    app = await openApp(sandbox, { search: 'credential=not-a-valid-token', storage: { currentVenderId: String(shops[0].venderId) } })
+    app = await suite.open({ search: 'credential=not-a-valid-token', storage: { currentVenderId: String(suite.shops[0].venderId) } })
     await expect.poll(() => app!.page.locator('.el-message--error').allTextContents()).toContain('未授权，请重新登录')
   })
 

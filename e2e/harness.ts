@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { startServer } from '../backend/server.ts'
 
 const repoRoot = resolve(import.meta.dirname, '..')
@@ -169,4 +170,64 @@ export async function openApp(sandbox: Sandbox, options: OpenOptions = {}): Prom
     },
   }
   return app
+}
+
+/** A shop record as the sandbox lists it. */
+export interface DemoShop {
+  venderId: string
+  shopName: string
+  jdAccount: string
+  status: number
+}
+
+export interface SandboxSuite {
+  /** The file's own sandbox, restored to its seed before each test. */
+  readonly sandbox: Sandbox
+  /** The shops as the backend lists them after that reset. */
+  readonly shops: DemoShop[]
+  /** The first of them. */
+  readonly shop: DemoShop
+  /** Opens the app; the window is closed before the next test and after the last. */
+  open(options?: OpenOptions): Promise<AppWindow>
+}
+
+/** One sandbox per test file, reset before every test, with the app windows tidied up. */
+export function useSandboxSuite(options: SandboxOptions = {}): SandboxSuite {
+  let sandbox: Sandbox | undefined
+  let shops: DemoShop[] = []
+  let current: AppWindow | undefined
+  const started = (): Sandbox => {
+    if (!sandbox) throw new Error('the sandbox starts in beforeAll')
+    return sandbox
+  }
+  beforeAll(async () => {
+    sandbox = await startSandbox(options)
+  })
+  afterAll(async () => {
+    await current?.close()
+    await sandbox?.close()
+    await closeBrowser()
+  })
+  beforeEach(async () => {
+    await current?.close()
+    current = undefined
+    await started().reset(options.seed ?? 'demo')
+    shops = (await started().call('GET', '/jzt/oauth/shop/list')).data as DemoShop[]
+  })
+  return {
+    get sandbox() {
+      return started()
+    },
+    get shops() {
+      return shops
+    },
+    get shop() {
+      return shops[0]
+    },
+    async open(openOptions) {
+      await current?.close()
+      current = await openApp(started(), openOptions)
+      return current
+    },
+  }
 }
