@@ -34,6 +34,14 @@ describe('start-up and shop context', () => {
     await expect.poll(() => selectorText(app!).textContent()).toBe(label(suite.shops[1]))
   })
 
+  it('a first start on the authorization screen selects a valid shop and offers only valid ones', async () => {
+    app = await suite.open({ path: '/auth' })
+    const valid = suite.shops.filter((shop) => shop.status === 1)
+    await expect.poll(() => selectorText(app!).textContent()).toBe(label(valid[0]))
+    await app.page.locator('[data-test="shop-select"]').click()
+    await expect.poll(() => app!.page.locator('.el-select-dropdown__item:visible').allTextContents()).toEqual(valid.map(label))
+  })
+
   it('choosing a shop persists it at once', async () => {
     app = await suite.open()
     const { page } = app

@@ -14,6 +14,9 @@ function context(currentVenderId: string) {
       get currentVenderId() {
         return state.currentVenderId
       },
+      get shopList() {
+        return state.shopList ?? []
+      },
       get shopListRevision() {
         return state.revision
       },
@@ -69,12 +72,14 @@ describe('the frame loading its shops once', () => {
     await loadShopList(
       async () => {
         shops.setShopList([shopA])
-        return { code: 200, data: [shopA, shopB] }
+        return { code: 200, data: [shopB, shopA] }
       },
       shops,
       log,
     )
     expect(state.shopList).toEqual([shopA])
+    // The first start still gets a shop, from the list in effect.
+    expect(state.selected).toEqual(['7001'])
   })
 
   it('logs each step of a good load in order', async () => {

@@ -3,6 +3,7 @@ import { readShopList, type ShopRecord } from '../../api/shops.ts'
 
 export interface ShopContext {
   readonly currentVenderId: string | number
+  readonly shopList: readonly ShopRecord[]
   readonly shopListRevision: number
   setShopList(list: ShopRecord[]): void
   setCurrentVenderId(id: string | number): void
@@ -39,11 +40,13 @@ export async function loadShopList(
     return
   }
   // The authorization screen may have replaced the list meanwhile; its newer list wins.
-  if (shops.shopListRevision !== revisionAtRequest) return
-  shops.setShopList(list)
-  log.log('[MainLayout] 店铺列表已保存:', list)
-  if (list.length > 0 && (shops.currentVenderId === '' || shops.currentVenderId === undefined)) {
-    shops.setCurrentVenderId(list[0].venderId)
-    log.log('[MainLayout] 自动选择店铺:', list[0].venderId)
+  if (shops.shopListRevision === revisionAtRequest) {
+    shops.setShopList(list)
+    log.log('[MainLayout] 店铺列表已保存:', list)
+  }
+  const first = shops.shopList[0]
+  if (first && (shops.currentVenderId === '' || shops.currentVenderId === undefined)) {
+    shops.setCurrentVenderId(first.venderId)
+    log.log('[MainLayout] 自动选择店铺:', first.venderId)
   }
 }
