@@ -8,6 +8,8 @@ import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { startServer } from '../backend/server.ts'
 
 const repoRoot = resolve(import.meta.dirname, '..')
+// The built app the sandbox serves; QUORVANE_E2E_DIST lets parallel runs use builds of their own.
+const distDir = resolve(repoRoot, process.env.QUORVANE_E2E_DIST ?? 'dist')
 
 export interface SeenRequest {
   method: string
@@ -37,15 +39,15 @@ export interface SandboxOptions {
 
 /** A sandbox backend of its own: free port, fresh data folder, the built app served at `/`. */
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
-  if (!existsSync(join(repoRoot, 'dist', 'index.html'))) {
-    throw new Error('dist/index.html is missing: run `npx vite build` before the e2e tests')
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error(`${distDir}/index.html is missing: run \`npx vite build\` before the e2e tests`)
   }
   const dataDir = await mkdtemp(join(tmpdir(), 'quorvane-e2e-'))
   const server = await startServer({
     dataDir,
     port: 0,
     seed: options.seed ?? 'demo',
-    staticDir: join(repoRoot, 'dist'),
+    staticDir: distDir,
     batchGroupMs: options.batchGroupMs ?? 20,
   })
   const headers = { 'X-App-Id': server.appId, Authorization: `Bearer ${server.demoCredential}` }

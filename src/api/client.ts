@@ -176,8 +176,9 @@ export function createClient(deps: ClientDeps): Client {
     options: RequestOptions & { raw?: boolean } = {},
   ): Promise<unknown> {
     const quiet = options.silent === true || isShopLess(options.query, body)
-    const headers: Record<string, string> = { 'X-App-Id': deps.appId() }
+    // The credential comes first: resolving it may also settle the application identifier.
     const credential = await deps.credential()
+    const headers: Record<string, string> = { 'X-App-Id': deps.appId() }
     if (credential) headers.Authorization = `Bearer ${credential}`
     let payload: BodyInit | undefined
     if (body !== undefined) {

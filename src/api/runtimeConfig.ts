@@ -37,9 +37,11 @@ export function backendUrl(): string {
   return 'http://127.0.0.1:8080'
 }
 
+let sandboxAppId: string | undefined
+
 export function appId(): string {
   const handed = typeof sessionStorage !== 'undefined' ? sessionStorage.getItem(APP_ID_KEY) : null
-  return handed || __QUORVANE_APP_ID__
+  return handed || sandboxAppId || __QUORVANE_APP_ID__
 }
 
 let pending: Promise<string | undefined> | undefined
@@ -55,7 +57,8 @@ async function sandboxSession(): Promise<string | undefined> {
   try {
     const response = await fetch(`${backendUrl()}/__sandbox/session`)
     if (!response.ok) return undefined
-    const body = (await response.json()) as { data?: { credential?: string } }
+    const body = (await response.json()) as { data?: { credential?: string; appId?: string } }
+    sandboxAppId = body.data?.appId || undefined
     return body.data?.credential || undefined
   } catch {
     return undefined
