@@ -125,6 +125,14 @@ describe('authorization screen', () => {
     await expect.poll(() => addButton(page).isEnabled()).toBe(true)
     expect(await posted('/jzt/oauth/callback')).toEqual([])
     expect(await tableRows(page).count()).toBe(suite.shops.length)
+
+    // Trying again at once opens a page of its own, which nothing stale cancels.
+    const again = await startAuthorization(app!)
+    expect(again.url()).toContain('/sandbox/oauth/authorize')
+    await page.waitForTimeout(800)
+    expect(await toast(page, '用户取消授权').count()).toBe(0)
+    expect(again.isClosed()).toBe(false)
+    expect(await addButton(page).isEnabled()).toBe(false)
   })
 
   it('closing the popup shows 用户取消授权; a second click while it is open does nothing', async () => {

@@ -12,6 +12,7 @@ interface Campaign {
   campaignName: string
   status: number
   dayBudget: number | null
+  startDate: string | null
 }
 
 const LIST = '/jzt/dspRtbKuaicheCampaignList'
@@ -20,6 +21,7 @@ const STATUS = '/jzt/dspRtbKuaicheCampaignUpdatestatus'
 const NAME = '/jzt/dspRtbKuaicheCampaignUpdatename'
 const BUDGET = '/jzt/dspRtbKuaicheCampaignUpdatebudget'
 const SPEED = '/jzt/dspRtbKuaicheCampaignUpdatespeed'
+const DATE = '/jzt/dspRtbKuaicheCampaignUpdatedate'
 const DELETE = '/jzt/dspRtbKuaicheCampaignDelete'
 
 const suite = useSandboxSuite()
@@ -279,6 +281,29 @@ describe('campaign form', () => {
     expect(await suite.sandbox.operations(ADD)).toHaveLength(2)
     expect(app!.logs.some((line) => line.startsWith('[新建计划] 请求参数:'))).toBe(true)
     expect(app!.logs.some((line) => line.startsWith('[新建计划] 完整响应:'))).toBe(true)
+  })
+
+  it('changes the dates: starts from the row, needs an end date, sends only the dates', async () => {
+    const daily = await campaignNamed('店铺日常推广')
+    const page = await openScreen()
+    await showOnly(page, '店铺日常推广')
+    await menu(page, '店铺日常推广', '改日期')
+    const dialog = page.locator('.el-dialog:visible', { hasText: '修改投放日期' })
+    await dialog.waitFor()
+    expect(await field(dialog, 'form-start').inputValue()).toBe(String(daily.startDate).slice(0, 10))
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => toasts(page)).toContain('请选择结束时间')
+    const end = field(dialog, 'form-end')
+    await end.fill('2031-06-30')
+    await end.press('Enter')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => lastData(DATE)).toEqual({
+      id: daily.campaignId,
+      startTime: `${String(daily.startDate).slice(0, 10)} 00:00:00`,
+      endTime: '2031-06-30 00:00:00',
+    })
+    await expect.poll(() => toasts(page)).toContain('日期修改成功')
+    await dialog.waitFor({ state: 'hidden' })
   })
 
   it('shows JD’s refusal of a duplicate name and stays open', async () => {

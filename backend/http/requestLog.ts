@@ -17,7 +17,6 @@ export interface LoggedRequest {
 
 const LIMIT = 1000
 const LOGGED_PATH = /^\/(jzt|qwen)\//
-const CALLBACK_PATH = '/jzt/oauth/callback'
 
 /** The latest requests of the app's API families, newest last, for the sandbox's inspection route. */
 export class RequestLog {
@@ -37,9 +36,11 @@ export class RequestLog {
   }
 }
 
-// An authorization code stays out of the log, as it does in the app's own log.
-function masked(path: string, value: unknown): unknown {
-  if (path !== CALLBACK_PATH || !isPlainObject(value) || !('code' in value)) return value
+// An authorization code stays out of the log, as it does in the app's own log. Only the OAuth
+// callback carries a top-level `code`, but it is masked on every path: a callback address
+// written differently (an encoded letter, a trailing slash) must not slip through.
+function masked(value: unknown): unknown {
+  if (!isPlainObject(value) || !('code' in value)) return value
   return { ...value, code: '***' }
 }
 
@@ -47,7 +48,7 @@ export function entryOf(request: FastifyRequest): LoggedRequest {
   const path = request.url.split('?')[0]
   const query = isPlainObject(request.query) ? request.query : {}
   const body = request.logBody ?? request.body ?? null
-  return { method: request.method, path, query: masked(path, query) as Record<string, unknown>, body: masked(path, body) }
+  return { method: request.method, path, query: masked(query) as Record<string, unknown>, body: masked(body) }
 }
 
 /** Records every /jzt/* and /qwen/* request as its answer leaves, refused ones included. */

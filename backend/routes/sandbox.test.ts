@@ -56,6 +56,19 @@ describe('sandbox routes', () => {
     expect((await test.app.inject({ method: 'GET', url: '/__sandbox/requests' })).json().data).toEqual([])
   })
 
+  it.each([
+    { name: 'the callback page the browser lands on', url: '/jzt/oauth/callback?code=secret-code&state=s' },
+    { name: 'the callback page with a trailing slash', url: '/jzt/oauth/callback/?code=secret-code&state=s' },
+    { name: 'the callback page with an encoded letter', url: '/jzt/oauth/%63allback?code=secret-code&state=s' },
+  ])('keeps the authorization code of $name out of the log', async ({ url }) => {
+    const test = await apps.open()
+    await test.app.inject({ method: 'GET', url })
+    const { data } = (await test.app.inject({ method: 'GET', url: '/__sandbox/requests' })).json()
+    expect(data).toHaveLength(1)
+    expect(data[0].query).toEqual({ code: '***', state: 's' })
+    expect(JSON.stringify(data)).not.toContain('secret-code')
+  })
+
   it('keeps the latest 1000 requests', async () => {
     const test = await apps.open()
     for (let i = 0; i < 1005; i++) test.app.quorvane.requestLog.add({ method: 'GET', path: `/jzt/${i}`, query: {}, body: null })

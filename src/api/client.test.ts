@@ -70,6 +70,7 @@ describe('transport failures', () => {
     const failure = await client.post('/jzt/op', shopBody).catch((error: unknown) => error)
     expect(failure).toBeInstanceOf(TransportError)
     expect((failure as TransportError).message).not.toBe(toast)
+    expect((failure as TransportError).message).toMatch(/^(服务后端返回了错误状态 \d+|无法连接服务后端)$/)
     expect(toasts).toEqual([toast])
     expect(errors[0][0]).toBe('请求错误:')
   })
@@ -79,6 +80,7 @@ describe('transport failures', () => {
     const failure = (await client.post('/jzt/op', shopBody).catch((error: unknown) => error)) as TransportError
     expect(failure.timeout).toBe(true)
     expect(failure.status).toBeUndefined()
+    expect(failure.message).toBe('请求超时（20 ms）')
     expect(toasts).toEqual(['网络连接失败'])
   })
 

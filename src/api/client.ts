@@ -23,7 +23,7 @@ export interface RawRequestOptions extends RequestOptions {
 
 export const REQUEST_TIMEOUT_MS = 300_000
 
-/** The transport failed: an HTTP status outside 2xx, no answer, or the timeout. */
+/** The transport failed: an HTTP status outside 2xx, no answer, or the timeout. Its text is the merchant's too, so it is Chinese. */
 export class TransportError extends Error {
   readonly status: number | undefined
   readonly timeout: boolean
@@ -203,7 +203,7 @@ export function createClient(deps: ClientDeps): Client {
         signal: abort.signal,
       })
       if (!response.ok) {
-        throw new TransportError(`Request failed with status code ${response.status}`, {
+        throw new TransportError(`服务后端返回了错误状态 ${response.status}`, {
           status: response.status,
           body: await readBody(response).catch(() => undefined),
         })
@@ -213,8 +213,8 @@ export function createClient(deps: ClientDeps): Client {
         cause instanceof TransportError
           ? cause
           : abort.signal.aborted
-            ? new TransportError(`timeout of ${timeoutMs}ms exceeded`, { timeout: true, cause })
-            : new TransportError(cause instanceof Error ? cause.message : 'Network Error', { cause })
+            ? new TransportError(`请求超时（${timeoutMs} ms）`, { timeout: true, cause })
+            : new TransportError('无法连接服务后端', { cause })
       clearTimeout(timer)
       log.error('请求错误:', error)
       if (!quiet) deps.notify(transportToast(error))

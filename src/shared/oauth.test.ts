@@ -4,6 +4,8 @@ import {
   callbackLog,
   callbackParamsOf,
   inspectNavigation,
+  isWebAddress,
+  loadErrorLog,
   maskCode,
   navigationLog,
   originAndPath,
@@ -64,6 +66,20 @@ describe('callbackAddressOf', () => {
     expect(callbackAddressOf(jd, { ...fallback, developmentBackendUrl: 'http://127.0.0.1:8080/' }).address).toBe(
       'http://127.0.0.1:8080/jzt/oauth/callback',
     )
+  })
+})
+
+describe('isWebAddress', () => {
+  it.each([
+    { name: 'https', address: jd, web: true },
+    { name: 'http', address: 'http://127.0.0.1:8080/sandbox/oauth/authorize?state=s', web: true },
+    { name: 'a script', address: 'javascript:alert(1)', web: false },
+    { name: 'a data page', address: 'data:text/html,<script></script>', web: false },
+    { name: 'a local file', address: 'file:///etc/passwd', web: false },
+    { name: 'a relative path', address: '/sandbox/oauth/authorize', web: false },
+    { name: 'no text', address: 42, web: false },
+  ])('$name', ({ address, web }) => {
+    expect(isWebAddress(address)).toBe(web)
   })
 })
 
@@ -177,6 +193,12 @@ describe('log lines never show a code', () => {
   ])('maskCode: $name', ({ address, shown }) => {
     expect(maskCode(address)).toBe(shown)
     expect(navigationLog(address)).toEqual(['[OAuth] 导航到:', shown])
+  })
+
+  it('a loading error that quotes the address it failed on shows no code', () => {
+    const reason = `ERR_CONNECTION_REFUSED (-102) loading '${callback}?from=app&code=secret&state=s'`
+    expect(loadErrorLog(reason)).toEqual(['[OAuth] 加载授权页失败:', `ERR_CONNECTION_REFUSED (-102) loading '${callback}?from=app&code=***&state=s'`])
+    expect(maskCode(`loading '${callback}?code=secret'`)).toBe(`loading '${callback}?code=***'`)
   })
 
   it.each<{ name: string; params: CallbackParams; line: string }>([

@@ -12,6 +12,9 @@ export const CLOSED_RESULT: Readonly<OAuthResult> = Object.freeze({ success: fal
 
 export const NO_CODE_ERROR = '未获取到授权码'
 
+/** Why an authorization address that is no web page is not opened. */
+export const INVALID_ADDRESS_ERROR = '授权地址无效'
+
 const MASK = '***'
 
 /** The backend addresses the callback falls back to when the authorization address names none. */
@@ -41,6 +44,20 @@ export function callbackAddressOf(authUrl: string, fallback: CallbackFallback): 
   // searchParams decodes the value; an empty redirect_uri names nothing.
   const redirect = url.searchParams.get('redirect_uri')
   return { address: redirect ? redirect : fallbackAddress }
+}
+
+/**
+ * Whether an authorization address is a web page. JD's pages are; a script,
+ * data or local file address would run or read something in the app's name.
+ */
+export function isWebAddress(address: unknown): address is string {
+  if (typeof address !== 'string') return false
+  try {
+    const { protocol } = new URL(address)
+    return protocol === 'https:' || protocol === 'http:'
+  } catch {
+    return false
+  }
 }
 
 /** The address without query and fragment (scheme, host, port, path); throws for a text that is no address. */
@@ -121,8 +138,9 @@ export function authUrlParseErrorLog(reason: string): unknown[] {
   return ['[OAuth] 解析授权 URL 失败:', reason]
 }
 
+/** A loading error may quote the address it failed on, code included. */
 export function loadErrorLog(reason: string): unknown[] {
-  return ['[OAuth] 加载授权页失败:', reason]
+  return ['[OAuth] 加载授权页失败:', maskCode(reason)]
 }
 
 export function navigationLog(address: string): unknown[] {
@@ -141,10 +159,10 @@ export function callbackLog(params: CallbackParams): unknown[] {
 /**
  * The address with the value of every `code` parameter (in the query or the
  * fragment) written as "***". Works on the text, so it also masks addresses
- * that do not parse.
+ * that do not parse and addresses quoted inside an error text.
  */
 export function maskCode(address: string): string {
-  return address.replace(/([?#&])([^&#=]*)=([^&#]*)/g, (whole, lead: string, key: string) =>
+  return address.replace(/([?#&])([^&#=\s'"]*)=([^&#\s'"]*)/g, (whole, lead: string, key: string) =>
     decodedKey(key) === 'code' ? `${lead}${key}=${MASK}` : whole,
   )
 }

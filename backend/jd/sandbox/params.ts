@@ -43,8 +43,11 @@ export function requireIds(value: unknown, label: string): number[] {
   return [...new Set(ids)]
 }
 
+// Far beyond any shop's rows, and small enough that the row offset stays an exact integer for SQLite.
+const PAGE_MAX = 1_000_000
+
 export function pageOf(params: Params, defaultSize = 20): { page: number; pageSize: number; limit: number; offset: number } {
-  const page = Math.max(1, optInt(params.page ?? params.pageNo ?? params.pageNum) ?? 1)
+  const page = Math.min(PAGE_MAX, Math.max(1, optInt(params.page ?? params.pageNo ?? params.pageNum) ?? 1))
   const pageSize = Math.min(1000, Math.max(1, optInt(params.pageSize) ?? defaultSize))
   return { page, pageSize, limit: pageSize, offset: (page - 1) * pageSize }
 }

@@ -111,6 +111,20 @@ describe('list filters and pages', () => {
     expect(named.rows.every((k) => k.keywordName.includes(keywords.rows[0].keywordName))).toBe(true)
   })
 
+  it.each([
+    { operation: 'dspRtbKuaicheCampaignList', data: {} },
+    { operation: 'dspRtbKuaicheGroupList', data: {} },
+    { operation: 'dspRtbKcAdList', data: { putType: 3 } },
+    { operation: 'dspRtbKeywordList', data: {} },
+    { operation: 'dspRtbKuaicheDmpList', data: {} },
+  ])('$operation answers a page far beyond the last one as an empty page', async ({ operation, data }) => {
+    const envelope = await h.op(operation, { ...data, page: 1e300, pageSize: 20 })
+    expect(refusalText(envelope)).toBeUndefined()
+    const { rows, total } = pageOf(envelope)
+    expect(rows).toEqual([])
+    expect(total).toBeGreaterThan(0)
+  })
+
   it('pages keywords with paginator.items as the total', async () => {
     const g1 = await groupNamed(h, '店铺日常推广', '长尾词单元')
     const pages = await Promise.all([1, 2, 3, 4, 5].map(async (page) => pageOf(await h.op('dspRtbKeywordList', { page, pageSize: 20, groupId: g1.groupId }))))

@@ -1,6 +1,6 @@
 import type { ResultEnvelope } from '../client.ts'
 import { callOperation, isSet, writeIf, type OperationOptions } from '../envelope.ts'
-import { parseJsonText } from '../jdAnswer.ts'
+import { readJdResult, readPageObject } from '../jdAnswer.ts'
 import { biddingTargetOf } from '../labels.ts'
 
 export const BID_SUGGEST_PATH = '/jzt/dspRtbAdgroupQueryBidSuggest'
@@ -39,22 +39,26 @@ export function queryBidSuggest(params: BidSuggestParams, options?: OperationOpt
   return callOperation(BID_SUGGEST_PATH, bidSuggestData(params), options)
 }
 
-export interface BidRange {
-  floor: number | undefined
-  ceiling: number | undefined
+export interface BidSuggestion {
+  /** `recommendFloorBid` as received. */
+  floor: unknown
+  /** `recommendCeilingBid` as received. */
+  ceiling: unknown
 }
 
-function toNumber(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) return value
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value)
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/**
+ * The suggested range, or undefined when the answer holds no `recommendFloorBid`.
+ * Read through the general rule, so the JD node and the lifted shape both work.
+ */
+export function readBidSuggestion(envelope: ResultEnvelope): BidSuggestion | undefined {
+  // JD puts its payload one level deeper inside the node than in the lifted shape.
+  for (const holder of [readPageObject(envelope), readJdResult(envelope)]) {
+    if (isObject(holder) && holder.recommendFloorBid !== undefined) {
+      return { floor: holder.recommendFloorBid, ceiling: holder.recommendCeilingBid }
+    }
+  }
   return undefined
-}
-
-/** `recommendFloorBid` / `recommendCeilingBid` from the envelope's `data.data`, else `data`. */
-export function readBidRange(envelope: ResultEnvelope): BidRange {
-  const data = parseJsonText(envelope.data)
-  const inner = typeof data === 'object' && data !== null ? parseJsonText((data as Record<string, unknown>).data) : undefined
-  const holder = (typeof inner === 'object' && inner !== null ? inner : data) as Record<string, unknown> | undefined
-  if (typeof holder !== 'object' || holder === null) return { floor: undefined, ceiling: undefined }
-  return { floor: toNumber(holder.recommendFloorBid), ceiling: toNumber(holder.recommendCeilingBid) }
 }

@@ -20,7 +20,7 @@ import {
 } from './campaign.ts'
 import { batchUpdateGroupFee, groupAddData, groupFeeData, groupListData, listGroups, type GroupAddParams } from './adgroup.ts'
 import { creativeAddData, creativeEditData, creativeListData, listCreatives } from './creative.ts'
-import { bidSuggestData, readBidRange } from './bidSuggest.ts'
+import { bidSuggestData, readBidSuggestion } from './bidSuggest.ts'
 import { queryAreas } from './region.ts'
 
 // 01:00 in Shanghai (UTC+8): the UTC date is still the day before.
@@ -250,11 +250,21 @@ describe('bid suggestion', () => {
   })
 
   it.each([
-    { name: 'from data.data', data: { data: { recommendFloorBid: 0.5, recommendCeilingBid: '2.5' } }, expected: { floor: 0.5, ceiling: 2.5 } },
-    { name: 'from data', data: { recommendFloorBid: 1, recommendCeilingBid: 3 }, expected: { floor: 1, ceiling: 3 } },
-    { name: 'nothing', data: undefined, expected: { floor: undefined, ceiling: undefined } },
+    { name: 'lifted, in data.data', data: { data: { recommendFloorBid: 0.5, recommendCeilingBid: '2.5' } }, expected: { floor: 0.5, ceiling: '2.5' } },
+    { name: 'lifted, in data', data: { recommendFloorBid: 1, recommendCeilingBid: 3 }, expected: { floor: 1, ceiling: 3 } },
+    {
+      name: 'JD node',
+      data: { jingdong_ads_dsp_rtb_adgroup_querybidsuggest_v2_responce: { data: { success: true, data: { recommendFloorBid: 0.8, recommendCeilingBid: 2.5 } } } },
+      expected: { floor: 0.8, ceiling: 2.5 },
+    },
+    {
+      name: 'JD node as a JSON text',
+      data: JSON.stringify({ jingdong_ads_dsp_rtb_adgroup_querybidsuggest_v2_responce: { data: { recommendFloorBid: 1.2, recommendCeilingBid: 4 } } }),
+      expected: { floor: 1.2, ceiling: 4 },
+    },
+    { name: 'nothing', data: undefined, expected: undefined },
   ])('range $name', ({ data, expected }) => {
-    expect(readBidRange({ code: 200, data })).toEqual(expected)
+    expect(readBidSuggestion({ code: 200, data })).toEqual(expected)
   })
 })
 

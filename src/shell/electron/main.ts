@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { app, BrowserWindow, dialog, ipcMain } from 'electron'
 import { appAddress, appOrigin } from '../appAddress.ts'
 import { loadShellSettings, type ShellSettings } from '../settings.ts'
+import { startAppLifecycle } from './appLifecycle.ts'
 import { createMainWindow } from './mainWindow.ts'
 import { denyWindowOpen, isAppSender } from './navigationGuard.ts'
 import { createOAuthWindowService, registerOAuthIpc } from './oauthWindow.ts'
@@ -70,14 +71,9 @@ function run(settings: ShellSettings): void {
     contents.on('will-attach-webview', (event) => event.preventDefault())
   })
 
-  app.on('window-all-closed', () => {
-    if (process.platform !== 'darwin') app.quit()
-  })
-
-  void app.whenReady().then(() => {
-    openMainWindow()
-    app.on('activate', () => {
-      if (BrowserWindow.getAllWindows().length === 0) openMainWindow()
-    })
+  void startAppLifecycle(app, {
+    platform: process.platform,
+    openMainWindow,
+    windowCount: () => BrowserWindow.getAllWindows().length,
   })
 }

@@ -48,6 +48,18 @@ describe('guardAppNavigation', () => {
     expect(contents.navigate('http://127.0.0.1:8080/#/auth')).toBe(false)
     expect(contents.navigate('https://open-oauth.jd.com/oauth2/to_login')).toBe(true)
   })
+
+  it('logs what it refused without an authorization code', () => {
+    const contents = fakeContents()
+    const lines: string[] = []
+    guardAppNavigation(contents as unknown as GuardedContents, origin, { warn: (...args: unknown[]) => void lines.push(args.join(' ')) })
+    contents.openHandler?.({ url: 'https://shop.example/cb?code=c-secret&state=s' })
+    contents.navigate('https://shop.example/cb?state=s&code=c-secret')
+    expect(lines).toEqual([
+      '[Shell] 已阻止打开新窗口: https://shop.example/cb?code=***&state=s',
+      '[Shell] 已阻止离开应用的导航: https://shop.example/cb?state=s&code=***',
+    ])
+  })
 })
 
 describe('isAppSender', () => {

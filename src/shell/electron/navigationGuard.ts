@@ -2,6 +2,7 @@
 // opens windows of its own, and only the app's main frame may call the shell.
 
 import type { Event, HandlerDetails, WebContentsWillNavigateEventParams, WindowOpenHandlerResponse } from 'electron'
+import { maskCode } from '../../shared/oauth.ts'
 
 export interface GuardedContents {
   setWindowOpenHandler(handler: (details: HandlerDetails) => WindowOpenHandlerResponse): void
@@ -22,7 +23,8 @@ export function isAppAddress(address: string, appOrigin: string): boolean {
 /** Refuses every new window. */
 export function denyWindowOpen(contents: Pick<GuardedContents, 'setWindowOpenHandler'>, log: Log = console): void {
   contents.setWindowOpenHandler(({ url }) => {
-    log.warn('[Shell] 已阻止打开新窗口:', url)
+    // JD's pages run here too; an address they open may carry an authorization code.
+    log.warn('[Shell] 已阻止打开新窗口:', maskCode(url))
     return { action: 'deny' }
   })
 }
@@ -32,7 +34,7 @@ export function guardAppNavigation(contents: GuardedContents, appOrigin: string,
   denyWindowOpen(contents, log)
   contents.on('will-navigate', (event) => {
     if (isAppAddress(event.url, appOrigin)) return
-    log.warn('[Shell] 已阻止离开应用的导航:', event.url)
+    log.warn('[Shell] 已阻止离开应用的导航:', maskCode(event.url))
     event.preventDefault()
   })
 }

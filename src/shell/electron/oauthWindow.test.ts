@@ -222,6 +222,14 @@ describe('authorization window', () => {
     expect(t.windows).toHaveLength(2)
   })
 
+  it('a load failure that quotes an address with a code shows the code nowhere', async () => {
+    const t = setup()
+    const started = t.service.start(authUrl)
+    t.windows[0].failLoad(new Error(`ERR_CONNECTION_REFUSED (-102) loading '${callback}x?code=c-secret&state=s1'`))
+    await expect(started).rejects.toThrow(`ERR_CONNECTION_REFUSED (-102) loading '${callback}x?code=***&state=s1'`)
+    expect(t.lines.join('\n')).not.toContain('c-secret')
+  })
+
   it.each([
     {
       name: 'the page moved on before it finished loading (ERR_ABORTED)',

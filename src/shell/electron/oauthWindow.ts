@@ -13,7 +13,10 @@ import {
   callbackLog,
   CLOSED_RESULT,
   inspectNavigation,
+  INVALID_ADDRESS_ERROR,
+  isWebAddress,
   loadErrorLog,
+  maskCode,
   navigationLog,
   startLog,
   authUrlParseErrorLog,
@@ -155,7 +158,8 @@ export function createOAuthWindowService<Main extends MainWindowLike>(deps: OAut
     if (first.failed && !win.isDestroyed() && !recognized && !isAborted(first.error)) {
       const reason = reasonOf(first.error)
       log.error(...loadErrorLog(reason))
-      throw new Error(reason)
+      // The screen shows this text; an address quoted in it keeps no code.
+      throw new Error(maskCode(reason))
     }
     return closed
   }
@@ -192,7 +196,7 @@ export function registerOAuthIpc(
   }
   ipc.handle(IPC.startOAuth, async (event, address): Promise<InvokeOutcome> => {
     if (!isAppSender(event)) return refuse(IPC.startOAuth)
-    if (!isWebAddress(address)) return { ok: false, message: '授权地址无效' }
+    if (!isWebAddress(address)) return { ok: false, message: INVALID_ADDRESS_ERROR }
     try {
       await service.start(address)
       return { ok: true }
@@ -205,15 +209,4 @@ export function registerOAuthIpc(
     service.cancel()
     return { ok: true }
   })
-}
-
-// JD's pages are web pages; a local file or script address has no business here.
-function isWebAddress(address: unknown): address is string {
-  if (typeof address !== 'string') return false
-  try {
-    const { protocol } = new URL(address)
-    return protocol === 'https:' || protocol === 'http:'
-  } catch {
-    return false
-  }
 }

@@ -89,16 +89,36 @@ describe('web host authorization popup', () => {
 
   it('the callback page posts and closes: the outcome, then the closing record, then start settles', async () => {
     const t = setup()
-    let settled = false
-    const started = t.host.startOAuth(authUrl).then(() => (settled = true))
+    const started = t.host.startOAuth(authUrl)
     t.callbackPage({ code: 'c-1', error: null, error_description: null, state: 's1' })
-    expect(t.records).toEqual([{ success: true, code: 'c-1', state: 's1' }])
-    expect(settled).toBe(false)
-    await settle()
     await started
     expect(t.records).toEqual([{ success: true, code: 'c-1', state: 's1' }, closedRecord])
+    expect(t.popups[0].closed).toBe(true)
     expect(t.listenerCount()).toBe(0)
     expect(t.lines).toEqual([`[OAuth] 启动授权窗口: ${authUrl}`, '[OAuth] 拦截回调: code=***, error=null, state=s1'])
+    await settle()
+    expect(t.records).toHaveLength(2)
+  })
+
+  it("a new authorization right after JD's refusal opens a popup of its own and gets no stale closing record", async () => {
+    const t = setup()
+    const first = t.host.startOAuth(authUrl)
+    const seen: OAuthResult[] = []
+    const removeFirst = t.host.onOAuthResult((record) => {
+      removeFirst()
+      seen.push(record)
+    })
+    t.callbackPage({ error: 'access_denied', error_description: '用户拒绝授权', state: 's1' })
+    await first
+    // The screen at once: a new listener, a new start, before any poll ran.
+    const removeSecond = t.host.onOAuthResult((record) => {
+      removeSecond()
+      seen.push(record)
+    })
+    void t.host.startOAuth(authUrl)
+    expect(t.popups).toHaveLength(2)
+    await settle()
+    expect(seen).toEqual([{ success: false, error: '用户拒绝授权', state: 's1' }])
   })
 
   it.each([
@@ -166,6 +186,23 @@ describe('web host authorization popup', () => {
     await settle()
     expect(t.records).toEqual([])
     expect(t.listenerCount()).toBe(0)
+  })
+
+  it.each([
+    { name: 'a script', address: 'javascript:alert(opener.sessionStorage.length)' },
+    { name: 'a data page', address: 'data:text/html,<script>opener.name</script>' },
+    { name: 'a text that is no address', address: 'not an address' },
+  ])('refuses $name as address: nothing opens, start fails, no record', async ({ address }) => {
+    const t = setup()
+    await expect(t.host.startOAuth(address)).rejects.toThrow('授权地址无效')
+    expect(t.opened).toEqual([])
+    expect(t.lines).toContain('[OAuth] 加载授权页失败: 授权地址无效')
+    await settle()
+    expect(t.records).toEqual([])
+    expect(t.listenerCount()).toBe(0)
+    // Nothing is left open: the next start opens its popup.
+    void t.host.startOAuth(authUrl)
+    expect(t.popups).toHaveLength(1)
   })
 
   it('one popup at a time: a second start focuses it and settles with it', async () => {

@@ -8,6 +8,8 @@ import {
   callbackParamsOf,
   callbackRecord,
   CLOSED_RESULT,
+  INVALID_ADDRESS_ERROR,
+  isWebAddress,
   loadErrorLog,
   startLog,
 } from '../../shared/oauth.ts'
@@ -21,7 +23,8 @@ const POPUP_HEIGHT = 700
 /** How often the popup is checked for having been closed. */
 export const CLOSED_POLL_MS = 300
 /**
- * After the popup is seen closed, how long a message it posted just before
+ * After the popup is seen closed (by the user, or by the callback page itself
+ * before its message was handled), how long a message it posted just before
  * closing may still arrive; the callback's record must come before the closing one.
  */
 export const LATE_MESSAGE_MS = 300
@@ -91,6 +94,11 @@ export function createWebHost(deps: WebHostDeps = defaultDeps()): WindowServices
   }
 
   function open(address: string): OpenPopup {
+    // window.open runs a script address in this page's origin, next to the credential.
+    if (!isWebAddress(address)) {
+      log.error(...loadErrorLog(INVALID_ADDRESS_ERROR))
+      throw new Error(INVALID_ADDRESS_ERROR)
+    }
     const popup = deps.window.open(address, 'quorvane-oauth', popupFeatures(deps.window))
     if (!popup) {
       log.error(...loadErrorLog(POPUP_BLOCKED_MESSAGE))
@@ -110,11 +118,15 @@ export function createWebHost(deps: WebHostDeps = defaultDeps()): WindowServices
       log.log(...callbackLog(params))
       deliver(callbackRecord(params))
       if (!popup.closed) popup.close()
+      // Closed by us: its closing record goes out now, not after the next poll,
+      // so a new authorization started right away opens a popup of its own.
+      finish()
     }
 
     const finish = (): void => {
       if (finished) return
       finished = true
+      deps.clearInterval(poll)
       deps.window.removeEventListener('message', onMessage)
       if (current?.popup === popup) current = undefined
       deliver(CLOSED_RESULT)

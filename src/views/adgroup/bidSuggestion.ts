@@ -2,29 +2,8 @@
 // over as the JD node or lifted; reading through the general rule lets either
 // form show a range whichever shape arrives.
 
-import type { ResultEnvelope } from '../../api/client.ts'
-import { readJdResult, readPageObject } from '../../api/jdAnswer.ts'
 
-export interface BidSuggestion {
-  /** `recommendFloorBid` as received. */
-  floor: unknown
-  /** `recommendCeilingBid` as received. */
-  ceiling: unknown
-}
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
-/** The suggested range, or undefined when the answer holds no `recommendFloorBid`. */
-export function readBidSuggestion(envelope: ResultEnvelope): BidSuggestion | undefined {
-  // JD puts its payload one level deeper inside the node than in the lifted shape.
-  for (const holder of [readPageObject(envelope), readJdResult(envelope)]) {
-    if (isObject(holder) && holder.recommendFloorBid !== undefined) {
-      return { floor: holder.recommendFloorBid, ceiling: holder.recommendCeilingBid }
-    }
-  }
-  return undefined
-}
+export { readBidSuggestion, type BidSuggestion } from '../../api/operations/bidSuggest.ts'
 
 /** A bid of the range with two decimals; a missing one as "0.00". */
 export function rangeBound(value: unknown): string {
@@ -32,6 +11,10 @@ export function rangeBound(value: unknown): string {
   const number = Number(value)
   return Number.isFinite(number) ? number.toFixed(2) : '0.00'
 }
+
+/** The full form's range text, shown once a range has arrived. */
+export const rangeText = (floor: unknown, ceiling: unknown): string =>
+  ` 建议范围：${rangeBound(floor)} ~ ${rangeBound(ceiling)}`
 
 /** A bound usable as an input's limit, or undefined. */
 export function rangeNumber(value: unknown): number | undefined {

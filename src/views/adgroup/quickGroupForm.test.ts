@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { groupAddData } from '../../api/operations/adgroup.ts'
-import { readBidSuggestion } from './bidSuggestion.ts'
+import { rangeText, readBidSuggestion } from './bidSuggestion.ts'
 import type { CreativeRow } from './groupForm.ts'
 import {
   applyQuickControlTypeChange,
   buildQuickRequest,
   checkQuickForm,
   defaultQuickForm,
+  quickSuggestHint,
   readQuickAnswer,
   targetChoicesFor,
   unitIdNumber,
@@ -180,5 +181,24 @@ describe('readBidSuggestion', () => {
     { name: 'no data', data: undefined },
   ])('$name gives none', ({ data }) => {
     expect(readBidSuggestion({ code: 200, data })).toBeUndefined()
+  })
+})
+
+describe('range texts', () => {
+  it.each([
+    { name: 'two decimals each, no trailing blank', floor: 0.8, ceiling: 2.5, text: ' 建议范围：0.80 ~ 2.50' },
+    { name: 'a missing ceiling as 0.00', floor: '1.2', ceiling: undefined, text: ' 建议范围：1.20 ~ 0.00' },
+  ])('full form: $name', ({ floor, ceiling, text }) => {
+    expect(rangeText(floor, ceiling)).toBe(text)
+  })
+
+  const hintForm = (changes: Partial<QuickFormState>) => ({ ...validForm(), ...changes })
+  it.each([
+    { name: 'no target comes first', form: hintForm({ deliveryTarget: undefined, adList: [] }), hint: { kind: 'warning', text: ' 请先选择投放目标 ' } },
+    { name: 'then no creative row', form: hintForm({ adList: [] }), hint: { kind: 'warning', text: ' 请先添加至少一个创意 ' } },
+    { name: 'the range as received', form: hintForm({ bidSuggestMin: 0.8, bidSuggestMax: '2.5' }), hint: { kind: 'success', text: ' 建议范围：0.8 ~ 2.5 元 ' } },
+    { name: 'nothing before a range arrives', form: hintForm({}), hint: undefined },
+  ])('quick dialog: $name', ({ form, hint }) => {
+    expect(quickSuggestHint(form)).toEqual(hint)
   })
 })

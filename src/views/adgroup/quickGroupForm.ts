@@ -115,6 +115,23 @@ export function buildQuickRequest(form: QuickFormState): GroupAddParams {
   return params
 }
 
+export interface SuggestHint {
+  kind: 'warning' | 'success'
+  text: string
+}
+
+/** The hint beside the suggestion button: what is missing first, else the range as received. */
+export function quickSuggestHint(
+  form: Pick<QuickFormState, 'deliveryTarget' | 'adList' | 'bidSuggestMin' | 'bidSuggestMax'>,
+): SuggestHint | undefined {
+  if (missing(form.deliveryTarget)) return { kind: 'warning', text: ' 请先选择投放目标 ' }
+  if (form.adList.length === 0) return { kind: 'warning', text: ' 请先添加至少一个创意 ' }
+  if (form.bidSuggestMin !== undefined) {
+    return { kind: 'success', text: ` 建议范围：${String(form.bidSuggestMin)} ~ ${String(form.bidSuggestMax)} 元 ` }
+  }
+  return undefined
+}
+
 /** The id handed to the opener: a number as it is, a text read as an integer, else 0. */
 export function unitIdNumber(id: unknown): number {
   if (typeof id === 'number') return Number.isFinite(id) ? id : 0

@@ -89,6 +89,8 @@ describe('readRegionPayload', () => {
     { name: 'envelope data itself a list', data: tree, size: tree.length },
     { name: 'text that is not JSON gives an empty list', data: 'oops', size: 0 },
     { name: 'object without a list inside gives an empty list', data: node({ data: { data: { other: 1 } } }), size: 0 },
+    { name: 'payload text holding an object is read through its data', data: node({ data: JSON.stringify({ data: tree }) }), size: tree.length },
+    { name: 'payload text holding an object with datas', data: node({ data: JSON.stringify({ datas: tree }) }), size: tree.length },
   ])('$name', ({ data, size }) => {
     expect(readRegionPayload({ code: 200, data }, () => {})?.length).toBe(size)
   })
@@ -96,6 +98,7 @@ describe('readRegionPayload', () => {
   it.each([
     { name: 'a number payload', data: node({ data: { data: 7 } }) },
     { name: 'an object whose data is an object', data: node({ data: { data: { data: { a: 1 } } } }) },
+    { name: 'a payload text holding a number', data: node({ data: '7' }) },
   ])('$name is not a list', ({ data }) => {
     expect(readRegionPayload({ code: 200, data }, () => {})).toBeUndefined()
   })
@@ -196,6 +199,21 @@ describe('region cache', () => {
     await list.load()
     expect(list.full.value).toEqual([])
     expect(ElMessage.error).toHaveBeenCalledWith('加载地域列表失败：断网')
+  })
+
+  // JD's refusal inside the node passes the client; caching its empty list would leave
+  // every shop without regions for ten minutes.
+  it("JD's refusal in the node keeps the lists and the cache and says why", async () => {
+    const { ElMessage } = await import('element-plus')
+    const storage = memoryStorage()
+    const refusal = { code: 200, data: { jingdong_ads_dsp_rtb_area_query_v2_responce: { code: '0', data: { success: false, msg: '授权已过期', data: null } } } }
+    const list = useRegionList({ storage, now: () => NOW, query: async () => refusal })
+    list.full.value = cached
+    await list.load()
+    expect(list.full.value).toBe(cached)
+    expect(storage.items.has(AREA_CACHE_KEY)).toBe(false)
+    expect(ElMessage.error).toHaveBeenCalledWith('加载地域列表失败：授权已过期')
+    expect(await fetchRegionsUncached(async () => refusal)).toBeUndefined()
   })
 
   it('the uncached load of the quick dialog gives an empty list for a payload that is not a list', async () => {

@@ -84,26 +84,23 @@ export function readRegionPayload(envelope: ResultEnvelope, warn: (...args: unkn
   const node = isObject(data) ? (data[AREA_NODE_KEY] ?? data[AREA_NODE_KEY_ALT] ?? data) : data
   const nodeData = isObject(node) ? node.data : undefined
   let payload: unknown = (isObject(nodeData) ? nodeData.data : undefined) ?? nodeData ?? data
-  if (typeof payload === 'string') return parseList(payload, warn) ?? []
+  // A text is read first, then judged like any other payload.
+  if (typeof payload === 'string') payload = parseText(payload, warn)
   if (Array.isArray(payload)) return payload
-  if (isObject(payload)) {
-    payload = payload.data ?? payload.datas ?? []
-    if (typeof payload === 'string') return parseList(payload, warn) ?? []
-    return Array.isArray(payload) ? payload : undefined
-  }
-  return undefined
+  if (!isObject(payload)) return undefined
+  let inner: unknown = payload.data ?? payload.datas ?? []
+  if (typeof inner === 'string') inner = parseText(inner, warn)
+  return Array.isArray(inner) ? inner : undefined
 }
 
-// A text that is not JSON counts as an empty list; JSON that is not a list is handed on as "not a list".
-function parseList(text: string, warn: (...args: unknown[]) => void): unknown[] | undefined {
-  let parsed: unknown
+// A text that is not JSON counts as an empty list.
+function parseText(text: string, warn: (...args: unknown[]) => void): unknown {
   try {
-    parsed = JSON.parse(text)
+    return JSON.parse(text) as unknown
   } catch {
     warn('[地域列表] 地域数据解析失败:', text.slice(0, 200))
     return []
   }
-  return Array.isArray(parsed) ? parsed : undefined
 }
 
 export type KeyValueStore = Pick<Storage, 'getItem' | 'setItem'>

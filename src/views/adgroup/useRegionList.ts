@@ -1,7 +1,8 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { ElMessage } from 'element-plus'
 import { errorText, type ResultEnvelope } from '../../api/client.ts'
-import { queryAreas } from '../../api/operations/region.ts'
+import { jdRefusal } from '../../api/jdAnswer.ts'
+import { AREA_QUERY_NODE, queryAreas } from '../../api/operations/region.ts'
 import {
   flattenRegionTree,
   readRegionCache,
@@ -29,6 +30,33 @@ export interface RegionList {
   load(): Promise<void>
 }
 
+function showFailure(error: unknown): void {
+  console.error('[地域列表] 加载失败:', error)
+  ElMessage.error(`加载地域列表失败：${errorText(error, '加载失败')}`)
+}
+
+/**
+ * The area answer, or undefined after showing why there is none. JD's refusal inside
+ * an answer that passed the client counts as a failed call, so an empty list is
+ * neither shown nor cached for every shop.
+ */
+async function fetchAreas(query: () => Promise<ResultEnvelope>): Promise<ResultEnvelope | undefined> {
+  let envelope: ResultEnvelope
+  try {
+    envelope = await query()
+  } catch (error) {
+    showFailure(error)
+    return undefined
+  }
+  console.log('[地域列表]', JSON.stringify(envelope, null, 2))
+  const refusal = jdRefusal(envelope, AREA_QUERY_NODE)
+  if (refusal !== undefined) {
+    showFailure(new Error(refusal))
+    return undefined
+  }
+  return envelope
+}
+
 /** The region list a screen owns: one cache for all shops, read and written only through here. */
 export function useRegionList(deps: RegionListDeps = {}): RegionList {
   const storage = deps.storage ?? localStorage
@@ -43,15 +71,8 @@ export function useRegionList(deps: RegionListDeps = {}): RegionList {
       full.value = sortRegionsByName(cached)
       return
     }
-    let envelope: ResultEnvelope
-    try {
-      envelope = await query()
-    } catch (error) {
-      console.error('[地域列表] 加载失败:', error)
-      ElMessage.error(`加载地域列表失败：${errorText(error, '加载失败')}`)
-      return
-    }
-    console.log('[地域列表]', JSON.stringify(envelope, null, 2))
+    const envelope = await fetchAreas(query)
+    if (!envelope) return
     const payload = readRegionPayload(envelope, console.warn)
     if (payload === undefined) {
       console.warn('[地域列表] 地域数据不是列表，保留原列表')
@@ -67,14 +88,8 @@ export function useRegionList(deps: RegionListDeps = {}): RegionList {
 
 /** The region list straight from JD, with no cache; a payload that is not a list gives an empty list. */
 export async function fetchRegionsUncached(query: () => Promise<ResultEnvelope> = () => queryAreas()): Promise<RegionEntry[] | undefined> {
-  try {
-    const envelope = await query()
-    console.log('[地域列表]', JSON.stringify(envelope, null, 2))
-    const payload = readRegionPayload(envelope, console.warn) ?? []
-    return sortRegions(flattenRegionTree(payload))
-  } catch (error) {
-    console.error('[地域列表] 加载失败:', error)
-    ElMessage.error(`加载地域列表失败：${errorText(error, '加载失败')}`)
-    return undefined
-  }
+  const envelope = await fetchAreas(query)
+  if (!envelope) return undefined
+  const payload = readRegionPayload(envelope, console.warn) ?? []
+  return sortRegions(flattenRegionTree(payload))
 }

@@ -104,6 +104,11 @@ describe('list load', () => {
     { name: 'a code other than 200 shows its message', answer: async () => ({ code: 0, message: '店铺未授权' }), text: '店铺未授权' },
     { name: 'without message 加载失败', answer: async () => ({ code: 0 }), text: '加载失败' },
     { name: 'a failed call shows its text', answer: async () => Promise.reject(new EnvelopeError('令牌过期', { code: 401 })), text: '令牌过期' },
+    {
+      name: 'JD’s refusal inside a code-200 answer shows JD’s text',
+      answer: async () => ({ code: 200, data: JSON.stringify({ x_responce: { data: { success: false, msg: '授权已过期' } } }) }),
+      text: '授权已过期',
+    },
   ])('$name, keeping the rows', async ({ answer, text }) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const view = await show()

@@ -13,6 +13,7 @@ import {
   createdIdOf,
   emptyFilters,
   formWarning,
+  listOutcomeOf,
   listParams,
   money,
   outcomeOf,
@@ -78,6 +79,28 @@ describe('readCampaignPage', () => {
     { name: 'nothing readable', data: {}, expected: { rows: [], total: 0 } },
   ])('$name', ({ data, expected }) => {
     expect(readCampaignPage({ code: 200, data })).toEqual(expected)
+  })
+})
+
+describe('listOutcomeOf', () => {
+  const rows = [{ campaignId: 1 }]
+  const NODE = 'jingdong_ads_dsp_rtb_kuaiche_campaign_list_v2_responce'
+  it.each([
+    { name: 'a page', answer: { code: 200, data: { datas: rows } }, expected: { ok: true, rows, total: 1 } },
+    { name: 'code 0 with its message', answer: { code: 0, message: '店铺未授权' }, expected: { ok: false, text: '店铺未授权' } },
+    { name: 'code 200 without data', answer: { code: 200 }, expected: { ok: false, text: '加载失败' } },
+    {
+      name: 'JD’s refusal inside a code-200 text shows JD’s text',
+      answer: { code: 200, data: JSON.stringify({ [NODE]: { code: '0', data: { success: false, msg: '授权已过期', data: null } } }) },
+      expected: { ok: false, text: '授权已过期' },
+    },
+    {
+      name: 'a refusal without text falls back',
+      answer: { code: 200, data: { [NODE]: { data: { success: false } } } },
+      expected: { ok: false, text: '加载失败' },
+    },
+  ])('$name', ({ answer, expected }) => {
+    expect(listOutcomeOf(answer)).toEqual(expected)
   })
 })
 
@@ -233,6 +256,8 @@ describe('strategy dialog', () => {
     { name: 'pace from uniformSpeed', row: { campaignId: 1, uniformSpeed: 1, budget: 80 }, expected: { uniformSpeed: 1, hasBudget: true, currentBudget: 80 } },
     { name: 'pace from speedMode', row: { campaignId: 1, speedMode: '1', dayBudget: 60, budget: 80 }, expected: { uniformSpeed: 1, hasBudget: true, currentBudget: 60 } },
     { name: 'no pace, no budget', row: { campaignId: 1, dayBudget: 0 }, expected: { uniformSpeed: 0, hasBudget: false, currentBudget: 0 } },
+    { name: 'an accelerated uniformSpeed over speedMode', row: { campaignId: 1, uniformSpeed: 0, speedMode: 1 }, expected: { uniformSpeed: 0 } },
+    { name: 'speedMode when uniformSpeed is null', row: { campaignId: 1, uniformSpeed: null, speedMode: 1 }, expected: { uniformSpeed: 1 } },
   ])('opens with $name', ({ row, expected }) => {
     expect(strategyStateOf(row)).toMatchObject({ ...expected, dayBudget: undefined })
   })

@@ -3,7 +3,7 @@
 
 import type { ResultEnvelope } from '../../api/client.ts'
 import { DAY_START, todayUtc } from '../../api/dates.ts'
-import { isSet } from '../../api/envelope.ts'
+import { isGiven, isSet } from '../../api/envelope.ts'
 import { findJdNode, jdRefusal, parseJsonText, readPage } from '../../api/jdAnswer.ts'
 import type { CampaignAddParams, CampaignListParams, Id, OperateType } from '../../api/operations/campaign.ts'
 
@@ -86,6 +86,21 @@ export function readCampaignPage(envelope: ResultEnvelope): { rows: CampaignRow[
     }
   }
   return readPage<CampaignRow>(envelope)
+}
+
+export type ListOutcome = { ok: true; rows: CampaignRow[]; total: number } | { ok: false; text: string }
+
+/**
+ * A list answer: its page, or the text to show when it holds none. JD's refusal inside a
+ * code-200 answer counts as a failed load too, so the rows on screen stay.
+ */
+export function listOutcomeOf(envelope: ResultEnvelope): ListOutcome {
+  if (envelope.code !== 200 || envelope.data === undefined || envelope.data === null) {
+    return { ok: false, text: text(envelope.message) ?? '加载失败' }
+  }
+  const refusal = jdRefusal(envelope)
+  if (refusal !== undefined) return { ok: false, text: text(refusal) ?? text(envelope.message) ?? '加载失败' }
+  return { ok: true, ...readCampaignPage(envelope) }
 }
 
 function paginatorItems(holder: Loose | undefined): number | undefined {
@@ -324,7 +339,8 @@ export interface StrategyState {
 }
 
 export function strategyStateOf(row: CampaignRow): StrategyState {
-  const speed = [row.uniformSpeed, row.speedMode].find(isSet)
+  // A pace of 0 is a pace: only a missing uniformSpeed falls back to speedMode.
+  const speed = [row.uniformSpeed, row.speedMode].find((value) => isGiven(value) && value !== '')
   return {
     campaignId: row.campaignId ?? '',
     campaignName: row.campaignName ?? '',

@@ -30,9 +30,9 @@ import {
   dateOnly,
   emptyFilters,
   formWarning,
+  listOutcomeOf,
   listParams,
   outcomeOf,
-  readCampaignPage,
   strategyPlanOf,
   strategyStateOf,
   summarize,
@@ -71,13 +71,13 @@ export function useCampaignList() {
     try {
       const answer = await listCampaigns(listParams(filters, pagination.page, pagination.pageSize))
       if (seq !== loadSeq) return
-      if (answer.code === 200 && answer.data !== undefined && answer.data !== null) {
-        const page = readCampaignPage(answer)
+      const outcome = listOutcomeOf(answer)
+      if (outcome.ok) {
         // Rows are replaced, never edited: raw objects spare the table deep proxies on every cell read.
-        rows.value = page.rows.map((row) => markRaw(row))
-        pagination.total = page.total
+        rows.value = outcome.rows.map((row) => markRaw(row))
+        pagination.total = outcome.total
       } else {
-        ElMessage.error(answer.message || '加载失败')
+        ElMessage.error(outcome.text)
       }
     } catch (error) {
       if (seq !== loadSeq) return
