@@ -1,14 +1,17 @@
-import { beforeAll, describe, expect, it } from 'vitest'
-import { TODAY, campaignNamed, groupNamed, harness, refusalText, type Envelope, type Harness } from './sandbox/testHarness.ts'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { allOperations } from './catalogue.ts'
+import { TODAY, appHarness, campaignNamed, groupNamed, refusalText, type AppHarness, type Envelope } from './sandbox/testHarness.ts'
 
 // The app's screens each dig JD's answer out of the envelope in their own way. These mirrors of their
-// readings run against the sandbox's real answers, so a shape chosen in the catalogue that one reader
-// cannot read fails here.
+// readings run against the backend's real answers (over HTTP, as the app gets them), so a shape chosen
+// in the catalogue that one reader cannot read fails here.
 
 type Json = Record<string, any>
 
 const parsed = (data: unknown): any => (typeof data === 'string' ? JSON.parse(data) : data)
 const firstKey = (obj: Json, test: (key: string) => boolean) => Object.keys(obj ?? {}).find(test)
+/** "The first non-empty list among": an empty list found first does not win. */
+const firstNonEmpty = (...lists: unknown[]): any[] => (lists.find((list) => Array.isArray(list) && list.length > 0) as any[] | undefined) ?? []
 
 const readers = {
   /** Campaign screen, group forms, wizards: data.data.datas, else data.datas; total from paginator.items. */
@@ -17,15 +20,42 @@ const readers = {
     const rows = data?.data?.datas ?? data?.datas ?? []
     return { rows, total: (data?.data ?? data)?.paginator?.items ?? rows.length }
   },
-  /** Keyword screen, campaign choices: the named node in the parsed data, else data.data.datas, else data.datas. */
+  /** Keyword screen, campaign choices: the first non-empty of the named node in the parsed data, data.data.datas, data.datas. */
   keywordScreenCampaigns(e: Envelope) {
     const data = parsed(e.data)
-    return data?.jingdong_ads_dsp_rtb_kuaiche_campaign_list_v2_responce?.data?.data?.datas ?? (e.data as Json)?.data?.datas ?? (e.data as Json)?.datas ?? []
+    return firstNonEmpty(data?.jingdong_ads_dsp_rtb_kuaiche_campaign_list_v2_responce?.data?.data?.datas, (e.data as Json)?.data?.datas, (e.data as Json)?.datas)
   },
-  /** Keyword screen, group choices: the named node, else data.datas of the parsed data, else the envelope's data.datas. */
+  /** Keyword screen, group choices: the first non-empty of the named node, data.datas of the parsed data, the envelope's data.datas. */
   keywordScreenGroups(e: Envelope) {
     const data = parsed(e.data)
-    return data?.jingdong_ads_dsp_rtb_kuaiche_group_list_v2_responce?.data?.data?.datas ?? data?.datas ?? (e.data as Json)?.datas ?? []
+    return firstNonEmpty(data?.jingdong_ads_dsp_rtb_kuaiche_group_list_v2_responce?.data?.data?.datas, data?.datas, (e.data as Json)?.datas)
+  },
+  /** Crowd screen, campaign and unit choices: the first non-empty of the named node's data.data.datas in the parsed data, data.data.datas, data.datas. */
+  crowdChoices(e: Envelope, nodeKey: string) {
+    let data: any
+    try {
+      data = parsed(e.data)
+    } catch {
+      data = undefined
+    }
+    return firstNonEmpty(data?.[nodeKey]?.data?.data?.datas, (e.data as Json)?.data?.datas, (e.data as Json)?.datas)
+  },
+  /** Keyword wizard and batch wizard, the existing units of a campaign (a text and an object read differently). */
+  existingGroups(e: Envelope) {
+    const prefix = (k: string) => k.startsWith('jingdong_ads_dsp_rtb_kuaiche_group')
+    if (typeof e.data === 'string') {
+      const data = JSON.parse(e.data)
+      const key = firstKey(data, prefix)
+      const member = key ? data[key] : data
+      const value = parsed(member.data)
+      return value?.data?.datas ?? value?.datas ?? member.datas ?? []
+    }
+    const data = e.data as Json
+    const direct = data?.data?.datas ?? data?.datas
+    if (Array.isArray(direct) && direct.length > 0) return direct
+    const key = firstKey(data, prefix)
+    const inner = key ? parsed(data[key].data) : undefined
+    return inner?.data?.datas ?? inner?.datas ?? []
   },
   /** Group screen: first member beginning with the group prefix, its data, then data of that, else it. */
   groupScreen(e: Envelope) {
@@ -127,7 +157,8 @@ const readers = {
   /** Report centre: error_response, else the first key's value; returnType.data, else data, else it. */
   report(e: Envelope) {
     const data = parsed(e.data)
-    if (data.error_response) return { error: `京东API错误: code=${data.error_response.code}, ${data.error_response.zh_desc}` }
+    const jdError = data.error_response
+    if (jdError) return { error: `京东API错误: code=${jdError.code}, ${jdError.zh_desc || jdError.en_desc || '未知错误'}` }
     const root = data[Object.keys(data)[0] as string]
     const payload = root.returnType?.data ?? root.data ?? root
     return { payload }
@@ -151,10 +182,21 @@ const readers = {
   },
 }
 
-let h: Harness
+let h: AppHarness
+// Every operation this file reads; the last test checks that none of the catalogue is left out.
+const read = new Set<string>()
 
-beforeAll(() => {
-  h = harness()
+beforeAll(async () => {
+  const inner = await appHarness()
+  h = {
+    ...inner,
+    op: (operation, data, venderId) => (read.add(operation), inner.op(operation, data, venderId)),
+    raw: (operation, body, venderId) => (read.add(operation), inner.raw(operation, body, venderId)),
+  }
+})
+
+afterAll(async () => {
+  await h.close()
 })
 
 describe('list answers read by every screen that reads them', () => {
@@ -164,6 +206,7 @@ describe('list answers read by every screen that reads them', () => {
     expect(screen.rows).toHaveLength(5)
     expect(screen.total).toBeGreaterThanOrEqual(12)
     expect(readers.keywordScreenCampaigns(e)).toEqual(screen.rows)
+    expect(readers.crowdChoices(e, 'jingdong_ads_dsp_rtb_kuaiche_campaign_list_v2_responce')).toEqual(screen.rows)
     expect(screen.rows[0]).toMatchObject({ campaignId: expect.any(Number), campaignName: expect.any(String), status: expect.any(Number) })
   })
 
@@ -174,6 +217,8 @@ describe('list answers read by every screen that reads them', () => {
     expect(screen.rows.map((g: Json) => g.groupName).sort()).toEqual(['测试单元', '竞品词单元', '精准词单元', '长尾词单元'].sort())
     expect(screen.total).toBe(4)
     expect(readers.keywordScreenGroups(e)).toEqual(screen.rows)
+    expect(readers.crowdChoices(e, 'jingdong_ads_dsp_rtb_kuaiche_group_list_v2_responce')).toEqual(screen.rows)
+    expect(readers.existingGroups(e)).toEqual(screen.rows)
     expect(readers.creativeScreen(e, 'jingdong_ads_dsp_rtb_kuaiche_group').rows).toEqual(screen.rows)
     expect(readers.allocationGroupCount(await h.op('dspRtbKuaicheGroupList', { page: 1, pageSize: 1, campaignId: campaign.campaignId }))).toBe(4)
   })
@@ -218,6 +263,12 @@ describe('answers of the wizards and forms', () => {
     const suggestion = readers.bidSuggestion(e)
     expect(suggestion.recommendFloorBid).toBeGreaterThan(0)
     expect(suggestion.recommendCeilingBid).toBeGreaterThan(suggestion.recommendFloorBid)
+  })
+
+  it('a batch of SKUs without a suggestion passes the client and holds no range, so the batch wizard counts it as failed', async () => {
+    const e = await h.op('dspRtbAdgroupQueryBidSuggest', { automatedBiddingType: 1, biddingTarget: 16, businessType: 2, skuId: '100012345677,100012345687' })
+    expect(refusalText(e)).toBeUndefined()
+    expect(readers.bidSuggestion(e).recommendFloorBid).toBeUndefined()
   })
 
   it('campaign creation: the screen\'s data.data, the dialog\'s top-level success, the wizards\' data.id', async () => {
@@ -301,5 +352,55 @@ describe('report and wallet answers', () => {
   it('a bad bill window empties the wallet table', async () => {
     const bills = readers.walletBills(await h.op('financeopenapiCostList', { beginDate: '2026-06-20', endDate: '2026-06-01', moneyType: 1, pageNo: 1, pageSize: 10 }))
     expect(bills).toEqual({ rows: [], total: undefined })
+  })
+})
+
+describe('writes: code 200 is done, and JD\'s refusal fails the call with its text', () => {
+  // The screens count a write as done on code 200; the client fails a data object with success false.
+  it.each([
+    { operation: 'dspRtbKuaicheCampaignUpdatestatus', data: { ids: [11], operateType: 1 }, msg: '计划不存在：11' },
+    { operation: 'dspRtbKuaicheCampaignUpdatename', data: { id: 11, name: '新名' }, msg: '计划不存在：11' },
+    { operation: 'dspRtbKuaicheCampaignUpdatebudget', data: { id: 11, dayBudget: 100 }, msg: '计划不存在：11' },
+    { operation: 'dspRtbKuaicheCampaignUpdatedate', data: { id: 11, startTime: `${TODAY} 00:00:00` }, msg: '计划不存在：11' },
+    { operation: 'dspRtbKuaicheCampaignUpdatespeed', data: { id: 11, uniformSpeed: 0 }, msg: '计划不存在：11' },
+    { operation: 'dspRtbKuaicheCampaignDelete', data: { ids: [11] }, msg: '计划不存在：11' },
+    { operation: 'dspRtbKuaicheGroupUpdatestatus', data: { ids: [12], operateType: 2 }, msg: '单元不存在：12' },
+    { operation: 'dspRtbKuaicheGroupUpdatename', data: { id: 12, name: '新名' }, msg: '单元不存在：12' },
+    { operation: 'dspRtbKuaicheGroupUpdatefee', data: { id: 12, inSearchFee: 1, recommendFee: 1, mobilePriceCoef: 1 }, msg: '单元不存在：12' },
+    { operation: 'dspRtbKuaicheGroupDelete', data: { ids: [12] }, msg: '单元不存在：12' },
+    { operation: 'dspRtbKuaicheGroupBatchUpdateFee', data: [{ id: 12, inSearchFee: 1, recommendFee: 1, mobilePriceCoef: 1 }], msg: '单元不存在：12' },
+    { operation: 'dspRtbKcAdAdd', data: { groupId: 12, adList: [{ skuId: '100012345678', name: '创意' }] }, msg: '单元不存在：12' },
+    { operation: 'dspRtbKcAdEdit', data: { adList: [{ id: 13, name: '创意', skuId: '100012345678', groupId: 12, imgUrl: '' }] }, msg: '创意不存在：13' },
+    { operation: 'dspRtbKcAdUpdateStatus', data: { ids: [13], operateType: 1 }, msg: '创意不存在：13' },
+    { operation: 'dspRtbKcAdDelete', data: { ids: [13] }, msg: '创意不存在：13' },
+    { operation: 'dspRtbKeywordAdd', data: { adGroupId: 12, keywordList: [{ keywordName: '词', keywordPrice: 1, type: 8 }] }, msg: '单元不存在：12' },
+    { operation: 'dspRtbKeywordDelete', data: { ids: [14], adGroupId: 12 }, msg: '关键词不存在：14' },
+    { operation: 'dspRtbKeywordUpdate', data: { ids: [14], campaignType: 2, putType: 3, adGroupId: 12, priceList: [{ type: 1, change: 0, keywordPrice: 1, devType: 1 }] }, msg: '关键词不存在：14' },
+    { operation: 'dspRtbKeywordTypeUpdate', data: { ids: [14], type: 1 }, msg: '关键词不存在：14' },
+    { operation: 'dspRtbKuaicheDmpAdd', data: { campaignId: 11, groupId: 12, dmpInfo: { dmpId: 0, dmpName: '人群', dmpPrice: 1 } }, msg: '单元不存在：12' },
+    { operation: 'dspRtbKuaicheDmpUpdate', data: { campaignId: 11, groupId: 12, dmpInfo: { dmpId: 15, dmpPrice: 1 } }, msg: '单元不存在：12' },
+    { operation: 'dspRtbKuaicheDmpDelete', data: { campaignId: 11, groupId: 12, dmpIds: [15] }, msg: '单元不存在：12' },
+  ])('$operation', async ({ operation, data, msg }) => {
+    const e = await h.op(operation, data)
+    expect(e.code).toBe(200)
+    expect(refusalText(e)).toBe(msg)
+  })
+
+  it('rank grabbing, sent without an envelope', async () => {
+    const body = { keywordVO: { ids: [14], searchPromoteRankType: 1, searchPromoteRankEnable: 1, searchPromoteRankCoef: 1 }, paramExt: { authType: '0' } }
+    expect(refusalText(await h.raw('dspRtbKeywordSaveRankBatch', body))).toBe('关键词不存在：14')
+  })
+
+  it('a successful write passes the client', async () => {
+    const campaign = await campaignNamed(h, '品牌词保护')
+    const e = await h.op('dspRtbKuaicheCampaignUpdatename', { id: campaign.campaignId, name: '品牌词保护-读取' })
+    expect(e.code).toBe(200)
+    expect(refusalText(e)).toBeUndefined()
+  })
+})
+
+describe('coverage', () => {
+  it('reads the answer of every operation of the catalogue', () => {
+    expect(allOperations().map((op) => op.operation).filter((operation) => !read.has(operation))).toEqual([])
   })
 })

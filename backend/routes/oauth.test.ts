@@ -258,6 +258,15 @@ describe('DELETE /jzt/oauth/shop', () => {
     expect(added.venderId).not.toBe(DEMO_SHOPS[2])
   })
 
+  it.each([
+    { name: 'an empty shop id', query: '?venderId=' },
+    { name: 'two shop ids', query: '?venderId=8456123&venderId=10238457' },
+  ])('refuses $name and removes no shop', async ({ query }) => {
+    const test = await apps.open()
+    expect((await remove(test, query)).json()).toEqual({ code: 400, message: '店铺ID无效' })
+    expect(await venderIds(test)).toEqual(DEMO_SHOPS)
+  })
+
   it("refuses another account's shop and touches nothing", async () => {
     const test = await apps.open()
     addAccount(test, 'other', '20000001')

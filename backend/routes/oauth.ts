@@ -69,8 +69,11 @@ export const oauthApiRoutes: FastifyPluginAsync<OAuthRouteDeps> = async (app, { 
     return ok(store.shops.listForAccount(request.accountId).map((shop) => toShopRecord(shop, now)))
   })
 
-  app.delete<{ Querystring: { venderId?: string } }>('/jzt/oauth/shop', async (request) => {
-    const venderId = venderIdOf(request.query.venderId)
+  app.delete<{ Querystring: { venderId?: unknown } }>('/jzt/oauth/shop', async (request) => {
+    const named = request.query.venderId
+    // Only a request naming no shop removes the latest one; a garbled name must not remove another shop.
+    const venderId = named === undefined ? '' : venderIdOf(named)
+    if (named !== undefined && !venderId) return refusal(400, '店铺ID无效')
     const shop = venderId ? store.shops.findForAccount(request.accountId, venderId) : store.shops.latestForAccount(request.accountId)
     if (!shop) return venderId ? refusal(404, '未找到该店铺的授权') : refusal(404, '没有可解绑的店铺')
     // The simulated JD data of the shop stays; a later authorization of it finds it again.

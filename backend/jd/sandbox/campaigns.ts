@@ -1,5 +1,5 @@
 import { JdRefusal, NOT_FOUND, ads, page } from './answers.ts'
-import { engineOf, windowOf, type CallContext, type Handler } from './context.ts'
+import { deletionMoment, engineOf, windowOf, type CallContext, type Handler } from './context.ts'
 import { dayText, parseDay } from './dates.ts'
 import { standardFigures, sumBy, zeroCounts } from './figures.ts'
 import { asParams, checkName, filterInt, filterText, optInt, optNumber, pageOf, requireId, requireIds, type Params } from './params.ts'
@@ -196,7 +196,7 @@ const remove: Handler = {
     const params = asParams(raw)
     const ids = requireIds(params.ids, '计划ID')
     for (const id of ids) campaignOf(ctx, id)
-    for (const id of ids) ctx.store.deleteCampaign(ctx.venderId, id)
+    for (const id of ids) ctx.store.deleteCampaign(ctx.venderId, id, deletionMoment(ctx))
     return ads(null)
   },
 }

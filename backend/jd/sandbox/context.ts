@@ -2,7 +2,7 @@ import { JdRefusal, type NodeContent } from './answers.ts'
 import { parseDay } from './dates.ts'
 import { FigureEngine, type DayWindow } from './figures.ts'
 import { optInt, type Params } from './params.ts'
-import type { ShopRow, SandboxStore } from './store.ts'
+import type { DeletionMoment, ShopRow, SandboxStore } from './store.ts'
 
 /** What a handler works with during one call. */
 export interface CallContext {
@@ -44,4 +44,9 @@ export function engineOf(ctx: CallContext, params: Params): FigureEngine {
     clickOrOrderDay: optInt(params.clickOrOrderDay),
     clickOrOrderCaliber: optInt(params.clickOrOrderCaliber),
   })
+}
+
+/** Now, as a deletion records it. */
+export function deletionMoment(ctx: CallContext): DeletionMoment {
+  return { day: ctx.today, fraction: ctx.todayFraction }
 }

@@ -1,5 +1,5 @@
 import { JdRefusal, NOT_FOUND, ads, page } from './answers.ts'
-import { engineOf, windowOf, type CallContext, type Handler } from './context.ts'
+import { deletionMoment, engineOf, windowOf, type CallContext, type Handler } from './context.ts'
 import { creativeFigures, sumBy, zeroCounts } from './figures.ts'
 import { productImage } from './images.ts'
 import { asParams, checkName, filterInt, filterText, isDigits, optInt, optText, pageOf, requireIds, type Params } from './params.ts'
@@ -177,7 +177,7 @@ const remove: Handler = {
   run(ctx, raw) {
     const ids = requireIds(asParams(raw).ids, '创意ID')
     for (const id of ids) adOf(ctx, id)
-    for (const id of ids) ctx.store.deleteAd(ctx.venderId, id)
+    for (const id of ids) ctx.store.deleteAd(ctx.venderId, id, deletionMoment(ctx))
     return ads(null)
   },
 }

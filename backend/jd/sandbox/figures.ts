@@ -143,19 +143,25 @@ export class FigureEngine {
   /** One creative's counters of one day (zero outside its active days). */
   adDay(ad: AdFigureRow, day: number): Counts {
     const active = this.activeDays(ad, { from: day, to: day })
-    return active.from > active.to ? zeroCounts() : this.compute(ad.ad_id, day, zeroCounts())
+    return active.from > active.to ? zeroCounts() : this.compute(ad.ad_id, day, this.shareOfDay(ad, day), zeroCounts())
   }
 
   /** One creative's counters summed over a window. */
   adWindow(ad: AdFigureRow, window: DayWindow): Counts {
     const total = zeroCounts()
     const active = this.activeDays(ad, window)
-    for (let day = active.from; day <= active.to; day++) this.compute(ad.ad_id, day, total)
+    for (let day = active.from; day <= active.to; day++) this.compute(ad.ad_id, day, this.shareOfDay(ad, day), total)
     return total
   }
 
-  /** Adds one creative-day to `into`. */
-  private compute(adId: number, day: number, into: Counts): Counts {
+  // Today delivers only the part of the day gone by; a deleted creative stopped at the moment of its deletion.
+  private shareOfDay(ad: AdFigureRow, day: number): number {
+    const share = day === this.options.today ? this.options.todayFraction : 1
+    return ad.end_fraction !== null && day === ad.end_day ? Math.min(share, ad.end_fraction) : share
+  }
+
+  /** Adds one creative-day, delivered for `share` of the day, to `into`. */
+  private compute(adId: number, day: number, share: number, into: Counts): Counts {
     const p = profileOf(adId)
     // mulberry32, inlined: this runs for every creative and day of every list.
     let state = hashPair(adId, day)
@@ -168,7 +174,7 @@ export class FigureEngine {
     }
     const weekday = (((day + 4) % 7) + 7) % 7
     let impressions = Math.round(p.scale * (WEEKDAY_FACTOR[weekday] ?? 1) * (0.55 + 0.9 * next()))
-    if (day === this.options.today) impressions = Math.round(impressions * this.options.todayFraction)
+    if (share < 1) impressions = Math.round(impressions * share)
     const clicks = Math.min(impressions, Math.round(impressions * p.ctr * (0.8 + 0.4 * next())))
     const directOrderCnt = Math.floor(clicks * p.cvr * this.conversion + next())
     const indirectOrderCnt = Math.floor(directOrderCnt * 0.45 * this.conversion + next() * 0.8)

@@ -1,7 +1,7 @@
 import { JdRefusal, OVER_LIMIT, ads, page } from './answers.ts'
 import { isAreaId } from './areas.ts'
 import { campaignOf } from './campaigns.ts'
-import { engineOf, windowOf, type CallContext, type Handler } from './context.ts'
+import { deletionMoment, engineOf, windowOf, type CallContext, type Handler } from './context.ts'
 import { groupOf, insertCreatives, newCreatives } from './creatives.ts'
 import { standardFigures, sumBy, zeroCounts } from './figures.ts'
 import { asParams, checkBid, checkName, filterInt, filterText, isDigits, optInt, optNumber, pageOf, requireId, requireIds, type Params } from './params.ts'
@@ -216,7 +216,7 @@ const remove: Handler = {
   run(ctx, raw) {
     const ids = requireIds(asParams(raw).ids, '单元ID')
     for (const id of ids) groupOf(ctx, id)
-    for (const id of ids) ctx.store.deleteGroup(ctx.venderId, id)
+    for (const id of ids) ctx.store.deleteGroup(ctx.venderId, id, deletionMoment(ctx))
     return ads(null)
   },
 }

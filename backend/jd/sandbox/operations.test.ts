@@ -1,5 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { TODAY, allCampaigns, campaignNamed, groupNamed, groupsOf, harness, pageOf, refusalText, type Harness } from './testHarness.ts'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { TODAY, allCampaigns, appHarness, campaignNamed, groupNamed, groupsOf, pageOf, refusalText, type AppHarness, type Harness } from './testHarness.ts'
+
+// Every operation's main path and JD's refusal, sent as the app sends them: through the backend's HTTP route.
 
 type Json = Record<string, any>
 
@@ -39,12 +41,16 @@ async function fixtureOf(h: Harness): Promise<Fixture> {
   }
 }
 
-let h: Harness
+let h: AppHarness
 let f: Fixture
 
 beforeEach(async () => {
-  h = harness()
+  h = await appHarness()
   f = await fixtureOf(h)
+})
+
+afterEach(async () => {
+  await h.close()
 })
 
 const creative = (skuId: string, adName = `创意${skuId.slice(-4)}`) => ({ skuId, adName, imgUrl: '', customTitle: '' })

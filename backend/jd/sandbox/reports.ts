@@ -79,6 +79,12 @@ function scopeOf(ctx: CallContext, params: Params): Scope {
   const campaigns = new Map(ctx.store.allCampaigns(ctx.venderId).map((c) => [c.campaign_id, { name: c.name, putType: c.put_type, campaignType: c.campaign_type }]))
   const groups = new Map(ctx.store.allGroups(ctx.venderId).map((g) => [g.group_id, { name: g.name, campaignId: g.campaign_id }]))
   const adNames = new Map(ctx.store.allAds(ctx.venderId).map((a) => [a.ad_id, a.name]))
+  // Deleted objects keep the names they had in the rows of the days they delivered.
+  for (const d of ctx.store.deletedAds(ctx.venderId)) {
+    if (!campaigns.has(d.campaign_id)) campaigns.set(d.campaign_id, { name: d.campaign_name, putType: d.put_type, campaignType: d.campaign_type })
+    if (!groups.has(d.group_id)) groups.set(d.group_id, { name: d.group_name, campaignId: d.campaign_id })
+    adNames.set(d.ad_id, d.ad_name)
+  }
   const daily = params.isDaily === true || params.isDaily === 'true' || params.isDaily === 1
   return { ctx, engine: engineOf(ctx, params), window, daily, ads, campaigns, groups, adNames }
 }

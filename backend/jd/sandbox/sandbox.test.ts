@@ -307,6 +307,56 @@ describe('wallet', () => {
   })
 })
 
+describe('deletion keeps what was delivered', () => {
+  const accountReport = async (d: Harness) => {
+    const envelope = await d.op('ibgUniversaljosserviceCampaignQuery', { businessType: 2, page: 1, pageSize: 1000, startDay: '2026-05-01', endDay: TODAY })
+    return (Object.values(envelope.data as Json)[0] as Json).returnType.data as Json
+  }
+  const wallet = async (d: Harness) => ({
+    balance: jdResult(await d.op('financeopenapiAccountAllbalanceGet', {})).data,
+    spend: jdResult(await d.op('financeopenapiSubaccountDaycostGet', { showday: 20260615 })).data,
+    bills: jdResult(await d.op('financeopenapiCostList', { beginDate: '2026-05-01', endDate: TODAY, moneyType: 1, pageNo: 1, pageSize: 100 })).data,
+  })
+
+  it.each([
+    { name: 'a campaign', remove: async (d: Harness) => d.op('dspRtbKuaicheCampaignDelete', { ids: [(await campaignNamed(d, '店铺日常推广')).campaignId] }) },
+    { name: 'an ad group', remove: async (d: Harness) => d.op('dspRtbKuaicheGroupDelete', { ids: [(await groupNamed(d, '店铺日常推广', '长尾词单元')).groupId] }) },
+    {
+      name: 'a creative',
+      remove: async (d: Harness) => {
+        const group = await groupNamed(d, '店铺日常推广', '精准词单元')
+        const ad = pageOf(await d.op('dspRtbKcAdList', { page: 1, pageSize: 10, putType: 3, groupId: group.groupId })).rows[0] as Json
+        return d.op('dspRtbKcAdDelete', { ids: [ad.adId] })
+      },
+    },
+  ])('deleting $name leaves the reports, bills and balances of the days before as they were', async ({ remove }) => {
+    const d = harness()
+    const before = { report: await accountReport(d), wallet: await wallet(d) }
+    expect(refusalText(await remove(d))).toBeUndefined()
+    expect({ report: await accountReport(d), wallet: await wallet(d) }).toEqual(before)
+  })
+
+  it('names a deleted campaign in the report rows of the days it delivered', async () => {
+    const d = harness()
+    const c0 = await campaignNamed(d, '店铺日常推广')
+    await d.op('dspRtbKuaicheCampaignDelete', { ids: [c0.campaignId] })
+    const rows = (await accountReport(d)).datas as Json[]
+    expect(rows.find((row) => row.campaignId === c0.campaignId)).toMatchObject({ campaignName: '店铺日常推广', putType: 3 })
+  })
+
+  it('stops a deleted creative at the moment of its deletion', async () => {
+    const db = new Database(':memory:')
+    let now = new Date('2026-06-15T02:00:00Z')
+    const d = harness(db, () => now)
+    const daySpend = async () => Number((jdResult(await d.op('financeopenapiSubaccountDaycostGet', { showday: 20260615 })).data as Json).dayCost)
+    await d.op('dspRtbKuaicheCampaignDelete', { ids: (await allCampaigns(d)).map((c) => c.campaignId) })
+    const atDeletion = await daySpend()
+    expect(atDeletion).toBeGreaterThan(0)
+    now = new Date('2026-06-15T12:00:00Z')
+    expect(await daySpend()).toBe(atDeletion)
+  })
+})
+
 describe('persistence and reset', () => {
   const dir = mkdtempSync(join(tmpdir(), 'jd-sandbox-'))
   afterAll(() => rmSync(dir, { recursive: true, force: true }))

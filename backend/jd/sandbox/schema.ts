@@ -111,10 +111,28 @@ CREATE TABLE IF NOT EXISTS jd_dmps (
   PRIMARY KEY (vender_id, group_id, dmp_id)
 );
 CREATE INDEX IF NOT EXISTS jd_dmps_campaign ON jd_dmps (vender_id, campaign_id);
+-- Deleted creatives, with the names they had: what they delivered stays in the reports and the wallet.
+CREATE TABLE IF NOT EXISTS jd_deleted_ads (
+  vender_id TEXT NOT NULL,
+  ad_id INTEGER NOT NULL,
+  group_id INTEGER NOT NULL,
+  campaign_id INTEGER NOT NULL,
+  sku_id TEXT NOT NULL,
+  created_day INTEGER NOT NULL,
+  start_day INTEGER NOT NULL,
+  end_day INTEGER NOT NULL,
+  end_fraction REAL,
+  ad_name TEXT NOT NULL,
+  group_name TEXT NOT NULL,
+  campaign_name TEXT NOT NULL,
+  put_type INTEGER NOT NULL,
+  campaign_type INTEGER NOT NULL,
+  PRIMARY KEY (vender_id, ad_id)
+);
 `
 
 /** Tables of the simulator, child tables first, for a reset. */
-export const SANDBOX_TABLES = ['jd_dmps', 'jd_keywords', 'jd_ads', 'jd_groups', 'jd_campaigns', 'jd_shops'] as const
+export const SANDBOX_TABLES = ['jd_deleted_ads', 'jd_dmps', 'jd_keywords', 'jd_ads', 'jd_groups', 'jd_campaigns', 'jd_shops'] as const
 
 export function createSchema(db: Database): void {
   db.exec(SCHEMA)

@@ -132,6 +132,26 @@ export interface AdFigureRow {
   created_day: number
   start_day: number
   end_day: number | null
+  /** For a deleted creative: the part of its last day it delivered before the deletion. */
+  end_fraction: number | null
+}
+
+/** A deleted creative with the names it and its group and campaign had, for the reports. */
+export interface DeletedAdRow {
+  ad_id: number
+  group_id: number
+  campaign_id: number
+  ad_name: string
+  group_name: string
+  campaign_name: string
+  put_type: number
+  campaign_type: number
+}
+
+/** When a deletion happens: the Beijing day and how much of it had passed. */
+export interface DeletionMoment {
+  day: number
+  fraction: number
 }
 
 export type IdKind = 'campaign' | 'group' | 'ad' | 'keyword' | 'dmp'
@@ -270,7 +290,8 @@ export class SandboxStore {
     this.s.campaignUpdate.run(row)
   }
 
-  deleteCampaign(venderId: string, campaignId: number): void {
+  deleteCampaign(venderId: string, campaignId: number, moment: DeletionMoment): void {
+    this.s.keepDeletedAds.campaign.run({ v: venderId, id: campaignId, ...moment })
     for (const statement of this.s.campaignCascade) statement.run(venderId, campaignId)
   }
 
@@ -308,7 +329,8 @@ export class SandboxStore {
     this.s.groupUpdate.run(row)
   }
 
-  deleteGroup(venderId: string, groupId: number): void {
+  deleteGroup(venderId: string, groupId: number, moment: DeletionMoment): void {
+    this.s.keepDeletedAds.group.run({ v: venderId, id: groupId, ...moment })
     for (const statement of this.s.groupCascade) statement.run(venderId, groupId)
   }
 
@@ -338,7 +360,8 @@ export class SandboxStore {
     this.s.adUpdate.run(row)
   }
 
-  deleteAd(venderId: string, adId: number): void {
+  deleteAd(venderId: string, adId: number, moment: DeletionMoment): void {
+    this.s.keepDeletedAds.ad.run({ v: venderId, id: adId, ...moment })
     this.s.adDelete.run(venderId, adId)
   }
 
@@ -351,8 +374,13 @@ export class SandboxStore {
     return this.s.figureAdsOfGroups.all(venderId, JSON.stringify(groupIds)) as AdFigureRow[]
   }
 
+  /** Every creative the shop ever had, deleted ones included: what the account delivered. */
   figureAdsOfShop(venderId: string): AdFigureRow[] {
-    return this.s.figureAdsOfShop.all(venderId) as AdFigureRow[]
+    return this.s.figureAdsOfShop.all(venderId, venderId) as AdFigureRow[]
+  }
+
+  deletedAds(venderId: string): DeletedAdRow[] {
+    return this.s.deletedAds.all(venderId) as DeletedAdRow[]
   }
 
   // keywords
@@ -492,8 +520,20 @@ const DMP_FROM = `jd_dmps d
   AND (@campaignId IS NULL OR d.campaign_id = @campaignId)
   AND (@groupId IS NULL OR d.group_id = @groupId)`
 
-const FIGURE_AD_COLUMNS = `a.ad_id, a.group_id, a.campaign_id, a.sku_id, a.created_day, c.start_day, c.end_day
+const FIGURE_AD_COLUMNS = `a.ad_id, a.group_id, a.campaign_id, a.sku_id, a.created_day, c.start_day, c.end_day, NULL AS end_fraction
   FROM jd_ads a JOIN jd_campaigns c ON c.vender_id = a.vender_id AND c.campaign_id = a.campaign_id`
+
+// A deleted creative delivered up to its deletion, or up to its campaign's end when that came first.
+const KEEP_DELETED_ADS = (scope: 'campaign_id' | 'group_id' | 'ad_id') => `INSERT INTO jd_deleted_ads
+  (vender_id, ad_id, group_id, campaign_id, sku_id, created_day, start_day, end_day, end_fraction, ad_name, group_name, campaign_name, put_type, campaign_type)
+  SELECT a.vender_id, a.ad_id, a.group_id, a.campaign_id, a.sku_id, a.created_day, c.start_day,
+    CASE WHEN c.end_day IS NOT NULL AND c.end_day < @day THEN c.end_day ELSE @day END,
+    CASE WHEN c.end_day IS NOT NULL AND c.end_day < @day THEN NULL ELSE @fraction END,
+    a.name, g.name, c.name, c.put_type, c.campaign_type
+  FROM jd_ads a
+  JOIN jd_groups g ON g.vender_id = a.vender_id AND g.group_id = a.group_id
+  JOIN jd_campaigns c ON c.vender_id = a.vender_id AND c.campaign_id = a.campaign_id
+  WHERE a.vender_id = @v AND a.${scope} = @id`
 
 function prepare(db: Database) {
   const columns = (row: string[]) => ({ names: row.join(', '), values: row.map((c) => `@${c}`).join(', ') })
@@ -567,7 +607,19 @@ function prepare(db: Database) {
     figureAdsOfGroups: db.prepare(
       `SELECT ${FIGURE_AD_COLUMNS} WHERE a.vender_id = ? AND a.group_id IN (SELECT value FROM json_each(?))`,
     ),
-    figureAdsOfShop: db.prepare(`SELECT ${FIGURE_AD_COLUMNS} WHERE a.vender_id = ? ORDER BY a.ad_id`),
+    figureAdsOfShop: db.prepare(
+      `SELECT ${FIGURE_AD_COLUMNS} WHERE a.vender_id = ?
+       UNION ALL SELECT ad_id, group_id, campaign_id, sku_id, created_day, start_day, end_day, end_fraction FROM jd_deleted_ads WHERE vender_id = ?
+       ORDER BY ad_id`,
+    ),
+    keepDeletedAds: {
+      campaign: db.prepare(KEEP_DELETED_ADS('campaign_id')),
+      group: db.prepare(KEEP_DELETED_ADS('group_id')),
+      ad: db.prepare(KEEP_DELETED_ADS('ad_id')),
+    },
+    deletedAds: db.prepare(
+      'SELECT ad_id, group_id, campaign_id, ad_name, group_name, campaign_name, put_type, campaign_type FROM jd_deleted_ads WHERE vender_id = ?',
+    ),
 
     keywordInsert: insert('jd_keywords', keywordColumns),
     keywordGet: db.prepare('SELECT * FROM jd_keywords WHERE vender_id = ? AND keyword_id = ?'),

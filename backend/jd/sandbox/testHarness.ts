@@ -1,4 +1,8 @@
 import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../../app.ts'
 import { findOperation, operationParams, resultEnvelope } from '../catalogue.ts'
 import type { ShopAuthorization } from '../gateway.ts'
 import { createSandboxGateway, type SandboxGateway } from './index.ts'
@@ -37,6 +41,43 @@ export function harness(db: Database.Database = new Database(':memory:'), now: (
     gateway,
     op: (operation, data, venderId) => raw(operation, { data, system: { authType: '0' } }, venderId),
     raw,
+  }
+}
+
+export interface AppHarness extends Harness {
+  close(): Promise<void>
+}
+
+/**
+ * The harness over the whole backend: every operation is a POST /jzt/{operation} through app.inject() with
+ * the demo credential, so route checks, catalogue, simulator and the JSON on the wire are all in the path.
+ * The test shop is one more authorization of the demo account, so its seeded data is that of harness().
+ */
+export async function appHarness(now: () => Date = () => TEST_NOW): Promise<AppHarness> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-jd-'))
+  const app = await buildApp({ dataDir, env: {}, now, staticDir: join(dataDir, 'no-renderer'), logError: () => {} })
+  await app.ready()
+  const { store, demo, settings, gateway } = app.quorvane
+  const nowMs = now().getTime()
+  store.shops.insert({
+    accountId: demo.accountId, venderId: VENDER, shopName: `店铺${VENDER}`, jdAccount: 'jd_test_pin', status: 1,
+    accessToken: 'token', tokenExpireAt: nowMs + 365 * 86_400_000, createdAt: nowMs,
+  })
+  const headers = { 'x-app-id': settings.appId, authorization: `Bearer ${demo.credential}` }
+  const raw = async (operation: string, body: Record<string, unknown>, venderId = VENDER) => {
+    const response = await app.inject({ method: 'POST', url: `/jzt/${operation}`, headers, payload: { venderId, ...body } })
+    if (response.statusCode !== 200) throw new Error(`${operation} answered HTTP ${response.statusCode}: ${response.body}`)
+    return response.json() as Envelope
+  }
+  return {
+    db: store.db,
+    gateway,
+    op: (operation, data, venderId) => raw(operation, { data, system: { authType: '0' } }, venderId),
+    raw,
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
   }
 }
 
