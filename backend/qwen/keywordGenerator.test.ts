@@ -47,7 +47,8 @@ describe('keywordsFor', () => {
 
   it('gives 2 to 3 distinct keywords without separators for every type', () => {
     for (const type of ['核心大词', '属性词', '场景词', '长尾词', '竞品词', undefined] as const) {
-      for (const line of [SCREWDRIVER, DIAPERS, NUTS, '服饰内衣||女装||连衣裙||碎花|雪纺 连衣裙']) {
+      // A bare short title is the edge: it names only one word of most types.
+      for (const line of [SCREWDRIVER, DIAPERS, NUTS, '服饰内衣||女装||连衣裙||碎花|雪纺 连衣裙', '保温杯']) {
         const keywords = keywordsFor(parseProductLine(line), type)
         expect(keywords.length, `${type} ${line}`).toBeGreaterThanOrEqual(2)
         expect(keywords.length).toBeLessThanOrEqual(3)

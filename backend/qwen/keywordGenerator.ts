@@ -138,8 +138,17 @@ function distinct(candidates: string[], limit = 3): string[] {
   return result
 }
 
-/** The 2 to 3 keywords of one product for one word type (fewer only when the line gives nothing to build on). */
+/** The 2 to 3 keywords of one product for one word type (none only when the line gives nothing to build on). */
 export function keywordsFor(product: ProductLine, type: WordType | undefined): string[] {
+  const keywords = typedKeywords(product, type)
+  if (keywords.length === 0 || keywords.length >= 2) return keywords
+  // A bare short title yields one word of its type; a plain variant keeps the answer at two.
+  const core = keywords[0]
+  const family = familyOf(product)
+  return distinct([...keywords, `${rotate(family.scenes, spread(core))[0]}${core}`, `${core}推荐`])
+}
+
+function typedKeywords(product: ProductLine, type: WordType | undefined): string[] {
   const { brand, words } = titlePieces(product.title)
   const core = coreOf(product, words)
   if (!core) return []
