@@ -35,6 +35,7 @@ const REPORT = 'jingdong.ads.ibg.UniversalJosService'
 const FINANCE = 'jingdong.ads.financeopenapi'
 
 const WRITE = 'a refusal lifted as data.success false makes the client fail the call'
+const REPORT_NODE = 'report reader: root node, returnType.data, datas or ext'
 
 // One row per operation of the app. Shapes follow every reader of the operation's answer.
 const OPERATIONS: readonly JdOperation[] = [
@@ -80,15 +81,15 @@ const OPERATIONS: readonly JdOperation[] = [
   { operation: 'dspRtbKuaicheDmpDelete', method: `${ADS}.kuaiche.dmp.unbind.v2`, params: 'data', shape: 'lifted', why: WRITE },
   // reports: the screen takes the first key's value as root and shows error_response itself
   { operation: 'ibgUniversaljosserviceIndexTrend', method: `${REPORT}.index.trend`, params: 'data', shape: 'text', errorsInData: true, why: 'report reader parses a text; root node, returnType.data.datas' },
-  { operation: 'ibgUniversaljosserviceAccountQuery', method: `${REPORT}.account.query`, params: 'data', shape: 'node', errorsInData: true, why: 'report reader: root node, returnType.data, datas or ext' },
-  { operation: 'ibgUniversaljosserviceCampaignQuery', method: `${REPORT}.campaign.query`, params: 'data', shape: 'node', errorsInData: true, why: 'report reader: root node, returnType.data, datas or ext' },
-  { operation: 'ibgUniversaljosserviceGroupQuery', method: `${REPORT}.group.query`, params: 'data', shape: 'node', errorsInData: true, why: 'report reader: root node, returnType.data, datas or ext' },
+  { operation: 'ibgUniversaljosserviceAccountQuery', method: `${REPORT}.account.query`, params: 'data', shape: 'node', errorsInData: true, why: REPORT_NODE },
+  { operation: 'ibgUniversaljosserviceCampaignQuery', method: `${REPORT}.campaign.query`, params: 'data', shape: 'node', errorsInData: true, why: REPORT_NODE },
+  { operation: 'ibgUniversaljosserviceGroupQuery', method: `${REPORT}.group.query`, params: 'data', shape: 'node', errorsInData: true, why: REPORT_NODE },
   { operation: 'ibgUniversaljosserviceKeywordQueryV2', method: `${REPORT}.keyword.query.v2`, params: 'data', shape: 'text', errorsInData: true, why: 'report reader parses a text; root node, returnType.data' },
-  { operation: 'ibgUniversaljosserviceAdQuery', method: `${REPORT}.ad.query`, params: 'data', shape: 'node', errorsInData: true, why: 'report reader: root node, returnType.data, datas or ext' },
-  { operation: 'ibgUniversaljosserviceLocationQuery', method: `${REPORT}.location.query`, params: 'data', shape: 'node', errorsInData: true, why: 'report reader: root node, returnType.data, datas or ext' },
-  { operation: 'ibgUniversaljosserviceSearchWordQuery', method: `${REPORT}.searchWord.query`, params: 'data', shape: 'node', errorsInData: true, why: 'report reader: root node, returnType.data, datas or ext' },
-  { operation: 'ibgUniversaljosserviceSkuQuery', method: `${REPORT}.sku.query`, params: 'data', shape: 'node', errorsInData: true, why: 'report reader: root node, returnType.data, datas or ext' },
-  { operation: 'ibgUniversaljosserviceOrderQuery', method: `${REPORT}.order.query`, params: 'data', shape: 'node', errorsInData: true, why: 'report reader: root node, returnType.data, datas or ext' },
+  { operation: 'ibgUniversaljosserviceAdQuery', method: `${REPORT}.ad.query`, params: 'data', shape: 'node', errorsInData: true, why: REPORT_NODE },
+  { operation: 'ibgUniversaljosserviceLocationQuery', method: `${REPORT}.location.query`, params: 'data', shape: 'node', errorsInData: true, why: REPORT_NODE },
+  { operation: 'ibgUniversaljosserviceSearchWordQuery', method: `${REPORT}.searchWord.query`, params: 'data', shape: 'node', errorsInData: true, why: REPORT_NODE },
+  { operation: 'ibgUniversaljosserviceSkuQuery', method: `${REPORT}.sku.query`, params: 'data', shape: 'node', errorsInData: true, why: REPORT_NODE },
+  { operation: 'ibgUniversaljosserviceOrderQuery', method: `${REPORT}.order.query`, params: 'data', shape: 'node', errorsInData: true, why: REPORT_NODE },
   // finance: the wallet looks for a …_responce node and JD's code 10010000
   { operation: 'financeopenapiAccountAllbalanceGet', method: `${FINANCE}.account.allbalance.get`, params: 'data', shape: 'node', why: 'wallet unwraps the node\'s data, record in data' },
   { operation: 'financeopenapiSubaccountDaycostGet', method: `${FINANCE}.subaccount.daycost.get`, params: 'data', shape: 'text', why: 'wallet parses a text, record in data' },

@@ -2,24 +2,6 @@ import type { Db } from './db.ts'
 
 export type TaskStatus = 'PENDING' | 'RUNNING' | 'DONE' | 'FAILED'
 
-export interface TaskRow {
-  taskId: string
-  accountId: number
-  venderId: string
-  status: TaskStatus
-  totalSkus: number
-  skuPerGroup: number
-  totalGroups: number
-  doneGroups: number
-  successGroups: number
-  failGroups: number
-  errorMsg: string
-  groupForm: string
-  skus: string
-  createdAt: number
-  updatedAt: number
-}
-
 /** What a progress answer carries. */
 export interface TaskRecord {
   taskId: string
@@ -31,6 +13,16 @@ export interface TaskRecord {
   successGroups: number
   failGroups: number
   errorMsg: string
+}
+
+/** A stored task: its progress, whose it is and the work it was given. */
+export interface TaskRow extends TaskRecord {
+  accountId: number
+  venderId: string
+  groupForm: string
+  skus: string
+  createdAt: number
+  updatedAt: number
 }
 
 export type NewTask = Pick<TaskRow, 'taskId' | 'accountId' | 'venderId' | 'totalSkus' | 'skuPerGroup' | 'totalGroups' | 'groupForm' | 'skus' | 'createdAt'>

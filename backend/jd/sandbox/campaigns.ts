@@ -1,8 +1,9 @@
 import { JdRefusal, NOT_FOUND, ads, page } from './answers.ts'
-import { deletionMoment, engineOf, windowOf, type CallContext, type Handler } from './context.ts'
+import { engineOf, windowOf, type CallContext, type Handler } from './context.ts'
 import { dayText, parseDay } from './dates.ts'
 import { standardFigures, sumBy, zeroCounts } from './figures.ts'
-import { asParams, checkName, filterInt, filterText, optInt, optNumber, pageOf, requireId, requireIds, type Params } from './params.ts'
+import { asParams, checkName, filterInt, filterText, optInt, optNumber, pageOf } from './params.ts'
+import { changeOne, changeStatus, removeRows, type RowKind } from './rowHandlers.ts'
 import type { CampaignRow } from './store.ts'
 
 const CAMPAIGN_TYPES = new Set([2, 8, 12, 18, 28, 30, 41])
@@ -25,6 +26,13 @@ function budgetOf(value: unknown): number | null {
   if (budget < BUDGET_MIN) throw new JdRefusal('日预算不能低于50元')
   if (budget > BUDGET_MAX) throw new JdRefusal('日预算不能高于9999999元')
   return Math.round(budget * 100) / 100
+}
+
+/** A campaign name, unique in the shop (`exceptId`: the campaign being renamed). */
+function campaignName(ctx: CallContext, value: unknown, exceptId: number): string {
+  const name = checkName(value, '计划名称')
+  if (ctx.store.campaignNameTaken(ctx.venderId, name, exceptId)) throw new JdRefusal('计划名称已存在')
+  return name
 }
 
 function timeOf(value: unknown, label: string): number | undefined {
@@ -82,8 +90,7 @@ const add: Handler = {
   writes: true,
   run(ctx, raw) {
     const params = asParams(raw)
-    const name = checkName(params.name, '计划名称')
-    if (ctx.store.campaignNameTaken(ctx.venderId, name, 0)) throw new JdRefusal('计划名称已存在')
+    const name = campaignName(ctx, params.name, 0)
     const campaignType = optInt(params.campaignType) ?? 2
     if (!CAMPAIGN_TYPES.has(campaignType)) throw new JdRefusal(`不支持的计划类型：${String(params.campaignType)}`)
     const putType = optInt(params.putType) ?? 3
@@ -113,103 +120,48 @@ const add: Handler = {
   },
 }
 
-function eachCampaign(ctx: CallContext, params: Params, change: (c: CampaignRow) => void): void {
-  const campaigns = requireIds(params.ids, '计划ID').map((id) => campaignOf(ctx, id))
-  for (const c of campaigns) {
-    change(c)
-    ctx.store.updateCampaign(c)
-  }
+const CAMPAIGNS: RowKind<CampaignRow> = {
+  idLabel: '计划ID',
+  find: campaignOf,
+  save: (ctx, campaign) => ctx.store.updateCampaign(campaign),
+  remove: (ctx, id, moment) => ctx.store.deleteCampaign(ctx.venderId, id, moment),
 }
 
-const updateStatus: Handler = {
-  writes: true,
-  run(ctx, raw) {
-    const params = asParams(raw)
-    const operateType = optInt(params.operateType)
-    if (operateType !== 1 && operateType !== 2) throw new JdRefusal('操作类型错误：1暂停，2启用')
-    eachCampaign(ctx, params, (c) => {
-      c.status = operateType === 1 ? 1 : 2
-    })
-    return ads(null)
-  },
-}
+const updateName = changeOne(CAMPAIGNS, (campaign, params, ctx) => {
+  campaign.name = campaignName(ctx, params.name, campaign.campaign_id)
+})
 
-const updateName: Handler = {
-  writes: true,
-  run(ctx, raw) {
-    const params = asParams(raw)
-    const campaign = campaignOf(ctx, requireId(params.id, '计划ID'))
-    const name = checkName(params.name, '计划名称')
-    if (ctx.store.campaignNameTaken(ctx.venderId, name, campaign.campaign_id)) throw new JdRefusal('计划名称已存在')
-    campaign.name = name
-    ctx.store.updateCampaign(campaign)
-    return ads(null)
-  },
-}
+const updateBudget = changeOne(CAMPAIGNS, (campaign, params) => {
+  campaign.day_budget = budgetOf(params.dayBudget)
+  // Even pace spreads a budget over the day; without a budget JD delivers as fast as it can.
+  if (campaign.day_budget === null) campaign.uniform_speed = 0
+  if (campaign.status === 3) campaign.status = 2
+})
 
-const updateBudget: Handler = {
-  writes: true,
-  run(ctx, raw) {
-    const params = asParams(raw)
-    const campaign = campaignOf(ctx, requireId(params.id, '计划ID'))
-    campaign.day_budget = budgetOf(params.dayBudget)
-    // Even pace spreads a budget over the day; without a budget JD delivers as fast as it can.
-    if (campaign.day_budget === null) campaign.uniform_speed = 0
-    if (campaign.status === 3) campaign.status = 2
-    ctx.store.updateCampaign(campaign)
-    return ads(null)
-  },
-}
+const updateDate = changeOne(CAMPAIGNS, (campaign, params) => {
+  const start = timeOf(params.startTime, '开始时间') ?? campaign.start_day
+  const end = params.endTime === undefined ? campaign.end_day : (timeOf(params.endTime, '结束时间') ?? null)
+  checkDates(start, end)
+  campaign.start_day = start
+  campaign.end_day = end
+})
 
-const updateDate: Handler = {
-  writes: true,
-  run(ctx, raw) {
-    const params = asParams(raw)
-    const campaign = campaignOf(ctx, requireId(params.id, '计划ID'))
-    const start = timeOf(params.startTime, '开始时间') ?? campaign.start_day
-    const end = params.endTime === undefined ? campaign.end_day : (timeOf(params.endTime, '结束时间') ?? null)
-    checkDates(start, end)
-    campaign.start_day = start
-    campaign.end_day = end
-    ctx.store.updateCampaign(campaign)
-    return ads(null)
-  },
-}
-
-const updateSpeed: Handler = {
-  writes: true,
-  run(ctx, raw) {
-    const params = asParams(raw)
-    const campaign = campaignOf(ctx, requireId(params.id, '计划ID'))
-    const speed = optInt(params.uniformSpeed)
-    if (speed !== 0 && speed !== 1) throw new JdRefusal('投放速度错误：0加速投放，1匀速投放')
-    if (speed === 1 && campaign.day_budget === null) throw new JdRefusal('匀速投放需先设置日预算')
-    campaign.uniform_speed = speed
-    ctx.store.updateCampaign(campaign)
-    return ads(null)
-  },
-}
-
-const remove: Handler = {
-  writes: true,
-  run(ctx, raw) {
-    const params = asParams(raw)
-    const ids = requireIds(params.ids, '计划ID')
-    for (const id of ids) campaignOf(ctx, id)
-    for (const id of ids) ctx.store.deleteCampaign(ctx.venderId, id, deletionMoment(ctx))
-    return ads(null)
-  },
-}
+const updateSpeed = changeOne(CAMPAIGNS, (campaign, params) => {
+  const speed = optInt(params.uniformSpeed)
+  if (speed !== 0 && speed !== 1) throw new JdRefusal('投放速度错误：0加速投放，1匀速投放')
+  if (speed === 1 && campaign.day_budget === null) throw new JdRefusal('匀速投放需先设置日预算')
+  campaign.uniform_speed = speed
+})
 
 const PREFIX = 'jingdong.ads.dsp.rtb.kuaiche.campaign'
 
 export const CAMPAIGN_HANDLERS: Record<string, Handler> = {
   [`${PREFIX}.list.v2`]: list,
   [`${PREFIX}.add.v2`]: add,
-  [`${PREFIX}.updatestatus.v2`]: updateStatus,
+  [`${PREFIX}.updatestatus.v2`]: changeStatus(CAMPAIGNS),
   [`${PREFIX}.updatename.v2`]: updateName,
   [`${PREFIX}.updatebudget.v2`]: updateBudget,
   [`${PREFIX}.updatedate.v2`]: updateDate,
   [`${PREFIX}.updatespeed.v2`]: updateSpeed,
-  [`${PREFIX}.delete.v2`]: remove,
+  [`${PREFIX}.delete.v2`]: removeRows(CAMPAIGNS),
 }

@@ -1,8 +1,9 @@
 import { JdRefusal, NOT_FOUND, ads, page } from './answers.ts'
-import { deletionMoment, engineOf, windowOf, type CallContext, type Handler } from './context.ts'
+import { engineOf, windowOf, type CallContext, type Handler } from './context.ts'
 import { creativeFigures, sumBy, zeroCounts } from './figures.ts'
 import { productImage } from './images.ts'
-import { asParams, checkName, filterInt, filterText, isDigits, optInt, optText, pageOf, requireIds, type Params } from './params.ts'
+import { asParams, checkName, filterInt, filterText, isDigits, optInt, optText, pageOf, type Params } from './params.ts'
+import { changeStatus, removeRows, type RowKind } from './rowHandlers.ts'
 import type { AdListRow, AdRow, GroupRow } from './store.ts'
 
 export function groupOf(ctx: CallContext, id: number): GroupRow {
@@ -156,30 +157,16 @@ const edit: Handler = {
   },
 }
 
-const updateStatus: Handler = {
-  writes: true,
-  run(ctx, raw) {
-    const params = asParams(raw)
-    const operateType = optInt(params.operateType)
-    if (operateType !== 1 && operateType !== 2) throw new JdRefusal('操作类型错误：1暂停，2启用')
-    const chosen = requireIds(params.ids, '创意ID').map((id) => adOf(ctx, id))
-    for (const ad of chosen) {
-      if (operateType === 2 && ad.audit_status === -2) throw new JdRefusal(`创意审核未通过，无法启用：${ad.ad_id}`)
-      ad.status = operateType === 1 ? 1 : 2
-      ctx.store.updateAd(ad)
-    }
-    return ads(null)
-  },
+const CREATIVES: RowKind<AdRow> = {
+  idLabel: '创意ID',
+  find: adOf,
+  save: (ctx, ad) => ctx.store.updateAd(ad),
+  remove: (ctx, id, moment) => ctx.store.deleteAd(ctx.venderId, id, moment),
 }
 
-const remove: Handler = {
-  writes: true,
-  run(ctx, raw) {
-    const ids = requireIds(asParams(raw).ids, '创意ID')
-    for (const id of ids) adOf(ctx, id)
-    for (const id of ids) ctx.store.deleteAd(ctx.venderId, id, deletionMoment(ctx))
-    return ads(null)
-  },
+// JD starts no creative that failed its audit.
+function startable(ad: AdRow): void {
+  if (ad.audit_status === -2) throw new JdRefusal(`创意审核未通过，无法启用：${ad.ad_id}`)
 }
 
 const PREFIX = 'jingdong.ads.dsp.rtb.kc.ad'
@@ -188,6 +175,6 @@ export const CREATIVE_HANDLERS: Record<string, Handler> = {
   [`${PREFIX}.list.v2`]: list,
   [`${PREFIX}.add.v2`]: add,
   [`${PREFIX}.edit.v2`]: edit,
-  [`${PREFIX}.updatestatus.v2`]: updateStatus,
-  [`${PREFIX}.delete.v2`]: remove,
+  [`${PREFIX}.updatestatus.v2`]: changeStatus(CREATIVES, startable),
+  [`${PREFIX}.delete.v2`]: removeRows(CREATIVES),
 }

@@ -1,7 +1,7 @@
 import { JdRefusal, NOT_FOUND, ads, page } from './answers.ts'
 import { engineOf, windowOf, type CallContext, type Handler } from './context.ts'
 import { groupOf } from './creatives.ts'
-import { addCounts, shareCounts, zeroCounts, type Counts } from './figures.ts'
+import { addCounts, ratio, shareCounts, yuan, zeroCounts, type Counts } from './figures.ts'
 import { asParams, checkBid, checkName, filterInt, optInt, pageOf, requireId, requireIds, type Params } from './params.ts'
 import { hashText } from './random.ts'
 import type { DmpListRow, DmpRow, GroupRow } from './store.ts'
@@ -12,8 +12,6 @@ function targetGroup(ctx: CallContext, params: Params): GroupRow {
   if (group.campaign_id !== campaignId) throw new JdRefusal('单元不属于该计划')
   return group
 }
-
-const ratio = (a: number, b: number, times = 1) => (b > 0 ? ((a / b) * times).toFixed(2) : '0.00')
 
 function dmpRow(d: DmpListRow, c: Counts) {
   return {
@@ -29,7 +27,7 @@ function dmpRow(d: DmpListRow, c: Counts) {
     impressions: c.impressions,
     clicks: c.clicks,
     CTR: ratio(c.clicks, c.impressions, 100),
-    cost: (c.costCents / 100).toFixed(2),
+    cost: yuan(c.costCents),
   }
 }
 

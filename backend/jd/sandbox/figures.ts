@@ -211,15 +211,23 @@ export function sumBy(engine: FigureEngine, ads: readonly AdFigureRow[], window:
 
 // Shown figures
 
-const yuan = (cents: number) => (cents / 100).toFixed(2)
-const ratio = (numerator: number, denominator: number, times = 1) =>
+/** Cents as JD's yuan text. */
+export const yuan = (cents: number) => (cents / 100).toFixed(2)
+/** A ratio as JD's text; "0.00" when there is nothing to divide by. */
+export const ratio = (numerator: number, denominator: number, times = 1) =>
   denominator > 0 ? ((numerator / denominator) * times).toFixed(2) : '0.00'
 
-/** The figures of a campaign, group or report row, named as JD names them; money and ratios are texts as JD sends them. */
-export function standardFigures(c: Counts): Record<string, number | string> {
-  const orders = c.directOrderCnt + c.indirectOrderCnt
-  const orderSum = c.directOrderSumCents + c.indirectOrderSumCents
-  const carts = c.directCartCnt + c.indirectCartCnt
+/** Orders, their amount and carts, direct and indirect together. */
+function totalsOf(c: Counts) {
+  return {
+    orders: c.directOrderCnt + c.indirectOrderCnt,
+    orderSum: c.directOrderSumCents + c.indirectOrderSumCents,
+    carts: c.directCartCnt + c.indirectCartCnt,
+  }
+}
+
+/** Traffic and cost, first in the campaign, group, report and overview rows. */
+function trafficFigures(c: Counts): Record<string, number | string> {
   return {
     impressions: c.impressions,
     clicks: c.clicks,
@@ -227,6 +235,14 @@ export function standardFigures(c: Counts): Record<string, number | string> {
     CTR: ratio(c.clicks, c.impressions, 100),
     CPC: ratio(c.costCents / 100, c.clicks),
     CPM: ratio(c.costCents / 100, c.impressions, 1000),
+  }
+}
+
+/** The figures of a campaign, group or report row, named as JD names them; money and ratios are texts as JD sends them. */
+export function standardFigures(c: Counts): Record<string, number | string> {
+  const { orders, orderSum, carts } = totalsOf(c)
+  return {
+    ...trafficFigures(c),
     CPA: ratio(c.costCents / 100, orders),
     totalOrderCnt: orders,
     totalOrderSum: yuan(orderSum),
@@ -248,9 +264,7 @@ export function standardFigures(c: Counts): Record<string, number | string> {
 
 /** The figures of a keyword row; JD's keyword list spells "indirect" as "inderect". */
 export function keywordFigures(c: Counts): Record<string, number | string> {
-  const orders = c.directOrderCnt + c.indirectOrderCnt
-  const orderSum = c.directOrderSumCents + c.indirectOrderSumCents
-  const carts = c.directCartCnt + c.indirectCartCnt
+  const { orders, orderSum, carts } = totalsOf(c)
   return {
     impressions: c.impressions,
     clicks: c.clicks,
@@ -273,8 +287,7 @@ export function keywordFigures(c: Counts): Record<string, number | string> {
 
 /** The figures of a creative row: JD's creative list writes them in lower case and its `ctr` as a fraction. */
 export function creativeFigures(c: Counts): Record<string, number | string> {
-  const orders = c.directOrderCnt + c.indirectOrderCnt
-  const orderSum = c.directOrderSumCents + c.indirectOrderSumCents
+  const { orders, orderSum } = totalsOf(c)
   return {
     impression: c.impressions,
     click: c.clicks,
@@ -290,21 +303,15 @@ export function creativeFigures(c: Counts): Record<string, number | string> {
 
 /** The figures of a day of the marketing overview. */
 export function trendFigures(c: Counts): Record<string, number | string> {
-  const orders = c.directOrderCnt + c.indirectOrderCnt
-  const orderSum = c.directOrderSumCents + c.indirectOrderSumCents
+  const { orders, orderSum, carts } = totalsOf(c)
   return {
-    impressions: c.impressions,
-    clicks: c.clicks,
-    cost: yuan(c.costCents),
-    CTR: ratio(c.clicks, c.impressions, 100),
-    CPC: ratio(c.costCents / 100, c.clicks),
-    CPM: ratio(c.costCents / 100, c.impressions, 1000),
+    ...trafficFigures(c),
     totalOrderCnt: orders,
     totalOrderSum: yuan(orderSum),
     orderCPA: ratio(c.costCents / 100, orders),
     orderCVS: ratio(orders, c.clicks, 100),
     orderROI: ratio(orderSum, c.costCents),
-    totalCartCnt: c.directCartCnt + c.indirectCartCnt,
+    totalCartCnt: carts,
   }
 }
 

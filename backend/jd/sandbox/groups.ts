@@ -1,11 +1,12 @@
 import { JdRefusal, OVER_LIMIT, ads, page } from './answers.ts'
 import { isAreaId } from './areas.ts'
 import { campaignOf } from './campaigns.ts'
-import { deletionMoment, engineOf, windowOf, type CallContext, type Handler } from './context.ts'
+import { engineOf, windowOf, type CallContext, type Handler } from './context.ts'
 import { groupOf, insertCreatives, newCreatives } from './creatives.ts'
 import { standardFigures, sumBy, zeroCounts } from './figures.ts'
-import { asParams, checkBid, checkName, filterInt, filterText, isDigits, optInt, optNumber, pageOf, requireId, requireIds, type Params } from './params.ts'
+import { asParams, checkBid, checkName, filterInt, filterText, isDigits, optInt, optNumber, pageOf, requireId, type Params } from './params.ts'
 import { hashText } from './random.ts'
+import { changeOne, changeStatus, removeRows, type RowKind } from './rowHandlers.ts'
 import type { GroupListRow, GroupRow } from './store.ts'
 
 export const GROUPS_PER_CAMPAIGN = 100
@@ -61,6 +62,13 @@ const list: Handler = {
   },
 }
 
+/** A group name, unique within its campaign (`exceptId`: the group being renamed). */
+function groupName(ctx: CallContext, campaignId: number, value: unknown, exceptId: number): string {
+  const name = checkName(value, '单元名称')
+  if (ctx.store.groupNameTaken(ctx.venderId, campaignId, name, exceptId)) throw new JdRefusal('单元名称在该计划下已存在')
+  return name
+}
+
 function areaIdsOf(value: unknown): string {
   if (value === undefined || value === null || value === '') return '0'
   const list = Array.isArray(value) ? value : String(value).split(',')
@@ -104,8 +112,7 @@ const add: Handler = {
   run(ctx, raw) {
     const params = asParams(raw)
     const campaign = campaignOf(ctx, requireId(params.campaignId, '计划ID'))
-    const name = checkName(params.name, '单元名称')
-    if (ctx.store.groupNameTaken(ctx.venderId, campaign.campaign_id, name, 0)) throw new JdRefusal('单元名称在该计划下已存在')
+    const name = groupName(ctx, campaign.campaign_id, params.name, 0)
     if (ctx.store.groupsInCampaign(ctx.venderId, campaign.campaign_id) >= GROUPS_PER_CAMPAIGN) {
       throw new JdRefusal('计划下单元数量超过上限', OVER_LIMIT)
     }
@@ -143,39 +150,16 @@ const add: Handler = {
   },
 }
 
-function eachGroup(ctx: CallContext, params: Params, change: (g: GroupRow) => void): void {
-  const groups = requireIds(params.ids, '单元ID').map((id) => groupOf(ctx, id))
-  for (const g of groups) {
-    change(g)
-    ctx.store.updateGroup(g)
-  }
+const GROUPS: RowKind<GroupRow> = {
+  idLabel: '单元ID',
+  find: groupOf,
+  save: (ctx, group) => ctx.store.updateGroup(group),
+  remove: (ctx, id, moment) => ctx.store.deleteGroup(ctx.venderId, id, moment),
 }
 
-const updateStatus: Handler = {
-  writes: true,
-  run(ctx, raw) {
-    const params = asParams(raw)
-    const operateType = optInt(params.operateType)
-    if (operateType !== 1 && operateType !== 2) throw new JdRefusal('操作类型错误：1暂停，2启用')
-    eachGroup(ctx, params, (g) => {
-      g.status = operateType === 1 ? 1 : 2
-    })
-    return ads(null)
-  },
-}
-
-const updateName: Handler = {
-  writes: true,
-  run(ctx, raw) {
-    const params = asParams(raw)
-    const group = groupOf(ctx, requireId(params.id, '单元ID'))
-    const name = checkName(params.name, '单元名称')
-    if (ctx.store.groupNameTaken(ctx.venderId, group.campaign_id, name, group.group_id)) throw new JdRefusal('单元名称在该计划下已存在')
-    group.name = name
-    ctx.store.updateGroup(group)
-    return ads(null)
-  },
-}
+const updateName = changeOne(GROUPS, (group, params, ctx) => {
+  group.name = groupName(ctx, group.campaign_id, params.name, group.group_id)
+})
 
 function applyFees(group: GroupRow, item: Params): void {
   if (item.inSearchFee !== undefined) group.in_search_fee = checkBid(item.inSearchFee, '搜索出价')
@@ -183,17 +167,10 @@ function applyFees(group: GroupRow, item: Params): void {
   if (item.mobilePriceCoef !== undefined) group.mobile_price_coef = optNumber(item.mobilePriceCoef) ?? 1
 }
 
-const updateFee: Handler = {
-  writes: true,
-  run(ctx, raw) {
-    const params = asParams(raw)
-    const group = groupOf(ctx, requireId(params.id, '单元ID'))
-    applyFees(group, params)
-    applyBidding(group, params, false)
-    ctx.store.updateGroup(group)
-    return ads(null)
-  },
-}
+const updateFee = changeOne(GROUPS, (group, params) => {
+  applyFees(group, params)
+  applyBidding(group, params, false)
+})
 
 const batchUpdateFee: Handler = {
   writes: true,
@@ -207,16 +184,6 @@ const batchUpdateFee: Handler = {
       return group
     })
     for (const g of groups) ctx.store.updateGroup(g)
-    return ads(null)
-  },
-}
-
-const remove: Handler = {
-  writes: true,
-  run(ctx, raw) {
-    const ids = requireIds(asParams(raw).ids, '单元ID')
-    for (const id of ids) groupOf(ctx, id)
-    for (const id of ids) ctx.store.deleteGroup(ctx.venderId, id, deletionMoment(ctx))
     return ads(null)
   },
 }
@@ -260,10 +227,10 @@ const PREFIX = 'jingdong.ads.dsp.rtb.kuaiche'
 export const GROUP_HANDLERS: Record<string, Handler> = {
   [`${PREFIX}.group.list.v2`]: list,
   [`${PREFIX}.productgroup.add.v2`]: add,
-  [`${PREFIX}.group.updatestatus.v2`]: updateStatus,
+  [`${PREFIX}.group.updatestatus.v2`]: changeStatus(GROUPS),
   [`${PREFIX}.group.updatename.v2`]: updateName,
   [`${PREFIX}.group.updatefee.v2`]: updateFee,
   [`${PREFIX}.group.batchupdatefee.v2`]: batchUpdateFee,
-  [`${PREFIX}.group.delete.v2`]: remove,
+  [`${PREFIX}.group.delete.v2`]: removeRows(GROUPS),
   'jingdong.ads.dsp.rtb.adgroup.querybidsuggest.v2': bidSuggest,
 }

@@ -2,7 +2,7 @@ import { JdGatewayError, report } from './answers.ts'
 import { provinces } from './areas.ts'
 import { engineOf, type CallContext, type Handler } from './context.ts'
 import { dayText, parseDay } from './dates.ts'
-import { addCounts, apportion, apportionCounts, standardFigures, trendFigures, zeroCounts, type Counts, type DayWindow, type FigureEngine } from './figures.ts'
+import { addCounts, apportion, apportionCounts, standardFigures, trendFigures, yuan, zeroCounts, type Counts, type DayWindow, type FigureEngine } from './figures.ts'
 import { KeywordShares } from './keywords.ts'
 import { asParams, optInt, pageOf, type Params } from './params.ts'
 import { hashInts, hashText, unitOf } from './random.ts'
@@ -254,7 +254,7 @@ function orderPayload(scope: Scope, params: Params) {
           groupName: scope.groups.get(ad.group_id)?.name,
           skuId: ad.sku_id,
           orderType: kind.type,
-          orderSum: (cents / 100).toFixed(2),
+          orderSum: yuan(cents),
         })
       })
     })
@@ -263,7 +263,7 @@ function orderPayload(scope: Scope, params: Params) {
   const datas = orders.slice(offset, offset + limit).map(({ sortKey: _key, ...order }) => order)
   return {
     datas,
-    ext: { totalOrderCnt: direct + indirect, directOrderCnt: direct, indirectOrderCnt: indirect, totalOrderSum: (sumCents / 100).toFixed(2) },
+    ext: { totalOrderCnt: direct + indirect, directOrderCnt: direct, indirectOrderCnt: indirect, totalOrderSum: yuan(sumCents) },
     paginator: { pageNum: page, pageSize, items: orders.length },
   }
 }

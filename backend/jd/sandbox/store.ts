@@ -275,11 +275,11 @@ export class SandboxStore {
   }
 
   listCampaigns(venderId: string, filter: CampaignFilter, page: Page): CampaignRow[] {
-    return this.s.campaignList.all(campaignParams(venderId, filter, page)) as CampaignRow[]
+    return this.s.campaignList.all(listParams(venderId, filter, page)) as CampaignRow[]
   }
 
   countCampaigns(venderId: string, filter: CampaignFilter): number {
-    return (this.s.campaignCount.get(campaignParams(venderId, filter)) as { n: number }).n
+    return (this.s.campaignCount.get(listParams(venderId, filter)) as { n: number }).n
   }
 
   allCampaigns(venderId: string): CampaignRow[] {
@@ -314,11 +314,11 @@ export class SandboxStore {
   }
 
   listGroups(venderId: string, filter: GroupFilter, page: Page): GroupListRow[] {
-    return this.s.groupList.all(groupParams(venderId, filter, page)) as GroupListRow[]
+    return this.s.groupList.all(listParams(venderId, filter, page)) as GroupListRow[]
   }
 
   countGroups(venderId: string, filter: GroupFilter): number {
-    return (this.s.groupCount.get(groupParams(venderId, filter)) as { n: number }).n
+    return (this.s.groupCount.get(listParams(venderId, filter)) as { n: number }).n
   }
 
   allGroups(venderId: string): GroupListRow[] {
@@ -345,11 +345,11 @@ export class SandboxStore {
   }
 
   listAds(venderId: string, filter: AdFilter, page: Page): AdListRow[] {
-    return this.s.adList.all(adParams(venderId, filter, page)) as AdListRow[]
+    return this.s.adList.all(listParams(venderId, filter, page)) as AdListRow[]
   }
 
   countAds(venderId: string, filter: AdFilter): number {
-    return (this.s.adCount.get(adParams(venderId, filter)) as { n: number }).n
+    return (this.s.adCount.get(listParams(venderId, filter)) as { n: number }).n
   }
 
   allAds(venderId: string): AdListRow[] {
@@ -408,11 +408,11 @@ export class SandboxStore {
   }
 
   listKeywords(venderId: string, filter: KeywordFilter, page: Page): KeywordListRow[] {
-    return this.s.keywordList.all(keywordParams(venderId, filter, page)) as KeywordListRow[]
+    return this.s.keywordList.all(listParams(venderId, filter, page)) as KeywordListRow[]
   }
 
   countKeywords(venderId: string, filter: KeywordFilter): number {
-    return (this.s.keywordCount.get(keywordParams(venderId, filter)) as { n: number }).n
+    return (this.s.keywordCount.get(listParams(venderId, filter)) as { n: number }).n
   }
 
   allKeywords(venderId: string): KeywordListRow[] {
@@ -463,19 +463,8 @@ export class SandboxStore {
   }
 }
 
-function campaignParams(venderId: string, filter: CampaignFilter, page?: Page): Params {
-  return { v: venderId, ...filter, nameLike: containsPattern(filter.nameLike), ...page }
-}
-
-function groupParams(venderId: string, filter: GroupFilter, page?: Page): Params {
-  return { v: venderId, ...filter, nameLike: containsPattern(filter.nameLike), ...page }
-}
-
-function adParams(venderId: string, filter: AdFilter, page?: Page): Params {
-  return { v: venderId, ...filter, nameLike: containsPattern(filter.nameLike), ...page }
-}
-
-function keywordParams(venderId: string, filter: KeywordFilter, page?: Page): Params {
+/** The bound values of a list or count statement whose filter has a name search. */
+function listParams(venderId: string, filter: { nameLike: string | null }, page?: Page): Params {
   return { v: venderId, ...filter, nameLike: containsPattern(filter.nameLike), ...page }
 }
 
