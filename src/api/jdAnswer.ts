@@ -2,9 +2,11 @@
 // as JD's answer itself (under a `jingdong_…_responce` key, object or JSON text)
 // or with the node's content lifted into `data`; these readers accept both.
 
-type Json = Record<string, unknown>
+/** A JSON object. */
+export type Json = Record<string, unknown>
 
-const isObject = (value: unknown): value is Json =>
+/** An object that is neither null nor a list. */
+export const isObject = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const NODE_ENDING = '_responce'

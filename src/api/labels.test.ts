@@ -55,6 +55,8 @@ describe('strategy and target tables', () => {
     { name: 'budget control allows none', type: 256, allowed: [] },
     { name: 'an unknown strategy allows none', type: 2, allowed: [] },
     { name: 'no strategy', type: undefined, allowed: [] },
+    { name: 'a strategy sent as text', type: '32768', allowed: [1, 4, 7] },
+    { name: 'a text that is no code', type: 'x1', allowed: [] },
   ])('allowedDeliveryTargets: $name', ({ type, allowed }) => {
     expect(allowedDeliveryTargets(type)).toEqual(allowed)
   })
@@ -66,6 +68,8 @@ describe('strategy and target tables', () => {
     { name: '自定义 falls back', target: 1, expected: 16 },
     { name: 'no target falls back', target: undefined, expected: 16 },
     { name: 'null falls back', target: null, expected: 16 },
+    { name: 'a target sent as text', target: '7', expected: 17 },
+    { name: 'a text that is no code falls back', target: '7a', expected: 16 },
   ])('biddingTargetOf: $name', ({ target, expected }) => {
     expect(biddingTargetOf(target)).toBe(expected)
   })

@@ -37,6 +37,15 @@ export const campaignStatusLabels: LabelTable = {
   10: '联合活动暂停',
 }
 
+/** A campaign or an ad group runs with `status` 2 and is paused with 1; other codes are neither. */
+export const isRunning = (row: { status?: unknown }): boolean => Number(row.status) === 2
+export const isPaused = (row: { status?: unknown }): boolean => Number(row.status) === 1
+
+/** Running and paused rows of a page, as the summary cards count them. */
+export function statusCounts(rows: ReadonlyArray<{ status?: unknown }>): { running: number; paused: number } {
+  return { running: rows.filter(isRunning).length, paused: rows.filter(isPaused).length }
+}
+
 /** `automatedBiddingType`, the bidding strategy ("控制方式"). */
 export const biddingTypeLabels: LabelTable = {
   1: '成本控制',
@@ -116,11 +125,15 @@ export const deliveryTargetsByBiddingType: Readonly<Record<number, readonly numb
   32768: [1, 4, 7],
 }
 
+/** A code table's entry for a code given as a number or a decimal text; undefined when it has none. */
+function entryOf<T>(table: Readonly<Record<number, T>>, code: unknown): T | undefined {
+  const key = typeof code === 'string' && DECIMAL.test(code) ? Number(code) : code
+  return typeof key === 'number' && hasKey(table, String(key)) ? table[key] : undefined
+}
+
 /** The delivery targets a bidding strategy allows (none for any strategy not in the table). */
 export function allowedDeliveryTargets(biddingType: unknown): readonly number[] {
-  const code = typeof biddingType === 'string' && DECIMAL.test(biddingType) ? Number(biddingType) : biddingType
-  if (typeof code !== 'number' || !hasKey(deliveryTargetsByBiddingType, String(code))) return []
-  return deliveryTargetsByBiddingType[code] as readonly number[]
+  return entryOf(deliveryTargetsByBiddingType, biddingType) ?? []
 }
 
 /** The `biddingTarget` the bid suggestion sends for a delivery target; any other target, or none, gives 16. */
@@ -134,8 +147,5 @@ export const DEFAULT_BIDDING_TARGET = 16
 
 /** `biddingTargetByDeliveryTarget` with its default. */
 export function biddingTargetOf(deliveryTarget: unknown): number {
-  const code =
-    typeof deliveryTarget === 'string' && DECIMAL.test(deliveryTarget) ? Number(deliveryTarget) : deliveryTarget
-  if (typeof code !== 'number' || !hasKey(biddingTargetByDeliveryTarget, String(code))) return DEFAULT_BIDDING_TARGET
-  return biddingTargetByDeliveryTarget[code] as number
+  return entryOf(biddingTargetByDeliveryTarget, deliveryTarget) ?? DEFAULT_BIDDING_TARGET
 }

@@ -1,6 +1,6 @@
 import type { ResultEnvelope } from '../client.ts'
 import { callOperation, isSet, writeIf, type OperationOptions } from '../envelope.ts'
-import { readJdResult, readPageObject } from '../jdAnswer.ts'
+import { isObject, readJdResult, readPageObject } from '../jdAnswer.ts'
 import { biddingTargetOf } from '../labels.ts'
 
 export const BID_SUGGEST_PATH = '/jzt/dspRtbAdgroupQueryBidSuggest'
@@ -45,9 +45,6 @@ export interface BidSuggestion {
   /** `recommendCeilingBid` as received. */
   ceiling: unknown
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /**
  * The suggested range, or undefined when the answer holds no `recommendFloorBid`.

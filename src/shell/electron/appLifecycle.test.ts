@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { startAppLifecycle, type LifecycleApp } from './appLifecycle.ts'
+import { FakeEmitter } from './testFakes.ts'
 
 function fakeApp() {
-  const listeners = new Map<string, Array<() => void>>()
+  const events = new FakeEmitter()
   let ready!: () => void
   const whenReady = new Promise<void>((resolve) => (ready = resolve))
   const app = {
     quits: 0,
     on(event: string, listener: () => void) {
-      listeners.set(event, [...(listeners.get(event) ?? []), listener])
+      events.add(event, listener)
       return app
     },
     whenReady: () => whenReady,
@@ -16,7 +17,7 @@ function fakeApp() {
       app.quits += 1
     },
     ready: () => ready(),
-    emit: (event: string) => listeners.get(event)?.forEach((listener) => listener()),
+    emit: (event: string) => events.emit(event),
   }
   return app
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { guardAppNavigation, isAppAddress, isAppSender, type GuardedContents } from './navigationGuard.ts'
+import { fakeWebContents } from './testFakes.ts'
 
 const origin = 'http://127.0.0.1:8080'
 const quiet = { warn: () => undefined }
@@ -20,29 +21,9 @@ describe('isAppAddress', () => {
   })
 })
 
-function fakeContents() {
-  const contents = {
-    openHandler: undefined as ((details: { url: string }) => { action: string }) | undefined,
-    navigateListeners: [] as Array<(event: { url: string; preventDefault(): void }) => void>,
-    setWindowOpenHandler(handler: (details: { url: string }) => { action: string }) {
-      contents.openHandler = handler
-    },
-    on(event: string, listener: (event: { url: string; preventDefault(): void }) => void) {
-      if (event === 'will-navigate') contents.navigateListeners.push(listener)
-      return contents
-    },
-    navigate(url: string): boolean {
-      let prevented = false
-      for (const listener of contents.navigateListeners) listener({ url, preventDefault: () => (prevented = true) })
-      return prevented
-    },
-  }
-  return contents
-}
-
 describe('guardAppNavigation', () => {
   it('refuses new windows and navigations off the app origin', () => {
-    const contents = fakeContents()
+    const contents = fakeWebContents()
     guardAppNavigation(contents as unknown as GuardedContents, origin, quiet)
     expect(contents.openHandler?.({ url: 'http://127.0.0.1:8080/#/auth' })).toEqual({ action: 'deny' })
     expect(contents.navigate('http://127.0.0.1:8080/#/auth')).toBe(false)
@@ -50,7 +31,7 @@ describe('guardAppNavigation', () => {
   })
 
   it('logs what it refused without an authorization code', () => {
-    const contents = fakeContents()
+    const contents = fakeWebContents()
     const lines: string[] = []
     guardAppNavigation(contents as unknown as GuardedContents, origin, { warn: (...args: unknown[]) => void lines.push(args.join(' ')) })
     contents.openHandler?.({ url: 'https://shop.example/cb?code=c-secret&state=s' })

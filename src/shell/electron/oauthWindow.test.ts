@@ -9,6 +9,7 @@ import {
   type IpcMainLike,
   type MainWindowLike,
 } from './oauthWindow.ts'
+import { FakeEmitter, fakeWebContents } from './testFakes.ts'
 
 const callback = 'http://127.0.0.1:8080/jzt/oauth/callback'
 const authUrl = `https://open-oauth.jd.com/oauth2/to_login?app_key=K&redirect_uri=${encodeURIComponent(callback)}&state=s1`
@@ -17,12 +18,12 @@ const loginPage = 'https://passport.jd.com/new/login.aspx?ReturnUrl=x'
 type Listener = (...args: unknown[]) => void
 
 class FakeAuthWindow implements AuthWindow {
-  readonly listeners = new Map<string, Listener[]>()
-  readonly contentsListeners = new Map<string, Listener[]>()
+  readonly events = new FakeEmitter()
+  private readonly contents = fakeWebContents()
+  readonly webContents = this.contents as unknown as AuthWindow['webContents']
   destroyed = false
   closeCalls = 0
   focusCalls = 0
-  openHandler: ((details: { url: string }) => { action: string }) | undefined
   private settleLoad!: { resolve: () => void; reject: (error: unknown) => void }
   readonly loaded: Promise<void> = new Promise((resolve, reject) => {
     this.settleLoad = { resolve, reject }
@@ -31,22 +32,16 @@ class FakeAuthWindow implements AuthWindow {
 
   constructor(readonly options: AuthWindowOptions<FakeMain>) {}
 
-  readonly webContents = {
-    on: (event: string, listener: Listener) => {
-      this.contentsListeners.set(event, [...(this.contentsListeners.get(event) ?? []), listener])
-      return this.webContents
-    },
-    setWindowOpenHandler: (handler: (details: { url: string }) => { action: string }) => {
-      this.openHandler = handler
-    },
-  } as unknown as AuthWindow['webContents']
+  get openHandler() {
+    return this.contents.openHandler
+  }
 
   loadURL(url: string): Promise<void> {
     this.loadedUrl = url
     return this.loaded
   }
   on(event: string, listener: Listener) {
-    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener])
+    this.events.add(event, listener)
     return this
   }
   // Like Electron, 'closed' arrives after close() has returned.
@@ -57,7 +52,7 @@ class FakeAuthWindow implements AuthWindow {
   userClose(): void {
     if (this.destroyed) return
     this.destroyed = true
-    setTimeout(() => this.listeners.get('closed')?.forEach((listener) => listener()), 0)
+    setTimeout(() => this.events.emit('closed'), 0)
   }
   focus(): void {
     this.focusCalls += 1
@@ -74,15 +69,15 @@ class FakeAuthWindow implements AuthWindow {
   }
   redirect(url: string, isMainFrame = true): { prevented: boolean } {
     const event = { url, isMainFrame, prevented: false, preventDefault: () => (event.prevented = true) }
-    this.contentsListeners.get('will-redirect')?.forEach((listener) => listener(event))
+    this.contents.emit('will-redirect', event)
     return event
   }
   navigate(url: string): void {
-    this.contentsListeners.get('did-navigate')?.forEach((listener) => listener({ preventDefault() {} }, url, 200, 'OK'))
+    this.contents.emit('did-navigate', { preventDefault() {} }, url, 200, 'OK')
   }
   beforeUnload(): boolean {
     let prevented = false
-    this.contentsListeners.get('will-prevent-unload')?.forEach((listener) => listener({ preventDefault: () => (prevented = true) }))
+    this.contents.emit('will-prevent-unload', { preventDefault: () => (prevented = true) })
     return prevented
   }
 }

@@ -76,6 +76,14 @@ async function addRow(skuId: string, adName: string): Promise<void> {
   await type(name!, adName)
 }
 
+/** Name "A", one creative row and a target conversion bid of 1: every check passes. */
+async function submitSmallestValid(): Promise<void> {
+  await type(field('quick-name'), 'A')
+  await addRow('1', 'a')
+  await type(field('quick-tcpa'), '1')
+  await click('quick-submit')
+}
+
 const targetLabels = (): string[] =>
   wrapper!
     .findAllComponents({ name: 'ElOption' })
@@ -220,10 +228,7 @@ describe('CreateAdGroupDialog creation', () => {
       data: { jingdong_ads_dsp_rtb_kuaiche_productgroup_add_v2_responce: { data: { success: true, data: '777' } } },
     }
     await open()
-    await type(field('quick-name'), 'A')
-    await addRow('1', 'a')
-    await type(field('quick-tcpa'), '1')
-    await click('quick-submit')
+    await submitSmallestValid()
     expect(toast.success).toHaveBeenCalledWith('单元创建成功，ID：777')
     expect(wrapper!.emitted('success')).toEqual([[777]])
   })
@@ -242,10 +247,7 @@ describe('CreateAdGroupDialog creation', () => {
   it('a failed call stays open with the error text', async () => {
     answers['/jzt/dspRtbKuaicheGroupAdd'] = new Error('SKU不存在')
     await open()
-    await type(field('quick-name'), 'A')
-    await addRow('1', 'a')
-    await type(field('quick-tcpa'), '1')
-    await click('quick-submit')
+    await submitSmallestValid()
     expect(toast.error).toHaveBeenCalledWith('SKU不存在')
     expect(wrapper!.emitted('update:visible')).toBeUndefined()
   })

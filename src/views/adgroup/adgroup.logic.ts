@@ -1,6 +1,8 @@
 // Decisions of the unit list screen: reading its pages, the cards, cell texts and the bid dialogs.
 
 import type { ResultEnvelope } from '../../api/client.ts'
+import { isObject } from '../../api/jdAnswer.ts'
+import { statusCounts } from '../../api/labels.ts'
 
 /** A unit as JD lists it; only the fields the screen reads are named. */
 export interface UnitRecord {
@@ -27,11 +29,6 @@ export interface CampaignOption {
   campaignName: string
   campaignType?: number | string
 }
-
-type Loose = Record<string, unknown>
-
-const isObject = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const GROUP_NODE_PREFIX = 'jingdong_ads_dsp_rtb_kuaiche_group'
 
@@ -109,11 +106,6 @@ export function campaignFilterId(text: string | undefined | null): number | unde
   return Number.isNaN(id) ? undefined : id
 }
 
-const isRunning = (row: UnitRecord): boolean => Number(row.status) === 2
-const isPaused = (row: UnitRecord): boolean => Number(row.status) === 1
-
-export { isRunning, isPaused }
-
 /** Mean of each row's first non-zero bid of `feeDecimal`, `inSearchFee`, `recommendFee`, with two decimals. */
 export function averageBid(rows: readonly UnitRecord[]): string {
   let sum = 0
@@ -146,12 +138,7 @@ export interface SummaryCards {
 
 /** The four cards: total of the answer, running and paused of the page (other codes count as neither), average bid. */
 export function summaryCards(rows: readonly UnitRecord[], total: number): SummaryCards {
-  return {
-    total,
-    running: rows.filter(isRunning).length,
-    paused: rows.filter(isPaused).length,
-    averageBid: averageBid(rows),
-  }
+  return { total, ...statusCounts(rows), averageBid: averageBid(rows) }
 }
 
 /** A bid with two decimals; "--" when absent or 0. */

@@ -3,6 +3,7 @@
 
 import type { ResultEnvelope } from '../../api/client.ts'
 import { isSet } from '../../api/envelope.ts'
+import { isObject, type Json } from '../../api/jdAnswer.ts'
 import type { GroupAddParams } from '../../api/operations/adgroup.ts'
 import type { Id } from '../../api/operations/campaign.ts'
 
@@ -55,12 +56,6 @@ export const needsPremium = (biddingType: unknown, deliveryTarget: unknown): boo
 
 export const isBeltShop = (campaignType: unknown): boolean => Number(campaignType) === BELT_SHOP_CAMPAIGN_TYPE
 
-export const controlTypeChoices = [
-  { value: 1, label: '成本控制' },
-  { value: 8192, label: 'ROI控制' },
-  { value: 32768, label: '系统全能调价' },
-] as const
-
 /** Every target whatever the control type. */
 export const deliveryTargetChoices = [
   { value: 1, label: '自定义' },
@@ -77,6 +72,9 @@ export const orientationRangeChoices = [
 
 export const emptyCreativeRow = (): CreativeRow => ({ skuId: '', adName: '', imgUrl: '', customTitle: '' })
 
+/** A smart targeting item as every opening starts it: off, coefficient 1. */
+export const smartTargetingOff = (): SmartTargeting => ({ enabled: false, mobilePrice: 1 })
+
 /** The form as every opening starts it. */
 export function defaultGroupForm(): GroupFormState {
   return {
@@ -90,8 +88,8 @@ export function defaultGroupForm(): GroupFormState {
     premiumCoef: undefined,
     orientationRange: undefined,
     adList: [],
-    deliverySimilar: { enabled: false, mobilePrice: 1 },
-    deliveryMatch: { enabled: false, mobilePrice: 1 },
+    deliverySimilar: smartTargetingOff(),
+    deliveryMatch: smartTargetingOff(),
     newAreaIds: [],
     shopId: undefined,
     bidSuggestMin: undefined,
@@ -110,7 +108,8 @@ export function applyControlTypeChange(form: GroupFormState): void {
   form.bidSuggestMax = undefined
 }
 
-const missing = (value: unknown): boolean => value === undefined || value === null || value === ''
+/** Absent, null or an empty text: what the forms' required checks refuse. */
+export const missing = (value: unknown): boolean => value === undefined || value === null || value === ''
 const below = (value: Amount, minimum: number): boolean => typeof value !== 'number' || Number.isNaN(value) || value < minimum
 
 /** The first failing check's warning, in the form's order, or undefined when creation may go ahead. */
@@ -219,9 +218,6 @@ export function appendPicked(rows: CreativeRow[], picked: readonly PickedCreativ
   return { added, dropped: false }
 }
 
-type Loose = Record<string, unknown>
-const isObject = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value)
-
 export type CreateOutcome = { ok: true; message: string } | { ok: false; message: string }
 
 /** The creation answer: success names the new ids; a passed `code` 0 is JD's refusal. */
@@ -232,12 +228,12 @@ export function readCreateAnswer(envelope: ResultEnvelope): CreateOutcome {
     return { ok: true, message: ids.length > 0 ? `新建成功，单元ID：${ids.join(', ')}` : '新建成功' }
   }
   const msg = data.msg
-  return { ok: false, message: msg === undefined || msg === null || msg === '' ? '新建失败' : String(msg) }
+  return { ok: false, message: missing(msg) ? '新建失败' : String(msg) }
 }
 
 /** `ids`, else the one id (`id`, else `data`). */
-export function newUnitIds(data: Loose): unknown[] {
+export function newUnitIds(data: Json): unknown[] {
   if (Array.isArray(data.ids)) return data.ids
   const id = data.id ?? data.data
-  return id === undefined || id === null || id === '' ? [] : [id]
+  return missing(id) ? [] : [id]
 }

@@ -1,6 +1,7 @@
 // Decisions of the creative picker: reading a page of creatives and what a tick delivers.
 
 import type { ResultEnvelope } from '../../api/client.ts'
+import { isObject } from '../../api/jdAnswer.ts'
 import type { PickedCreative } from './groupForm.ts'
 
 export const MAX_PICKS = 100
@@ -17,9 +18,6 @@ export interface CreativeRecord {
   imgUrl?: string
   [field: string]: unknown
 }
-
-type Loose = Record<string, unknown>
-const isObject = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** Rows and total of a creative list answer: the node's `data`, else `data.data`, else `data`. */
 export function readCreativePage(envelope: ResultEnvelope): { rows: CreativeRecord[]; total: number } {

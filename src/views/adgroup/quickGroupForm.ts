@@ -3,10 +3,20 @@
 
 import type { ResultEnvelope } from '../../api/client.ts'
 import { isSet } from '../../api/envelope.ts'
+import { isObject } from '../../api/jdAnswer.ts'
 import { allowedDeliveryTargets, deliveryTargetOptions, type CodeOption } from '../../api/labels.ts'
 import type { GroupAddParams } from '../../api/operations/adgroup.ts'
 import type { Id } from '../../api/operations/campaign.ts'
-import { deliveryListOf, needsPremium, needsTcpaBid, newUnitIds, type CreativeRow, type SmartTargeting } from './groupForm.ts'
+import {
+  deliveryListOf,
+  missing,
+  needsPremium,
+  needsTcpaBid,
+  newUnitIds,
+  smartTargetingOff,
+  type CreativeRow,
+  type SmartTargeting,
+} from './groupForm.ts'
 
 type Amount = number | null | undefined
 
@@ -42,8 +52,8 @@ export function defaultQuickForm(campaignId?: Id): QuickFormState {
     orientationRange: undefined,
     adList: [],
     newAreaIds: [],
-    deliverySimilar: { enabled: false, mobilePrice: 1 },
-    deliveryMatch: { enabled: false, mobilePrice: 1 },
+    deliverySimilar: smartTargetingOff(),
+    deliveryMatch: smartTargetingOff(),
     bidSuggestMin: undefined,
     bidSuggestMax: undefined,
     bidSuggestLoading: false,
@@ -63,14 +73,12 @@ export function applyQuickControlTypeChange(form: QuickFormState): void {
   form.orientationRange = undefined
   form.bidSuggestMin = undefined
   form.bidSuggestMax = undefined
-  form.deliverySimilar = { enabled: false, mobilePrice: 1 }
-  form.deliveryMatch = { enabled: false, mobilePrice: 1 }
+  form.deliverySimilar = smartTargetingOff()
+  form.deliveryMatch = smartTargetingOff()
   if (form.deliveryTarget !== undefined && !allowedDeliveryTargets(form.automatedBiddingType).includes(form.deliveryTarget)) {
     form.deliveryTarget = undefined
   }
 }
-
-const missing = (value: unknown): boolean => value === undefined || value === null || value === ''
 
 /** The first failing check's warning, or undefined. The name is tested as typed. */
 export function checkQuickForm(form: QuickFormState): string | undefined {
@@ -146,11 +154,6 @@ export const PRODUCT_GROUP_NODE = 'jingdong_ads_dsp_rtb_kuaiche_productgroup_add
 
 export type QuickOutcome = { ok: true; message: string; id: number } | { ok: false; message: string }
 
-type Loose = Record<string, unknown>
-const isObject = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value)
-
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
-
 /** The creation answer; a `code` 0 may still carry JD's product-group node that reports success. */
 export function readQuickAnswer(envelope: ResultEnvelope): QuickOutcome {
   if (envelope.code === 200) {
@@ -171,12 +174,12 @@ export function readQuickAnswer(envelope: ResultEnvelope): QuickOutcome {
       const id = inner.data ?? inner.id
       return {
         ok: true,
-        message: present(id) ? `单元创建成功，ID：${String(id)}` : '单元创建成功',
+        message: missing(id) ? '单元创建成功' : `单元创建成功，ID：${String(id)}`,
         id: unitIdNumber(id),
       }
     }
     const msg = isObject(inner) ? inner.msg : undefined
-    return { ok: false, message: present(msg) ? String(msg) : '创建失败（API错误）' }
+    return { ok: false, message: missing(msg) ? '创建失败（API错误）' : String(msg) }
   }
   return { ok: false, message: `创建失败（code: ${envelope.code}）` }
 }

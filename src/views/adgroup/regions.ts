@@ -1,4 +1,5 @@
 import type { ResultEnvelope } from '../../api/client.ts'
+import { isObject } from '../../api/jdAnswer.ts'
 
 /** One region of JD's region tree, flattened. */
 export interface RegionEntry {
@@ -15,11 +16,6 @@ const AREA_NODE_KEY_ALT = 'jingdong_ads_dsp_rtb_area_query_v2_response'
 
 // The municipalities keep their bare name even when JD files them under a parent.
 const BARE_NAME_IDS = new Set(['1', '2', '3', '4'])
-
-type Loose = Record<string, unknown>
-
-const isObject = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const hasId = (id: unknown): boolean => id !== undefined && id !== null && id !== ''
 const hasName = (name: unknown): boolean => name !== undefined && name !== null && name !== ''

@@ -10,11 +10,11 @@ import {
   updateGroupName,
   updateGroupStatus,
 } from '../../api/operations/adgroup.ts'
+import { isRunning } from '../../api/labels.ts'
 import { useAuthStore } from '../../app/stores/auth.ts'
 import {
   bulkFeeList,
   campaignFilterId,
-  isRunning,
   readCampaignOptions,
   readGroupPage,
   renameText,

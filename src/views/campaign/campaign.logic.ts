@@ -4,7 +4,8 @@
 import type { ResultEnvelope } from '../../api/client.ts'
 import { DAY_START, todayUtc } from '../../api/dates.ts'
 import { isGiven, isSet } from '../../api/envelope.ts'
-import { findJdNode, jdRefusal, parseJsonText, readPage } from '../../api/jdAnswer.ts'
+import { findJdNode, isObject, jdRefusal, parseJsonText, readPage, type Json } from '../../api/jdAnswer.ts'
+import { isRunning, statusCounts } from '../../api/labels.ts'
 import type { CampaignAddParams, CampaignListParams, Id, OperateType } from '../../api/operations/campaign.ts'
 
 /** A campaign as JD lists it; only the fields the screen reads are named. */
@@ -23,10 +24,6 @@ export interface CampaignRow {
   timeRange?: string | null
   [figure: string]: unknown
 }
-
-type Loose = Record<string, unknown>
-const isObject = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 // ---- filters and the list ----
 
@@ -103,7 +100,7 @@ export function listOutcomeOf(envelope: ResultEnvelope): ListOutcome {
   return { ok: true, ...readCampaignPage(envelope) }
 }
 
-function paginatorItems(holder: Loose | undefined): number | undefined {
+function paginatorItems(holder: Json | undefined): number | undefined {
   const paginator = holder?.paginator
   return isObject(paginator) ? toNumber(paginator.items) : undefined
 }
@@ -150,9 +147,6 @@ export function rowBudget(row: CampaignRow): number {
   return 0
 }
 
-export const isRunning = (row: CampaignRow): boolean => Number(row.status) === 2
-const isPaused = (row: CampaignRow): boolean => Number(row.status) === 1
-
 export function timeRangeText(row: CampaignRow): string {
   return isSet(row.timeRange) ? String(row.timeRange) : '全日程'
 }
@@ -168,8 +162,7 @@ export interface CampaignSummary {
 export function summarize(rows: readonly CampaignRow[], total: number): CampaignSummary {
   return {
     total,
-    running: rows.filter(isRunning).length,
-    paused: rows.filter(isPaused).length,
+    ...statusCounts(rows),
     dayBudget: rows.reduce((sum, row) => sum + rowBudget(row), 0).toFixed(2),
   }
 }
@@ -262,8 +255,13 @@ export interface CampaignForm extends CampaignFieldValues {
   campaignId: Id | ''
 }
 
+/** The fields as every new campaign starts them: no budget, from today's UTC date, no end. */
+export function freshFields(now: Date = new Date()): CampaignFieldValues {
+  return { campaignName: '', campaignType: 2, putType: 3, dayBudget: undefined, startDate: todayUtc(now), endDate: '' }
+}
+
 export function createForm(now: Date = new Date()): CampaignForm {
-  return { campaignId: '', campaignName: '', campaignType: 2, putType: 3, dayBudget: undefined, startDate: todayUtc(now), endDate: '' }
+  return { campaignId: '', ...freshFields(now) }
 }
 
 const hasBudget = (value: number | null | undefined): value is number => typeof value === 'number' && !Number.isNaN(value)

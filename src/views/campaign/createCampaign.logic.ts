@@ -2,7 +2,7 @@
 // stricter about where success is stated than the campaign screen's form.
 
 import type { ResultEnvelope } from '../../api/client.ts'
-import { parseJsonText } from '../../api/jdAnswer.ts'
+import { isObject, parseJsonText } from '../../api/jdAnswer.ts'
 import { CAMPAIGN_CREATE_NODE } from '../../api/operations/campaign.ts'
 
 export interface CreationOutcome {
@@ -10,10 +10,6 @@ export interface CreationOutcome {
   /** The new campaign's id; a number when it reads as one, '' when JD gave none. */
   id: number | string
 }
-
-type Loose = Record<string, unknown>
-const isObject = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
 
