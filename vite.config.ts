@@ -11,7 +11,8 @@ export default defineConfig({
     vue(),
     Components({
       resolvers: [ElementPlusResolver({ importStyle: 'css' })],
-      dts: 'src/components.d.ts',
+      // Written on demand (`npm run dts`), so a build never rewrites the committed types.
+      dts: process.env.QUORVANE_WRITE_DTS ? 'src/components.d.ts' : false,
       dirs: [],
     }),
   ],
