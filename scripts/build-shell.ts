@@ -29,7 +29,8 @@ export async function buildShell(outDir: string = SHELL_OUT_DIR): Promise<void> 
   if (existsSync(icon)) copyFileSync(icon, join(outDir, 'icon.png'))
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+// Run directly (not when bundled into the launcher, where import.meta.url is the bundle's own).
+if (process.argv[1]?.endsWith('build-shell.ts') && import.meta.url === pathToFileURL(process.argv[1]).href) {
   await buildShell()
   console.log(`Shell built: ${SHELL_OUT_DIR}`)
 }

@@ -1,16 +1,15 @@
-// `npm start`: builds what is missing, runs the embedded sandbox backend when no
+// `npm start` (through scripts/boot.mjs, which builds first when the sources changed): runs the embedded sandbox backend when no
 // backend is configured, and opens the app in Electron, else in a Chromium-family
 // browser's app window, else prints its address. The credential is never printed
 // and never put on a command line.
 
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, statSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { homedir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { configDir, loadShellSettings, SettingsError, type ShellSettings } from '../src/shell/settings.ts'
-import { buildShell } from './build-shell.ts'
 import {
   browserAddress,
   browserArgs,
@@ -30,14 +29,6 @@ function isFile(file: string): boolean {
   } catch {
     return false
   }
-}
-
-// Always rebuilt (a couple of seconds) so a checkout never runs a stale renderer.
-function ensureRenderer(): void {
-  console.log('Building the app...')
-  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
-  const result = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' })
-  if (result.status !== 0) throw new Error('vite build failed')
 }
 
 /** Electron's binary, when the package brought one (its install step may not have run). */
@@ -99,7 +90,6 @@ async function main(): Promise<void> {
     throw error
   }
 
-  ensureRenderer()
   const backend = settings.backendUrl ? await configuredBackend({ ...settings, backendUrl: settings.backendUrl }) : await embeddedSandbox()
 
   let child: ChildProcess | undefined
@@ -118,7 +108,6 @@ async function main(): Promise<void> {
   const launcher = chooseLauncher(electronBinary(), browser.path)
 
   if (launcher.kind === 'electron') {
-    await buildShell()
     console.log('Opening the app in Electron...')
     child = spawn(launcher.binary, [root], { cwd: root, stdio: 'inherit', env: electronEnv(process.env, backend) })
     child.on('exit', (code) => void stop(code ?? 0))
