@@ -1,16 +1,74 @@
-// `npm run bench`: every benchmark script in turn; figures, not pass/fail.
+// `npm run bench [name ...]`: every benchmark of the registry in a process of its own (so one's heap,
+// browser or server cannot colour another's figures), each figure printed beside its target, and a
+// summary of the figures that missed.
+//
+// Adding a benchmark: write `bench/<name>.ts` whose default export is `defineBenchmark(title, run)` from
+// `./lib.ts`, report each figure with its target through the reporter, and add one line below.
 import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import type { FigureResult } from './lib.ts'
+
+export interface BenchEntry {
+  /** Its file in bench/, without `.ts`; also the name to run it alone. */
+  name: string
+  /** What it measures, for the listing. */
+  about: string
+}
+
+export const BENCHMARKS: readonly BenchEntry[] = [
+  { name: 'sandbox-lists', about: 'sandbox list calls through /jzt with the screens\' bodies' },
+  { name: 'startup', about: 'backend ready, page to first shop, npm start to first shop, first screen JS' },
+  { name: 'campaign-table', about: 'campaign and ad group tables: answer to rows painted' },
+  { name: 'regions', about: 'region tree flatten and sort' },
+  { name: 'heap', about: 'heap after visiting every screen' },
+  { name: 'batch', about: 'one 5000-SKU batch task' },
+]
 
 const root = resolve(import.meta.dirname, '..')
-const scripts = ['startup.ts', 'jd-lists.ts', 'batch.ts', 'campaign-table.ts', 'regions.ts']
 
-spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'ignore' })
-for (const script of scripts) {
-  const path = join(root, 'bench', script)
-  if (!existsSync(path)) continue
-  console.log(`\n== ${script}`)
-  const run = spawnSync(process.execPath, ['--import', 'tsx', path], { cwd: root, stdio: 'inherit' })
-  if (run.status !== 0) console.log(`(${script} exited with ${run.status})`)
+function main(): void {
+  const wanted = process.argv.slice(2).filter((arg) => !arg.startsWith('-'))
+  const unknown = wanted.filter((name) => !BENCHMARKS.some((entry) => entry.name === name))
+  if (unknown.length) {
+    console.error(`Unknown benchmark: ${unknown.join(', ')}. Known: ${BENCHMARKS.map((entry) => entry.name).join(', ')}`)
+    process.exit(2)
+  }
+  const chosen = wanted.length ? BENCHMARKS.filter((entry) => wanted.includes(entry.name)) : BENCHMARKS
+
+  // The benchmarks measure the shipped build; this builds only what changed since the last build.
+  const built = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts/build.ts')], { cwd: root, stdio: 'inherit' })
+  if (built.status !== 0) process.exit(built.status ?? 1)
+
+  const dir = mkdtempSync(join(tmpdir(), 'quorvane-bench-results-'))
+  const results = join(dir, 'figures.jsonl')
+  const failed: string[] = []
+  try {
+    for (const entry of chosen) {
+      console.log(`\n== ${entry.name}: ${entry.about}`)
+      const run = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench/one.ts'), entry.name], {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, QUORVANE_BENCH_RESULTS: results },
+      })
+      if (run.status !== 0) failed.push(`${entry.name} (exit ${run.status ?? run.signal})`)
+    }
+    let figures: FigureResult[] = []
+    try {
+      figures = readFileSync(results, 'utf8').trim().split('\n').filter(Boolean).map((line) => JSON.parse(line) as FigureResult)
+    } catch {
+      // no figure was reported
+    }
+    const judged = figures.filter((figure) => figure.holds !== undefined)
+    const missed = judged.filter((figure) => !figure.holds)
+    console.log(`\n${judged.length - missed.length} of ${judged.length} figures hold their targets.`)
+    for (const figure of missed) console.log(`  missed: ${figure.bench} / ${figure.label}: ${figure.value.toFixed(2)} ${figure.unit}`)
+    for (const name of failed) console.log(`  failed: ${name}`)
+    if (failed.length) process.exitCode = 1
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
 }
+
+main()

@@ -1,7 +1,7 @@
 import { JdRefusal, NOT_FOUND, ads, page } from './answers.ts'
-import { engineOf, windowOf, type CallContext, type Handler } from './context.ts'
+import { engineOf, figureAdsOf, shopCampaigns, windowOf, type CallContext, type Handler } from './context.ts'
 import { dayText, parseDay } from './dates.ts'
-import { standardFigures, sumBy, zeroCounts } from './figures.ts'
+import { standardFigures, sumBy, zeroCounts, type Counts } from './figures.ts'
 import { asParams, checkName, filterInt, filterText, optInt, optNumber, pageOf } from './params.ts'
 import { changeOne, changeStatus, removeRows, type RowKind } from './rowHandlers.ts'
 import type { CampaignRow } from './store.ts'
@@ -46,8 +46,8 @@ function checkDates(start: number, end: number | null): void {
   if (end !== null && end < start) throw new JdRefusal('结束时间不能早于开始时间')
 }
 
-function campaignRow(c: CampaignRow, figures: Record<string, number | string>) {
-  return {
+function campaignRow(c: CampaignRow, counts: Counts) {
+  return standardFigures(counts, {
     campaignId: c.campaign_id,
     campaignName: c.name,
     campaignType: c.campaign_type,
@@ -60,8 +60,7 @@ function campaignRow(c: CampaignRow, figures: Record<string, number | string>) {
     endDate: c.end_day === null ? null : dayText(c.end_day),
     timeRange: c.time_range,
     platform: c.platform,
-    ...figures,
-  }
+  })
 }
 
 const list: Handler = {
@@ -77,11 +76,14 @@ const list: Handler = {
       nameLike: filterText(params.nameLike),
     }
     const window = windowOf(ctx, params, 30)
-    const rows = ctx.store.listCampaigns(ctx.venderId, filter, { limit, offset })
-    const total = ctx.store.countCampaigns(ctx.venderId, filter)
+    // The screens page through the whole list far more often than they filter it.
+    const unfiltered = Object.values(filter).every((value) => value === null)
+    const all = unfiltered ? shopCampaigns(ctx) : undefined
+    const rows = all ? all.slice(offset, offset + limit) : ctx.store.listCampaigns(ctx.venderId, filter, { limit, offset })
+    const total = all ? all.length : ctx.store.countCampaigns(ctx.venderId, filter)
     const engine = engineOf(ctx, params)
-    const sums = sumBy(engine, ctx.store.figureAdsOfCampaigns(ctx.venderId, rows.map((c) => c.campaign_id)), window, (a) => a.campaign_id)
-    const datas = rows.map((c) => campaignRow(c, standardFigures(sums.get(c.campaign_id) ?? zeroCounts())))
+    const sums = sumBy(engine, figureAdsOf(ctx, 'campaign', rows.map((c) => c.campaign_id)), window, (a) => a.campaign_id)
+    const datas = rows.map((c) => campaignRow(c, sums.get(c.campaign_id) ?? zeroCounts()))
     return ads(page(datas, pageNum, pageSize, total))
   },
 }

@@ -2,7 +2,7 @@ import { JdRefusal, type NodeContent } from './answers.ts'
 import { parseDay } from './dates.ts'
 import { FigureEngine, type DayWindow } from './figures.ts'
 import { optInt, type Params } from './params.ts'
-import type { DeletionMoment, ShopRow, SandboxStore } from './store.ts'
+import type { AdFigureRow, CampaignRow, DeletionMoment, ShopRow, SandboxStore } from './store.ts'
 
 /** What a handler works with during one call. */
 export interface CallContext {
@@ -16,6 +16,45 @@ export interface CallContext {
   todayFraction: number
   /** Account cost per past day, kept between calls while the shop's data does not change. */
   pastDayCosts: Map<number, number>
+  /** What lists read of the shop again and again, kept between calls while its data does not change. */
+  memo: ShopMemo
+}
+
+/** Derived from a shop's rows and dropped by every call that changes them. */
+export interface ShopMemo {
+  /** The shop's campaigns, newest first, as the unfiltered list pages through them. */
+  campaigns?: CampaignRow[]
+  adsByCampaign?: Map<number, AdFigureRow[]>
+  adsByGroup?: Map<number, AdFigureRow[]>
+}
+
+/** Every campaign of the shop, newest first (one query per shop until its data changes). */
+export function shopCampaigns(ctx: CallContext): CampaignRow[] {
+  return (ctx.memo.campaigns ??= ctx.store.allCampaigns(ctx.venderId).reverse())
+}
+
+function indexBy(ads: readonly AdFigureRow[], key: 'campaign_id' | 'group_id'): Map<number, AdFigureRow[]> {
+  const index = new Map<number, AdFigureRow[]>()
+  for (const ad of ads) {
+    const list = index.get(ad[key])
+    if (list) list.push(ad)
+    else index.set(ad[key], [ad])
+  }
+  return index
+}
+
+/** The live creatives of some campaigns or ad groups, for their figures (one query per shop until its data changes). */
+export function figureAdsOf(ctx: CallContext, by: 'campaign' | 'group', ids: Iterable<number>): AdFigureRow[] {
+  const memo = ctx.memo
+  if (!memo.adsByCampaign || !memo.adsByGroup) {
+    const ads = ctx.store.liveFigureAds(ctx.venderId)
+    memo.adsByCampaign = indexBy(ads, 'campaign_id')
+    memo.adsByGroup = indexBy(ads, 'group_id')
+  }
+  const index = by === 'campaign' ? memo.adsByCampaign : memo.adsByGroup
+  const found: AdFigureRow[] = []
+  for (const id of new Set(ids)) for (const ad of index.get(id) ?? []) found.push(ad)
+  return found
 }
 
 export interface Handler {

@@ -1,6 +1,6 @@
 import { JdRefusal, NOT_FOUND, ads, page } from './answers.ts'
-import { engineOf, windowOf, type CallContext, type Handler } from './context.ts'
-import { creativeFigures, sumBy, zeroCounts } from './figures.ts'
+import { engineOf, figureAdsOf, windowOf, type CallContext, type Handler } from './context.ts'
+import { creativeFigures, sumBy, zeroCounts, type Counts } from './figures.ts'
 import { productImage } from './images.ts'
 import { asParams, checkName, filterInt, filterText, isDigits, optInt, optText, pageOf, type Params } from './params.ts'
 import { changeStatus, removeRows, type RowKind } from './rowHandlers.ts'
@@ -78,28 +78,29 @@ export function insertCreatives(ctx: CallContext, rows: AdRow[]): number[] {
   })
 }
 
-function creativeRow(a: AdListRow, figures: Record<string, number | string>) {
-  return {
+function creativeRow(a: AdListRow, counts: Counts) {
+  const row: Record<string, unknown> = creativeFigures(counts, {
     adId: a.ad_id,
     adName: a.name,
     customTitle: a.custom_title,
     skuId: a.sku_id,
     groupId: a.group_id,
     status: a.status,
-    ...figures,
-    imgUrl: a.img_url,
-    sizeStr: a.size_str,
-    auditStatus: a.audit_status,
-    url: a.url,
-    showSalesWord: a.show_sales_word,
-    groupName: a.group_name,
-    campaignId: a.campaign_id,
-    campaignName: a.campaign_name,
-    putType: a.put_type,
-    campaignType: a.campaign_type,
-    startTime: a.start_time,
-    endTime: a.end_time,
-  }
+  })
+  // The creative's own fields after its figures, as JD orders them.
+  row.imgUrl = a.img_url
+  row.sizeStr = a.size_str
+  row.auditStatus = a.audit_status
+  row.url = a.url
+  row.showSalesWord = a.show_sales_word
+  row.groupName = a.group_name
+  row.campaignId = a.campaign_id
+  row.campaignName = a.campaign_name
+  row.putType = a.put_type
+  row.campaignType = a.campaign_type
+  row.startTime = a.start_time
+  row.endTime = a.end_time
+  return row
 }
 
 const list: Handler = {
@@ -117,8 +118,8 @@ const list: Handler = {
     const rows = ctx.store.listAds(ctx.venderId, filter, { limit, offset })
     const total = ctx.store.countAds(ctx.venderId, filter)
     const engine = engineOf(ctx, params)
-    const sums = sumBy(engine, ctx.store.figureAdsOfGroups(ctx.venderId, [...new Set(rows.map((a) => a.group_id))]), window, (a) => a.ad_id)
-    return ads(page(rows.map((a) => creativeRow(a, creativeFigures(sums.get(a.ad_id) ?? zeroCounts()))), pageNum, pageSize, total))
+    const sums = sumBy(engine, figureAdsOf(ctx, 'group', rows.map((a) => a.group_id)), window, (a) => a.ad_id)
+    return ads(page(rows.map((a) => creativeRow(a, sums.get(a.ad_id) ?? zeroCounts())), pageNum, pageSize, total))
   },
 }
 

@@ -14,9 +14,18 @@ export function beijingDayFraction(moment: Date): number {
   return ms / DAY_MS
 }
 
+const DAY_TEXTS = new Map<number, string>()
+
 /** "YYYY-MM-DD" of a day number. */
 export function dayText(day: number): string {
-  return new Date(day * DAY_MS).toISOString().slice(0, 10)
+  // Every list row carries a few dates; a date object per date was a visible part of a list's time.
+  let text = DAY_TEXTS.get(day)
+  if (text === undefined) {
+    text = new Date(day * DAY_MS).toISOString().slice(0, 10)
+    if (DAY_TEXTS.size > 20_000) DAY_TEXTS.clear()
+    DAY_TEXTS.set(day, text)
+  }
+  return text
 }
 
 /** "YYYY-MM-DD HH:mm:ss" of a moment in Beijing time. */

@@ -1,5 +1,5 @@
 import { JdRefusal, NOT_FOUND, ads, page } from './answers.ts'
-import { engineOf, windowOf, type CallContext, type Handler } from './context.ts'
+import { engineOf, figureAdsOf, windowOf, type CallContext, type Handler } from './context.ts'
 import { groupOf } from './creatives.ts'
 import { addCounts, ratio, shareCounts, yuan, zeroCounts, type Counts } from './figures.ts'
 import { asParams, checkBid, checkName, filterInt, optInt, pageOf, requireId, requireIds, type Params } from './params.ts'
@@ -40,7 +40,7 @@ const list: Handler = {
     const rows = ctx.store.listDmps(ctx.venderId, filter, { limit, offset })
     const total = ctx.store.countDmps(ctx.venderId, filter)
     const engine = engineOf(ctx, params)
-    const groupAds = ctx.store.figureAdsOfGroups(ctx.venderId, [...new Set(rows.map((d) => d.group_id))])
+    const groupAds = figureAdsOf(ctx, 'group', rows.map((d) => d.group_id))
     const datas = rows.map((d) => {
       // An audience reaches a fifth of its group's traffic at most, by its weight.
       const counts = zeroCounts()

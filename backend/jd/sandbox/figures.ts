@@ -118,10 +118,106 @@ function conversionFactor(options: FigureOptions): number {
   return options.clickOrOrderCaliber === 1 ? factor * 0.96 : factor
 }
 
+// mulberry32 as a module-level generator: this runs for every creative and day of every list, where a closure
+// per creative-day (and the name-keeping wrapper a TypeScript runner puts around it) was most of the cost.
+let rngState = 0
+function nextRandom(): number {
+  rngState = (rngState + 0x6d2b79f5) >>> 0
+  let t = rngState
+  t = Math.imul(t ^ (t >>> 15), t | 1)
+  t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+  return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+}
+
+const KEYS = COUNT_KEYS.length
+
+/** Writes one creative-day, delivered for `share` of the day, into `out` at `at` (the counters in COUNT_KEYS order). */
+function computeDay(adId: number, day: number, share: number, conversion: number, out: Float64Array, at: number): void {
+  const p = profileOf(adId)
+  rngState = hashPair(adId, day)
+  const weekday = (((day + 4) % 7) + 7) % 7
+  let impressions = Math.round(p.scale * (WEEKDAY_FACTOR[weekday] ?? 1) * (0.55 + 0.9 * nextRandom()))
+  if (share < 1) impressions = Math.round(impressions * share)
+  const clicks = Math.min(impressions, Math.round(impressions * p.ctr * (0.8 + 0.4 * nextRandom())))
+  const directOrderCnt = Math.floor(clicks * p.cvr * conversion + nextRandom())
+  const indirectOrderCnt = Math.floor(directOrderCnt * 0.45 * conversion + nextRandom() * 0.8)
+  const directCartCnt = Math.floor(clicks * p.cartRate + nextRandom())
+  const indirectCartCnt = Math.floor(directCartCnt * 0.35 + nextRandom())
+  const effectOrderCnt = Math.floor((directOrderCnt + indirectOrderCnt) * 0.3 + nextRandom() * 0.7)
+  out[at] = impressions
+  out[at + 1] = clicks
+  out[at + 2] = Math.round(clicks * p.cpcCents * (0.85 + 0.3 * nextRandom()))
+  out[at + 3] = directOrderCnt
+  out[at + 4] = indirectOrderCnt
+  out[at + 5] = Math.round(directOrderCnt * p.priceCents * (0.85 + 0.3 * nextRandom()))
+  out[at + 6] = Math.round(indirectOrderCnt * p.priceCents * (0.8 + 0.5 * nextRandom()))
+  out[at + 7] = directCartCnt
+  out[at + 8] = indirectCartCnt
+  out[at + 9] = effectOrderCnt
+  out[at + 10] = Math.round(effectOrderCnt * p.priceCents * (0.9 + 0.2 * nextRandom()))
+  out[at + 11] = Math.floor((directCartCnt + indirectCartCnt) * 0.25 + nextRandom() * 0.7)
+}
+
+/**
+ * A creative's whole-day counters over a run of days as running sums, so that any window inside it is two
+ * reads. Whole days never change (they follow from the creative's id, the day and the conversion settings
+ * alone); only today and a deleted creative's last day are partial, and those are computed each time.
+ */
+interface DayRun {
+  from: number
+  to: number
+  /** sums[(d - from + 1) * KEYS + k]: counter k summed from `from` to d; the first KEYS are zeros. */
+  sums: Float64Array
+}
+
+const scratchDay = new Float64Array(KEYS)
+
+function buildRun(adId: number, conversion: number, from: number, to: number): DayRun {
+  const sums = new Float64Array((to - from + 2) * KEYS)
+  for (let d = from, at = KEYS; d <= to; d++, at += KEYS) {
+    computeDay(adId, d, 1, conversion, scratchDay, 0)
+    for (let k = 0; k < KEYS; k++) sums[at + k] = sums[at - KEYS + k]! + scratchDay[k]!
+  }
+  return { from, to, sums }
+}
+
+/** Cached runs by conversion factor and creative; figures are the same in every shop database, so one cache serves all. */
+const RUNS = new Map<number, Map<number, DayRun>>()
+/** About 50 MB of running sums at most; past that the cache starts again. */
+const MAX_CACHED_DAYS = 500_000
+let cachedDays = 0
+
+function runCovering(adId: number, conversion: number, from: number, to: number): DayRun {
+  let runs = RUNS.get(conversion)
+  if (!runs) RUNS.set(conversion, (runs = new Map()))
+  const known = runs.get(adId)
+  if (known && known.from <= from && known.to >= to) return known
+  // Grown to cover both, so a window that moves day by day does not rebuild from scratch each time it moves.
+  const lo = known ? Math.min(known.from, from) : from
+  const hi = known ? Math.max(known.to, to) : to
+  if (cachedDays + (hi - lo + 1) > MAX_CACHED_DAYS) {
+    RUNS.clear()
+    cachedDays = 0
+    runs = new Map()
+    RUNS.set(conversion, runs)
+  } else if (known) cachedDays -= known.to - known.from + 1
+  const run = buildRun(adId, conversion, lo, hi)
+  cachedDays += hi - lo + 1
+  runs.set(adId, run)
+  return run
+}
+
+/** Forgets the cached whole days (tests compare cached figures with freshly computed ones). */
+export function clearFigureCache(): void {
+  RUNS.clear()
+  cachedDays = 0
+}
+
 /** Computes counters of creatives per day. */
 export class FigureEngine {
   private readonly options: FigureOptions
   private readonly conversion: number
+  private readonly partial = new Float64Array(KEYS)
 
   constructor(options: FigureOptions) {
     this.options = options
@@ -142,58 +238,51 @@ export class FigureEngine {
 
   /** One creative's counters of one day (zero outside its active days). */
   adDay(ad: AdFigureRow, day: number): Counts {
-    const active = this.activeDays(ad, { from: day, to: day })
-    return active.from > active.to ? zeroCounts() : this.compute(ad.ad_id, day, this.shareOfDay(ad, day), zeroCounts())
+    return this.addAdDays(ad, { from: day, to: day }, zeroCounts())
   }
 
   /** One creative's counters summed over a window. */
   adWindow(ad: AdFigureRow, window: DayWindow): Counts {
-    const total = zeroCounts()
+    return this.addAdDays(ad, window, zeroCounts())
+  }
+
+  /** Adds one creative's counters over a window to `into`. */
+  addAdDays(ad: AdFigureRow, window: DayWindow, into: Counts): Counts {
     const active = this.activeDays(ad, window)
-    for (let day = active.from; day <= active.to; day++) this.compute(ad.ad_id, day, this.shareOfDay(ad, day), total)
-    return total
+    if (active.from > active.to) return into
+    // Only the last active day can be partial: today, or the day a deleted creative stopped.
+    const lastShare = this.shareOfDay(ad, active.to)
+    const wholeTo = lastShare < 1 ? active.to - 1 : active.to
+    if (wholeTo >= active.from) {
+      const run = runCovering(ad.ad_id, this.conversion, active.from, wholeTo)
+      const hi = (wholeTo - run.from + 1) * KEYS
+      const lo = (active.from - run.from) * KEYS
+      const sums = run.sums
+      into.impressions += sums[hi]! - sums[lo]!
+      into.clicks += sums[hi + 1]! - sums[lo + 1]!
+      into.costCents += sums[hi + 2]! - sums[lo + 2]!
+      into.directOrderCnt += sums[hi + 3]! - sums[lo + 3]!
+      into.indirectOrderCnt += sums[hi + 4]! - sums[lo + 4]!
+      into.directOrderSumCents += sums[hi + 5]! - sums[lo + 5]!
+      into.indirectOrderSumCents += sums[hi + 6]! - sums[lo + 6]!
+      into.directCartCnt += sums[hi + 7]! - sums[lo + 7]!
+      into.indirectCartCnt += sums[hi + 8]! - sums[lo + 8]!
+      into.effectOrderCnt += sums[hi + 9]! - sums[lo + 9]!
+      into.effectOrderSumCents += sums[hi + 10]! - sums[lo + 10]!
+      into.effectCartCnt += sums[hi + 11]! - sums[lo + 11]!
+    }
+    if (lastShare < 1) {
+      const part = this.partial
+      computeDay(ad.ad_id, active.to, lastShare, this.conversion, part, 0)
+      for (let k = 0; k < KEYS; k++) into[COUNT_KEYS[k]!] += part[k]!
+    }
+    return into
   }
 
   // Today delivers only the part of the day gone by; a deleted creative stopped at the moment of its deletion.
   private shareOfDay(ad: AdFigureRow, day: number): number {
     const share = day === this.options.today ? this.options.todayFraction : 1
     return ad.end_fraction !== null && day === ad.end_day ? Math.min(share, ad.end_fraction) : share
-  }
-
-  /** Adds one creative-day, delivered for `share` of the day, to `into`. */
-  private compute(adId: number, day: number, share: number, into: Counts): Counts {
-    const p = profileOf(adId)
-    // mulberry32, inlined: this runs for every creative and day of every list.
-    let state = hashPair(adId, day)
-    const next = () => {
-      state = (state + 0x6d2b79f5) >>> 0
-      let t = state
-      t = Math.imul(t ^ (t >>> 15), t | 1)
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-    }
-    const weekday = (((day + 4) % 7) + 7) % 7
-    let impressions = Math.round(p.scale * (WEEKDAY_FACTOR[weekday] ?? 1) * (0.55 + 0.9 * next()))
-    if (share < 1) impressions = Math.round(impressions * share)
-    const clicks = Math.min(impressions, Math.round(impressions * p.ctr * (0.8 + 0.4 * next())))
-    const directOrderCnt = Math.floor(clicks * p.cvr * this.conversion + next())
-    const indirectOrderCnt = Math.floor(directOrderCnt * 0.45 * this.conversion + next() * 0.8)
-    const directCartCnt = Math.floor(clicks * p.cartRate + next())
-    const indirectCartCnt = Math.floor(directCartCnt * 0.35 + next())
-    const effectOrderCnt = Math.floor((directOrderCnt + indirectOrderCnt) * 0.3 + next() * 0.7)
-    into.impressions += impressions
-    into.clicks += clicks
-    into.costCents += Math.round(clicks * p.cpcCents * (0.85 + 0.3 * next()))
-    into.directOrderCnt += directOrderCnt
-    into.indirectOrderCnt += indirectOrderCnt
-    into.directOrderSumCents += Math.round(directOrderCnt * p.priceCents * (0.85 + 0.3 * next()))
-    into.indirectOrderSumCents += Math.round(indirectOrderCnt * p.priceCents * (0.8 + 0.5 * next()))
-    into.directCartCnt += directCartCnt
-    into.indirectCartCnt += indirectCartCnt
-    into.effectOrderCnt += effectOrderCnt
-    into.effectOrderSumCents += Math.round(effectOrderCnt * p.priceCents * (0.9 + 0.2 * next()))
-    into.effectCartCnt += Math.floor((directCartCnt + indirectCartCnt) * 0.25 + next() * 0.7)
-    return into
   }
 }
 
@@ -204,7 +293,7 @@ export function sumBy(engine: FigureEngine, ads: readonly AdFigureRow[], window:
     const key = keyOf(ad)
     let total = sums.get(key)
     if (!total) sums.set(key, (total = zeroCounts()))
-    addCounts(total, engine.adWindow(ad, window))
+    engine.addAdDays(ad, window, total)
   }
   return sums
 }
@@ -217,102 +306,102 @@ export const yuan = (cents: number) => (cents / 100).toFixed(2)
 export const ratio = (numerator: number, denominator: number, times = 1) =>
   denominator > 0 ? ((numerator / denominator) * times).toFixed(2) : '0.00'
 
-/** Orders, their amount and carts, direct and indirect together. */
-function totalsOf(c: Counts) {
-  return {
-    orders: c.directOrderCnt + c.indirectOrderCnt,
-    orderSum: c.directOrderSumCents + c.indirectOrderSumCents,
-    carts: c.directCartCnt + c.indirectCartCnt,
-  }
-}
+/** Where shown figures are written: a row being built (figures follow its own fields) or a new object. */
+export type FigureFields = Record<string, unknown>
+
+// The writers below set fields one by one on the row being built: spreading a figures object into a row
+// literal made V8 copy it field by field on a slow path, and that was most of a list's time.
 
 /** Traffic and cost, first in the campaign, group, report and overview rows. */
-function trafficFigures(c: Counts): Record<string, number | string> {
-  return {
-    impressions: c.impressions,
-    clicks: c.clicks,
-    cost: yuan(c.costCents),
-    CTR: ratio(c.clicks, c.impressions, 100),
-    CPC: ratio(c.costCents / 100, c.clicks),
-    CPM: ratio(c.costCents / 100, c.impressions, 1000),
-  }
+function trafficFigures(c: Counts, into: FigureFields): void {
+  into.impressions = c.impressions
+  into.clicks = c.clicks
+  into.cost = yuan(c.costCents)
+  into.CTR = ratio(c.clicks, c.impressions, 100)
+  into.CPC = ratio(c.costCents / 100, c.clicks)
+  into.CPM = ratio(c.costCents / 100, c.impressions, 1000)
 }
 
 /** The figures of a campaign, group or report row, named as JD names them; money and ratios are texts as JD sends them. */
-export function standardFigures(c: Counts): Record<string, number | string> {
-  const { orders, orderSum, carts } = totalsOf(c)
-  return {
-    ...trafficFigures(c),
-    CPA: ratio(c.costCents / 100, orders),
-    totalOrderCnt: orders,
-    totalOrderSum: yuan(orderSum),
-    totalOrderROI: ratio(orderSum, c.costCents),
-    totalOrderCVS: ratio(orders, c.clicks, 100),
-    totalCartCnt: carts,
-    totalCartRate: ratio(carts, c.clicks, 100),
-    directOrderCnt: c.directOrderCnt,
-    directOrderSum: yuan(c.directOrderSumCents),
-    indirectOrderCnt: c.indirectOrderCnt,
-    indirectOrderSum: yuan(c.indirectOrderSumCents),
-    effectOrderCnt: c.effectOrderCnt,
-    effectOrderSum: yuan(c.effectOrderSumCents),
-    directCartCnt: c.directCartCnt,
-    indirectCartCnt: c.indirectCartCnt,
-    effectCartCnt: c.effectCartCnt,
-  }
+export function standardFigures<T extends FigureFields>(c: Counts, into: T = {} as T): T {
+  const orders = c.directOrderCnt + c.indirectOrderCnt
+  const orderSum = c.directOrderSumCents + c.indirectOrderSumCents
+  const carts = c.directCartCnt + c.indirectCartCnt
+  trafficFigures(c, into)
+  const row: FigureFields = into
+  row.CPA = ratio(c.costCents / 100, orders)
+  row.totalOrderCnt = orders
+  row.totalOrderSum = yuan(orderSum)
+  row.totalOrderROI = ratio(orderSum, c.costCents)
+  row.totalOrderCVS = ratio(orders, c.clicks, 100)
+  row.totalCartCnt = carts
+  row.totalCartRate = ratio(carts, c.clicks, 100)
+  row.directOrderCnt = c.directOrderCnt
+  row.directOrderSum = yuan(c.directOrderSumCents)
+  row.indirectOrderCnt = c.indirectOrderCnt
+  row.indirectOrderSum = yuan(c.indirectOrderSumCents)
+  row.effectOrderCnt = c.effectOrderCnt
+  row.effectOrderSum = yuan(c.effectOrderSumCents)
+  row.directCartCnt = c.directCartCnt
+  row.indirectCartCnt = c.indirectCartCnt
+  row.effectCartCnt = c.effectCartCnt
+  return into
 }
 
 /** The figures of a keyword row; JD's keyword list spells "indirect" as "inderect". */
-export function keywordFigures(c: Counts): Record<string, number | string> {
-  const { orders, orderSum, carts } = totalsOf(c)
-  return {
-    impressions: c.impressions,
-    clicks: c.clicks,
-    CTR: ratio(c.clicks, c.impressions, 100),
-    cost: yuan(c.costCents),
-    directOrderCnt: c.directOrderCnt,
-    directOrderSum: yuan(c.directOrderSumCents),
-    inderectOrderCnt: c.indirectOrderCnt,
-    inderectOrderSum: yuan(c.indirectOrderSumCents),
-    totalOrderCnt: orders,
-    totalOrderSum: yuan(orderSum),
-    totalOrderCVS: ratio(orders, c.clicks, 100),
-    totalOrderROI: ratio(orderSum, c.costCents),
-    directCartCnt: c.directCartCnt,
-    inderectCartCnt: c.indirectCartCnt,
-    totalCartCnt: carts,
-    totalCartRate: ratio(carts, c.clicks, 100),
-  }
+export function keywordFigures<T extends FigureFields>(c: Counts, into: T = {} as T): T {
+  const orders = c.directOrderCnt + c.indirectOrderCnt
+  const orderSum = c.directOrderSumCents + c.indirectOrderSumCents
+  const row: FigureFields = into
+  row.impressions = c.impressions
+  row.clicks = c.clicks
+  row.CTR = ratio(c.clicks, c.impressions, 100)
+  row.cost = yuan(c.costCents)
+  row.directOrderCnt = c.directOrderCnt
+  row.directOrderSum = yuan(c.directOrderSumCents)
+  row.inderectOrderCnt = c.indirectOrderCnt
+  row.inderectOrderSum = yuan(c.indirectOrderSumCents)
+  row.totalOrderCnt = orders
+  row.totalOrderSum = yuan(orderSum)
+  row.totalOrderCVS = ratio(orders, c.clicks, 100)
+  row.totalOrderROI = ratio(orderSum, c.costCents)
+  row.directCartCnt = c.directCartCnt
+  row.inderectCartCnt = c.indirectCartCnt
+  row.totalCartCnt = c.directCartCnt + c.indirectCartCnt
+  row.totalCartRate = ratio(c.directCartCnt + c.indirectCartCnt, c.clicks, 100)
+  return into
 }
 
 /** The figures of a creative row: JD's creative list writes them in lower case and its `ctr` as a fraction. */
-export function creativeFigures(c: Counts): Record<string, number | string> {
-  const { orders, orderSum } = totalsOf(c)
-  return {
-    impression: c.impressions,
-    click: c.clicks,
-    cost: yuan(c.costCents),
-    ctr: c.impressions > 0 ? (c.clicks / c.impressions).toFixed(4) : '0.0000',
-    cpc: ratio(c.costCents / 100, c.clicks),
-    cpm: ratio(c.costCents / 100, c.impressions, 1000),
-    totalOrderCnt: orders,
-    totalOrderSum: yuan(orderSum),
-    roi: ratio(orderSum, c.costCents),
-  }
+export function creativeFigures<T extends FigureFields>(c: Counts, into: T = {} as T): T {
+  const orders = c.directOrderCnt + c.indirectOrderCnt
+  const orderSum = c.directOrderSumCents + c.indirectOrderSumCents
+  const row: FigureFields = into
+  row.impression = c.impressions
+  row.click = c.clicks
+  row.cost = yuan(c.costCents)
+  row.ctr = c.impressions > 0 ? (c.clicks / c.impressions).toFixed(4) : '0.0000'
+  row.cpc = ratio(c.costCents / 100, c.clicks)
+  row.cpm = ratio(c.costCents / 100, c.impressions, 1000)
+  row.totalOrderCnt = orders
+  row.totalOrderSum = yuan(orderSum)
+  row.roi = ratio(orderSum, c.costCents)
+  return into
 }
 
 /** The figures of a day of the marketing overview. */
-export function trendFigures(c: Counts): Record<string, number | string> {
-  const { orders, orderSum, carts } = totalsOf(c)
-  return {
-    ...trafficFigures(c),
-    totalOrderCnt: orders,
-    totalOrderSum: yuan(orderSum),
-    orderCPA: ratio(c.costCents / 100, orders),
-    orderCVS: ratio(orders, c.clicks, 100),
-    orderROI: ratio(orderSum, c.costCents),
-    totalCartCnt: carts,
-  }
+export function trendFigures<T extends FigureFields>(c: Counts, into: T = {} as T): T {
+  const orders = c.directOrderCnt + c.indirectOrderCnt
+  const orderSum = c.directOrderSumCents + c.indirectOrderSumCents
+  trafficFigures(c, into)
+  const row: FigureFields = into
+  row.totalOrderCnt = orders
+  row.totalOrderSum = yuan(orderSum)
+  row.orderCPA = ratio(c.costCents / 100, orders)
+  row.orderCVS = ratio(orders, c.clicks, 100)
+  row.orderROI = ratio(orderSum, c.costCents)
+  row.totalCartCnt = c.directCartCnt + c.indirectCartCnt
+  return into
 }
 
 /** Shares a whole among parts by weight so that the parts add up exactly to the whole (largest remainders). */

@@ -1,9 +1,9 @@
 import { JdRefusal, OVER_LIMIT, ads, page } from './answers.ts'
 import { isAreaId } from './areas.ts'
 import { campaignOf } from './campaigns.ts'
-import { engineOf, windowOf, type CallContext, type Handler } from './context.ts'
+import { engineOf, figureAdsOf, windowOf, type CallContext, type Handler } from './context.ts'
 import { groupOf, insertCreatives, newCreatives } from './creatives.ts'
-import { standardFigures, sumBy, zeroCounts } from './figures.ts'
+import { standardFigures, sumBy, zeroCounts, type Counts } from './figures.ts'
 import { asParams, checkBid, checkName, filterInt, filterText, isDigits, optInt, optNumber, pageOf, requireId, type Params } from './params.ts'
 import { hashText } from './random.ts'
 import { changeOne, changeStatus, removeRows, type RowKind } from './rowHandlers.ts'
@@ -14,8 +14,8 @@ export const GROUPS_PER_CAMPAIGN = 100
 const BIDDING_TYPES = new Set([1, 256, 8192, 32768])
 const DELIVERY_TARGETS = new Set([1, 2, 3, 4, 5, 6, 7])
 
-function groupRow(g: GroupListRow, pin: string, figures: Record<string, number | string>) {
-  return {
+function groupRow(g: GroupListRow, pin: string, counts: Counts) {
+  return standardFigures(counts, {
     groupId: g.group_id,
     groupName: g.name,
     campaignId: g.campaign_id,
@@ -37,8 +37,7 @@ function groupRow(g: GroupListRow, pin: string, figures: Record<string, number |
     device: g.device,
     shopId: g.shop_id,
     pin,
-    ...figures,
-  }
+  })
 }
 
 const list: Handler = {
@@ -56,8 +55,8 @@ const list: Handler = {
     const rows = ctx.store.listGroups(ctx.venderId, filter, { limit, offset })
     const total = ctx.store.countGroups(ctx.venderId, filter)
     const engine = engineOf(ctx, params)
-    const sums = sumBy(engine, ctx.store.figureAdsOfGroups(ctx.venderId, rows.map((g) => g.group_id)), window, (a) => a.group_id)
-    const datas = rows.map((g) => groupRow(g, ctx.shop.pin, standardFigures(sums.get(g.group_id) ?? zeroCounts())))
+    const sums = sumBy(engine, figureAdsOf(ctx, 'group', rows.map((g) => g.group_id)), window, (a) => a.group_id)
+    const datas = rows.map((g) => groupRow(g, ctx.shop.pin, sums.get(g.group_id) ?? zeroCounts()))
     return ads(page(datas, pageNum, pageSize, total))
   },
 }

@@ -3,7 +3,7 @@ import type { JdAnswer, JdGateway, ShopAuthorization } from '../gateway.ts'
 import { JdGatewayError, JdRefusal, ads, answerOf, flatRefusalAnswer, gatewayErrorAnswer, refusalAnswer } from './answers.ts'
 import { areaTree } from './areas.ts'
 import { CAMPAIGN_HANDLERS } from './campaigns.ts'
-import type { CallContext, Handler } from './context.ts'
+import type { CallContext, Handler, ShopMemo } from './context.ts'
 import { CREATIVE_HANDLERS } from './creatives.ts'
 import { beijingDay, beijingDayFraction } from './dates.ts'
 import { DMP_HANDLERS } from './dmp.ts'
@@ -39,8 +39,9 @@ export function sandboxMethods(): string[] {
 export function createSandboxGateway(db: Database, options: { now?: () => Date } = {}): SandboxGateway {
   const store = new SandboxStore(db)
   const now = options.now ?? (() => new Date())
-  // Past days' account costs per shop, valid until the shop's data changes.
+  // Past days' account costs and the memo of each shop, valid until the shop's data changes.
   const costCache = new Map<string, Map<number, number>>()
+  const memos = new Map<string, ShopMemo>()
 
   function ensureSeeded(venderId: string, shopName: string) {
     let shop = store.shop(venderId)
@@ -62,6 +63,9 @@ export function createSandboxGateway(db: Database, options: { now?: () => Date }
     const shopRow = ensureSeeded(venderId, String(shop.shopName ?? ''))
     let pastDayCosts = costCache.get(venderId)
     if (!pastDayCosts) costCache.set(venderId, (pastDayCosts = new Map()))
+    // A call that writes works on a memo of its own, so nothing it saw before its change outlives it.
+    let memo = handler.writes ? {} : memos.get(venderId)
+    if (!memo) memos.set(venderId, (memo = {}))
     const ctx: CallContext = {
       store,
       venderId,
@@ -70,11 +74,15 @@ export function createSandboxGateway(db: Database, options: { now?: () => Date }
       today: beijingDay(moment),
       todayFraction: beijingDayFraction(moment),
       pastDayCosts,
+      memo,
     }
     try {
       // One transaction per call: a refused call changes nothing.
       const content = store.transaction(() => handler.run(ctx, params))
-      if (handler.writes) costCache.delete(venderId)
+      if (handler.writes) {
+        costCache.delete(venderId)
+        memos.delete(venderId)
+      }
       return answerOf(method, content)
     } catch (error) {
       if (error instanceof JdRefusal) return handler.flatNode ? flatRefusalAnswer(method, error) : refusalAnswer(method, error)
@@ -90,6 +98,7 @@ export function createSandboxGateway(db: Database, options: { now?: () => Date }
     reset() {
       store.reset()
       costCache.clear()
+      memos.clear()
     },
   }
 }

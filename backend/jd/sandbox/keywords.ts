@@ -1,5 +1,5 @@
 import { JdRefusal, NOT_FOUND, OVER_LIMIT, ads, flat, page } from './answers.ts'
-import { engineOf, windowOf, type CallContext, type Handler } from './context.ts'
+import { engineOf, figureAdsOf, windowOf, type CallContext, type Handler } from './context.ts'
 import { addCounts, keywordFigures, shareCounts, zeroCounts, type Counts, type DayWindow, type FigureEngine } from './figures.ts'
 import { groupOf } from './creatives.ts'
 import { asParams, checkBid, filterInt, filterText, optInt, optText, pageOf, requireIds, type Params } from './params.ts'
@@ -25,7 +25,7 @@ export class KeywordShares {
 
   constructor(ctx: CallContext, engine: FigureEngine, groupIds: number[]) {
     this.engine = engine
-    for (const ad of ctx.store.figureAdsOfGroups(ctx.venderId, groupIds)) {
+    for (const ad of figureAdsOf(ctx, 'group', groupIds)) {
       let list = this.adsByGroup.get(ad.group_id)
       if (!list) this.adsByGroup.set(ad.group_id, (list = []))
       list.push(ad)
@@ -84,7 +84,7 @@ function ranks(k: KeywordRow) {
 }
 
 function keywordRow(k: KeywordListRow, counts: Counts) {
-  return {
+  const row: Record<string, unknown> = {
     id: k.keyword_id,
     keywordId: k.keyword_id,
     keywordName: k.name,
@@ -96,12 +96,14 @@ function keywordRow(k: KeywordListRow, counts: Counts) {
     keyWordType: k.key_word_type,
     keywordPCPrice: k.pc_price.toFixed(2),
     keywordWlPrice: k.wl_price.toFixed(2),
-    ...ranks(k),
-    ...keywordFigures(counts),
-    searchPromoteRankType: k.rank_type,
-    searchPromoteRankEnable: k.rank_enable,
-    searchPromoteRankCoef: k.rank_coef,
   }
+  // Written field by field in JD's order; spreading objects into the row literal is slow in V8.
+  Object.assign(row, ranks(k))
+  keywordFigures(counts, row)
+  row.searchPromoteRankType = k.rank_type
+  row.searchPromoteRankEnable = k.rank_enable
+  row.searchPromoteRankCoef = k.rank_coef
+  return row
 }
 
 const list: Handler = {

@@ -211,7 +211,7 @@ function reportPayload(params: Params, rows: ReportRow[]) {
   for (const row of rows) addCounts(total, row.counts)
   const datas = sortRows(rows)
     .slice(offset, offset + limit)
-    .map((row) => ({ ...row.fields, ...(row.day !== undefined ? { date: dayText(row.day) } : {}), ...standardFigures(row.counts) }))
+    .map((row) => standardFigures(row.counts, row.day !== undefined ? { ...row.fields, date: dayText(row.day) } : { ...row.fields }))
   return { datas, ext: standardFigures(total), paginator: { pageNum: page, pageSize, items: rows.length } }
 }
 
@@ -278,7 +278,7 @@ const trend: Handler = {
     const total = zeroCounts()
     for (const counts of days.values()) addCounts(total, counts)
     return report({
-      datas: [...days].map(([day, counts]) => ({ date: dayText(day), ...trendFigures(counts) })),
+      datas: [...days].map(([day, counts]) => trendFigures(counts, { date: dayText(day) })),
       ext: trendFigures(total),
     })
   },

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FIXED_CAMPAIGNS, tradeOf } from './seed.ts'
+import { SandboxStore } from './store.ts'
 import { TRADES } from './words.ts'
 import { TODAY, VENDER, allCampaigns, campaignNamed, groupNamed, groupsOf, harness, jdResult, pageOf, refusalText, type Harness } from './testHarness.ts'
 
@@ -157,6 +158,43 @@ describe('determinism', () => {
     expect(running.impressions).toBeGreaterThan(0)
     expect(typeof running.cost).toBe('string')
     expect(Number.isInteger(running.clicks)).toBe(true)
+  })
+})
+
+describe('figures kept between calls', () => {
+  const list = { page: 1, pageSize: 100, startDay: '2026-06-01 00:00:00', endDay: `${TODAY} 00:00:00` }
+  const figuresOf = (rows: Json[], id: unknown) => rows.find((row) => row.campaignId === id) as Json
+  const changes: Array<{ name: string; change: (h: Harness, campaign: Json) => Promise<unknown> }> = [
+    { name: 'a later campaign start', change: (h, c) => h.op('dspRtbKuaicheCampaignUpdatedate', { id: c.campaignId, startTime: '2026-06-10 00:00:00' }) },
+    { name: 'an ad group deleted', change: async (h, c) => h.op('dspRtbKuaicheGroupDelete', { ids: [(await groupsOf(h, c.campaignId))[0]!.groupId] }) },
+  ]
+
+  it('pages through the unfiltered list in the order and with the total of the stored query', async () => {
+    const store = new SandboxStore(h.db)
+    const none = { status: null, putType: null, campaignType: null, platform: null, campaignId: null, nameLike: null }
+    for (const [page, pageSize] of [[1, 5], [2, 5], [3, 7], [40, 5]] as const) {
+      const answer = pageOf(await h.op('dspRtbKuaicheCampaignList', { page, pageSize }))
+      const stored = store.listCampaigns(VENDER, none, { limit: pageSize, offset: (page - 1) * pageSize })
+      expect(answer.rows.map((row) => row.campaignId)).toEqual(stored.map((row) => row.campaign_id))
+      expect(answer.total).toBe(store.countCampaigns(VENDER, none))
+    }
+  })
+
+  it.each(changes)('follow $name at once, as a fresh simulator would show them', async ({ change }) => {
+    const own = harness()
+    const campaign = await campaignNamed(own, '店铺日常推广')
+    const before = figuresOf(pageOf(await own.op('dspRtbKuaicheCampaignList', list)).rows, campaign.campaignId)
+    const groupsBefore = pageOf(await own.op('dspRtbKuaicheGroupList', { ...list, campaignId: campaign.campaignId })).rows
+    await change(own, campaign)
+    const after = figuresOf(pageOf(await own.op('dspRtbKuaicheCampaignList', list)).rows, campaign.campaignId)
+    expect(after.impressions).toBeLessThan(before.impressions)
+    // The same data read by a simulator that kept nothing.
+    const fresh = harness(own.db)
+    expect(after).toEqual(figuresOf(pageOf(await fresh.op('dspRtbKuaicheCampaignList', list)).rows, campaign.campaignId))
+    expect(pageOf(await own.op('dspRtbKuaicheGroupList', { ...list, campaignId: campaign.campaignId })).rows).toEqual(
+      pageOf(await fresh.op('dspRtbKuaicheGroupList', { ...list, campaignId: campaign.campaignId })).rows,
+    )
+    expect(groupsBefore.length).toBeGreaterThan(0)
   })
 })
 

@@ -366,12 +366,9 @@ export class SandboxStore {
   }
 
   /** Creatives of the given campaigns, for their figures. */
-  figureAdsOfCampaigns(venderId: string, campaignIds: number[]): AdFigureRow[] {
-    return this.s.figureAdsOfCampaigns.all(venderId, JSON.stringify(campaignIds)) as AdFigureRow[]
-  }
-
-  figureAdsOfGroups(venderId: string, groupIds: number[]): AdFigureRow[] {
-    return this.s.figureAdsOfGroups.all(venderId, JSON.stringify(groupIds)) as AdFigureRow[]
+  /** Every live creative of the shop. */
+  liveFigureAds(venderId: string): AdFigureRow[] {
+    return this.s.liveFigureAds.all(venderId) as AdFigureRow[]
   }
 
   /** Every creative the shop ever had, deleted ones included: what the account delivered. */
@@ -468,21 +465,72 @@ function listParams(venderId: string, filter: { nameLike: string | null }, page?
   return { v: venderId, ...filter, nameLike: containsPattern(filter.nameLike), ...page }
 }
 
-const CAMPAIGN_WHERE = `vender_id = @v
-  AND (@status IS NULL OR status = @status)
-  AND (@putType IS NULL OR put_type = @putType)
-  AND (@campaignType IS NULL OR campaign_type = @campaignType)
-  AND (@platform IS NULL OR platform = @platform)
-  AND (@campaignId IS NULL OR campaign_id = @campaignId)
-  AND (@nameLike IS NULL OR name LIKE @nameLike ESCAPE '\\')`
+// The lists' filters: each condition joins the WHERE only when its value is given. A condition written as
+// `(@x IS NULL OR …)` made SQLite read every row of the shop, also the ones an offset skips.
+const CAMPAIGN_FILTERS: FilterConditions = [
+  ['status', 'status = @status'],
+  ['putType', 'put_type = @putType'],
+  ['campaignType', 'campaign_type = @campaignType'],
+  ['platform', 'platform = @platform'],
+  ['campaignId', 'campaign_id = @campaignId'],
+  ['nameLike', "name LIKE @nameLike ESCAPE '\\'"],
+]
 
-const GROUP_FROM = `jd_groups g JOIN jd_campaigns c ON c.vender_id = g.vender_id AND c.campaign_id = g.campaign_id
-  WHERE g.vender_id = @v
-  AND (@status IS NULL OR g.status = @status)
-  AND (@putType IS NULL OR c.put_type = @putType)
-  AND (@campaignType IS NULL OR c.campaign_type = @campaignType)
-  AND (@campaignId IS NULL OR g.campaign_id = @campaignId)
-  AND (@nameLike IS NULL OR g.name LIKE @nameLike ESCAPE '\\')`
+const GROUP_JOIN = 'jd_groups g JOIN jd_campaigns c ON c.vender_id = g.vender_id AND c.campaign_id = g.campaign_id'
+const GROUP_FILTERS: FilterConditions = [
+  ['status', 'g.status = @status'],
+  ['putType', 'c.put_type = @putType'],
+  ['campaignType', 'c.campaign_type = @campaignType'],
+  ['campaignId', 'g.campaign_id = @campaignId'],
+  ['nameLike', "g.name LIKE @nameLike ESCAPE '\\'"],
+]
+
+type FilterConditions = ReadonlyArray<readonly [param: string, condition: string]>
+
+/** A statement prepared once for each combination of the filters given, with only their conditions. */
+export class FilteredStatement {
+  private readonly prepared = new Map<number, Statement>()
+
+  constructor(
+    private readonly db: Database,
+    private readonly conditions: FilterConditions,
+    private readonly sql: (where: string) => string,
+    private readonly base: string,
+  ) {}
+
+  private statement(params: Params): Statement {
+    let mask = 0
+    for (let i = 0; i < this.conditions.length; i++) {
+      const value = params[this.conditions[i]![0]]
+      if (value !== null && value !== undefined) mask |= 1 << i
+    }
+    let statement = this.prepared.get(mask)
+    if (!statement) {
+      const where = [this.base, ...this.conditions.filter((_, i) => mask & (1 << i)).map(([, condition]) => condition)].join(' AND ')
+      statement = this.db.prepare(this.sql(where))
+      this.prepared.set(mask, statement)
+    }
+    return statement
+  }
+
+  /** The bound values are those of the given filters only (SQLite refuses values it has no place for). */
+  private bound(params: Params): Params {
+    const values: Params = {}
+    for (const [key, value] of Object.entries(params)) {
+      if (value === null || value === undefined) continue
+      values[key] = value
+    }
+    return values
+  }
+
+  all(params: Params): unknown[] {
+    return this.statement(params).all(this.bound(params))
+  }
+
+  get(params: Params): unknown {
+    return this.statement(params).get(this.bound(params))
+  }
+}
 
 const AD_FROM = `jd_ads a
   JOIN jd_groups g ON g.vender_id = a.vender_id AND g.group_id = a.group_id
@@ -548,8 +596,8 @@ function prepare(db: Database) {
     campaignInsert: insert('jd_campaigns', campaignColumns),
     campaignGet: db.prepare('SELECT * FROM jd_campaigns WHERE vender_id = ? AND campaign_id = ?'),
     campaignByName: db.prepare('SELECT 1 FROM jd_campaigns WHERE vender_id = ? AND name = ? AND campaign_id <> ?'),
-    campaignList: db.prepare(`SELECT * FROM jd_campaigns WHERE ${CAMPAIGN_WHERE} ORDER BY campaign_id DESC LIMIT @limit OFFSET @offset`),
-    campaignCount: db.prepare(`SELECT COUNT(*) AS n FROM jd_campaigns WHERE ${CAMPAIGN_WHERE}`),
+    campaignList: new FilteredStatement(db, CAMPAIGN_FILTERS, (where) => `SELECT * FROM jd_campaigns WHERE ${where} ORDER BY campaign_id DESC LIMIT @limit OFFSET @offset`, 'vender_id = @v'),
+    campaignCount: new FilteredStatement(db, CAMPAIGN_FILTERS, (where) => `SELECT COUNT(*) AS n FROM jd_campaigns WHERE ${where}`, 'vender_id = @v'),
     campaignAll: db.prepare('SELECT * FROM jd_campaigns WHERE vender_id = ? ORDER BY campaign_id'),
     campaignUpdate: updates('jd_campaigns', campaignColumns, ['vender_id', 'campaign_id']),
     // Deleting a campaign takes everything under it.
@@ -561,10 +609,13 @@ function prepare(db: Database) {
     groupGet: db.prepare('SELECT * FROM jd_groups WHERE vender_id = ? AND group_id = ?'),
     groupByName: db.prepare('SELECT 1 FROM jd_groups WHERE vender_id = ? AND campaign_id = ? AND name = ? AND group_id <> ?'),
     groupCountInCampaign: db.prepare('SELECT COUNT(*) AS n FROM jd_groups WHERE vender_id = ? AND campaign_id = ?'),
-    groupList: db.prepare(
-      `SELECT g.*, c.name AS campaign_name, c.campaign_type, c.put_type FROM ${GROUP_FROM} ORDER BY g.group_id DESC LIMIT @limit OFFSET @offset`,
+    groupList: new FilteredStatement(
+      db,
+      GROUP_FILTERS,
+      (where) => `SELECT g.*, c.name AS campaign_name, c.campaign_type, c.put_type FROM ${GROUP_JOIN} WHERE ${where} ORDER BY g.group_id DESC LIMIT @limit OFFSET @offset`,
+      'g.vender_id = @v',
     ),
-    groupCount: db.prepare(`SELECT COUNT(*) AS n FROM ${GROUP_FROM}`),
+    groupCount: new FilteredStatement(db, GROUP_FILTERS, (where) => `SELECT COUNT(*) AS n FROM ${GROUP_JOIN} WHERE ${where}`, 'g.vender_id = @v'),
     groupAll: db.prepare(
       `SELECT g.*, c.name AS campaign_name, c.campaign_type, c.put_type FROM jd_groups g
        JOIN jd_campaigns c ON c.vender_id = g.vender_id AND c.campaign_id = g.campaign_id
@@ -590,12 +641,7 @@ function prepare(db: Database) {
     ),
     adUpdate: updates('jd_ads', adColumns, ['vender_id', 'ad_id']),
     adDelete: db.prepare('DELETE FROM jd_ads WHERE vender_id = ? AND ad_id = ?'),
-    figureAdsOfCampaigns: db.prepare(
-      `SELECT ${FIGURE_AD_COLUMNS} WHERE a.vender_id = ? AND a.campaign_id IN (SELECT value FROM json_each(?))`,
-    ),
-    figureAdsOfGroups: db.prepare(
-      `SELECT ${FIGURE_AD_COLUMNS} WHERE a.vender_id = ? AND a.group_id IN (SELECT value FROM json_each(?))`,
-    ),
+    liveFigureAds: db.prepare(`SELECT ${FIGURE_AD_COLUMNS} WHERE a.vender_id = ?`),
     figureAdsOfShop: db.prepare(
       `SELECT ${FIGURE_AD_COLUMNS} WHERE a.vender_id = ?
        UNION ALL SELECT ad_id, group_id, campaign_id, sku_id, created_day, start_day, end_day, end_fraction FROM jd_deleted_ads WHERE vender_id = ?

@@ -1,0 +1,64 @@
+// The compiled backend as `npm run sandbox` ships it, in a process of its own, on a data folder of its own.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { buildApp } from '../backend/app.ts'
+import type { SeedName } from '../backend/settings.ts'
+
+export const root = resolve(import.meta.dirname, '..')
+
+export interface BackendProcess {
+  url: string
+  /** From spawning the process to its address printed (ready to answer). */
+  readyMs: number
+  child: ChildProcess
+  stop(): Promise<void>
+}
+
+/** A data folder as the backend leaves it after its first start; `prepare` may add data through the store. */
+export async function preparedDataDir(seed: SeedName = 'demo', prepare?: (app: Awaited<ReturnType<typeof buildApp>>) => Promise<void> | void): Promise<{ dataDir: string; appId: string; credential: string; remove(): Promise<void> }> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'quorvane-bench-'))
+  const app = await buildApp({ dataDir, env: {}, seed, staticDir: join(root, 'dist') })
+  const { settings, demo } = app.quorvane
+  try {
+    await prepare?.(app)
+  } finally {
+    await app.close()
+  }
+  return { dataDir, appId: settings.appId, credential: demo.credential, remove: () => rm(dataDir, { recursive: true, force: true }) }
+}
+
+/** Starts `node scripts/boot.mjs sandbox` on `dataDir` and waits for its address. */
+export async function startBackend(dataDir: string, env: Record<string, string> = {}): Promise<BackendProcess> {
+  const started = performance.now()
+  // QUORVANE_BENCH_NODE_ARGS: options for the backend's node (say, --cpu-prof), to look into a figure.
+  const nodeArgs = process.env.QUORVANE_BENCH_NODE_ARGS?.split(' ').filter(Boolean) ?? []
+  const child = spawn(process.execPath, [...nodeArgs, join(root, 'scripts/boot.mjs'), 'sandbox'], {
+    cwd: root,
+    env: { ...process.env, QUORVANE_DATA_DIR: dataDir, QUORVANE_SANDBOX_PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    let out = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const match = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out)
+      if (match) resolveUrl(match[1]!)
+    })
+    child.once('exit', (code) => reject(new Error(`the backend exited with ${code}`)))
+  })
+  const readyMs = performance.now() - started
+  return {
+    url,
+    readyMs,
+    child,
+    async stop() {
+      if (child.exitCode !== null) return
+      const exited = new Promise((done) => child.once('exit', done))
+      child.kill('SIGTERM')
+      await exited
+    },
+  }
+}
