@@ -1,14 +1,15 @@
 // Time of one 5000-SKU batch task at the fastest pace, through the HTTP routes,
-// on the JD simulator and a temp data folder. Run: npx tsx bench/batch.ts
+// on the JD simulator and a temp data folder.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../backend/app.ts'
+import { defineBenchmark, type Reporter } from './lib.ts'
 
 const SKUS = 5000
 const VENDER_ID = '10238457'
 
-async function main(): Promise<void> {
+async function main(report: Reporter): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-'))
   const app = await buildApp({ dataDir, env: {}, seed: 'demo', batchGroupMs: 0, staticDir: join(dataDir, 'none') })
   try {
@@ -54,14 +55,12 @@ async function main(): Promise<void> {
     }
     const elapsed = performance.now() - started
     if (task.status !== 'DONE' || task.successGroups !== 50) throw new Error(`task did not succeed: ${JSON.stringify(task)}`)
-    console.log(`batch ${SKUS} SKUs (fastest pace): ${Math.round(elapsed)} ms`)
+    // No target of its own: a figure to watch while the batch task changes.
+    report.value(`batch task of ${SKUS} SKUs at the fastest pace`, elapsed, 'ms')
   } finally {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exit(1)
-})
+export default defineBenchmark('Batch creative task', main)

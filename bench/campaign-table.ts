@@ -1,20 +1,15 @@
 // Time from the campaign list answer arriving to 50 rows (every column) painted,
 // in headless Chromium against the sandbox. Each run fills an empty table.
 import { closeBrowser, openApp, startSandbox } from '../e2e/harness.ts'
+import { defineBenchmark, type Reporter } from './lib.ts'
 
-const RUNS = 5
+const RUNS = 20
 const ROWS = 50
 const LIST = '/jzt/dspRtbKuaicheCampaignList'
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
-}
-
 const envelope = (venderId: string, data: unknown) => ({ venderId, data, system: { authType: '0' } })
 
-async function main(): Promise<void> {
+async function main(report: Reporter): Promise<void> {
   const sandbox = await startSandbox()
   try {
     const shop = ((await sandbox.call('GET', '/jzt/oauth/shop/list')).data as Array<{ venderId: string }>)[0]!
@@ -48,7 +43,7 @@ async function main(): Promise<void> {
 
     const name = page.locator('input[data-test="filter-name"]')
     const times: number[] = []
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = -3; run < RUNS; run++) {
       await name.fill('没有这样的计划')
       await name.press('Enter')
       await page.locator('[data-test="campaign-table"] .empty-text').waitFor()
@@ -72,15 +67,16 @@ async function main(): Promise<void> {
         })
       }, ROWS)
       await page.locator('[data-test="query"]').click()
-      times.push(await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted))
+      const painted = await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted)
+      if (run >= 0) times.push(painted)
     }
     const columns = await page.locator('[data-test="campaign-table"] thead th').count()
     await app.close()
-    console.log(`campaign table ${ROWS} rows: median ${median(times).toFixed(1)} ms (runs: ${times.map((t) => t.toFixed(1)).join(', ')}; ${columns} columns)`)
+    report.samples(`campaign table, answer → ${ROWS} rows painted (${columns} columns)`, times, { stat: 'p90', below: 60 })
   } finally {
     await sandbox.close()
     await closeBrowser()
   }
 }
 
-await main()
+export default defineBenchmark('List tables: answer to rows painted', main)

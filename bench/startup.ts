@@ -1,86 +1,154 @@
-// Start-up and bundle figures: time from spawning the sandbox process to the
-// shop selector showing its first shop, and the gzipped initial JS/CSS.
+// Start-up, from process start, in its parts: the backend ready; the page showing its first shop after
+// navigation, cold (a new profile); the whole `npm start` on a built tree to the first shop shown in the
+// app window. And the first screen's JS: every chunk fetched before the first shop is shown, gzipped.
 import { spawn } from 'node:child_process'
-import { mkdtemp, readFile, rm } from 'node:fs/promises'
-import { existsSync } from 'node:fs'
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { performance } from 'node:perf_hooks'
-import { chromium } from 'playwright-core'
-import { execFileSync } from 'node:child_process'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { preparedDataDir, root, startBackend } from './backend.ts'
+import { chromiumPath, defineBenchmark, sample } from './lib.ts'
+import { buildIsStale } from '../scripts/fingerprint.mjs'
 
-const root = resolve(import.meta.dirname, '..')
-const RUNS = 5
+const SHOP_SHOWN = '[data-test="shop-select"] .el-select__selected-item:not(.is-hidden)'
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
+// Functions handed to the page are written as text: the TypeScript runner wraps named inner functions in
+// a helper that exists only in Node.
 
-async function startupOnce(browser: import('playwright-core').Browser, port: number): Promise<number> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'quorvane-bench-'))
-  const started = performance.now()
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend/main.ts')], {
-    cwd: root,
-    env: { ...process.env, QUORVANE_DATA_DIR: dataDir, QUORVANE_SANDBOX_PORT: String(port), QUORVANE_SEED: 'demo' },
-    stdio: ['ignore', 'pipe', 'inherit'],
+/** In the page before its scripts: the page's clock when the shop selector first shows a shop "name (id)". */
+const WATCH_FIRST_SHOP = `(() => {
+  const check = () => {
+    if (window.__firstShopAt !== undefined) return
+    const item = document.querySelector(${JSON.stringify(SHOP_SHOWN)})
+    if (item && /\\(\\d+\\)/.test(item.textContent || '')) window.__firstShopAt = performance.now()
+  }
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true })
+})()`
+
+/** In a page already loading: the epoch time at which it shows its first shop (now, when it already does). */
+const FIRST_SHOP_EPOCH = `new Promise((resolveShown) => {
+  const shown = () => {
+    const item = document.querySelector(${JSON.stringify(SHOP_SHOWN)})
+    return !!item && /\\(\\d+\\)/.test(item.textContent || '')
+  }
+  if (shown()) return resolveShown(performance.timeOrigin + performance.now())
+  const observer = new MutationObserver(() => {
+    if (!shown()) return
+    observer.disconnect()
+    resolveShown(performance.timeOrigin + performance.now())
   })
+  observer.observe(document, { childList: true, subtree: true, characterData: true })
+})`
+
+async function firstShopAt(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(() => (window as unknown as { __firstShopAt?: number }).__firstShopAt, undefined, { timeout: 30_000 })
+  return (await handle.jsonValue()) as number
+}
+
+/** Gzipped sizes of the JS files the page fetched before `before` (page clock), read from the build. */
+async function scriptsBefore(page: Page, before: number): Promise<{ bytes: number; files: string[] }> {
+  const entries = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime })))
+  const files = entries.filter((e) => /\.m?js(\?|$)/.test(e.name) && e.start < before).map((e) => new URL(e.name).pathname.replace(/^\//, ''))
+  let bytes = 0
+  for (const file of files) bytes += gzipSync(readFileSync(join(root, 'dist', file)), { level: 9 }).length
+  return { bytes, files }
+}
+
+/** A browser the launcher starts like any other, but headless and reachable over CDP on `port`. */
+function browserWrapper(dir: string, port: number): string {
+  const path = join(dir, 'chromium-for-bench.sh')
+  writeFileSync(path, `#!/bin/sh\nexec "${chromiumPath()}" --headless=new --remote-debugging-port=${port} "$@"\n`)
+  chmodSync(path, 0o755)
+  return path
+}
+
+async function connectWhenUp(port: number, deadline: number): Promise<Browser> {
+  for (;;) {
+    try {
+      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+    } catch (error) {
+      if (Date.now() > deadline) throw error
+      await new Promise((done) => setTimeout(done, 10))
+    }
+  }
+}
+
+export default defineBenchmark('Start-up and the first screen', async (report) => {
+  if (buildIsStale(root).stale) throw new Error('the build is not current: run `npm run build:app` (npm run bench does)')
+  const data = await preparedDataDir('demo')
+  const home = mkdtempSync(join(tmpdir(), 'quorvane-bench-home-'))
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
   try {
-    const url = await new Promise<string>((resolveUrl, reject) => {
-      let out = ''
-      child.stdout.on('data', (chunk: Buffer) => {
-        out += chunk.toString()
-        const match = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out)
-        if (match) resolveUrl(match[1])
+    // 1. The backend alone, on a data folder it has seen before.
+    const ready = await sample({ warmup: 1, runs: 9 }, async () => {
+      const backend = await startBackend(data.dataDir)
+      await backend.stop()
+      return backend.readyMs
+    })
+    report.samples('backend ready after its process starts', ready, { stat: 'median', below: 400 })
+
+    // 2. The page, cold: a new profile each time, timed from navigation start.
+    const backend = await startBackend(data.dataDir)
+    let firstScreen = { bytes: 0, files: [] as string[] }
+    const shown = await sample({ warmup: 2, runs: 9 }, async () => {
+      const context = await browser.newContext({ viewport: { width: 1600, height: 960 }, locale: 'zh-CN' })
+      await context.addInitScript({ content: WATCH_FIRST_SHOP })
+      const page = await context.newPage()
+      await page.goto(`${backend.url}/#/campaign`)
+      const at = await firstShopAt(page)
+      firstScreen = await scriptsBefore(page, at)
+      await context.close()
+      return at
+    })
+    await backend.stop()
+    report.samples('page → first shop shown (cold)', shown, { stat: 'median', below: 350 })
+    report.value(`first screen JS, gzipped (${firstScreen.files.length} files)`, firstScreen.bytes / 1024, 'KB', { below: 150 })
+
+    // 3. The whole `npm start` on a built tree: launcher, backend, app window, first shop.
+    const whole = await sample({ warmup: 1, runs: 5 }, async (run) => {
+      const port = 19300 + (run < 0 ? 50 - run : run)
+      const started = Date.now()
+      const child = spawn('npm', ['start'], {
+        cwd: root,
+        detached: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: {
+          ...process.env,
+          HOME: home,
+          XDG_CONFIG_HOME: join(home, 'config'),
+          QUORVANE_DATA_DIR: data.dataDir,
+          QUORVANE_SANDBOX_PORT: '0',
+          QUORVANE_BROWSER: browserWrapper(home, port),
+        },
       })
-      child.on('exit', (code) => reject(new Error(`sandbox exited with ${code}`)))
+      let out = ''
+      child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()))
+      child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()))
+      try {
+        const cdp = await connectWhenUp(port, Date.now() + 20_000)
+        const context = cdp.contexts()[0]!
+        const page = context.pages().find((p) => p.url().startsWith('http')) ?? (await context.waitForEvent('page'))
+        // Watch from now on; a shop already shown counts as shown now (so the figure can only be too high).
+        await page.waitForLoadState('domcontentloaded')
+        const epoch = (await page.evaluate(FIRST_SHOP_EPOCH)) as number
+        await cdp.close()
+        if (out.includes('Building the app')) throw new Error('npm start rebuilt an unchanged tree')
+        return epoch - started
+      } finally {
+        try {
+          process.kill(-child.pid!, 'SIGTERM')
+        } catch {
+          // already gone
+        }
+        await new Promise((done) => (child.exitCode !== null ? done(null) : child.once('exit', done)))
+      }
     })
-    const context = await browser.newContext()
-    const page = await context.newPage()
-    await page.goto(`${url}/#/campaign`)
-    await page.locator('[data-test="shop-select"] .el-select__selected-item:not(.is-hidden):not(.is-transparent)').first().waitFor()
-    await page.waitForFunction(() => {
-      const item = document.querySelector('[data-test="shop-select"] .el-select__selected-item:not(.is-hidden)')
-      return !!item && /\(\d+\)/.test(item.textContent ?? '')
-    })
-    const elapsed = performance.now() - started
-    await context.close()
-    return elapsed
-  } finally {
-    child.kill('SIGTERM')
-    await new Promise((done) => child.once('exit', done))
-    await rm(dataDir, { recursive: true, force: true })
-  }
-}
-
-async function bundleSizes(): Promise<void> {
-  const html = await readFile(join(root, 'dist/index.html'), 'utf8')
-  const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
-  let js = 0
-  let css = 0
-  for (const ref of refs) {
-    const size = gzipSync(await readFile(join(root, 'dist', ref))).length
-    if (ref.endsWith('.js')) js += size
-    else css += size
-  }
-  console.log(`initial JS (gzip): ${(js / 1024).toFixed(1)} KB`)
-  console.log(`initial CSS (gzip): ${(css / 1024).toFixed(1)} KB`)
-}
-
-async function main(): Promise<void> {
-  if (!existsSync(join(root, 'dist/index.html'))) execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
-  await bundleSizes()
-  const executablePath = process.env.QUORVANE_BROWSER ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
-  try {
-    const times: number[] = []
-    for (let run = 0; run < RUNS; run++) times.push(await startupOnce(browser, 18900 + run))
-    console.log(`start-up to first shop shown: median ${median(times).toFixed(0)} ms (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`)
+    report.samples('npm start → first shop shown in the app window', whole, { stat: 'median', below: 1000 })
+    report.note(`first screen files: ${firstScreen.files.join(', ')}`)
   } finally {
     await browser.close()
+    await data.remove()
+    if (existsSync(home)) rmSync(home, { recursive: true, force: true })
   }
-}
-
-await main()
+})
