@@ -2,16 +2,10 @@
 
 import type { UnitRecord } from '../../api/readers/adgroup.ts'
 import { statusCounts } from '../../api/labels.ts'
+import { compareNumeric, feeText } from '../common/cells.ts'
 
 export type { UnitRecord }
 export type { CampaignOption } from '../../api/readers/campaign.ts'
-
-
-function toNumber(value: unknown): number | undefined {
-  if (value === undefined || value === null || value === '') return undefined
-  const number = Number(value)
-  return Number.isFinite(number) ? number : undefined
-}
 
 /** The filter's campaign id as the list request carries it: an integer, or nothing for all campaigns. */
 export function campaignFilterId(text: string | undefined | null): number | undefined {
@@ -55,14 +49,6 @@ export function summaryCards(rows: readonly UnitRecord[], total: number): Summar
   return { total, ...statusCounts(rows), averageBid: averageBid(rows) }
 }
 
-/** A bid with two decimals; "--" when absent or 0. */
-export function feeText(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '--'
-  const number = Number(value)
-  if (number === 0 || Number.isNaN(number)) return '--'
-  return number.toFixed(2)
-}
-
 /** The value a bid input starts at: the current bid, or 0.1 where there is none. */
 export function feeInputStart(value: unknown): number {
   if (value === undefined || value === null || value === '') return 0.1
@@ -70,8 +56,6 @@ export function feeInputStart(value: unknown): number {
   return number > 0 ? number : 0.1
 }
 
-export const textOrDash = (value: unknown): string =>
-  value === undefined || value === null || value === '' ? '--' : String(value)
 
 export interface SingleBidState {
   groupId: number | string
@@ -121,13 +105,6 @@ export interface FeeEntry {
 /** One entry per ticked unit, all with the same two bids. */
 export function bulkFeeList(rows: readonly UnitRecord[], inSearchFee: number, recommendFee: number): FeeEntry[] {
   return rows.map((row) => ({ id: row.groupId ?? 0, inSearchFee, recommendFee }))
-}
-
-/** Numeric comparison for sortable number columns; texts are read as numbers, blanks sort first. */
-export function compareNumeric(a: unknown, b: unknown): number {
-  const x = toNumber(a) ?? Number.NEGATIVE_INFINITY
-  const y = toNumber(b) ?? Number.NEGATIVE_INFINITY
-  return x === y ? 0 : x < y ? -1 : 1
 }
 
 /** The loaded page in its first order: `groupId` descending. */

@@ -1,5 +1,6 @@
 process.env.TZ = 'Asia/Shanghai'
 
+import { count, money, rate } from '../common/cells.ts'
 import { describe, expect, it } from 'vitest'
 import { campaignListData } from '../../api/operations/campaign.ts'
 import {
@@ -12,9 +13,6 @@ import {
   emptyFilters,
   formWarning,
   listParams,
-  money,
-  rate,
-  count,
   roiIsGood,
   strategyConfirmDisabled,
   strategyPlanOf,

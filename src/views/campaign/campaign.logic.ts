@@ -5,6 +5,7 @@ import type { CampaignRow } from '../../api/readers/campaign.ts'
 import { DAY_START, todayUtc } from '../../api/dates.ts'
 import { isGiven, isSet } from '../../api/presence.ts'
 import { isRunning, statusCounts } from '../../api/labels.ts'
+import { numberOf } from '../common/cells.ts'
 import type { CampaignAddParams, CampaignListParams, Id, OperateType } from '../../api/operations/campaign.ts'
 
 export type { CampaignRow }
@@ -51,43 +52,18 @@ export function listParams(filters: CampaignFilters, page: number, pageSize: num
   return params
 }
 
-
 // ---- cards and cells ----
-
-const toNumber = (value: unknown): number | undefined => {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value)
-    return Number.isFinite(parsed) ? parsed : undefined
-  }
-  return undefined
-}
-
-/** Two decimals; a missing figure or one that is not a number shows "0.00". */
-export function money(value: unknown): string {
-  return (toNumber(value) ?? 0).toFixed(2)
-}
-
-/** A rate with two decimals and its "% ". */
-export function rate(value: unknown): string {
-  return `${money(value)}% `
-}
-
-/** A count as JD gave it; missing shows 0. */
-export function count(value: unknown): string | number {
-  return value === undefined || value === null || value === '' ? 0 : (value as string | number)
-}
 
 /** ROI above 1 is good (green), else bad (red). */
 export function roiIsGood(value: unknown): boolean {
-  return (toNumber(value) ?? 0) > 1
+  return (numberOf(value) ?? 0) > 1
 }
 
 /** `budget`, else `dayBudget`, else 0. */
 export function rowBudget(row: CampaignRow): number {
   for (const value of [row.budget, row.dayBudget]) {
     if (isSet(value)) {
-      const parsed = toNumber(value)
+      const parsed = numberOf(value)
       if (parsed !== undefined) return parsed
     }
   }
@@ -118,7 +94,6 @@ export function summarize(rows: readonly CampaignRow[], total: number): Campaign
 export const tableHeight = (windowHeight: number): number => Math.max(300, windowHeight - 320)
 
 // ---- outcomes ----
-
 
 // ---- row actions ----
 
