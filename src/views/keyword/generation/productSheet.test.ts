@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import * as XLSX from '@e965/xlsx'
 import { firstSheetRecords, productRowOf, productRowsOf, readProductSheet } from './productSheet.ts'
 
@@ -111,5 +113,26 @@ describe('reading a workbook', () => {
 
   it('bytes that are no workbook fail with an error', async () => {
     await expect(readProductSheet(new Blob([new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3])]))).rejects.toThrow()
+  })
+})
+
+describe('workbooks saved by a spreadsheet program', () => {
+  it.each([
+    { name: 'an .xlsx', file: 'products-250.xlsx' },
+    { name: 'an .xls', file: 'products-250.xls' },
+  ])('$name of 250 products reads every row with its SKU id digit for digit', async ({ file }) => {
+    const bytes = readFileSync(resolve(import.meta.dirname, '../../../../e2e/fixtures', file))
+    const sheet = await readProductSheet(new Blob([bytes]))
+    expect(sheet.originalCount).toBe(250)
+    expect(sheet.rows).toHaveLength(250)
+    expect(sheet.rows[0]).toEqual({
+      skuId: '100012340000',
+      skuTitle: '1000型世达剥线钳 多功能 加厚耐用 家用',
+      cat1: '工具',
+      cat2: '手动工具',
+      cat3: '电工工具',
+      sheetRow: 2,
+    })
+    expect(sheet.rows.at(-1)).toMatchObject({ skuId: '100012340249', sheetRow: 251 })
   })
 })
