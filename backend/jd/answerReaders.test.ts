@@ -1,23 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readCreativePage, UNIT_NODE_PREFIX } from '../../src/api/readers/creative.ts'
+import { CROWD_CAMPAIGN_NODE, CROWD_GROUP_NODE, readCrowdChoiceRows, readDmpPage } from '../../src/api/readers/crowd.ts'
 import { allOperations } from './catalogue.ts'
 import { readGroupPage } from '../../src/api/readers/adgroup.ts'
 import { readBidSuggestion } from '../../src/api/readers/bidSuggestion.ts'
 import { createdIdOf, readCampaignOptions, readCampaignPage } from '../../src/api/readers/campaign.ts'
-import { readCreativePage } from '../../src/api/readers/creativePicker.ts'
+import { readCreativePage as readPickerPage } from '../../src/api/readers/creativePicker.ts'
 import { flattenRegionTree, readRegionPayload } from '../../src/api/readers/region.ts'
+import { readCampaignChoices, readGroupChoices, readKeywordPage } from '../../src/api/readers/keyword.ts'
 import { TODAY, appHarness, campaignNamed, groupNamed, refusalText, type AppHarness, type Envelope } from './sandbox/testHarness.ts'
 
-// The app's screens each dig JD's answer out of the envelope in their own way. Their readers run here
-// against the backend's real answers (over HTTP, as the app gets them), so a shape chosen in the
-// catalogue that one reader cannot read fails here. The screens' own readers are imported; the
-// mirrors below stand in for readings of screens that do not have theirs yet.
+// The app's screens each dig JD's answer out of the envelope in their own way. Their readers (the
+// screen's own module where it has one, else a mirror of its reading) run against the backend's real
+// answers (over HTTP, as the app gets them), so a shape chosen in the catalogue that one reader cannot
+// read fails here.
 
 type Json = Record<string, any>
 
 const parsed = (data: unknown): any => (typeof data === 'string' ? JSON.parse(data) : data)
 const firstKey = (obj: Json, test: (key: string) => boolean) => Object.keys(obj ?? {}).find(test)
-/** "The first non-empty list among": an empty list found first does not win. */
-const firstNonEmpty = (...lists: unknown[]): any[] => (lists.find((list) => Array.isArray(list) && list.length > 0) as any[] | undefined) ?? []
 
 const real = {
   campaignScreen: (e: Envelope) => readCampaignPage(e) as { rows: Json[]; total: number },
@@ -26,7 +27,7 @@ const real = {
     if (reading.kind === 'failed') throw new Error(`unreadable group page: ${reading.message}`)
     return reading as { rows: Json[]; total: number }
   },
-  creativePicker: (e: Envelope) => readCreativePage(e) as { rows: Json[]; total: number },
+  creativePicker: (e: Envelope) => readPickerPage(e) as { rows: Json[]; total: number },
   regions(e: Envelope) {
     const tree = readRegionPayload(e, (...args) => {
       throw new Error(String(args))
@@ -36,26 +37,6 @@ const real = {
 }
 
 const readers = {
-  /** Keyword screen, campaign choices: the first non-empty of the named node in the parsed data, data.data.datas, data.datas. */
-  keywordScreenCampaigns(e: Envelope) {
-    const data = parsed(e.data)
-    return firstNonEmpty(data?.jingdong_ads_dsp_rtb_kuaiche_campaign_list_v2_responce?.data?.data?.datas, (e.data as Json)?.data?.datas, (e.data as Json)?.datas)
-  },
-  /** Keyword screen, group choices: the first non-empty of the named node, data.datas of the parsed data, the envelope's data.datas. */
-  keywordScreenGroups(e: Envelope) {
-    const data = parsed(e.data)
-    return firstNonEmpty(data?.jingdong_ads_dsp_rtb_kuaiche_group_list_v2_responce?.data?.data?.datas, data?.datas, (e.data as Json)?.datas)
-  },
-  /** Crowd screen, campaign and unit choices: the first non-empty of the named node's data.data.datas in the parsed data, data.data.datas, data.datas. */
-  crowdChoices(e: Envelope, nodeKey: string) {
-    let data: any
-    try {
-      data = parsed(e.data)
-    } catch {
-      data = undefined
-    }
-    return firstNonEmpty(data?.[nodeKey]?.data?.data?.datas, (e.data as Json)?.data?.datas, (e.data as Json)?.datas)
-  },
   /** Keyword wizard and batch wizard, the existing units of a campaign (a text and an object read differently). */
   existingGroups(e: Envelope) {
     const prefix = (k: string) => k.startsWith('jingdong_ads_dsp_rtb_kuaiche_group')
@@ -83,33 +64,6 @@ const readers = {
     }
     const data = e.data as Json
     return data?.data?.paginator?.items ?? data?.paginator?.items ?? 0
-  },
-  /** Keyword screen list and the allocation's keyword count: a node ending with _responce, else lifted. */
-  keywordList(e: Envelope) {
-    const data = parsed(e.data)
-    const key = firstKey(data, (k) => k.endsWith('_responce'))
-    const page = key ? (data[key].data?.data ?? data[key].data) : (data.data ?? data)
-    return { rows: page?.datas ?? [], total: page?.paginator?.items ?? page?.paginator?.total ?? 0 }
-  },
-  /** Creative screen (its list, and its unit options with the group prefix): first key with the prefix, else data itself; inner data; its data, else it. */
-  creativeScreen(e: Envelope, prefix = 'jingdong_ads_dsp_rtb_kc_ad') {
-    const data = parsed(e.data)
-    const key = firstKey(data, (k) => k.startsWith(prefix))
-    const node = key ? data[key] : data
-    const inner = parsed(node?.data)
-    const page = inner?.data ?? inner ?? {}
-    return { rows: page.datas ?? [], total: page.paginator?.items ?? page.total ?? 0 }
-  },
-  /** Crowd screen: a text through the dmp_list node's data.data; an object as already unwrapped. */
-  crowdScreen(e: Envelope) {
-    if (typeof e.data === 'string') {
-      const node = JSON.parse(e.data).jingdong_ads_dsp_rtb_kuaiche_dmp_list_v2_responce
-      const page = node?.data?.data ?? {}
-      return { rows: page.datas ?? [], total: page.paginator?.items ?? 0 }
-    }
-    const data = e.data as Json
-    const page = data.data ?? data
-    return { rows: page.datas ?? [], total: page.paginator?.items ?? 0 }
   },
   /** Bid suggestion of the wizards: data.data, else data, read directly. */
   bidSuggestion(e: Envelope) {
@@ -181,9 +135,9 @@ describe('list answers read by every screen that reads them', () => {
     const screen = real.campaignScreen(e)
     expect(screen.rows).toHaveLength(5)
     expect(screen.total).toBeGreaterThanOrEqual(12)
-    expect(readers.keywordScreenCampaigns(e)).toEqual(screen.rows)
-    expect(readCampaignOptions(e).map((option) => option.campaignId)).toEqual(screen.rows.map((row) => row.campaignId))
-    expect(readers.crowdChoices(e, 'jingdong_ads_dsp_rtb_kuaiche_campaign_list_v2_responce')).toEqual(screen.rows)
+    expect(readCampaignChoices(e)).toEqual(screen.rows.map((c: Json) => ({ id: c.campaignId, name: c.campaignName })))
+    expect(readCrowdChoiceRows(e, CROWD_CAMPAIGN_NODE)).toEqual(screen.rows)
+    expect(readCampaignOptions(e).map((option) => option.campaignId)).toEqual(screen.rows.map((row: Json) => row.campaignId))
     expect(screen.rows[0]).toMatchObject({ campaignId: expect.any(Number), campaignName: expect.any(String), status: expect.any(Number) })
   })
 
@@ -193,10 +147,10 @@ describe('list answers read by every screen that reads them', () => {
     const screen = real.groupScreen(e)
     expect(screen.rows.map((g: Json) => g.groupName).sort()).toEqual(['测试单元', '竞品词单元', '精准词单元', '长尾词单元'].sort())
     expect(screen.total).toBe(4)
-    expect(readers.keywordScreenGroups(e)).toEqual(screen.rows)
-    expect(readers.crowdChoices(e, 'jingdong_ads_dsp_rtb_kuaiche_group_list_v2_responce')).toEqual(screen.rows)
+    expect(readGroupChoices(e)).toEqual(screen.rows.map((g: Json) => ({ id: g.groupId, name: g.groupName })))
+    expect(readCrowdChoiceRows(e, CROWD_GROUP_NODE)).toEqual(screen.rows)
     expect(readers.existingGroups(e)).toEqual(screen.rows)
-    expect(readers.creativeScreen(e, 'jingdong_ads_dsp_rtb_kuaiche_group').rows).toEqual(screen.rows)
+    expect(readCreativePage(e, UNIT_NODE_PREFIX).rows).toEqual(screen.rows)
     expect(readers.allocationGroupCount(await h.op('dspRtbKuaicheGroupList', { page: 1, pageSize: 1, campaignId: campaign.campaignId }))).toBe(4)
   })
 
@@ -204,21 +158,21 @@ describe('list answers read by every screen that reads them', () => {
     const e = await h.op('dspRtbKcAdList', { page: 1, pageSize: 10, putType: 3 })
     const picker = real.creativePicker(e)
     expect(picker.rows).toHaveLength(10)
-    expect(readers.creativeScreen(e)).toEqual(picker)
+    expect(readCreativePage(e)).toEqual(picker)
     expect(picker.rows[0]).toMatchObject({ adId: expect.any(Number), adName: expect.any(String), skuId: expect.stringMatching(/^\d+$/) })
   })
 
   it('keyword list and keyword count', async () => {
     const group = await groupNamed(h, '店铺日常推广', '长尾词单元')
-    const list = readers.keywordList(await h.op('dspRtbKeywordList', { page: 1, pageSize: 20, groupId: group.groupId }))
+    const list = readKeywordPage(await h.op('dspRtbKeywordList', { page: 1, pageSize: 20, groupId: group.groupId }))
     expect(list.rows).toHaveLength(20)
     expect(list.total).toBe(98)
-    expect(readers.keywordList(await h.op('dspRtbKeywordList', { page: 1, pageSize: 1, groupId: group.groupId })).total).toBe(98)
+    expect(readKeywordPage(await h.op('dspRtbKeywordList', { page: 1, pageSize: 1, groupId: group.groupId })).total).toBe(98)
   })
 
   it('crowd list', async () => {
     const e = await h.op('dspRtbKuaicheDmpList', { page: 1, pageSize: 10, clickOrOrderDay: 15 })
-    const list = readers.crowdScreen(e)
+    const list = readDmpPage(e)
     expect(list.rows.length).toBeGreaterThan(0)
     expect(list.rows[0]).toMatchObject({ dmpId: expect.any(Number), dmpName: expect.any(String), dmpPrice: expect.any(Number) })
   })
