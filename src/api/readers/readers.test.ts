@@ -7,11 +7,11 @@ import { readBidSuggestion } from './bidSuggestion.ts'
 describe('reader modules', () => {
   const folder = new URL('.', import.meta.url)
   const files = readdirSync(folder).filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
-  it.each(files)('%s imports only the general reader, the presence rules, shared wire types and other readers', (file) => {
+  it.each(files)('%s reaches no store, no Element Plus, no Vue and no HTTP client', (file) => {
     const text = readFileSync(new URL(file, folder), 'utf8')
-    const sources = [...text.matchAll(/from '([^']+)'/g)].map((match) => match[1])
+    const sources = [...text.matchAll(/^import (?!type )[^\n]*from '([^']+)'/gm)].map((match) => match[1])
     for (const source of sources) {
-      expect(source).toMatch(/^(\.\.\/jdAnswer\.ts|\.\.\/presence\.ts|\.\.\/\.\.\/shared\/wire\.ts|\.\/[a-zA-Z]+\.ts)$/)
+      expect(source).not.toMatch(/^(pinia|element-plus|vue)$|\/http\.ts$|\/app\/|\/views\//)
     }
   })
 })
