@@ -58,7 +58,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     appId: server.appId,
     credential: server.demoCredential,
     async reset(seed = 'demo') {
-      const answer = await json(await fetch(`${server.url}/__sandbox/reset?seed=${seed}`, { method: 'POST' }))
+      const answer = await json(await fetch(`${server.url}/__sandbox/reset?seed=${seed}`, { method: 'POST', headers }))
       if (answer.code !== 200) throw new Error(`sandbox reset failed: ${JSON.stringify(answer)}`)
     },
     async requests() {
@@ -69,7 +69,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return (await sandbox.requests()).filter((request) => request.path === path)
     },
     async clearRequests() {
-      await fetch(`${server.url}/__sandbox/requests`, { method: 'DELETE' })
+      await fetch(`${server.url}/__sandbox/requests`, { method: 'DELETE', headers })
     },
     async call(method, path, body) {
       const response = await fetch(`${server.url}${path}`, {
