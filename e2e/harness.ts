@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { startServer } from '../backend/server.ts'
 
 const repoRoot = resolve(import.meta.dirname, '..')
@@ -122,8 +122,10 @@ export interface OpenOptions {
   /** localStorage entries present before the app first starts. */
   storage?: Record<string, string>
   viewport?: { width: number; height: number }
-  /** Query of the page address, as a host hands settings over (e.g. `credential=...`). */
+  /** Query of the page address (e.g. `appId=...`, or what a link adds). */
   search?: string
+  /** What a desktop host's preload hands the page, as Electron's does. */
+  launchSession?: { credential?: string; appId?: string }
 }
 
 export interface AppWindow {
@@ -150,6 +152,11 @@ export async function openApp(sandbox: Sandbox, options: OpenOptions = {}): Prom
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
       localStorage.setItem('__e2eSeeded', '1')
     }, options.storage)
+  }
+  if (options.launchSession) {
+    await context.addInitScript((session: { credential?: string; appId?: string }) => {
+      Object.defineProperty(window, 'quorvaneLaunch', { value: { session: async () => session } })
+    }, options.launchSession)
   }
   const logs: string[] = []
   const open = async (path: string) => {
@@ -204,6 +211,11 @@ export function useSandboxSuite(options: SandboxOptions = {}): SandboxSuite {
   }
   beforeAll(async () => {
     sandbox = await startSandbox(options)
+  })
+  afterEach(() => {
+    // The built app runs under its Content-Security-Policy; nothing it does may be refused.
+    const refused = current?.logs.filter((line) => line.includes('Content Security Policy')) ?? []
+    if (refused.length > 0) throw new Error(`refused by the Content-Security-Policy:\n${refused.join('\n')}`)
   })
   afterAll(async () => {
     await current?.close()
