@@ -9,7 +9,7 @@ describe('the sign-in session of the main window', () => {
     { name: 'any other sender gets nothing', fromApp: false, answer: {} },
   ])('$name', ({ fromApp, answer }) => {
     const handlers = new Map<string, (event: { fromApp: boolean }) => unknown>()
-    registerLaunchSessionIpc({ handle: (channel, listener) => void handlers.set(channel, listener) }, { credential: 'c-secret', appId: 'a' }, (event) => event.fromApp)
+    registerLaunchSessionIpc<{ fromApp: boolean }>({ handle: (channel, listener) => void handlers.set(channel, listener) }, { credential: 'c-secret', appId: 'a' }, (event) => event.fromApp)
     expect([...handlers.keys()]).toEqual([LAUNCH_SESSION_CHANNEL])
     expect(handlers.get(LAUNCH_SESSION_CHANNEL)!({ fromApp })).toEqual(answer)
   })
