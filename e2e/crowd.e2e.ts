@@ -100,7 +100,7 @@ describe('adding, re-pricing and deleting', () => {
       await expect.poll(() => toasts(page)).toContain('请选择所属计划')
       await choose(page, '[data-test="form-campaign"]', FIRST_CAMPAIGN)
       await choose(page, '[data-test="form-group"]', '精准词单元')
-      await dialog.locator('[data-test="form-name"] input').fill('  端到端人群 ')
+      await dialog.locator('input[data-test="form-name"]').fill('  端到端人群 ')
       await dialog.locator('[data-test="add-confirm"]').click()
       return dialog
     }
