@@ -2,15 +2,17 @@
 // and the IPC of the window services. Everything else is denied.
 
 import { existsSync } from 'node:fs'
+import { writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { app, BrowserWindow, dialog, ipcMain } from 'electron'
+import { app, BrowserWindow, dialog, ipcMain, type IpcMainInvokeEvent } from 'electron'
 import { appAddress, appOrigin } from '../appAddress.ts'
 import { loadShellSettings, type ShellSettings } from '../settings.ts'
 import { startAppLifecycle } from './appLifecycle.ts'
 import { createMainWindow } from './mainWindow.ts'
 import { denyWindowOpen, isAppSender } from './navigationGuard.ts'
 import { createOAuthWindowService, registerOAuthIpc } from './oauthWindow.ts'
+import { registerSaveFileIpc } from './saveFileIpc.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -63,7 +65,21 @@ function run(settings: ShellSettings): void {
     },
   })
 
-  registerOAuthIpc(ipcMain, oauth, (event) => isAppSender(event, mainWindow?.webContents, origin))
+  const fromApp = (event: IpcMainInvokeEvent) => isAppSender(event, mainWindow?.webContents, origin)
+  registerOAuthIpc(ipcMain, oauth, fromApp)
+  registerSaveFileIpc(
+    ipcMain,
+    {
+      async choosePath(defaultPath) {
+        const options = { defaultPath, filters: [{ name: 'Excel 工作簿', extensions: ['xlsx'] }] }
+        const choice = mainWindow ? await dialog.showSaveDialog(mainWindow, options) : await dialog.showSaveDialog(options)
+        return choice.canceled ? undefined : choice.filePath
+      },
+      writeFile: (path, bytes) => writeFile(path, bytes),
+      defaultFolder: () => app.getPath('downloads'),
+    },
+    fromApp,
+  )
 
   // Whatever page it is, no window opens another one and no <webview> attaches.
   app.on('web-contents-created', (_event, contents) => {

@@ -33,9 +33,23 @@ beforeAll(async () => {
 })
 
 describe('preload bridge', () => {
-  it('exposes exactly the three window services under one name', () => {
+  it('exposes exactly the four window services under one name', () => {
     expect([...bridge.exposed.keys()]).toEqual([WINDOW_SERVICES_KEY])
-    expect(Object.keys(services).sort()).toEqual(['cancelOAuth', 'onOAuthResult', 'startOAuth'])
+    expect(Object.keys(services).sort()).toEqual(['cancelOAuth', 'onOAuthResult', 'saveFile', 'startOAuth'])
+  })
+
+  it.each([
+    { name: 'saved', outcome: { ok: true, saved: true }, result: { saved: true }, error: undefined },
+    { name: 'cancelled in the dialog', outcome: { ok: true, saved: false }, result: { saved: false }, error: undefined },
+    { name: 'refused by the shell', outcome: { ok: false, message: '文件无效，未保存' }, result: undefined, error: '文件无效，未保存' },
+    { name: 'an answer of another shape', outcome: { ok: true }, result: undefined, error: '保存文件无响应' },
+  ])('saveFile: $name', async ({ outcome, result, error }) => {
+    bridge.invoke.mockResolvedValueOnce(outcome)
+    const bytes = new Uint8Array([1, 2, 3])
+    const saving = services.saveFile('计划列表.xlsx', bytes)
+    if (error) await expect(saving).rejects.toThrow(error)
+    else await expect(saving).resolves.toEqual(result)
+    expect(bridge.invoke).toHaveBeenLastCalledWith(IPC.saveFile, '计划列表.xlsx', bytes)
   })
 
   it.each([
