@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { allOperations } from './catalogue.ts'
 import { balancesOf, dayCostOf, readBills } from '../../src/api/readers/finance.ts'
 import { dimensionRowsOf, overviewRowsOf, readReport } from '../../src/api/readers/report.ts'
+import { readCampaignChoices, readGroupChoices, readKeywordPage } from '../../src/api/readers/keyword.ts'
 import { TODAY, appHarness, campaignNamed, groupNamed, refusalText, type AppHarness, type Envelope } from './sandbox/testHarness.ts'
 
 // The app's screens each dig JD's answer out of the envelope in their own way. These mirrors of their
@@ -21,16 +22,6 @@ const readers = {
     const data = e.data as Json
     const rows = data?.data?.datas ?? data?.datas ?? []
     return { rows, total: (data?.data ?? data)?.paginator?.items ?? rows.length }
-  },
-  /** Keyword screen, campaign choices: the first non-empty of the named node in the parsed data, data.data.datas, data.datas. */
-  keywordScreenCampaigns(e: Envelope) {
-    const data = parsed(e.data)
-    return firstNonEmpty(data?.jingdong_ads_dsp_rtb_kuaiche_campaign_list_v2_responce?.data?.data?.datas, (e.data as Json)?.data?.datas, (e.data as Json)?.datas)
-  },
-  /** Keyword screen, group choices: the first non-empty of the named node, data.datas of the parsed data, the envelope's data.datas. */
-  keywordScreenGroups(e: Envelope) {
-    const data = parsed(e.data)
-    return firstNonEmpty(data?.jingdong_ads_dsp_rtb_kuaiche_group_list_v2_responce?.data?.data?.datas, data?.datas, (e.data as Json)?.datas)
   },
   /** Crowd screen, campaign and unit choices: the first non-empty of the named node's data.data.datas in the parsed data, data.data.datas, data.datas. */
   crowdChoices(e: Envelope, nodeKey: string) {
@@ -79,13 +70,6 @@ const readers = {
     }
     const data = e.data as Json
     return data?.data?.paginator?.items ?? data?.paginator?.items ?? 0
-  },
-  /** Keyword screen list and the allocation's keyword count: a node ending with _responce, else lifted. */
-  keywordList(e: Envelope) {
-    const data = parsed(e.data)
-    const key = firstKey(data, (k) => k.endsWith('_responce'))
-    const page = key ? (data[key].data?.data ?? data[key].data) : (data.data ?? data)
-    return { rows: page?.datas ?? [], total: page?.paginator?.items ?? page?.paginator?.total ?? 0 }
   },
   /** Creative picker: data.<kc ad node>.data, else data.data, else data. */
   creativePicker(e: Envelope) {
@@ -181,7 +165,7 @@ describe('list answers read by every screen that reads them', () => {
     const screen = readers.campaignScreen(e)
     expect(screen.rows).toHaveLength(5)
     expect(screen.total).toBeGreaterThanOrEqual(12)
-    expect(readers.keywordScreenCampaigns(e)).toEqual(screen.rows)
+    expect(readCampaignChoices(e)).toEqual(screen.rows.map((c: Json) => ({ id: c.campaignId, name: c.campaignName })))
     expect(readers.crowdChoices(e, 'jingdong_ads_dsp_rtb_kuaiche_campaign_list_v2_responce')).toEqual(screen.rows)
     expect(screen.rows[0]).toMatchObject({ campaignId: expect.any(Number), campaignName: expect.any(String), status: expect.any(Number) })
   })
@@ -192,7 +176,7 @@ describe('list answers read by every screen that reads them', () => {
     const screen = readers.groupScreen(e)
     expect(screen.rows.map((g: Json) => g.groupName).sort()).toEqual(['测试单元', '竞品词单元', '精准词单元', '长尾词单元'].sort())
     expect(screen.total).toBe(4)
-    expect(readers.keywordScreenGroups(e)).toEqual(screen.rows)
+    expect(readGroupChoices(e)).toEqual(screen.rows.map((g: Json) => ({ id: g.groupId, name: g.groupName })))
     expect(readers.crowdChoices(e, 'jingdong_ads_dsp_rtb_kuaiche_group_list_v2_responce')).toEqual(screen.rows)
     expect(readers.existingGroups(e)).toEqual(screen.rows)
     expect(readers.creativeScreen(e, 'jingdong_ads_dsp_rtb_kuaiche_group').rows).toEqual(screen.rows)
@@ -209,10 +193,10 @@ describe('list answers read by every screen that reads them', () => {
 
   it('keyword list and keyword count', async () => {
     const group = await groupNamed(h, '店铺日常推广', '长尾词单元')
-    const list = readers.keywordList(await h.op('dspRtbKeywordList', { page: 1, pageSize: 20, groupId: group.groupId }))
+    const list = readKeywordPage(await h.op('dspRtbKeywordList', { page: 1, pageSize: 20, groupId: group.groupId }))
     expect(list.rows).toHaveLength(20)
     expect(list.total).toBe(98)
-    expect(readers.keywordList(await h.op('dspRtbKeywordList', { page: 1, pageSize: 1, groupId: group.groupId })).total).toBe(98)
+    expect(readKeywordPage(await h.op('dspRtbKeywordList', { page: 1, pageSize: 1, groupId: group.groupId })).total).toBe(98)
   })
 
   it('crowd list', async () => {

@@ -52,3 +52,13 @@ export function localDateHoursAgo(hours: number, now: Date = new Date()): string
 
 export const DAY_START = ' 00:00:00'
 export const DAY_END = ' 23:59:59'
+
+/** "YYYY-MM-DD HH:mm:ss" of the moment in local time. */
+export function formatLocalDateTime(moment: Date): string {
+  return `${formatLocalDate(moment)} ${pad(moment.getHours())}:${pad(moment.getMinutes())}:${pad(moment.getSeconds())}`
+}
+
+/** The local moment moved by `days` calendar days (same wall-clock time). */
+export function localDaysFrom(now: Date, days: number): Date {
+  return shiftLocalDays(now, days)
+}
