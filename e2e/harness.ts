@@ -35,6 +35,11 @@ export interface Sandbox {
 export interface SandboxOptions {
   seed?: 'demo' | 'empty'
   batchGroupMs?: number
+  /** Language-model stand-ins that refuse every chat (none unless given, whatever the environment says). */
+  qwenFailModels?: string[]
+  /** Stand-ins that answer only after `qwenSlowMs`. */
+  qwenSlowModels?: string[]
+  qwenSlowMs?: number
 }
 
 /** A sandbox backend of its own: free port, fresh data folder, the built app served at `/`. */
@@ -49,6 +54,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     seed: options.seed ?? 'demo',
     staticDir: distDir,
     batchGroupMs: options.batchGroupMs ?? 20,
+    qwenFailModels: options.qwenFailModels ?? [],
+    qwenSlowModels: options.qwenSlowModels ?? [],
+    qwenSlowMs: options.qwenSlowMs ?? 1500,
   })
   const headers = { 'X-App-Id': server.appId, Authorization: `Bearer ${server.demoCredential}` }
   const json = async (response: Response) => (await response.json()) as Record<string, unknown>
