@@ -10,8 +10,8 @@ import { DAY_START } from '../../../api/dates.ts'
 import { useAuthStore } from '../../../app/stores/auth.ts'
 import { useBatchProgressStore } from '../../../app/stores/batchProgress.ts'
 import { combineProgress, type BatchTaskRecord } from '../../../app/stores/combinedProgress.ts'
-import { fetchRegionsUncached } from '../../adgroup/useRegionList.ts'
-import type { RegionEntry } from '../../adgroup/regions.ts'
+import { fetchRegionsUncached } from '../../common/useRegionList.ts'
+import type { RegionEntry } from '../../common/regions.ts'
 import { importSkuFile, isCsvName, csvFailure, sheetFailure, type SkuRow } from './skuImport.ts'
 import {
   buildDetailRows,
