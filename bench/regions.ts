@@ -1,6 +1,7 @@
 // Flattening and sorting JD's whole region tree, as the unit form does after an area query.
 import { areaTree } from '../backend/jd/sandbox/areas.ts'
-import { flattenRegionTree, sortRegions } from '../src/views/adgroup/regions.ts'
+import { flattenRegionTree } from '../src/api/readers/region.ts'
+import { sortRegions } from '../src/views/common/regions.ts'
 import { defineBenchmark, sample } from './lib.ts'
 
 export default defineBenchmark('Region tree', async (report) => {

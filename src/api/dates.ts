@@ -45,5 +45,20 @@ export function utcDateHoursAgo(hours: number, now: Date = new Date()): string {
   return formatUtcDate(new Date(now.getTime() - hours * 3_600_000))
 }
 
+/** Subtracts `hours` from the moment, then takes its local date. */
+export function localDateHoursAgo(hours: number, now: Date = new Date()): string {
+  return formatLocalDate(new Date(now.getTime() - hours * 3_600_000))
+}
+
 export const DAY_START = ' 00:00:00'
 export const DAY_END = ' 23:59:59'
+
+/** "YYYY-MM-DD HH:mm:ss" of the moment in local time. */
+export function formatLocalDateTime(moment: Date): string {
+  return `${formatLocalDate(moment)} ${pad(moment.getHours())}:${pad(moment.getMinutes())}:${pad(moment.getSeconds())}`
+}
+
+/** The local moment moved by `days` calendar days (same wall-clock time). */
+export function localDaysFrom(now: Date, days: number): Date {
+  return shiftLocalDays(now, days)
+}
