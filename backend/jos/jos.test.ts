@@ -5,8 +5,16 @@ import { beijingTimestamp, josSign } from './sign.ts'
 
 // Each expected signature is the MD5 of the text beside it (worked out apart from this code):
 // secret + every name and value in ASCII order of the names + secret.
+interface SignCase {
+  name: string
+  secret: string
+  params: Record<string, string>
+  text: string
+  sign: string
+}
+
 describe('the router signature', () => {
-  it.each([
+  it.each<SignCase>([
     {
       name: 'a list call with a Chinese value',
       secret: 'SECRET456',
