@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import { fakeServer, FAKE_APP_KEY, FAKE_APP_SECRET, routerAnswer, type FakeServer } from '../test/fakeJd.ts'
 import { businessParams, GatewayFailure, JosGateway, plainAnswer } from './gateway.ts'
@@ -46,7 +47,9 @@ describe('the router signature', () => {
       text: 's3cr3t360buy_param_json{"a":{"b":{"c":[1,2,{"d":"中文"}]}},"e":"x y"}access_tokentapp_keykformatjsonmethodjingdong.seller.vender.info.gettimestamp2026-01-01 08:00:00v2.0s3cr3t',
       sign: 'FF9F50D6F174529B976C7DFBDC06A223',
     },
-  ])('$name', ({ secret, params, sign }) => {
+  ])('$name', ({ secret, params, text, sign }) => {
+    // The vector holds: the sign is the MD5 of the text written out above.
+    expect(createHash('md5').update(text, 'utf8').digest('hex').toUpperCase()).toBe(sign)
     expect(josSign(params, secret)).toBe(sign)
     // A sign already among the parameters is left out of its own text.
     expect(josSign({ ...params, sign: 'whatever' }, secret)).toBe(sign)
