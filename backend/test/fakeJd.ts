@@ -5,6 +5,13 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import { josSign } from '../jos/sign.ts'
 
+export interface FakeAnswer {
+  status?: number
+  body: unknown
+  delayMs?: number
+  headers?: Record<string, string>
+}
+
 export interface SeenCall {
   path: string
   query: Record<string, string>
@@ -17,11 +24,11 @@ export interface FakeServer {
   url: string
   calls: SeenCall[]
   /** The next answers, by path; a function may look at the call. */
-  answer: (call: SeenCall) => { status?: number; body: unknown; delayMs?: number } | undefined
+  answer: (call: SeenCall) => FakeAnswer | undefined
   close(): Promise<void>
 }
 
-export async function fakeServer(fallback: (call: SeenCall) => { status?: number; body: unknown; delayMs?: number }): Promise<FakeServer> {
+export async function fakeServer(fallback: (call: SeenCall) => FakeAnswer): Promise<FakeServer> {
   const fake: FakeServer = {
     url: '',
     calls: [],
@@ -39,7 +46,7 @@ export async function fakeServer(fallback: (call: SeenCall) => { status?: number
       const answer = fake.answer(call) ?? fallback(call)
       const send = () => {
         if (response.destroyed) return
-        response.writeHead(answer.status ?? 200, { 'content-type': 'application/json; charset=utf-8' })
+        response.writeHead(answer.status ?? 200, { 'content-type': 'application/json; charset=utf-8', ...answer.headers })
         response.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body))
       }
       if (answer.delayMs) setTimeout(send, answer.delayMs)
@@ -55,7 +62,7 @@ export async function fakeServer(fallback: (call: SeenCall) => { status?: number
 export const FAKE_APP_KEY = 'APPKEY-TEST'
 export const FAKE_APP_SECRET = 'APPSECRET-TEST-0123'
 
-/** JD's router: refuses a wrong signature (12) or an unknown method (14); answers success nodes. */
+/** JD's router: refuses a wrong signature (12) or an unknown method (14); answers success nodes (a function gets the business params). */
 export function routerAnswer(answers: Record<string, unknown>) {
   return (call: SeenCall) => {
     const params = call.form
@@ -63,6 +70,27 @@ export function routerAnswer(answers: Record<string, unknown>) {
     if (!params.sign || params.sign !== josSign(params, FAKE_APP_SECRET)) return { body: { error_response: { code: '12', zh_desc: '签名无效', en_desc: 'Invalid signature' } } }
     const method = params.method ?? ''
     if (!(method in answers)) return { body: { error_response: { code: '14', zh_desc: '方法不存在', en_desc: 'Invalid method' } } }
-    return { body: { [`${method.replace(/\./g, '_')}_responce`]: answers[method] } }
+    const node = answers[method]
+    const given = typeof node === 'function' ? (node as (business: unknown) => unknown)(JSON.parse(params['360buy_param_json'] ?? '{}')) : node
+    return { body: { [`${method.replace(/\./g, '_')}_responce`]: given } }
+  }
+}
+
+/** JD's token endpoint and its authorization page: the page's one link approves with `code`. */
+export function oauthAnswer(code: string) {
+  let issued = 0
+  return (call: SeenCall): FakeAnswer => {
+    if (call.path === '/oauth2/to_login') {
+      const back = new URL(call.query.redirect_uri)
+      back.searchParams.set('code', code)
+      back.searchParams.set('state', call.query.state)
+      const html = `<!doctype html><meta charset="utf-8"><title>京东授权</title><h1>京东商家授权</h1><a id="approve" href="${back.toString().replace(/&/g, '&amp;')}">同意授权</a>`
+      return { body: html, headers: { 'content-type': 'text/html; charset=utf-8' } }
+    }
+    if (call.query.app_key !== FAKE_APP_KEY || call.query.app_secret !== FAKE_APP_SECRET) return { body: { code: 403, msg: 'app invalid' } }
+    if (call.path === '/oauth2/access_token' && call.query.code === code) {
+      return { body: { code: 0, access_token: `access-${++issued}`, refresh_token: `refresh-${issued}`, expires_in: 86400 } }
+    }
+    return { body: { code: 10005, msg: 'code invalid' } }
   }
 }
