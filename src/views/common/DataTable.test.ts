@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import { h } from 'vue'
 import DataTable from './DataTable.vue'
-import { byNumber, edgesOf, type DataColumn } from './dataTable.ts'
+import { DRAW_ALL_UP_TO, OVERSCAN, byNumber, edgesOf, rowWindow, type DataColumn } from './dataTable.ts'
 
 interface Row {
   id: number
@@ -96,5 +96,63 @@ describe('edgesOf', () => {
     { name: 'two right columns stack from the right', widths: [100, 60, 80], fixed: [undefined, 'right', 'right'] as const, edges: [undefined, { side: 'right', offset: 80 }, { side: 'right', offset: 0 }] },
   ])('$name', ({ widths, fixed, edges }) => {
     expect(edgesOf(widths, fixed)).toEqual(edges)
+  })
+})
+
+describe('rowWindow', () => {
+  const view = { scrollTop: 0, viewport: 400, rowHeight: 40, headerHeight: 34 }
+  it.each([
+    { name: 'a short table is drawn whole', count: DRAW_ALL_UP_TO, view, window: { start: 0, end: DRAW_ALL_UP_TO } },
+    { name: 'without a box height every row is drawn', count: 200, view: { ...view, viewport: undefined }, window: { start: 0, end: 200 } },
+    { name: 'at the top: the rows in view and some below', count: 200, view, window: { start: 0, end: 10 + OVERSCAN } },
+    { name: 'scrolled: some rows above and below the view', count: 200, view: { ...view, scrollTop: 34 + 40 * 50 }, window: { start: 50 - OVERSCAN, end: 60 + OVERSCAN } },
+    { name: 'at the bottom: up to the last row', count: 200, view: { ...view, scrollTop: 34 + 40 * 195 }, window: { start: 195 - OVERSCAN, end: 200 } },
+    { name: 'scrolled past rows that went away', count: 40, view: { ...view, scrollTop: 34 + 40 * 150 }, window: { start: 40 - OVERSCAN, end: 40 } },
+  ])('$name', ({ count, view: v, window }) => {
+    expect(rowWindow(count, v)).toEqual(window)
+  })
+})
+
+describe('DataTable with many rows', () => {
+  const many: Row[] = Array.from({ length: 200 }, (_, i) => ({ id: i + 1, name: `r${i + 1}`, cost: i }))
+  const drawnNames = (wrapper: ReturnType<typeof show>) => wrapper.findAll('tbody tr.data-row').map((tr) => tr.findAll('td')[0]!.text())
+
+  it('draws the rows in view and keeps the table as tall as all of them', () => {
+    const wrapper = show({ rows: many, height: 400, rowHeight: 40 })
+    const drawn = drawnNames(wrapper)
+    expect(drawn[0]).toBe('r1')
+    expect(drawn.length).toBe(rowWindow(200, { scrollTop: 0, viewport: 400, rowHeight: 40, headerHeight: 34 }).end)
+    const spacers = wrapper.findAll('tbody tr.spacer td')
+    expect(spacers.map((td) => td.attributes('style'))).toEqual([`height: ${(200 - drawn.length) * 40}px;`])
+    expect(wrapper.find('table').attributes('aria-rowcount')).toBe('201')
+  })
+
+  it('draws further rows as it scrolls, with rows above held by a spacer', async () => {
+    const wrapper = show({ rows: many, height: 400, rowHeight: 40 })
+    const box = wrapper.find('.data-table').element as HTMLElement
+    box.scrollTop = 34 + 40 * 100
+    await wrapper.find('.data-table').trigger('scroll')
+    await new Promise((done) => requestAnimationFrame(() => done(null)))
+    await wrapper.vm.$nextTick()
+    const drawn = drawnNames(wrapper)
+    expect(drawn[0]).toBe(`r${100 - OVERSCAN + 1}`)
+    expect(wrapper.findAll('tbody tr.spacer td')[0]!.attributes('style')).toBe(`height: ${(100 - OVERSCAN) * 40}px;`)
+    expect(wrapper.emitted('scroll')).toHaveLength(1)
+  })
+
+  it('sorts all rows, not only the drawn ones, and ticks all of them', async () => {
+    const wrapper = show({ rows: many, height: 400, rowHeight: 40, selectable: true, selection: [], 'onUpdate:selection': (value: Row[]) => wrapper.setProps({ selection: value }) })
+    await wrapper.findAll('th')[2]!.trigger('click')
+    await wrapper.findAll('th')[2]!.trigger('click')
+    // Descending by cost: the last row loaded comes first, though it was not drawn before.
+    expect(wrapper.findAll('tbody tr.data-row').slice(0, 2).map((tr) => tr.findAll('td')[1]!.text())).toEqual(['r200', 'r199'])
+    await wrapper.find('[data-test="tick-all"]').trigger('change')
+    expect(wrapper.props('selection')).toHaveLength(200)
+  })
+
+  it('shows the loading mask with its text while loading', () => {
+    const wrapper = show({ rows: many, height: 400, loading: true, loadingText: '正在加载...' })
+    expect(wrapper.find('[data-test="loading-mask"]').isVisible()).toBe(true)
+    expect(wrapper.find('.el-loading-text').text()).toBe('正在加载...')
   })
 })

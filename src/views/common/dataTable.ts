@@ -102,3 +102,31 @@ export function keepTicked<Row>(rows: readonly Row[], ticked: readonly Row[], ke
   const keys = new Set(ticked.map(keyOf))
   return rows.filter((row) => keys.has(keyOf(row)))
 }
+
+/** Tables of up to this many rows are drawn whole; longer ones only around what is in view. */
+export const DRAW_ALL_UP_TO = 30
+/** Rows drawn beyond each edge of the view, so a short scroll shows drawn rows at once. */
+export const OVERSCAN = 3
+
+export interface RowWindow {
+  /** First drawn row. */
+  start: number
+  /** One past the last drawn row. */
+  end: number
+}
+
+/**
+ * The rows to draw: all of a short table, or those in view (rows of `rowHeight` under a header of
+ * `headerHeight`, scrolled by `scrollTop` in a box `viewport` high) with `OVERSCAN` rows around them.
+ * Without a known box height every row is drawn.
+ */
+export function rowWindow(count: number, view: { scrollTop: number; viewport: number | undefined; rowHeight: number; headerHeight: number }): RowWindow {
+  const { scrollTop, viewport, rowHeight, headerHeight } = view
+  if (count <= DRAW_ALL_UP_TO || viewport === undefined || viewport <= 0 || rowHeight <= 0) return { start: 0, end: count }
+  const top = Math.max(0, scrollTop - headerHeight)
+  const first = Math.floor(top / rowHeight)
+  const last = Math.ceil((top + viewport) / rowHeight)
+  const start = Math.max(0, Math.min(count, first) - OVERSCAN)
+  const end = Math.min(count, last + OVERSCAN)
+  return { start, end: Math.max(end, start) }
+}
