@@ -106,7 +106,7 @@ const positive = (value: Amount): boolean => typeof value === 'number' && value 
 /** Why step 1 cannot create its campaign, or undefined. */
 export function checkCampaignForm(form: CampaignForm): string | undefined {
   if (blank(form.name)) return '请输入计划名称'
-  if (form.startDate === '') return '请选择开始日期'
+  if (!form.startDate) return '请选择开始日期'
   return undefined
 }
 
@@ -119,7 +119,7 @@ export function campaignRequest(form: CampaignForm, name: string = form.name): C
     startTime: form.startDate + DAY_START,
   }
   if (isSet(form.dayBudget)) params.dayBudget = form.dayBudget as number
-  if (form.endDate !== '') params.endTime = form.endDate + DAY_START
+  if (form.endDate) params.endTime = form.endDate + DAY_START
   return params
 }
 
