@@ -1,3 +1,5 @@
+/// <reference path="../src/env.d.ts" />
+// The operation builders below are typed against the renderer's Vite globals.
 // The keyword wizard's submission: 1000 keywords into an empty ad group, spread
 // over ten groups with the real 3 s pause between add calls, through the sandbox
 // backend over HTTP. The floor is the nine pauses (27 s); the target is within 5 %.
