@@ -6,12 +6,12 @@ import { ElMessage, ElMessageBox } from 'element-plus'
 import { errorText } from '../../../api/client.ts'
 import type { Json } from '../../../api/jdAnswer.ts'
 import { addGroup, listGroups } from '../../../api/operations/adgroup.ts'
-import { queryBidSuggest, readBidSuggestion } from '../../../api/operations/bidSuggest.ts'
 import { addCampaign, listCampaigns } from '../../../api/operations/campaign.ts'
 import { addKeywords, findKeywordHistory, listKeywords, recommendKeywords } from '../../../api/operations/keyword.ts'
 import { queryAreas } from '../../../api/operations/region.ts'
 import { readCampaignRows, readCreatedId, readGroupRows, readHistory, readRecommendations } from '../../../api/readers/keywordWizard.ts'
-import type { RegionEntry } from '../../adgroup/regions.ts'
+import type { RegionEntry } from '../../../api/readers/region.ts'
+import { runBidSuggestion } from '../../common/bidSuggestion.ts'
 import { appendNewKeywords } from '../generation/mergeKeywords.ts'
 import { useKeywordGeneration } from '../generation/useKeywordGeneration.ts'
 import {
@@ -37,7 +37,6 @@ import {
   defaultCampaignForm,
   defaultGroupForm,
   groupRequest,
-  suggestRefusal,
 } from './wizardForms.ts'
 
 export type WizardStep = 1 | 2 | 3
@@ -126,7 +125,6 @@ export function useKeywordWizard(hooks: WizardHooks, operations: AllocationOpera
     creatingGroup: false,
     readingSkus: false,
     regions: false,
-    suggesting: false,
     submitting: false,
   })
 
@@ -272,36 +270,8 @@ export function useKeywordWizard(hooks: WizardHooks, operations: AllocationOpera
     }
   }
 
-  async function suggestBid(): Promise<void> {
-    const refusal = suggestRefusal(groupForm)
-    if (refusal) {
-      ElMessage.warning(refusal)
-      return
-    }
-    groupForm.bidSuggestMin = undefined
-    groupForm.bidSuggestMax = undefined
-    busy.suggesting = true
-    try {
-      const envelope = await queryBidSuggest({
-        automatedBiddingType: groupForm.automatedBiddingType,
-        deliveryTarget: groupForm.deliveryTarget,
-        putType: campaignForm.putType,
-        skuIds: groupForm.adList.map((row) => row.skuId),
-      })
-      console.log('[Wizard][出价建议]', JSON.stringify(envelope, null, 2))
-      const suggestion = readBidSuggestion(envelope)
-      if (!suggestion) {
-        ElMessage.warning('响应结构异常，请查看控制台日志')
-        return
-      }
-      groupForm.bidSuggestMin = suggestion.floor
-      groupForm.bidSuggestMax = suggestion.ceiling
-      ElMessage.success('获取出价建议成功')
-    } catch (error) {
-      ElMessage.error(`获取出价建议失败：${errorText(error, '')}`)
-    } finally {
-      busy.suggesting = false
-    }
+  function suggestBid(): Promise<void> {
+    return runBidSuggestion(groupForm, '[Wizard][出价建议]', { putType: campaignForm.putType })
   }
 
   const groupName = (): string => groupForm.name

@@ -3,7 +3,8 @@
 
 import type { ResultEnvelope } from '../../../api/client.ts'
 import { errorText } from '../../../api/client.ts'
-import { flattenRegionTree, readRegionPayload, sortRegions, type RegionEntry } from '../../adgroup/regions.ts'
+import { flattenRegionTree, readRegionPayload, type RegionEntry } from '../../../api/readers/region.ts'
+import { sortRegions } from '../../common/regions.ts'
 
 const FALLBACK: ReadonlyArray<[number, string]> = [
   [1, '北京'], [2, '上海'], [3, '天津'], [4, '重庆'], [5, '河北'], [6, '山西'], [7, '河南'], [8, '辽宁'],
@@ -28,7 +29,7 @@ export async function loadWizardRegions(query: () => Promise<ResultEnvelope>, lo
     log('[Wizard][地域列表] 加载失败，使用内置地域列表:', errorText(error, ''))
     return [...FALLBACK_REGIONS]
   }
-  const payload = readRegionPayload(envelope, (...parts) => log('[Wizard][地域列表]', ...parts))
+  const payload = readRegionPayload(envelope, (...parts: unknown[]) => log('[Wizard][地域列表]', ...parts))
   if (payload === undefined) {
     log('[Wizard][地域列表] 地域数据不是列表，使用内置地域列表')
     return [...FALLBACK_REGIONS]
