@@ -7,7 +7,7 @@ import type { ResultEnvelope } from '../../../api/client.ts'
 const post = vi.hoisted(() => vi.fn())
 vi.mock('../../../api/http.ts', () => ({ http: { post } }))
 const toast = vi.hoisted(() => Object.assign(vi.fn(), { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() }))
-const alert = vi.hoisted(() => vi.fn(() => new Promise(() => {})))
+const alert = vi.hoisted(() => vi.fn((_message: unknown, _title: string) => new Promise(() => {})))
 vi.mock('element-plus', async (original) => ({
   ...(await original<typeof import('element-plus')>()),
   ElMessage: toast,
