@@ -70,6 +70,8 @@ export interface PagedListOptions<Row> {
   failureText?: string
   /** Told of every page that reached the table. */
   onLoaded?(rows: Row[], total: number): void
+  /** A failed load empties the table instead of leaving the rows on screen. */
+  emptyOnFailure?: boolean
   deps?: Partial<PagedListDeps>
 }
 
@@ -133,6 +135,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       const reading = options.read(envelope)
       if (!reading.ok) {
         deps.notify.error(reading.text)
+        if (options.emptyOnFailure) rows.value = []
         return
       }
       rows.value = options.prepare ? options.prepare(reading.rows) : reading.rows
@@ -142,6 +145,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       if (mine !== ticket) return
       deps.log.error(options.failureLog, error)
       deps.notify.error(errorText(error, options.failureText ?? '加载失败'))
+      if (options.emptyOnFailure) rows.value = []
     } finally {
       if (mine === ticket) loading.value = false
     }
