@@ -6,9 +6,13 @@
 
 import type { CellObject, WorkSheet } from '@e965/xlsx'
 import { safeFileName } from '../../shared/saveFile.ts'
+import { cellText, type DataColumn } from './dataTable.ts'
 
-/** How a column's values go into cells; `auto` keeps numbers as numbers and reads date texts as dates. */
-export type ExportKind = 'auto' | 'text' | 'number' | 'date'
+/**
+ * How a column's values go into cells: `auto` keeps numbers as numbers and reads date texts as dates;
+ * `display` reads a cell text as the screen shows it ("12.50", "3.20% ", "--", "2026-06-15").
+ */
+export type ExportKind = 'auto' | 'display' | 'text' | 'number' | 'date'
 
 export interface ExportColumn<Row = Record<string, unknown>> {
   /** The header, as the screen shows it. */
@@ -105,11 +109,35 @@ function numberOf(value: unknown): number | undefined {
   return undefined
 }
 
+const DISPLAY_NUMBER = /^-?\d{1,11}(?:\.(\d+))?$/
+const DISPLAY_RATE = /^(-?\d+(?:\.(\d+))?)%\s*$/
+
+const decimalsFormat = (decimals: string | undefined): string | undefined =>
+  decimals === undefined ? undefined : `0.${'0'.repeat(Math.min(decimals.length, 6))}`
+
+/** A cell text as the screen shows it: figures become numbers keeping their decimals, rates percentages; long digit runs (ids) stay text. */
+function displayCell(text: string): CellObject | undefined {
+  const trimmed = text.trim()
+  if (trimmed === '' || trimmed === '--') return undefined
+  const number = DISPLAY_NUMBER.exec(trimmed)
+  // A leading zero ("007") is a code, not a figure.
+  if (number && !/^-?0\d/.test(trimmed)) {
+    const format = decimalsFormat(number[1])
+    return format ? { t: 'n', v: Number(trimmed), z: format } : { t: 'n', v: Number(trimmed) }
+  }
+  const rate = DISPLAY_RATE.exec(trimmed)
+  if (rate) return { t: 'n', v: Number(rate[1]) / 100, z: `${decimalsFormat(rate[2]) ?? '0'}%` }
+  const date = excelDate(trimmed)
+  if (date) return { t: 'n', v: date.serial, z: date.format }
+  return { t: 's', v: text }
+}
+
 /** The typed cell of a value; nothing for an empty value. */
 export function sheetCell(value: unknown, kind: ExportKind = 'auto', format?: string): CellObject | undefined {
   if (value === undefined || value === null || value === '') return undefined
+  if (kind === 'display' && typeof value === 'string') return displayCell(value)
   if (value instanceof Date) return { t: 'd', v: value }
-  if (kind === 'number' || (kind === 'auto' && typeof value === 'number')) {
+  if (kind === 'number' || ((kind === 'auto' || kind === 'display') && typeof value === 'number')) {
     const number = numberOf(value)
     if (number !== undefined) return format ? { t: 'n', v: number, z: format } : { t: 'n', v: number }
   }
@@ -119,6 +147,29 @@ export function sheetCell(value: unknown, kind: ExportKind = 'auto', format?: st
   }
   if (kind === 'auto' && typeof value === 'boolean') return { t: 'b', v: value }
   return { t: 's', v: typeof value === 'object' ? JSON.stringify(value) : String(value) }
+}
+
+/**
+ * A table's export drawn from its columns: the same headers, each cell what the
+ * screen shows, typed. `overrides` gives a column its own value or kind, or leaves it out (false).
+ */
+export function exportColumnsOf<Row>(
+  columns: readonly DataColumn<Row>[],
+  overrides: Readonly<Record<string, Partial<ExportColumn<Row>> | false>> = {},
+): ExportColumn<Row>[] {
+  const out: ExportColumn<Row>[] = []
+  for (const column of columns) {
+    const override = overrides[column.key]
+    if (override === false) continue
+    out.push({
+      header: column.label,
+      value: (row: Row) => cellText(row, column),
+      kind: 'display',
+      width: Math.max(10, Math.round(column.width / 7)),
+      ...override,
+    })
+  }
+  return out
 }
 
 type SheetLib = Pick<typeof import('@e965/xlsx'), 'utils' | 'write'>
