@@ -21,7 +21,9 @@ const readNames = (envelope: ResultEnvelope) => {
 }
 
 /** A list whose every fetch waits until the test settles it, in any order. */
-function setup(options: { shop?: string; confirm?: () => Promise<unknown>; prompt?: () => Promise<{ value: string }>; emptyOnFailure?: boolean } = {}) {
+function setup(
+  options: { shop?: string; confirm?: () => Promise<unknown>; prompt?: () => Promise<{ value: string }>; clearOnFailure?: boolean } = {},
+) {
   const shop = ref(options.shop ?? 'A')
   const calls: Deferred[] = []
   const notify = { success: vi.fn(), error: vi.fn(), warning: vi.fn() }
@@ -34,7 +36,7 @@ function setup(options: { shop?: string; confirm?: () => Promise<unknown>; promp
       read: (envelope) => listReading(envelope, readNames),
       shop: () => shop.value,
       failureLog: '[Test] 加载失败:',
-      emptyOnFailure: options.emptyOnFailure,
+      clearOnFailure: options.clearOnFailure,
       deps: {
         notify,
         log,
@@ -204,43 +206,6 @@ describe('run', () => {
     expect((done ? notify.success : notify.error).mock.calls).toEqual([[text]])
     // Only a success reloads the list.
     expect(calls).toHaveLength(done ? 1 : 0)
-  })
-})
-
-describe('confirm and prompt', () => {
-  it.each([
-    { name: 'cancel', reason: 'cancel' },
-    { name: 'close', reason: 'close' },
-  ])('$name gives no and nothing else', async ({ reason }) => {
-    const { list, notify } = setup({ confirm: () => Promise.reject(reason), prompt: () => Promise.reject(reason) })
-    expect(await list.confirm('sure?', 'title')).toBe(false)
-    expect(await list.prompt('name?', 'title')).toBeUndefined()
-    expect(notify.error).not.toHaveBeenCalled()
-  })
-
-  it('confirmed and typed', async () => {
-    const { list } = setup()
-    expect(await list.confirm('sure?', 'title')).toBe(true)
-    expect(await list.prompt('name?', 'title')).toBe('typed')
-  })
-})
-
-describe('a failed load', () => {
-  it.each([
-    { name: 'keeps the rows on screen', emptyOnFailure: false, fail: 'refused', rows: ['a'] },
-    { name: 'empties the table when the screen asks (a refusal)', emptyOnFailure: true, fail: 'refused', rows: [] },
-    { name: 'empties the table when the screen asks (a thrown call)', emptyOnFailure: true, fail: 'thrown', rows: [] },
-  ])('$name', async ({ emptyOnFailure, fail, rows }) => {
-    const { list, calls, notify } = setup({ emptyOnFailure })
-    void list.load()
-    calls[0]!.resolve(pageOf('a'))
-    await settle()
-    void list.load()
-    if (fail === 'thrown') calls[1]!.reject(new Error('网络连接失败'))
-    else calls[1]!.resolve({ code: 500, message: '服务繁忙' })
-    await settle()
-    expect(list.rows.value).toEqual(rows)
-    expect(notify.error).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -68,10 +68,10 @@ export interface PagedListOptions<Row> {
   failureLog: string
   /** The toast of a load that threw without a text of its own. */
   failureText?: string
+  /** A failed load empties the rows (total and page stay) instead of leaving them on screen. */
+  clearOnFailure?: boolean
   /** Told of every page that reached the table. */
   onLoaded?(rows: Row[], total: number): void
-  /** A failed load empties the table instead of leaving the rows on screen. */
-  emptyOnFailure?: boolean
   deps?: Partial<PagedListDeps>
 }
 
@@ -82,6 +82,8 @@ export interface ActionTexts {
   failure: string
   /** Whether a success reloads the list; true unless given. */
   reload?: boolean
+  /** A call that failed outright shows only the client's own toast. */
+  quietWhenThrown?: boolean
 }
 
 export interface PagedList<Row> {
@@ -136,8 +138,8 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       if (mine !== ticket) return
       const reading = options.read(envelope)
       if (!reading.ok) {
+        if (options.clearOnFailure) rows.value = []
         deps.notify.error(reading.text)
-        if (options.emptyOnFailure) rows.value = []
         return
       }
       rows.value = options.prepare ? options.prepare(reading.rows) : reading.rows
@@ -145,9 +147,9 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       options.onLoaded?.(reading.rows, reading.total)
     } catch (error) {
       if (mine !== ticket) return
+      if (options.clearOnFailure) rows.value = []
       deps.log.error(options.failureLog, error)
       deps.notify.error(errorText(error, options.failureText ?? '加载失败'))
-      if (options.emptyOnFailure) rows.value = []
     } finally {
       if (mine === ticket) loading.value = false
     }
@@ -208,7 +210,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       if (texts.reload !== false) void load()
       return true
     } catch (error) {
-      deps.notify.error(errorText(error, texts.failure))
+      if (!texts.quietWhenThrown) deps.notify.error(errorText(error, texts.failure))
       return false
     }
   }

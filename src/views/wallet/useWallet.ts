@@ -48,7 +48,7 @@ export function useWallet() {
       }
       return { ok: true, rows: reading.rows.map((row) => billCells(row, tab.value)), total: reading.total }
     },
-    emptyOnFailure: true,
+    clearOnFailure: true,
     failureLog: '[Wallet] 账单加载失败:',
     onShopChange: () => {
       Object.assign(cards, zeroCards())
