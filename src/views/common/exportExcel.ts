@@ -180,26 +180,27 @@ function columnName(index: number): string {
   return name
 }
 
-/** The sheet: one header row, then a row of typed cells per record. */
+/** The sheet: one header row, then a row of typed cells per record. Dense: the library writes it twice as fast. */
 export function buildSheet<Row>(columns: readonly ExportColumn<Row>[], rows: readonly Row[]): WorkSheet {
-  const sheet: WorkSheet = {}
-  const names = columns.map((_, index) => columnName(index))
-  columns.forEach((column, c) => {
-    sheet[`${names[c]}1`] = { t: 's', v: column.header }
-  })
-  rows.forEach((row, r) => {
-    const line = r + 2
-    columns.forEach((column, c) => {
+  const data: CellObject[][] = new Array(rows.length + 1)
+  data[0] = columns.map((column) => ({ t: 's', v: column.header }))
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r] as Row
+    const line: CellObject[] = new Array(columns.length)
+    for (let c = 0; c < columns.length; c++) {
+      const column = columns[c] as ExportColumn<Row>
       const cell = sheetCell(column.value(row), column.kind, column.format)
-      if (cell) sheet[`${names[c]}${line}`] = cell
-    })
-  })
-  const last = columns.length === 0 ? 'A' : names[columns.length - 1]
-  sheet['!ref'] = `A1:${last}${rows.length + 1}`
-  sheet['!cols'] = columns.map((column) => ({ wch: column.width ?? Math.max(10, [...column.header].length * 2 + 2) }))
-  // The header row stays in view while scrolling.
-  sheet['!freeze'] = { xSplit: 0, ySplit: 1 }
-  return sheet
+      // A hole is an empty cell.
+      if (cell) line[c] = cell
+    }
+    data[r + 1] = line
+  }
+  const last = columns.length === 0 ? 'A' : columnName(columns.length - 1)
+  return {
+    '!data': data,
+    '!ref': `A1:${last}${rows.length + 1}`,
+    '!cols': columns.map((column) => ({ wch: column.width ?? Math.max(10, [...column.header].length * 2 + 2) })),
+  } as WorkSheet
 }
 
 /** The .xlsx file of one sheet. */
@@ -207,7 +208,10 @@ export function workbookBytes<Row>(lib: SheetLib, sheetName: string, columns: re
   const book = lib.utils.book_new()
   // Sheet names are at most 31 characters and exclude a few.
   lib.utils.book_append_sheet(book, buildSheet(columns, rows), sheetName.replace(/[\\/?*[\]:]/g, '_').slice(0, 31) || 'Sheet1')
-  return new Uint8Array(lib.write(book, { type: 'array', bookType: 'xlsx', compression: true }) as ArrayBuffer)
+  // "buffer" hands over the zip's own bytes (a Uint8Array in the browser, a Buffer in Node);
+  // "array" would go through a binary text first, at twice the cost.
+  const bytes = lib.write(book, { type: 'buffer', bookType: 'xlsx', compression: true }) as Uint8Array
+  return bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes)
 }
 
 let sheetLib: Promise<SheetLib> | undefined
