@@ -22,7 +22,7 @@ export default defineBenchmark('Renderer heap over screen visits', async (report
     const visitAll = async () => {
       for (const path of paths) {
         await page.evaluate((hash) => (location.hash = hash), `#${path}`)
-        await page.waitForFunction((hash) => location.hash === hash, `#${path}`)
+        await page.waitForURL((url) => url.hash === `#${path}`)
         // Each screen loads its first page; give its answers time to land.
         await page.waitForLoadState('networkidle')
       }

@@ -42,8 +42,14 @@ const FIRST_SHOP_EPOCH = `new Promise((resolveShown) => {
 })`
 
 async function firstShopAt(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(() => (window as unknown as { __firstShopAt?: number }).__firstShopAt, undefined, { timeout: 30_000 })
-  return (await handle.jsonValue()) as number
+  // Polled from here: the app's content security policy refuses the page-side polling of waitForFunction.
+  const deadline = Date.now() + 30_000
+  for (;;) {
+    const at = (await page.evaluate('window.__firstShopAt')) as number | undefined
+    if (at !== undefined) return at
+    if (Date.now() > deadline) throw new Error('no shop was shown within 30 s')
+    await new Promise((done) => setTimeout(done, 20))
+  }
 }
 
 /** Gzipped sizes of the JS files the page fetched before `before` (page clock), read from the build. */

@@ -150,6 +150,13 @@ describe('DataTable with many rows', () => {
     expect(wrapper.props('selection')).toHaveLength(200)
   })
 
+  it('a class given to the table lands on its root, where the parent\'s scoped styles look for it', () => {
+    const wrapper = mount(DataTable, { props: { rows, columns, rowKey: (row: Row) => String(row.id), emptyText: '-' }, attrs: { class: 'bill-table', 'data-test': 'bills' } } as never)
+    expect(wrapper.classes()).toContain('bill-table')
+    expect(wrapper.attributes('data-test')).toBe('bills')
+    expect(wrapper.find('.data-table tbody tr.data-row').exists()).toBe(true)
+  })
+
   it('shows the loading mask with its text while loading', () => {
     const wrapper = show({ rows: many, height: 400, loading: true, loadingText: '正在加载...' })
     expect(wrapper.find('[data-test="loading-mask"]').isVisible()).toBe(true)
