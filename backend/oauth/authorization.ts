@@ -1,3 +1,4 @@
+import { OAUTH_CALLBACK_PATH } from '../../src/shared/wire.ts'
 import { randomBytes } from 'node:crypto'
 import { hashSecret } from '../store/accounts.ts'
 import type { Store } from '../store/index.ts'
@@ -6,7 +7,7 @@ import { newAccessToken } from '../store/seed.ts'
 import { toShopRecord, type ShopRecord } from '../store/shops.ts'
 import { newShopIdentity } from './shopIdentity.ts'
 
-export const CALLBACK_PATH = '/jzt/oauth/callback'
+export const CALLBACK_PATH = OAUTH_CALLBACK_PATH
 export const AUTHORIZE_PAGE_PATH = '/sandbox/oauth/authorize'
 
 const MINUTE_MS = 60 * 1000

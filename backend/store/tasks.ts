@@ -1,19 +1,11 @@
 import type { Db } from './db.ts'
 
-export type TaskStatus = 'PENDING' | 'RUNNING' | 'DONE' | 'FAILED'
+import type { BatchTaskRecord, BatchTaskStatus } from '../../src/shared/wire.ts'
+
+export type TaskStatus = BatchTaskStatus
 
 /** What a progress answer carries. */
-export interface TaskRecord {
-  taskId: string
-  status: TaskStatus
-  totalSkus: number
-  skuPerGroup: number
-  totalGroups: number
-  doneGroups: number
-  successGroups: number
-  failGroups: number
-  errorMsg: string
-}
+export type TaskRecord = BatchTaskRecord
 
 /** A stored task: its progress, whose it is and the work it was given. */
 export interface TaskRow extends TaskRecord {

@@ -1,5 +1,5 @@
 // The plain figure columns of the campaign table, in order, between "预算" and "投放时段".
-import { count, money, rate } from './campaign.logic.ts'
+import { count, money, rate } from '../common/cells.ts'
 
 export interface FigureColumn {
   prop: string
