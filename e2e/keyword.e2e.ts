@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { type AppWindow, useSandboxSuite } from './harness.ts'
+import { readCampaignChoices, readGroupChoices, readKeywordPage } from '../src/api/readers/keyword.ts'
 
 interface Keyword {
   id: number
@@ -27,18 +28,25 @@ const lastData = async (path: string): Promise<Record<string, unknown> | undefin
 const toasts = (page: Page) => page.locator('.el-message').allTextContents()
 const total = (page: Page) => page.locator('[data-test="keyword-pager"] .el-pagination__total').textContent()
 const tableRows = (page: Page) => page.locator('[data-test="keyword-table"] tbody tr')
-const rowOf = (page: Page, keywordName: string): Locator =>
-  tableRows(page).filter({ has: page.locator('td', { hasText: new RegExp(`^\\s*${keywordName}\\s*$`) }) })
+const rowOf = (page: Page, keyword: Keyword): Locator =>
+  tableRows(page).filter({ has: page.locator('td:first-child', { hasText: new RegExp(`^\\s*${keyword.id}\\s*$`) }) })
 
 /** A local date in Beijing, `days` before today, as the browser of the tests sees it. */
 const beijingDate = (daysBefore = 0): string =>
   new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date(Date.now() - daysBefore * 86_400_000))
 
-/** Keywords of the shop through the backend (the list answers JD's node). */
+/** Keywords of the shop through the backend, read as the screen reads them. */
 async function keywords(filter: Record<string, unknown>): Promise<{ rows: Keyword[]; total: number }> {
-  const answer = await suite.sandbox.call('POST', LIST, envelope({ page: 1, pageSize: 100, ...filter }))
-  const node = Object.values(answer.data as Record<string, { data: { datas: Keyword[]; paginator: { items: number } } }>)[0]!
-  return { rows: node.data.datas, total: node.data.paginator.items }
+  const page = readKeywordPage(await suite.sandbox.call('POST', LIST, envelope({ page: 1, pageSize: 100, ...filter })))
+  return { rows: page.rows as unknown as Keyword[], total: page.total }
+}
+
+/** A unit's id through the backend, found by its campaign's and its own name. */
+async function groupIdOf(campaignName: string, groupName: string): Promise<number> {
+  const campaigns = readCampaignChoices(await suite.sandbox.call('POST', '/jzt/dspRtbKuaicheCampaignList', envelope({ page: 1, pageSize: 500 })))!
+  const campaignId = campaigns.find((choice) => choice.name === campaignName)!.id
+  const groups = readGroupChoices(await suite.sandbox.call('POST', GROUP_LIST, envelope({ page: 1, pageSize: 1000, campaignId })))!
+  return Number(groups.find((choice) => choice.name === groupName)!.id)
 }
 
 async function openScreen(): Promise<Page> {
@@ -52,10 +60,14 @@ async function choose(page: Page, trigger: string, text: string): Promise<void> 
   await page.locator('.el-select-dropdown__item:visible', { hasText: text }).first().click()
 }
 
+/** The options a select offers now (an empty list when it shows none). */
 const optionsOf = async (page: Page, trigger: string): Promise<string[]> => {
   await page.locator(trigger).click()
-  const texts = await page.locator('.el-select-dropdown:visible .el-select-dropdown__item').allTextContents()
+  const dropdown = page.locator('.el-select-dropdown:visible')
+  await dropdown.waitFor()
+  const texts = await dropdown.locator('.el-select-dropdown__item').allTextContents()
   await page.keyboard.press('Escape')
+  await dropdown.waitFor({ state: 'hidden' })
   return texts.map((text) => text.trim())
 }
 
@@ -67,8 +79,8 @@ async function showGroup(page: Page, campaign: string, group: string): Promise<v
   await page.locator('[data-test="query"]').click()
 }
 
-async function rowMenu(page: Page, keywordName: string, entry: string): Promise<void> {
-  await rowOf(page, keywordName).locator('[data-test="row-menu"]').click()
+async function rowMenu(page: Page, keyword: Keyword, entry: string): Promise<void> {
+  await rowOf(page, keyword).locator('[data-test="row-menu"]').click()
   await page.locator('.el-dropdown-menu__item:visible', { hasText: entry }).click()
 }
 
@@ -96,13 +108,12 @@ describe('the keyword list', () => {
 
   it('a campaign loads its groups; a group filters to its keywords; clearing brings back the shop\'s groups', async () => {
     const page = await openScreen()
+    await expect.poll(async () => (await optionsOf(page, '[data-test="filter-group"]')).length).toBeGreaterThan(4)
     const allGroups = await optionsOf(page, '[data-test="filter-group"]')
-    expect(allGroups.length).toBeGreaterThan(4)
     await showGroup(page, FIRST_CAMPAIGN, LONG_TAIL)
     await expect.poll(() => total(page)).toBe('共 98 条')
     const sent = await lastData(LIST)
-    const group = (await keywords({ nameLike: '' })).rows.find((k) => k.groupName === LONG_TAIL)!
-    expect(sent).toMatchObject({ groupId: group.groupId, page: 1, pageSize: 20 })
+    expect(sent).toMatchObject({ groupId: await groupIdOf(FIRST_CAMPAIGN, LONG_TAIL), page: 1, pageSize: 20 })
     expect(await optionsOf(page, '[data-test="filter-group"]')).toEqual(expect.arrayContaining([LONG_TAIL, '精准词单元', '竞品词单元', '测试单元']))
     expect((await optionsOf(page, '[data-test="filter-group"]')).length).toBe(4)
     expect(await tableRows(page).count()).toBe(20)
@@ -120,23 +131,22 @@ describe('the keyword list', () => {
 
 describe('row actions', () => {
   async function longTailKeyword(): Promise<Keyword> {
-    const group = (await keywords({})).rows.find((k) => k.groupName === LONG_TAIL)!
-    return (await keywords({ groupId: group.groupId })).rows[0]!
+    return (await keywords({ groupId: await groupIdOf(FIRST_CAMPAIGN, LONG_TAIL) })).rows[0]!
   }
 
   async function showKeyword(page: Page, keyword: Keyword): Promise<Locator> {
-    await page.locator('[data-test="filter-name"] input').fill(keyword.keywordName)
+    await page.locator('input[data-test="filter-name"]').fill(keyword.keywordName)
     await page.locator('[data-test="query"]').click()
-    const row = rowOf(page, keyword.keywordName)
-    await row.first().waitFor()
-    return row.first()
+    const row = rowOf(page, keyword)
+    await row.waitFor()
+    return row
   }
 
   it('改价 sends both bids, PC first, and the row shows them', async () => {
     const keyword = await longTailKeyword()
     const page = await openScreen()
     const row = await showKeyword(page, keyword)
-    await rowMenu(page, keyword.keywordName, '💰 改价')
+    await rowMenu(page, keyword, '💰 改价')
     const box = dialog(page, '修改出价')
     expect(await box.locator('[data-test="old-pc-price"]').textContent()).toBe(`${keyword.keywordPCPrice} 元`)
     await box.locator('[data-test="new-pc-price"] input').fill('1.5')
@@ -163,7 +173,7 @@ describe('row actions', () => {
     const keyword = await longTailKeyword()
     const page = await openScreen()
     const row = await showKeyword(page, keyword)
-    await rowMenu(page, keyword.keywordName, '🎯 匹配方式')
+    await rowMenu(page, keyword, '🎯 匹配方式')
     const box = dialog(page, '修改匹配方式')
     const confirm = box.getByRole('button', { name: '确定' })
     expect(await confirm.isDisabled()).toBe(true)
@@ -180,7 +190,7 @@ describe('row actions', () => {
     const keyword = await longTailKeyword()
     const page = await openScreen()
     const row = await showKeyword(page, keyword)
-    await rowMenu(page, keyword.keywordName, '🏆 抢位')
+    await rowMenu(page, keyword, '🏆 抢位')
     const box = dialog(page, '抢位排名设置')
     await box.locator('[data-test="rank-position"]').click()
     const positions = await page.locator('.el-select-dropdown:visible .el-select-dropdown__item').allTextContents()
@@ -214,7 +224,7 @@ describe('row actions', () => {
     await choose(page, '[data-test="filter-group"]', LONG_TAIL)
     await page.locator('[data-test="query"]').click()
     await expect.poll(() => total(page)).toBe('共 98 条')
-    await rowMenu(page, keyword.keywordName, '🗑️ 删除')
+    await rowMenu(page, keyword, '🗑️ 删除')
     const confirmBox = page.locator('.el-message-box:visible')
     expect(await confirmBox.textContent()).toContain('确定要删除该关键词吗？')
     await confirmBox.getByRole('button', { name: /确定|OK/ }).click()
@@ -237,13 +247,13 @@ describe('the toolbar', () => {
     await campaignBox.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => toasts(page)).toContain('计划创建成功')
     await campaignBox.waitFor({ state: 'hidden' })
-    await expect.poll(() => page.locator('[data-test="filter-campaign"] .el-select__selected-item').first().textContent()).toBe('关键词页新计划')
+    await expect.poll(() => page.locator('[data-test="filter-campaign"] .el-select__placeholder').textContent()).toBe('关键词页新计划')
     await expect.poll(() => lastData(GROUP_LIST)).toMatchObject({ campaignId: expect.any(Number) })
     expect(await optionsOf(page, '[data-test="filter-group"]')).toEqual([])
 
     await page.locator('[data-test="new-group"]').click()
     const groupBox = dialog(page, '快速创建单元')
-    await groupBox.locator('[data-test="quick-name"] input').fill('关键词页新单元')
+    await groupBox.locator('input[data-test="quick-name"]').fill('关键词页新单元')
     await groupBox.locator('[data-test="quick-tcpa"] input').fill('5')
     await groupBox.locator('[data-test="quick-add-row"]').click()
     await groupBox.locator('input[placeholder="SKU ID"]').fill('100012345678')

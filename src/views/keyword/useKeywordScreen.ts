@@ -6,6 +6,7 @@ import { useAuthStore } from '../../app/stores/auth.ts'
 import type { Id } from '../../api/operations/campaign.ts'
 import { deleteKeywords, listKeywords, saveKeywordRank, updateKeywordPrice, updateKeywordType, type RankSettings } from '../../api/operations/keyword.ts'
 import { readKeywordPage, type KeywordRow } from '../../api/readers/keyword.ts'
+import { succeeded } from '../../api/readers/outcome.ts'
 import { usePagedList } from '../common/usePagedList.ts'
 import {
   KEYWORD_TEXTS as TEXTS,
@@ -152,9 +153,17 @@ export function useKeywordScreen() {
       list.run(() => saveKeywordRank({ ...rankDialog.form }), { success: TEXTS.rankDone, failure: TEXTS.rankFailed }),
     )
 
+  // A failed delete adds nothing to the client's own message, so it does not go through `run`.
   async function remove(row: KeywordRow): Promise<void> {
     if (!(await list.confirm(TEXTS.deleteConfirm, TEXTS.deleteTitle, { type: 'warning' }))) return
-    await list.run(() => deleteKeywords([row.id], row.groupId), { success: TEXTS.deleteDone, failure: '' })
+    try {
+      if (!succeeded(await deleteKeywords([row.id], row.groupId))) return
+    } catch (error) {
+      console.error(LOG, '删除失败：', error)
+      return
+    }
+    ElMessage.success(TEXTS.deleteDone)
+    void list.load()
   }
 
   function onCommand(command: RowCommand, row: KeywordRow): void {
