@@ -1,18 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readCreativePage, UNIT_NODE_PREFIX } from '../../src/api/readers/creative.ts'
+import { CROWD_CAMPAIGN_NODE, CROWD_GROUP_NODE, readCrowdChoiceRows, readDmpPage } from '../../src/api/readers/crowd.ts'
 import { allOperations } from './catalogue.ts'
 import { readCampaignChoices, readGroupChoices, readKeywordPage } from '../../src/api/readers/keyword.ts'
 import { TODAY, appHarness, campaignNamed, groupNamed, refusalText, type AppHarness, type Envelope } from './sandbox/testHarness.ts'
 
-// The app's screens each dig JD's answer out of the envelope in their own way. These mirrors of their
-// readings run against the backend's real answers (over HTTP, as the app gets them), so a shape chosen
-// in the catalogue that one reader cannot read fails here.
+// The app's screens each dig JD's answer out of the envelope in their own way. Their readers (the
+// screen's own module where it has one, else a mirror of its reading) run against the backend's real
+// answers (over HTTP, as the app gets them), so a shape chosen in the catalogue that one reader cannot
+// read fails here.
 
 type Json = Record<string, any>
 
 const parsed = (data: unknown): any => (typeof data === 'string' ? JSON.parse(data) : data)
 const firstKey = (obj: Json, test: (key: string) => boolean) => Object.keys(obj ?? {}).find(test)
-/** "The first non-empty list among": an empty list found first does not win. */
-const firstNonEmpty = (...lists: unknown[]): any[] => (lists.find((list) => Array.isArray(list) && list.length > 0) as any[] | undefined) ?? []
 
 const readers = {
   /** Campaign screen, group forms, wizards: data.data.datas, else data.datas; total from paginator.items. */
@@ -20,16 +21,6 @@ const readers = {
     const data = e.data as Json
     const rows = data?.data?.datas ?? data?.datas ?? []
     return { rows, total: (data?.data ?? data)?.paginator?.items ?? rows.length }
-  },
-  /** Crowd screen, campaign and unit choices: the first non-empty of the named node's data.data.datas in the parsed data, data.data.datas, data.datas. */
-  crowdChoices(e: Envelope, nodeKey: string) {
-    let data: any
-    try {
-      data = parsed(e.data)
-    } catch {
-      data = undefined
-    }
-    return firstNonEmpty(data?.[nodeKey]?.data?.data?.datas, (e.data as Json)?.data?.datas, (e.data as Json)?.datas)
   },
   /** Keyword wizard and batch wizard, the existing units of a campaign (a text and an object read differently). */
   existingGroups(e: Envelope) {
@@ -74,26 +65,6 @@ const readers = {
     const data = e.data as Json
     const page = data?.jingdong_ads_dsp_rtb_kc_ad_list_v2_responce?.data ?? data?.data ?? data
     return { rows: page?.datas ?? [], total: page?.paginator?.items ?? (page?.datas ?? []).length }
-  },
-  /** Creative screen (its list, and its unit options with the group prefix): first key with the prefix, else data itself; inner data; its data, else it. */
-  creativeScreen(e: Envelope, prefix = 'jingdong_ads_dsp_rtb_kc_ad') {
-    const data = parsed(e.data)
-    const key = firstKey(data, (k) => k.startsWith(prefix))
-    const node = key ? data[key] : data
-    const inner = parsed(node?.data)
-    const page = inner?.data ?? inner ?? {}
-    return { rows: page.datas ?? [], total: page.paginator?.items ?? page.total ?? 0 }
-  },
-  /** Crowd screen: a text through the dmp_list node's data.data; an object as already unwrapped. */
-  crowdScreen(e: Envelope) {
-    if (typeof e.data === 'string') {
-      const node = JSON.parse(e.data).jingdong_ads_dsp_rtb_kuaiche_dmp_list_v2_responce
-      const page = node?.data?.data ?? {}
-      return { rows: page.datas ?? [], total: page.paginator?.items ?? 0 }
-    }
-    const data = e.data as Json
-    const page = data.data ?? data
-    return { rows: page.datas ?? [], total: page.paginator?.items ?? 0 }
   },
   /** Region list: the area node (either spelling), else data; payload data.data, else data; flattened. */
   regions(e: Envelope, preferResponse = false) {
@@ -190,7 +161,7 @@ describe('list answers read by every screen that reads them', () => {
     expect(screen.rows).toHaveLength(5)
     expect(screen.total).toBeGreaterThanOrEqual(12)
     expect(readCampaignChoices(e)).toEqual(screen.rows.map((c: Json) => ({ id: c.campaignId, name: c.campaignName })))
-    expect(readers.crowdChoices(e, 'jingdong_ads_dsp_rtb_kuaiche_campaign_list_v2_responce')).toEqual(screen.rows)
+    expect(readCrowdChoiceRows(e, CROWD_CAMPAIGN_NODE)).toEqual(screen.rows)
     expect(screen.rows[0]).toMatchObject({ campaignId: expect.any(Number), campaignName: expect.any(String), status: expect.any(Number) })
   })
 
@@ -201,9 +172,9 @@ describe('list answers read by every screen that reads them', () => {
     expect(screen.rows.map((g: Json) => g.groupName).sort()).toEqual(['测试单元', '竞品词单元', '精准词单元', '长尾词单元'].sort())
     expect(screen.total).toBe(4)
     expect(readGroupChoices(e)).toEqual(screen.rows.map((g: Json) => ({ id: g.groupId, name: g.groupName })))
-    expect(readers.crowdChoices(e, 'jingdong_ads_dsp_rtb_kuaiche_group_list_v2_responce')).toEqual(screen.rows)
+    expect(readCrowdChoiceRows(e, CROWD_GROUP_NODE)).toEqual(screen.rows)
     expect(readers.existingGroups(e)).toEqual(screen.rows)
-    expect(readers.creativeScreen(e, 'jingdong_ads_dsp_rtb_kuaiche_group').rows).toEqual(screen.rows)
+    expect(readCreativePage(e, UNIT_NODE_PREFIX).rows).toEqual(screen.rows)
     expect(readers.allocationGroupCount(await h.op('dspRtbKuaicheGroupList', { page: 1, pageSize: 1, campaignId: campaign.campaignId }))).toBe(4)
   })
 
@@ -211,7 +182,7 @@ describe('list answers read by every screen that reads them', () => {
     const e = await h.op('dspRtbKcAdList', { page: 1, pageSize: 10, putType: 3 })
     const picker = readers.creativePicker(e)
     expect(picker.rows).toHaveLength(10)
-    expect(readers.creativeScreen(e)).toEqual(picker)
+    expect(readCreativePage(e)).toEqual(picker)
     expect(picker.rows[0]).toMatchObject({ adId: expect.any(Number), adName: expect.any(String), skuId: expect.stringMatching(/^\d+$/) })
   })
 
@@ -225,7 +196,7 @@ describe('list answers read by every screen that reads them', () => {
 
   it('crowd list', async () => {
     const e = await h.op('dspRtbKuaicheDmpList', { page: 1, pageSize: 10, clickOrOrderDay: 15 })
-    const list = readers.crowdScreen(e)
+    const list = readDmpPage(e)
     expect(list.rows.length).toBeGreaterThan(0)
     expect(list.rows[0]).toMatchObject({ dmpId: expect.any(Number), dmpName: expect.any(String), dmpPrice: expect.any(Number) })
   })

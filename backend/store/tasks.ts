@@ -44,7 +44,7 @@ export function taskRepo(db: Db) {
        fail_groups = fail_groups + @fail,
        error_msg = CASE WHEN @line = '' THEN error_msg WHEN error_msg = '' THEN @line ELSE error_msg || char(10) || @line END,
        updated_at = @now
-     WHERE task_id = @taskId`,
+     WHERE task_id = @taskId AND done_groups < total_groups`,
   )
   const failRest = db.prepare<{ taskId: string; line: string; now: number }>(
     `UPDATE batch_tasks SET

@@ -1,0 +1,85 @@
+// The four audience (DMP) operations. Prices are yuan, sent as typed.
+
+import type { ResultEnvelope } from '../../api/client.ts'
+import { DAY_END, todayUtc } from '../../api/dates.ts'
+import { callOperation, givenOr, isGiven, writeIf, type OperationOptions } from '../../api/envelope.ts'
+import type { Id } from '../../api/operations/campaign.ts'
+
+export const DMP_PATHS = {
+  list: '/jzt/dspRtbKuaicheDmpList',
+  add: '/jzt/dspRtbKuaicheDmpAdd',
+  update: '/jzt/dspRtbKuaicheDmpUpdate',
+  delete: '/jzt/dspRtbKuaicheDmpDelete',
+} as const
+
+/** The list's window always opens here; it ends with the current UTC day. */
+export const DMP_WINDOW_START = '2026-01-01 00:00:00'
+
+export interface DmpListParams {
+  page?: number | null
+  pageSize?: number | null
+  clickOrOrderDay?: number | null
+  orderStatusCategory?: number | null
+  clickOrOrderCaliber?: number | null
+  giftFlag?: number | null
+  startDay?: string | null
+  endDay?: string | null
+  campaignId?: Id | null
+  groupId?: Id | null
+}
+
+/** `data` of the audience list: defaults for every field the caller does not give. */
+export function dmpListData(params: DmpListParams = {}, now: Date = new Date()): Record<string, unknown> {
+  const data: Record<string, unknown> = {
+    page: givenOr(params.page, 1),
+    pageSize: givenOr(params.pageSize, 20),
+    clickOrOrderDay: givenOr(params.clickOrOrderDay, 15),
+    orderStatusCategory: givenOr(params.orderStatusCategory, 1),
+    clickOrOrderCaliber: givenOr(params.clickOrOrderCaliber, 0),
+    giftFlag: givenOr(params.giftFlag, 0),
+    startDay: givenOr(params.startDay, DMP_WINDOW_START),
+    endDay: givenOr(params.endDay, todayUtc(now) + DAY_END),
+  }
+  writeIf(data, 'campaignId', params.campaignId, isGiven)
+  writeIf(data, 'groupId', params.groupId, isGiven)
+  return data
+}
+
+/** A page of the audience targets of the shop's units; logs the `data` it sends. */
+export function listDmps(params: DmpListParams = {}, options?: OperationOptions): Promise<ResultEnvelope> {
+  const data = dmpListData(params)
+  console.log('[Crowd] 人群列表请求参数:', JSON.stringify(data, null, 2))
+  return callOperation(DMP_PATHS.list, data, options)
+}
+
+export interface DmpTarget {
+  campaignId: Id
+  groupId: Id
+}
+
+export function dmpAddData(target: DmpTarget, dmpName: string, dmpPrice: number | null): Record<string, unknown> {
+  return { campaignId: target.campaignId, groupId: target.groupId, dmpInfo: { dmpId: 0, dmpName, dmpPrice } }
+}
+
+/** Binds a new audience to a unit. */
+export function addDmp(target: DmpTarget, dmpName: string, dmpPrice: number | null, options?: OperationOptions): Promise<ResultEnvelope> {
+  return callOperation(DMP_PATHS.add, dmpAddData(target, dmpName, dmpPrice), options)
+}
+
+export function dmpUpdateData(target: DmpTarget, dmpId: Id, dmpPrice: number): Record<string, unknown> {
+  return { campaignId: target.campaignId, groupId: target.groupId, dmpInfo: { dmpId, dmpPrice } }
+}
+
+/** Changes the bid of a unit's audience. */
+export function updateDmpPrice(target: DmpTarget, dmpId: Id, dmpPrice: number, options?: OperationOptions): Promise<ResultEnvelope> {
+  return callOperation(DMP_PATHS.update, dmpUpdateData(target, dmpId, dmpPrice), options)
+}
+
+export function dmpDeleteData(target: DmpTarget, dmpIds: Id[]): Record<string, unknown> {
+  return { campaignId: target.campaignId, groupId: target.groupId, dmpIds }
+}
+
+/** Unbinds audiences from a unit. */
+export function deleteDmps(target: DmpTarget, dmpIds: Id[], options?: OperationOptions): Promise<ResultEnvelope> {
+  return callOperation(DMP_PATHS.delete, dmpDeleteData(target, dmpIds), options)
+}
