@@ -96,8 +96,9 @@ describe('oversized and malformed bodies', () => {
     const test = await apps.open()
     const response = await test.call({ method: 'POST', url: '/jzt/batch/submit', headers: { 'content-type': contentType }, payload: body })
     expect(response.statusCode).toBe(200)
-    expect(response.json().code).toBe(400)
-    expect(response.json().message).not.toBe('服务器内部错误')
+    expect(response.json()).toEqual({ code: 400, message: '表单格式无效，请重新提交' })
+    // And the server is still there.
+    expect(await shopCount(test)).toBe(3)
   })
 
   it('gives a stalled body a minute, not five', async () => {

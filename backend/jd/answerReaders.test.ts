@@ -2,6 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readCreativePage, UNIT_NODE_PREFIX } from '../../src/api/readers/creative.ts'
 import { CROWD_CAMPAIGN_NODE, CROWD_GROUP_NODE, readCrowdChoiceRows, readDmpPage } from '../../src/api/readers/crowd.ts'
 import { allOperations } from './catalogue.ts'
+import { balancesOf, dayCostOf, readBills } from '../../src/api/readers/finance.ts'
+import { dimensionRowsOf, overviewRowsOf, readReport } from '../../src/api/readers/report.ts'
+import { readGroupPage } from '../../src/api/readers/adgroup.ts'
+import { readBidSuggestion } from '../../src/api/readers/bidSuggestion.ts'
+import { createdIdOf, readCampaignOptions, readCampaignPage } from '../../src/api/readers/campaign.ts'
+import { readCreativePage as readPickerPage } from '../../src/api/readers/creativePicker.ts'
+import { flattenRegionTree, readRegionPayload } from '../../src/api/readers/region.ts'
 import { readCampaignChoices, readGroupChoices, readKeywordPage } from '../../src/api/readers/keyword.ts'
 import { TODAY, appHarness, campaignNamed, groupNamed, refusalText, type AppHarness, type Envelope } from './sandbox/testHarness.ts'
 
@@ -15,13 +22,23 @@ type Json = Record<string, any>
 const parsed = (data: unknown): any => (typeof data === 'string' ? JSON.parse(data) : data)
 const firstKey = (obj: Json, test: (key: string) => boolean) => Object.keys(obj ?? {}).find(test)
 
-const readers = {
-  /** Campaign screen, group forms, wizards: data.data.datas, else data.datas; total from paginator.items. */
-  campaignScreen(e: Envelope) {
-    const data = e.data as Json
-    const rows = data?.data?.datas ?? data?.datas ?? []
-    return { rows, total: (data?.data ?? data)?.paginator?.items ?? rows.length }
+const real = {
+  campaignScreen: (e: Envelope) => readCampaignPage(e) as { rows: Json[]; total: number },
+  groupScreen(e: Envelope) {
+    const reading = readGroupPage(e)
+    if (reading.kind === 'failed') throw new Error(`unreadable group page: ${reading.message}`)
+    return reading as { rows: Json[]; total: number }
   },
+  creativePicker: (e: Envelope) => readPickerPage(e) as { rows: Json[]; total: number },
+  regions(e: Envelope) {
+    const tree = readRegionPayload(e, (...args) => {
+      throw new Error(String(args))
+    })
+    return flattenRegionTree(tree ?? [])
+  },
+}
+
+const readers = {
   /** Keyword wizard and batch wizard, the existing units of a campaign (a text and an object read differently). */
   existingGroups(e: Envelope) {
     const prefix = (k: string) => k.startsWith('jingdong_ads_dsp_rtb_kuaiche_group')
@@ -39,16 +56,6 @@ const readers = {
     const inner = key ? parsed(data[key].data) : undefined
     return inner?.data?.datas ?? inner?.datas ?? []
   },
-  /** Group screen: first member beginning with the group prefix, its data, then data of that, else it. */
-  groupScreen(e: Envelope) {
-    const data = parsed(e.data)
-    const key = firstKey(data, (k) => k.startsWith('jingdong_ads_dsp_rtb_kuaiche_group'))
-    const node = key ? data[key] : data
-    if (!node?.data) return { rows: [], total: 0 }
-    const inner = parsed(node.data)
-    const page = inner.data ?? inner
-    return { rows: page.datas ?? [], total: page.paginator?.items ?? page.total ?? 0 }
-  },
   /** Keyword allocation: the ad group count of a campaign. */
   allocationGroupCount(e: Envelope) {
     if (typeof e.data === 'string') {
@@ -59,36 +66,6 @@ const readers = {
     }
     const data = e.data as Json
     return data?.data?.paginator?.items ?? data?.paginator?.items ?? 0
-  },
-  /** Creative picker: data.<kc ad node>.data, else data.data, else data. */
-  creativePicker(e: Envelope) {
-    const data = e.data as Json
-    const page = data?.jingdong_ads_dsp_rtb_kc_ad_list_v2_responce?.data ?? data?.data ?? data
-    return { rows: page?.datas ?? [], total: page?.paginator?.items ?? (page?.datas ?? []).length }
-  },
-  /** Region list: the area node (either spelling), else data; payload data.data, else data; flattened. */
-  regions(e: Envelope, preferResponse = false) {
-    const data = e.data as Json
-    const names = ['jingdong_ads_dsp_rtb_area_query_v2_responce', 'jingdong_ads_dsp_rtb_area_query_v2_response']
-    if (preferResponse) names.reverse()
-    const node = data?.[names[0] as string] ?? data?.[names[1] as string] ?? data
-    let payload = node?.data?.data ?? node?.data ?? e.data
-    if (typeof payload === 'string') payload = JSON.parse(payload)
-    if (!Array.isArray(payload)) payload = payload?.data ?? payload?.datas ?? []
-    const out: Array<{ id: string; name: string; province: string }> = []
-    const walk = (nodes: Json[], parent?: string) => {
-      for (const n of nodes) {
-        if (Array.isArray(n.children) && n.children.length > 0) {
-          if (n.id !== undefined) out.push({ id: String(n.id), name: n.name, province: n.name })
-          walk(n.children, n.id !== undefined ? n.name : undefined)
-        } else if (n.id !== undefined && n.name) {
-          const id = String(n.id)
-          out.push({ id, name: !parent || ['1', '2', '3', '4'].includes(id) ? n.name : `${parent}-${n.name}`, province: parent ?? n.name })
-        }
-      }
-    }
-    walk(payload)
-    return out
   },
   /** Bid suggestion of the wizards: data.data, else data, read directly. */
   bidSuggestion(e: Envelope) {
@@ -108,32 +85,6 @@ const readers = {
     const key = firstKey(data, (k) => k.endsWith('_responce') || k.endsWith('_response')) as string
     if (data[key].success === false) return { refused: data[key].msg as string, rows: [] }
     return { refused: undefined, rows: readers.recommendation(e) }
-  },
-  /** Report centre: error_response, else the first key's value; returnType.data, else data, else it. */
-  report(e: Envelope) {
-    const data = parsed(e.data)
-    const jdError = data.error_response
-    if (jdError) return { error: `京东API错误: code=${jdError.code}, ${jdError.zh_desc || jdError.en_desc || '未知错误'}` }
-    const root = data[Object.keys(data)[0] as string]
-    const payload = root.returnType?.data ?? root.data ?? root
-    return { payload }
-  },
-  /** Wallet: member ending in _responce; its data; success by code 10010000; record in data. */
-  walletRecord(e: Envelope) {
-    const data = parsed(e.data)
-    const key = firstKey(data, (k) => k.endsWith('_responce') || k.endsWith('_response'))
-    const result = key ? (data[key].data ?? data[key]) : data
-    const ok = [10010000, 200, 0, '0'].includes(result.code) || result.msg === '成功'
-    return ok ? (result.data ?? result.returnType?.data) : undefined
-  },
-  walletBills(e: Envelope) {
-    const data = parsed(e.data ?? {})
-    const key = firstKey(data, (k) => k.endsWith('_responce') || k.endsWith('_response'))
-    const result = key ? (data[key].data ?? {}) : {}
-    if (result.code !== undefined && result.code !== 10010000) return { rows: [], total: undefined }
-    const page = result.data ?? {}
-    const rows = page.data ?? []
-    return { rows, total: page.paginator?.total ?? rows.length }
   },
 }
 
@@ -157,18 +108,19 @@ afterAll(async () => {
 describe('list answers read by every screen that reads them', () => {
   it('campaign list', async () => {
     const e = await h.op('dspRtbKuaicheCampaignList', { page: 1, pageSize: 5 })
-    const screen = readers.campaignScreen(e)
+    const screen = real.campaignScreen(e)
     expect(screen.rows).toHaveLength(5)
     expect(screen.total).toBeGreaterThanOrEqual(12)
     expect(readCampaignChoices(e)).toEqual(screen.rows.map((c: Json) => ({ id: c.campaignId, name: c.campaignName })))
     expect(readCrowdChoiceRows(e, CROWD_CAMPAIGN_NODE)).toEqual(screen.rows)
+    expect(readCampaignOptions(e).map((option) => option.campaignId)).toEqual(screen.rows.map((row: Json) => row.campaignId))
     expect(screen.rows[0]).toMatchObject({ campaignId: expect.any(Number), campaignName: expect.any(String), status: expect.any(Number) })
   })
 
   it('ad group list', async () => {
     const campaign = await campaignNamed(h, '店铺日常推广')
     const e = await h.op('dspRtbKuaicheGroupList', { page: 1, pageSize: 100, campaignId: campaign.campaignId })
-    const screen = readers.groupScreen(e)
+    const screen = real.groupScreen(e)
     expect(screen.rows.map((g: Json) => g.groupName).sort()).toEqual(['测试单元', '竞品词单元', '精准词单元', '长尾词单元'].sort())
     expect(screen.total).toBe(4)
     expect(readGroupChoices(e)).toEqual(screen.rows.map((g: Json) => ({ id: g.groupId, name: g.groupName })))
@@ -180,7 +132,7 @@ describe('list answers read by every screen that reads them', () => {
 
   it('creative list', async () => {
     const e = await h.op('dspRtbKcAdList', { page: 1, pageSize: 10, putType: 3 })
-    const picker = readers.creativePicker(e)
+    const picker = real.creativePicker(e)
     expect(picker.rows).toHaveLength(10)
     expect(readCreativePage(e)).toEqual(picker)
     expect(picker.rows[0]).toMatchObject({ adId: expect.any(Number), adName: expect.any(String), skuId: expect.stringMatching(/^\d+$/) })
@@ -203,8 +155,10 @@ describe('list answers read by every screen that reads them', () => {
 
   it('regions, read by both spellings of the node', async () => {
     const e = await h.op('dspRtbAreaQuery', {})
-    const regions = readers.regions(e)
-    expect(regions).toEqual(readers.regions(e, true))
+    const regions = real.regions(e)
+    const data = e.data as Json
+    const respelled = { ...e, data: Object.fromEntries(Object.entries(data).map(([key, value]) => [key.replace(/_responce$/, '_response'), value])) }
+    expect(real.regions(respelled)).toEqual(regions)
     expect(regions.filter((r) => r.name === r.province).length).toBe(35)
     expect(regions.length).toBeGreaterThan(300)
     expect(regions).toContainEqual({ id: '84', name: '全国', province: '全国' })
@@ -216,6 +170,7 @@ describe('answers of the wizards and forms', () => {
   it('bid suggestion', async () => {
     const e = await h.op('dspRtbAdgroupQueryBidSuggest', { automatedBiddingType: 1, biddingTarget: 16, businessType: 2, skuId: '100012345678,100012345671' })
     const suggestion = readers.bidSuggestion(e)
+    expect(readBidSuggestion(e)).toEqual({ floor: suggestion.recommendFloorBid, ceiling: suggestion.recommendCeilingBid })
     expect(suggestion.recommendFloorBid).toBeGreaterThan(0)
     expect(suggestion.recommendCeilingBid).toBeGreaterThan(suggestion.recommendFloorBid)
   })
@@ -224,6 +179,7 @@ describe('answers of the wizards and forms', () => {
     const e = await h.op('dspRtbAdgroupQueryBidSuggest', { automatedBiddingType: 1, biddingTarget: 16, businessType: 2, skuId: '100012345677,100012345687' })
     expect(refusalText(e)).toBeUndefined()
     expect(readers.bidSuggestion(e).recommendFloorBid).toBeUndefined()
+    expect(readBidSuggestion(e)).toBeUndefined()
   })
 
   it('campaign creation: the screen\'s data.data, the dialog\'s top-level success, the wizards\' data.id', async () => {
@@ -232,6 +188,7 @@ describe('answers of the wizards and forms', () => {
     expect(e.success).toBe(true)
     expect(typeof data.data).toBe('number')
     expect(data.id).toBe(data.data)
+    expect(createdIdOf(e)).toBe(data.data)
     expect(refusalText(e)).toBeUndefined()
   })
 
@@ -263,34 +220,44 @@ describe('answers of the wizards and forms', () => {
 })
 
 describe('report and wallet answers', () => {
+  const payloadOf = (e: Envelope) => {
+    const reading = readReport(e)
+    if (!reading.ok) throw new Error(reading.text)
+    return reading.payload as Json
+  }
+
   it.each([
     'ibgUniversaljosserviceAccountQuery', 'ibgUniversaljosserviceCampaignQuery', 'ibgUniversaljosserviceGroupQuery',
     'ibgUniversaljosserviceKeywordQueryV2', 'ibgUniversaljosserviceAdQuery', 'ibgUniversaljosserviceLocationQuery',
     'ibgUniversaljosserviceSearchWordQuery', 'ibgUniversaljosserviceSkuQuery', 'ibgUniversaljosserviceOrderQuery',
   ])('%s gives rows and totals', async (operation) => {
     const e = await h.op(operation, { businessType: 2, page: 1, pageSize: 50, startDay: '2026-06-08', endDay: TODAY, isDaily: true, clickOrOrderDay: 1, clickOrOrderCaliber: 0 })
-    const { payload } = readers.report(e)
-    expect(payload.datas.length).toBeGreaterThan(0)
-    expect(payload.datas.length).toBeLessThanOrEqual(50)
+    const payload = payloadOf(e)
+    const read = dimensionRowsOf(payload)
+    expect(read.summary).toBe(false)
+    expect(read.rows.length).toBeGreaterThan(0)
+    expect(read.rows.length).toBeLessThanOrEqual(50)
+    expect(read.total).toBeGreaterThanOrEqual(read.rows.length)
     expect(Object.keys(payload.ext).length).toBeGreaterThan(0)
   })
 
   it('the marketing overview gives one row per day', async () => {
-    const { payload } = readers.report(await h.op('ibgUniversaljosserviceIndexTrend', { startDay: '2026-06-08', endDay: TODAY, clickOrOrderDay: 1, clickOrOrderCaliber: 0 }))
-    expect(payload.datas.map((r: Json) => r.date)).toEqual(['2026-06-08', '2026-06-09', '2026-06-10', '2026-06-11', '2026-06-12', '2026-06-13', '2026-06-14', '2026-06-15'])
+    const payload = payloadOf(await h.op('ibgUniversaljosserviceIndexTrend', { startDay: '2026-06-08', endDay: TODAY, clickOrOrderDay: 1, clickOrOrderCaliber: 0 }))
+    expect(overviewRowsOf(payload)?.map((r: Json) => r.date)).toEqual(['2026-06-08', '2026-06-09', '2026-06-10', '2026-06-11', '2026-06-12', '2026-06-13', '2026-06-14', '2026-06-15'])
   })
 
   it('an empty date reaches the report centre as JD\'s error', async () => {
     const e = await h.op('ibgUniversaljosserviceAccountQuery', { businessType: 2, page: 1, pageSize: 50, startDay: '', endDay: TODAY, isDaily: true })
     expect(e.code).toBe(200)
-    expect(readers.report(e).error).toBe('京东API错误: code=67, 参数错误：startDay不能为空')
+    expect(readReport(e)).toEqual({ ok: false, kind: 'load', text: '京东API错误: code=67, 参数错误：startDay不能为空' })
   })
 
   it('balances and today\'s spend', async () => {
-    const balance = readers.walletRecord(await h.op('financeopenapiAccountAllbalanceGet', {}))
-    expect(balance.cashBalance).toEqual(expect.any(Number))
-    const spend = readers.walletRecord(await h.op('financeopenapiSubaccountDaycostGet', { showday: 20260615 }))
-    expect(Number(spend.dayCost)).toBeGreaterThan(0)
+    const balance = balancesOf(await h.op('financeopenapiAccountAllbalanceGet', {}))
+    expect(balance).toEqual({ kind: 'ok', value: { cashBalance: expect.stringMatching(/^-?\d+\.\d\d$/), bonusBalance: expect.any(String), commissionBalance: expect.any(String) } })
+    const spend = dayCostOf(await h.op('financeopenapiSubaccountDaycostGet', { showday: 20260615 }))
+    expect(spend.kind).toBe('ok')
+    expect(Number(spend.kind === 'ok' ? spend.value : 0)).toBeGreaterThan(0)
   })
 
   it.each([
@@ -299,14 +266,15 @@ describe('report and wallet answers', () => {
     { operation: 'financeopenapiAccountAwardrechargeList', data: { page: 1, pageSize: 10 } },
     { operation: 'financeopenapiSubaccountFreezeList', data: { page: 1, pageSize: 10 } },
   ])('$operation gives bill rows and paginator.total', async ({ operation, data }) => {
-    const bills = readers.walletBills(await h.op(operation, { beginDate: '2025-01-01', endDate: TODAY, ...data }))
+    const bills = readBills(await h.op(operation, { beginDate: '2025-01-01', endDate: TODAY, ...data }))
+    if (bills.kind !== 'page') throw new Error(`refused: ${String(bills.msg)}`)
     expect(bills.rows.length).toBeGreaterThan(0)
     expect(bills.total).toBeGreaterThanOrEqual(bills.rows.length)
   })
 
   it('a bad bill window empties the wallet table', async () => {
-    const bills = readers.walletBills(await h.op('financeopenapiCostList', { beginDate: '2026-06-20', endDate: '2026-06-01', moneyType: 1, pageNo: 1, pageSize: 10 }))
-    expect(bills).toEqual({ rows: [], total: undefined })
+    const bills = readBills(await h.op('financeopenapiCostList', { beginDate: '2026-06-20', endDate: '2026-06-01', moneyType: 1, pageNo: 1, pageSize: 10 }))
+    expect(bills.kind).toBe('refused')
   })
 })
 

@@ -29,3 +29,6 @@ export function callOperation<T = unknown>(
   const requestOptions = options.silent === undefined ? undefined : { silent: options.silent }
   return http.post<T>(path, operationEnvelope(venderId, data), requestOptions)
 }
+
+// The presence rules moved to presence.ts; kept here for modules not yet moved over.
+export { givenOr, isFilledIn, isGiven, isNotBlank, isPresent, isSet, setOr, writeIf } from './presence.ts'

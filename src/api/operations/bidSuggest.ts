@@ -39,3 +39,6 @@ export function queryBidSuggest(params: BidSuggestParams, options?: OperationOpt
   return callOperation(BID_SUGGEST_PATH, bidSuggestData(params), options)
 }
 
+
+// The reader lives with the other readers; kept here for modules not yet moved over.
+export { readBidSuggestion, type BidSuggestion } from '../readers/bidSuggestion.ts'

@@ -3,7 +3,7 @@
 // groups) and the copies an existing campaign or ad group makes.
 
 import { todayUtc, DAY_START } from '../../../api/dates.ts'
-import { isSet } from '../../../api/envelope.ts'
+import { isSet } from '../../../api/presence.ts'
 import type { Json } from '../../../api/jdAnswer.ts'
 import { allowedDeliveryTargets, deliveryTargetOptions, type CodeOption } from '../../../api/labels.ts'
 import type { GroupAddParams } from '../../../api/operations/adgroup.ts'
