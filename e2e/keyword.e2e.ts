@@ -27,9 +27,9 @@ const lastData = async (path: string): Promise<Record<string, unknown> | undefin
   ((await suite.sandbox.operations(path)).at(-1)?.body as { data?: Record<string, unknown> } | undefined)?.data
 const toasts = (page: Page) => page.locator('.el-message').allTextContents()
 const total = (page: Page) => page.locator('[data-test="keyword-pager"] .el-pagination__total').textContent()
-const tableRows = (page: Page) => page.locator('[data-test="keyword-table"] [role="row"].keyword-row')
+const tableRows = (page: Page) => page.locator('[data-test="keyword-table"] tbody tr.data-row')
 const rowOf = (page: Page, keyword: Keyword): Locator =>
-  tableRows(page).filter({ has: page.locator('[role="cell"]', { hasText: new RegExp(`^\\s*${keyword.id}\\s*$`) }) })
+  tableRows(page).filter({ has: page.locator('td', { hasText: new RegExp(`^\\s*${keyword.id}\\s*$`) }) })
 
 /** A local date in Beijing, `days` before today, as the browser of the tests sees it. */
 const beijingDate = (daysBefore = 0): string =>
@@ -103,7 +103,7 @@ describe('the keyword list', () => {
       },
       system: { authType: '0' },
     })
-    expect(await app!.page.locator('[data-test="keyword-table"] [role="columnheader"]').count()).toBe(33)
+    expect(await app!.page.locator('[data-test="keyword-table"] thead th').count()).toBe(33)
   })
 
   it('a campaign loads its groups; a group filters to its keywords; clearing brings back the shop\'s groups', async () => {
@@ -214,7 +214,7 @@ describe('row actions', () => {
     await box.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => toasts(page)).toContain('抢位排名设置成功')
     await box.waitFor({ state: 'hidden' })
-    await expect.poll(() => row.locator('[role="cell"]').allTextContents()).toEqual(expect.arrayContaining(['开', '50']))
+    await expect.poll(() => row.locator('td').allTextContents()).toEqual(expect.arrayContaining(['开', '50']))
   })
 
   it('删除 asks first and lowers the total', async () => {

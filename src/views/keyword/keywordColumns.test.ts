@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { keywordColumns } from './keywordColumns.ts'
 
 const cellsOf = (row: Record<string, unknown>) =>
-  Object.fromEntries(keywordColumns.map((column) => [column.label, column.cell({ id: 5, groupId: 21, ...row })]))
+  Object.fromEntries(keywordColumns.map((column) => [column.label, column.text?.({ id: 5, groupId: 21, ...row })]))
 
 describe('keyword table columns', () => {
   it('come in order, the first two fixed at the left', () => {

@@ -1,42 +1,36 @@
 // The keyword table's columns, in order: the first two fixed at the left; "操作" is the table's own.
 import { matchTypeLabel } from '../../api/keywordLabels.ts'
 import type { KeywordRow } from '../../api/readers/keyword.ts'
+import type { DataColumn } from '../common/dataTable.ts'
 import { formatBid, orElse, rankSwitchLabel, wordTypeLabel } from './keyword.logic.ts'
 
-export interface KeywordColumn {
-  prop: string
-  label: string
-  width: number
-  cell: (row: KeywordRow) => string | number
-  fixed?: 'left'
-  /** Long texts are cut, with a tooltip. */
-  tooltip?: boolean
-}
+type KeywordColumn = DataColumn<KeywordRow>
 
-const field = (prop: string, label: string, fallback: string | number, width = 90): KeywordColumn => ({
-  prop,
+const field = (key: string, label: string, fallback: string | number, width = 90): KeywordColumn => ({
+  key,
   label,
   width,
-  cell: (row) => orElse(row[prop], fallback),
+  text: (row) => orElse(row[key], fallback),
 })
 
-const text = (prop: string, label: string, width: number): KeywordColumn => ({
-  prop,
+/** A name that may be cut: its tooltip holds it whole. */
+const name = (key: string, label: string, width: number): KeywordColumn => ({
+  key,
   label,
   width,
-  tooltip: true,
-  cell: (row) => orElse(row[prop], ''),
+  text: (row) => orElse(row[key], ''),
+  title: (row) => String(orElse(row[key], '')),
 })
 
 export const keywordColumns: readonly KeywordColumn[] = [
   { ...field('id', '关键词ID', '', 110), fixed: 'left' },
-  { ...text('keywordName', '关键词名称', 160), fixed: 'left' },
-  text('campaignName', '计划名称', 150),
-  text('groupName', '单元名称', 150),
-  { prop: 'type', label: '匹配方式', width: 84, cell: (row) => matchTypeLabel(row.type) },
-  { prop: 'keyWordType', label: '词类型', width: 80, cell: (row) => wordTypeLabel(row.keyWordType) },
-  { prop: 'keywordPCPrice', label: 'PC出价', width: 84, cell: (row) => formatBid(row.keywordPCPrice) },
-  { prop: 'keywordWlPrice', label: '无线出价', width: 84, cell: (row) => formatBid(row.keywordWlPrice) },
+  { ...name('keywordName', '关键词名称', 160), fixed: 'left' },
+  name('campaignName', '计划名称', 150),
+  name('groupName', '单元名称', 150),
+  { key: 'type', label: '匹配方式', width: 84, text: (row) => matchTypeLabel(row.type) },
+  { key: 'keyWordType', label: '词类型', width: 80, text: (row) => wordTypeLabel(row.keyWordType) },
+  { key: 'keywordPCPrice', label: 'PC出价', width: 84, text: (row) => formatBid(row.keywordPCPrice) },
+  { key: 'keywordWlPrice', label: '无线出价', width: 84, text: (row) => formatBid(row.keywordWlPrice) },
   field('newPcRank', 'PC排名', '--', 76),
   field('newWlRank', '无线排名', '--', 84),
   field('averageHistoryRankExpand', '展现排名', '--', 84),
@@ -58,7 +52,7 @@ export const keywordColumns: readonly KeywordColumn[] = [
   field('inderectCartCnt', '间接加购', 0, 84),
   field('totalCartCnt', '总加购', 0, 76),
   field('totalCartRate', '加购率', '--', 84),
-  { prop: 'searchPromoteRankEnable', label: '抢位', width: 64, cell: (row) => rankSwitchLabel(row.searchPromoteRankEnable) },
+  { key: 'searchPromoteRankEnable', label: '抢位', width: 64, text: (row) => rankSwitchLabel(row.searchPromoteRankEnable) },
   field('searchPromoteRankCoef', '溢价', '--', 70),
   field('searchPromoteRankSuccessRate', '成功率', '--', 80),
 ]

@@ -1,6 +1,6 @@
 // The keyword screen's state and work: the list on the kit, the filter with its
 // campaign and ad group choices, the three action dialogs and the hosted dialogs.
-import { onMounted, reactive, ref } from 'vue'
+import { onBeforeUnmount, onMounted, reactive, ref } from 'vue'
 import { ElMessage } from 'element-plus'
 import { useAuthStore } from '../../app/stores/auth.ts'
 import type { Id } from '../../api/operations/campaign.ts'
@@ -16,6 +16,7 @@ import {
   matchFormOf,
   priceParamsOf,
   rankFormOf,
+  tableHeight,
   type BidForm,
   type MatchForm,
 } from './keyword.logic.ts'
@@ -173,7 +174,14 @@ export function useKeywordScreen() {
     else void remove(row)
   }
 
+  const height = ref(tableHeight(window.innerHeight))
+  const onResize = (): void => {
+    height.value = tableHeight(window.innerHeight)
+  }
+  onBeforeUnmount(() => window.removeEventListener('resize', onResize))
+
   onMounted(() => {
+    window.addEventListener('resize', onResize)
     if (!list.hasShop.value) return
     void loadCampaigns()
     void loadGroups('opening')
@@ -183,6 +191,7 @@ export function useKeywordScreen() {
   return {
     filter,
     list,
+    height,
     campaignChoices,
     groupChoices,
     query,
