@@ -9,5 +9,7 @@ export default defineConfig({
     maxWorkers: 4,
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A screen on a busy machine may take seconds to show what a test waits for.
+    expect: { poll: { timeout: 15_000, interval: 100 } },
   },
 })

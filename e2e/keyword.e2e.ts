@@ -20,8 +20,6 @@ const FIRST_CAMPAIGN = '店铺日常推广'
 const LONG_TAIL = '长尾词单元'
 
 const suite = useSandboxSuite()
-// The machine running the suites may be busy: a condition gets some seconds to hold.
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 100 })
 let app: AppWindow | undefined
 
 const envelope = (data: unknown) => ({ venderId: suite.shop.venderId, data, system: { authType: '0' } })
@@ -76,7 +74,7 @@ const optionsOf = async (page: Page, trigger: string): Promise<string[]> => {
 /** Shows the one group's keywords. */
 async function showGroup(page: Page, campaign: string, group: string): Promise<void> {
   await choose(page, '[data-test="filter-campaign"]', campaign)
-  await poll(() => lastData(GROUP_LIST)).toMatchObject({ campaignId: expect.any(Number) })
+  await expect.poll(() => lastData(GROUP_LIST)).toMatchObject({ campaignId: expect.any(Number) })
   await choose(page, '[data-test="filter-group"]', group)
   await page.locator('[data-test="query"]').click()
 }
@@ -110,10 +108,10 @@ describe('the keyword list', () => {
 
   it('a campaign loads its groups; a group filters to its keywords; clearing brings back the shop\'s groups', async () => {
     const page = await openScreen()
-    await poll(async () => (await optionsOf(page, '[data-test="filter-group"]')).length).toBeGreaterThan(4)
+    await expect.poll(async () => (await optionsOf(page, '[data-test="filter-group"]')).length).toBeGreaterThan(4)
     const allGroups = await optionsOf(page, '[data-test="filter-group"]')
     await showGroup(page, FIRST_CAMPAIGN, LONG_TAIL)
-    await poll(() => total(page)).toBe('共 98 条')
+    await expect.poll(() => total(page)).toBe('共 98 条')
     const sent = await lastData(LIST)
     expect(sent).toMatchObject({ groupId: await groupIdOf(FIRST_CAMPAIGN, LONG_TAIL), page: 1, pageSize: 20 })
     expect(await optionsOf(page, '[data-test="filter-group"]')).toEqual(expect.arrayContaining([LONG_TAIL, '精准词单元', '竞品词单元', '测试单元']))
@@ -122,12 +120,12 @@ describe('the keyword list', () => {
 
     await page.locator('[data-test="filter-campaign"]').hover()
     await page.locator('[data-test="filter-campaign"] .el-select__clear').click()
-    await poll(() => lastData(GROUP_LIST)).not.toHaveProperty('campaignId')
-    await poll(() => optionsOf(page, '[data-test="filter-group"]')).toEqual(allGroups)
+    await expect.poll(() => lastData(GROUP_LIST)).not.toHaveProperty('campaignId')
+    await expect.poll(() => optionsOf(page, '[data-test="filter-group"]')).toEqual(allGroups)
     expect(await page.locator('[data-test="filter-group"] .el-select__placeholder').textContent()).toBe('请选择单元')
 
     await page.locator('[data-test="reset"]').click()
-    await poll(() => lastData(LIST)).not.toHaveProperty('groupId')
+    await expect.poll(() => lastData(LIST)).not.toHaveProperty('groupId')
   })
 })
 
@@ -155,7 +153,7 @@ describe('row actions', () => {
     await box.locator('[data-test="new-wl-price"] input').fill('0.9')
     await box.locator('[data-test="new-wl-price"] input').blur()
     await box.getByRole('button', { name: '确定' }).click()
-    await poll(() => toasts(page)).toContain('改价成功')
+    await expect.poll(() => toasts(page)).toContain('改价成功')
     expect(await lastData('/jzt/dspRtbKeywordUpdate')).toEqual({
       ids: [keyword.id],
       campaignType: 2,
@@ -166,7 +164,7 @@ describe('row actions', () => {
       ],
       adGroupId: keyword.groupId,
     })
-    await poll(() => row.textContent()).toContain('1.50')
+    await expect.poll(() => row.textContent()).toContain('1.50')
     expect(await row.textContent()).toContain('0.90')
     await box.waitFor({ state: 'hidden' })
   })
@@ -183,9 +181,9 @@ describe('row actions', () => {
     await box.locator('label', { hasText: next }).click()
     expect(await confirm.isDisabled()).toBe(false)
     await confirm.click()
-    await poll(() => toasts(page)).toContain('修改成功')
+    await expect.poll(() => toasts(page)).toContain('修改成功')
     expect(await lastData('/jzt/dspRtbKeywordTypeUpdate')).toEqual({ ids: [keyword.id], type: keyword.type === 1 ? 4 : 1 })
-    await poll(() => row.textContent()).toContain(keyword.type === 1 ? '短语' : '精确')
+    await expect.poll(() => row.textContent()).toContain(keyword.type === 1 ? '短语' : '精确')
   })
 
   it('抢位 with a premium JD refuses keeps the dialog open; one inside its range is saved', async () => {
@@ -202,7 +200,7 @@ describe('row actions', () => {
     await premium.fill('500')
     await premium.blur()
     await box.getByRole('button', { name: '确定' }).click()
-    await poll(() => toasts(page)).toContain('抢位溢价需在1-300之间')
+    await expect.poll(() => toasts(page)).toContain('抢位溢价需在1-300之间')
     const refused = (await suite.sandbox.operations('/jzt/dspRtbKeywordSaveRankBatch')).at(-1)!.body
     expect(refused).toEqual({
       venderId: suite.shop.venderId,
@@ -214,9 +212,9 @@ describe('row actions', () => {
     await premium.fill('50')
     await premium.blur()
     await box.getByRole('button', { name: '确定' }).click()
-    await poll(() => toasts(page)).toContain('抢位排名设置成功')
+    await expect.poll(() => toasts(page)).toContain('抢位排名设置成功')
     await box.waitFor({ state: 'hidden' })
-    await poll(() => row.locator('td').allTextContents()).toEqual(expect.arrayContaining(['开', '50']))
+    await expect.poll(() => row.locator('td').allTextContents()).toEqual(expect.arrayContaining(['开', '50']))
   })
 
   it('删除 asks first and lowers the total', async () => {
@@ -225,14 +223,14 @@ describe('row actions', () => {
     await choose(page, '[data-test="filter-campaign"]', FIRST_CAMPAIGN)
     await choose(page, '[data-test="filter-group"]', LONG_TAIL)
     await page.locator('[data-test="query"]').click()
-    await poll(() => total(page)).toBe('共 98 条')
+    await expect.poll(() => total(page)).toBe('共 98 条')
     await rowMenu(page, keyword, '🗑️ 删除')
     const confirmBox = page.locator('.el-message-box:visible')
     expect(await confirmBox.textContent()).toContain('确定要删除该关键词吗？')
     await confirmBox.getByRole('button', { name: /确定|OK/ }).click()
-    await poll(() => toasts(page)).toContain('删除成功')
+    await expect.poll(() => toasts(page)).toContain('删除成功')
     expect(await lastData('/jzt/dspRtbKeywordDelete')).toEqual({ ids: [keyword.id], adGroupId: keyword.groupId })
-    await poll(() => total(page)).toBe('共 97 条')
+    await expect.poll(() => total(page)).toBe('共 97 条')
   })
 })
 
@@ -240,17 +238,17 @@ describe('the toolbar', () => {
   it('creates a campaign, then a unit in it, each appearing in its choices', async () => {
     const page = await openScreen()
     await page.locator('[data-test="new-group"]').click()
-    await poll(() => toasts(page)).toContain('请先选择计划')
+    await expect.poll(() => toasts(page)).toContain('请先选择计划')
     expect(await page.locator('[data-test="quick-group-dialog"]:visible').count()).toBe(0)
 
     await page.locator('[data-test="new-campaign"]').click()
     const campaignBox = dialog(page, '新建计划')
     await campaignBox.locator('input[placeholder="请输入计划名称"]').fill('关键词页新计划')
     await campaignBox.getByRole('button', { name: '确定' }).click()
-    await poll(() => toasts(page)).toContain('计划创建成功')
+    await expect.poll(() => toasts(page)).toContain('计划创建成功')
     await campaignBox.waitFor({ state: 'hidden' })
-    await poll(() => page.locator('[data-test="filter-campaign"] .el-select__placeholder').textContent()).toBe('关键词页新计划')
-    await poll(() => lastData(GROUP_LIST)).toMatchObject({ campaignId: expect.any(Number) })
+    await expect.poll(() => page.locator('[data-test="filter-campaign"] .el-select__placeholder').textContent()).toBe('关键词页新计划')
+    await expect.poll(() => lastData(GROUP_LIST)).toMatchObject({ campaignId: expect.any(Number) })
     expect(await optionsOf(page, '[data-test="filter-group"]')).toEqual([])
 
     await page.locator('[data-test="new-group"]').click()
@@ -261,14 +259,14 @@ describe('the toolbar', () => {
     await groupBox.locator('input[placeholder="SKU ID"]').fill('100012345678')
     await groupBox.locator('input[placeholder="创意名称"]').fill('新创意')
     await groupBox.locator('[data-test="quick-submit"]').click()
-    await poll(() => toasts(page)).toContain('单元创建成功')
+    await expect.poll(() => toasts(page)).toContain('单元创建成功')
     await groupBox.waitFor({ state: 'hidden' })
-    await poll(() => optionsOf(page, '[data-test="filter-group"]')).toEqual(['关键词页新单元'])
+    await expect.poll(() => optionsOf(page, '[data-test="filter-group"]')).toEqual(['关键词页新单元'])
   })
 
   it('"+ 添加关键词" opens the keyword wizard', async () => {
     const page = await openScreen()
     await page.getByRole('button', { name: '+ 添加关键词' }).click()
-    await poll(() => page.locator('.el-dialog:visible', { hasText: '新建关键词（三步流程）' }).count()).toBe(1)
+    await expect.poll(() => page.locator('.el-dialog:visible', { hasText: '新建关键词（三步流程）' }).count()).toBe(1)
   })
 })
