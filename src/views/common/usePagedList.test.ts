@@ -145,7 +145,7 @@ describe('shop change', () => {
     shop.value = 'B'
     await settle()
     expect(list.rows.value).toEqual([])
-    expect(calls[1]!.request).toEqual({ page: 1, pageSize: 20, shop: 'B' })
+    expect(calls[1]!.request).toEqual({ page: 3, pageSize: 20, shop: 'B' })
     answer(calls[1]!)
     await settle()
     expect(list.rows.value).toEqual(rows)

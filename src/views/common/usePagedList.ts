@@ -54,11 +54,11 @@ export interface PagedListOptions<Row> {
   fetch(request: PageRequest): Promise<ResultEnvelope>
   /** Reads a list answer: its page, or the text of a failed load (the rows on screen then stay). */
   read(envelope: ResultEnvelope): ListReading<Row>
-  /** The selected shop. When it changes, the rows go at once, the page is 1 and the list loads again. */
+  /** The selected shop. When it changes, the rows go at once and the list loads again (same page unless `onShopChange` moves it). */
   shop(): ShopId
   /** The first page size; 20 unless given. */
   pageSize?: number
-  /** Runs on a shop change before the new load: the screen clears its filters and choices here. */
+  /** Runs on a shop change before the new load: the screen clears its filters and choices, or goes to page 1, here. */
   onShopChange?(): void
   /** Turns the rows of an answer into the rows shown (order, raw objects). */
   prepare?(rows: Row[]): Row[]
@@ -78,6 +78,8 @@ export interface ActionTexts {
   success: string
   /** The toast of a failure whose answer gives no text. */
   failure: string
+  /** The toast of a call that failed without a text of its own; `failure` unless given. */
+  error?: string
   /** Whether a success reloads the list; true unless given. */
   reload?: boolean
 }
@@ -184,7 +186,6 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       ticket += 1
       rows.value = []
       total.value = 0
-      page.value = 1
       loading.value = false
       options.onShopChange?.()
       if (isShop(now)) void load()
@@ -202,7 +203,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       if (texts.reload !== false) void load()
       return true
     } catch (error) {
-      deps.notify.error(errorText(error, texts.failure))
+      deps.notify.error(errorText(error, texts.error ?? texts.failure))
       return false
     }
   }
