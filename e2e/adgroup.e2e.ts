@@ -44,7 +44,7 @@ async function creatives(): Promise<Creative[]> {
 
 async function openScreen(storage: Record<string, string> = {}): Promise<Page> {
   app = await suite.open({ path: '/adgroup', storage: { currentVenderId: suite.shop.venderId, ...storage } })
-  await expect.poll(() => app!.page.locator('[data-test="unit-table"] .el-table__body tr').count()).toBeGreaterThan(0)
+  await expect.poll(() => app!.page.locator('[data-test="unit-table"] tbody tr').count()).toBeGreaterThan(0)
   return app.page
 }
 
@@ -63,7 +63,7 @@ async function filterCampaign(page: Page, name: string): Promise<void> {
 }
 
 function rowOf(page: Page, groupName: string) {
-  return page.locator('[data-test="unit-table"] .el-table__body tr', { hasText: groupName })
+  return page.locator('[data-test="unit-table"] tbody tr', { hasText: groupName })
 }
 
 async function rowMenu(page: Page, groupName: string, entry: string): Promise<void> {
@@ -83,7 +83,7 @@ describe('the unit list', () => {
     expect(await cardValue(page, 'card-paused')).toBe('1')
     expect(await rowOf(page, '测试单元').locator('.el-tag').textContent()).toBe('已暂停')
     // First order: groupId descending.
-    const ids = await page.locator('[data-test="unit-table"] .el-table__body tr .unit-id').allTextContents()
+    const ids = await page.locator('[data-test="unit-table"] tbody tr .unit-id').allTextContents()
     const numbers = ids.map((text) => Number(text.replace('ID: ', '')))
     expect(numbers).toEqual([...numbers].sort((a, b) => b - a))
   })
@@ -140,8 +140,8 @@ describe('the unit list', () => {
     const page = await openScreen()
     await page.locator('.el-pagination .el-select').click()
     await page.locator('.el-select-dropdown__item:visible', { hasText: '50' }).click()
-    await expect.poll(() => page.locator('[data-test="unit-table"] .el-table__body tr').count()).toBeGreaterThan(30)
-    const boxes = page.locator('[data-test="unit-table"] .el-table__body tr .el-checkbox')
+    await expect.poll(() => page.locator('[data-test="unit-table"] tbody tr').count()).toBeGreaterThan(30)
+    const boxes = page.locator('[data-test="unit-table"] tbody tr [data-test="tick"]')
     for (let i = 0; i < 31; i++) await boxes.nth(i).click()
     await expect.poll(() => page.locator('[data-test="open-bulk"]').textContent()).toContain('批量修改出价 (31)')
     await page.locator('[data-test="open-bulk"]').click()

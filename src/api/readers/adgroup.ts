@@ -71,3 +71,9 @@ function toNumber(value: unknown): number | undefined {
   const number = Number(value)
   return Number.isFinite(number) ? number : undefined
 }
+
+/** A list answer as the list screen takes it: a page (an unreadable text is an empty one), or the failure that keeps the rows. */
+export function groupListReading(envelope: ResultEnvelope): { ok: true; rows: UnitRecord[]; total: number } | { ok: false; text: string } {
+  const reading = readGroupPage(envelope)
+  return reading.kind === 'failed' ? { ok: false, text: reading.message || '加载失败' } : { ok: true, rows: reading.rows, total: reading.total }
+}
