@@ -229,6 +229,28 @@ async function chooseRegion(page: Page, text: string): Promise<void> {
 }
 
 describe('creating a unit', () => {
+  it('Escape closes neither the form nor the picker, and keeps what was typed', async () => {
+    const page = await openScreen()
+    const form = await openCreateForm(page)
+    await form.locator('input[data-test="form-name"]').fill('按了Esc的单元')
+    await page.keyboard.press('Escape')
+    await page.locator('[data-test="open-picker"]').click()
+    const picker = page.locator('.el-dialog:visible').filter({ has: page.locator('.el-dialog__title', { hasText: '选择创意' }) })
+    await expect.poll(() => picker.locator('.el-table__body tr').count()).toBeGreaterThan(1)
+    await picker.locator('.el-table__body tr').nth(0).locator('.el-checkbox').click()
+    await page.keyboard.press('Escape')
+    // A closing would take the dialog's leave animation; give it time to show.
+    await page.waitForTimeout(400)
+    expect(await picker.isVisible()).toBe(true)
+    expect(await picker.locator('[data-test="picker-confirm"]').textContent()).toContain('1')
+    await picker.locator('[data-test="picker-confirm"]').click()
+    await expect.poll(() => page.locator('[data-test="creative-row"]').count()).toBe(1)
+    await page.keyboard.press('Escape')
+    await page.waitForTimeout(400)
+    expect(await form.isVisible()).toBe(true)
+    expect(await form.locator('input[data-test="form-name"]').inputValue()).toBe('按了Esc的单元')
+  })
+
   it('sends two picked creatives, a typed one and three regions, and names the new id', async () => {
     const page = await openScreen()
     const picks = (await creatives()).slice(0, 2)
