@@ -236,8 +236,8 @@ describe('creating a unit', () => {
     await page.keyboard.press('Escape')
     await page.locator('[data-test="open-picker"]').click()
     const picker = page.locator('.el-dialog:visible').filter({ has: page.locator('.el-dialog__title', { hasText: '选择创意' }) })
-    await expect.poll(() => picker.locator('.el-table__body tr').count()).toBeGreaterThan(1)
-    await picker.locator('.el-table__body tr').nth(0).locator('.el-checkbox').click()
+    await expect.poll(() => picker.locator('tbody tr').count()).toBeGreaterThan(1)
+    await picker.locator('tbody tr').nth(0).locator('[data-test="tick"]').click()
     await page.keyboard.press('Escape')
     // A closing would take the dialog's leave animation; give it time to show.
     await page.waitForTimeout(400)
@@ -262,9 +262,9 @@ describe('creating a unit', () => {
 
     await page.locator('[data-test="open-picker"]').click()
     const picker = page.locator('.el-dialog:visible', { hasText: '选择创意' })
-    await expect.poll(() => picker.locator('.el-table__body tr').count()).toBeGreaterThan(1)
-    await picker.locator('.el-table__body tr').nth(0).locator('.el-checkbox').click()
-    await picker.locator('.el-table__body tr').nth(1).locator('.el-checkbox').click()
+    await expect.poll(() => picker.locator('tbody tr').count()).toBeGreaterThan(1)
+    await picker.locator('tbody tr').nth(0).locator('[data-test="tick"]').click()
+    await picker.locator('tbody tr').nth(1).locator('[data-test="tick"]').click()
     await picker.locator('[data-test="picker-confirm"]').click()
     await expect.poll(() => page.locator('[data-test="creative-row"]').count()).toBe(2)
     await typeRow(page, '100012345678', '手填创意', '一二三四五六七八九十')

@@ -99,6 +99,8 @@ export interface PagedList<Row> {
   changePage(page: number): void
   /** The pager's size change; a late page past the new last page moves to that last page. */
   changePageSize(size: number): void
+  /** Shows rows that came another way (a page of another size, say); loads still in flight are dropped. */
+  show(rows: Row[], total: number): void
   /** Runs one action call: done only on code 200 with no refusal by JD inside; then its toast and a reload. */
   run(call: () => Promise<ResultEnvelope>, texts: ActionTexts): Promise<boolean>
   /** A confirmation box: true when confirmed, false when cancelled or closed. */
@@ -192,6 +194,13 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     },
   )
 
+  function show(shown: Row[], count: number): void {
+    ticket += 1
+    loading.value = false
+    rows.value = options.prepare ? options.prepare(shown) : shown
+    total.value = count
+  }
+
   async function run(call: () => Promise<ResultEnvelope>, texts: ActionTexts): Promise<boolean> {
     try {
       const outcome = actionOutcome(await call(), texts.failure)
@@ -225,5 +234,5 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     }
   }
 
-  return { rows, page, pageSize, total, loading, hasShop, load, firstPage, changePage, changePageSize, run, confirm, prompt }
+  return { rows, page, pageSize, total, loading, hasShop, load, firstPage, changePage, changePageSize, show, run, confirm, prompt }
 }
