@@ -49,7 +49,6 @@ export function useAdGroupList() {
     // Another shop starts over: its own campaigns and regions, no filter, page 1, nothing ticked.
     onShopChange: () => {
       campaignFilter.value = ''
-      list.page.value = 1
       selection.value = []
       campaigns.value = []
       if (list.hasShop.value) void loadCampaigns().then(() => regions.load())

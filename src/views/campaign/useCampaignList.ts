@@ -55,6 +55,8 @@ export function useCampaignList() {
     // Rows are replaced, never edited: raw objects spare the table deep proxies on every cell read.
     prepare: (rows) => rows.map((row) => markRaw(row)),
     warnWithoutShop: true,
+    // Another shop is listed with the current page and filters.
+    shopChangePage: 'keep',
     failureLog: '[Campaign] 加载失败:',
     failureText: '网络错误',
   })

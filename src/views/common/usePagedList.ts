@@ -54,11 +54,13 @@ export interface PagedListOptions<Row> {
   fetch(request: PageRequest): Promise<ResultEnvelope>
   /** Reads a list answer: its page, or the text of a failed load (the rows on screen then stay). */
   read(envelope: ResultEnvelope): ListReading<Row>
-  /** The selected shop. When it changes, the rows go at once and the list loads again (same page unless `onShopChange` moves it). */
+  /** The selected shop. When it changes, the rows go at once and the list loads again. */
   shop(): ShopId
   /** The first page size; 20 unless given. */
   pageSize?: number
-  /** Runs on a shop change before the new load: the screen clears its filters and choices, or goes to page 1, here. */
+  /** The page a shop change loads: 1 (the default), or the current one. */
+  shopChangePage?: 'first' | 'keep'
+  /** Runs on a shop change before the new load: the screen clears its filters and choices here. */
   onShopChange?(): void
   /** Turns the rows of an answer into the rows shown (order, raw objects). */
   prepare?(rows: Row[]): Row[]
@@ -194,6 +196,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       ticket += 1
       rows.value = []
       total.value = 0
+      if (options.shopChangePage !== 'keep') page.value = 1
       loading.value = false
       options.onShopChange?.()
       if (isShop(now)) void load()
