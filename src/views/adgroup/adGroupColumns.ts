@@ -3,13 +3,13 @@ import { biddingTypeLabels, deliveryTargetLabels, isPaused, labelOf } from '../.
 import { feeText, textOrDash } from '../common/cells.ts'
 import { byNumber, byText, type DataColumn } from '../common/dataTable.ts'
 import { regionText } from '../common/regions.ts'
-import type { UnitRecord } from './adgroup.logic.ts'
+import type { AdGroupRow } from './adgroup.logic.ts'
 
-type Column = DataColumn<UnitRecord>
+type Column = DataColumn<AdGroupRow>
 
 /** The columns; "单元信息" (`cell-info`) and "状态" (`cell-status`) draw themselves. Region names come from the region list. */
 export function adGroupColumns(regionNames: ReadonlyMap<string, string>): Column[] {
-  const regions = (row: UnitRecord): string => regionText(row.newAreaId, regionNames)
+  const regions = (row: AdGroupRow): string => regionText(row.newAreaId, regionNames)
   return [
     { key: 'info', label: '单元信息', width: 220, fixed: 'left', sort: byText('groupName'), title: (row) => row.groupName },
     { key: 'campaignName', label: '计划名称', width: 170, sort: byText('campaignName'), text: (row) => textOrDash(row.campaignName), title: (row) => row.campaignName },
@@ -35,4 +35,4 @@ export function adGroupColumns(regionNames: ReadonlyMap<string, string>): Column
   ]
 }
 
-export const adGroupRowClass = (row: UnitRecord): string | undefined => (isPaused(row) ? 'unit-paused' : undefined)
+export const adGroupRowClass = (row: AdGroupRow): string | undefined => (isPaused(row) ? 'unit-paused' : undefined)

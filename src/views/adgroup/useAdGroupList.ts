@@ -27,18 +27,18 @@ import {
   summaryCards,
   type CampaignOption,
   type SingleBidState,
-  type UnitRecord,
+  type AdGroupRow,
 } from './adgroup.logic.ts'
 
 /** The state and actions of the ad group list screen; one instance per visit. */
 export function useAdGroupList() {
   const auth = useAuthStore()
   const campaignFilter = ref('')
-  const selection = shallowRef<UnitRecord[]>([])
+  const selection = shallowRef<AdGroupRow[]>([])
   const campaigns = shallowRef<CampaignOption[]>([])
   const regions = useRegionList()
 
-  const list = usePagedList<UnitRecord>({
+  const list = usePagedList<AdGroupRow>({
     fetch: ({ page, pageSize }) => listGroups({ page, pageSize, campaignId: campaignFilterId(campaignFilter.value) }),
     read: groupListReading,
     shop: () => auth.currentVenderId,
@@ -81,20 +81,20 @@ export function useAdGroupList() {
     return list.firstPage()
   }
 
-  function toggleStatus(row: UnitRecord): Promise<boolean> {
+  function toggleStatus(row: AdGroupRow): Promise<boolean> {
     const operateType = isRunning(row) ? 1 : 2
     console.log('[AdGroup] 切换单元状态:', row.groupId, operateType)
     return list.run(() => updateGroupStatus([row.groupId ?? 0], operateType), { success: '操作成功', failure: '操作失败' })
   }
 
-  async function rename(row: UnitRecord): Promise<void> {
+  async function rename(row: AdGroupRow): Promise<void> {
     const answer = await list.prompt('修改单元名称', '提示', { inputValue: row.groupName ?? '' })
     const name = renameText(answer)
     if (name === undefined) return
     await list.run(() => updateGroupName(row.groupId ?? 0, name), { success: '修改成功', failure: '修改失败' })
   }
 
-  async function remove(row: UnitRecord): Promise<void> {
+  async function remove(row: AdGroupRow): Promise<void> {
     if (!(await list.confirm('确定要删除该单元吗？', '提示', { type: 'warning' }))) return
     await list.run(() => deleteGroups([row.groupId ?? 0]), { success: '删除成功', failure: '删除失败' })
   }
