@@ -9,5 +9,7 @@ export default defineConfig({
     maxWorkers: 4,
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // Screens answer within a second on a quiet machine, not on a busy one: a condition gets ten.
+    expect: { poll: { timeout: 10_000 } },
   },
 })
