@@ -9,7 +9,7 @@ export default defineConfig({
     maxWorkers: 4,
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    // Screens answer within a second on a quiet machine, not on a busy one: a condition gets ten.
-    expect: { poll: { timeout: 10_000 } },
+    // A loaded machine may take seconds to paint what a quiet one shows at once: wait, never assert less.
+    expect: { poll: { timeout: 15_000, interval: 50 } },
   },
 })
