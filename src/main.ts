@@ -10,10 +10,14 @@ import App from './app/App.vue'
 import MainLayout from './app/layout/MainLayout.vue'
 import NotFoundView from './views/common/NotFoundView.vue'
 import { buildRoutes } from './app/routes.ts'
+import { credential } from './api/runtimeConfig.ts'
 
 const router = createRouter({
   history: createWebHashHistory(),
   routes: buildRoutes(MainLayout, NotFoundView),
 })
+
+// The session is asked for now, while the first screen's code still loads, not after the frame has mounted.
+void credential()
 
 createApp(App).use(createPinia()).use(router).mount('#app')
