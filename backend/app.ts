@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { APP_CSP_HEADER } from '../src/shared/contentPolicy.ts'
 import { BatchRunner } from './batch/runner.ts'
 import { credentialCheck } from './http/credentialCheck.ts'
 import { installErrorHandling } from './http/errorHandler.ts'
@@ -16,7 +17,7 @@ import { qwenRoutes } from './routes/qwen.ts'
 import { sandboxRoutes } from './routes/sandbox.ts'
 import { loadSettings, type BackendSettings, type SeedName, type SettingsOverrides } from './settings.ts'
 import { ensureDemoAccount, type DemoAccount } from './store/demoAccount.ts'
-import type { Db } from './store/db.ts'
+import { writeTransaction, type Db } from './store/db.ts'
 import { openStore, type Store } from './store/index.ts'
 import { DEMO_ACCOUNT, seedShops } from './store/seed.ts'
 
@@ -96,19 +97,20 @@ async function assemble(
 
   const reset = async (seed: SeedName) => {
     await runner.stopAll()
-    store.db.transaction(() => {
+    writeTransaction(store.db, () => {
       store.tasks.removeAll()
       store.oauth.removeAll()
       store.shops.removeAll()
       store.accounts.deleteAllExcept(DEMO_ACCOUNT)
       seedShops(store, demo.accountId, seed, nowMs())
-    })()
+    })
     gateway.reset()
     requestLog.clear()
   }
 
   // The logger stays off: request headers carry the account credential.
-  const app = Fastify({ logger: false })
+  // A request must arrive whole within a minute, so a stalled body cannot hold its socket.
+  const app = Fastify({ logger: false, requestTimeout: 60_000, http: { headersTimeout: 20_000 } })
   app.decorate('quorvane', { settings, store, demo, gateway, runner, requestLog, reset })
   app.decorateRequest('accountId', 0)
   app.decorateRequest('logBody', null)
@@ -150,7 +152,16 @@ async function assemble(
 
 async function registerStatic(app: FastifyInstance, staticDir: string): Promise<void> {
   if (existsSync(join(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: staticDir, index: 'index.html' })
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      index: 'index.html',
+      setHeaders: (response) => {
+        response.header('content-security-policy', APP_CSP_HEADER)
+        response.header('x-frame-options', 'DENY')
+        response.header('x-content-type-options', 'nosniff')
+        response.header('referrer-policy', 'no-referrer')
+      },
+    })
     return
   }
   app.get('/', async (_request, reply) =>

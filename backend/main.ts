@@ -1,5 +1,6 @@
 import { startServer } from './server.ts'
 import { defaultDataDir } from './settings.ts'
+import { DataDirInUse } from './store/db.ts'
 
 // `npm run sandbox`: the backend with its JD simulator on this machine.
 async function main(): Promise<void> {
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   const code = (error as NodeJS.ErrnoException).code
-  console.error(code === 'EADDRINUSE' ? `Quorvane sandbox backend: the port is already in use (${(error as Error).message})` : error)
+  if (error instanceof DataDirInUse) console.error(`Quorvane sandbox backend: ${error.message}`)
+  else console.error(code === 'EADDRINUSE' ? `Quorvane sandbox backend: the port is already in use (${(error as Error).message})` : error)
   process.exit(1)
 })

@@ -85,7 +85,7 @@ describe('with the JD simulator', () => {
     const made = await newCampaign(test, '重置前的计划')
     const listed = async () => (await operation(test, 'dspRtbKuaicheCampaignList', { page: 1, pageSize: 100 })).data.data.datas.map((c: { campaignId: number }) => c.campaignId)
     expect(await listed()).toContain(made)
-    await test.app.inject({ method: 'POST', url: '/__sandbox/reset?seed=demo' })
+    await test.call({ method: 'POST', url: '/__sandbox/reset?seed=demo' })
     expect(await listed()).not.toContain(made)
   })
 })

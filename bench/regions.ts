@@ -1,7 +1,8 @@
 // Flattening and sorting JD's whole region tree, as the unit form does after an
 // area query. Run: npx tsx bench/regions.ts
 import { areaTree } from '../backend/jd/sandbox/areas.ts'
-import { flattenRegionTree, sortRegions } from '../src/views/adgroup/regions.ts'
+import { flattenRegionTree } from '../src/api/readers/region.ts'
+import { sortRegions } from '../src/views/common/regions.ts'
 
 const WARMUP = 50
 const RUNS = 500

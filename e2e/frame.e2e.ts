@@ -116,8 +116,17 @@ describe('the backend refusing or gone', () => {
   })
 
   it('a shop request with a bad credential shows "未授权，请重新登录"', async () => {
-    app = await suite.open({ search: 'credential=not-a-valid-token', storage: { currentVenderId: String(suite.shops[0].venderId) } })
+    app = await suite.open({ launchSession: { credential: 'not-a-valid-token' }, storage: { currentVenderId: String(suite.shops[0].venderId) } })
     await expect.poll(() => app!.page.locator('.el-message--error').allTextContents()).toContain('未授权，请重新登录')
+  })
+
+  it('a link naming another backend and another account changes neither', async () => {
+    const seen: string[] = []
+    app = await suite.open({ search: 'backend=http%3A%2F%2F127.0.0.1%3A9%2Fevil&credential=attacker' })
+    app.page.on('request', (request) => void seen.push(request.url()))
+    await expect.poll(() => selectorText(app!).textContent()).toBe(label(suite.shops[0]))
+    expect(app.page.url()).not.toContain('credential')
+    expect(seen.every((url) => url.startsWith(suite.sandbox.url))).toBe(true)
   })
 
   it('the backend stopped gives "网络连接失败"', async () => {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { startServer } from '../backend/server.ts'
 
 const repoRoot = resolve(import.meta.dirname, '..')
@@ -66,7 +66,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     appId: server.appId,
     credential: server.demoCredential,
     async reset(seed = 'demo') {
-      const answer = await json(await fetch(`${server.url}/__sandbox/reset?seed=${seed}`, { method: 'POST' }))
+      const answer = await json(await fetch(`${server.url}/__sandbox/reset?seed=${seed}`, { method: 'POST', headers }))
       if (answer.code !== 200) throw new Error(`sandbox reset failed: ${JSON.stringify(answer)}`)
     },
     async requests() {
@@ -77,7 +77,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return (await sandbox.requests()).filter((request) => request.path === path)
     },
     async clearRequests() {
-      await fetch(`${server.url}/__sandbox/requests`, { method: 'DELETE' })
+      await fetch(`${server.url}/__sandbox/requests`, { method: 'DELETE', headers })
     },
     async call(method, path, body) {
       const response = await fetch(`${server.url}${path}`, {
@@ -130,8 +130,10 @@ export interface OpenOptions {
   /** localStorage entries present before the app first starts. */
   storage?: Record<string, string>
   viewport?: { width: number; height: number }
-  /** Query of the page address, as a host hands settings over (e.g. `credential=...`). */
+  /** Query of the page address (e.g. `appId=...`, or what a link adds). */
   search?: string
+  /** What a desktop host's preload hands the page, as Electron's does. */
+  launchSession?: { credential?: string; appId?: string }
 }
 
 export interface AppWindow {
@@ -158,6 +160,11 @@ export async function openApp(sandbox: Sandbox, options: OpenOptions = {}): Prom
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
       localStorage.setItem('__e2eSeeded', '1')
     }, options.storage)
+  }
+  if (options.launchSession) {
+    await context.addInitScript((session: { credential?: string; appId?: string }) => {
+      Object.defineProperty(window, 'quorvaneLaunch', { value: { session: async () => session } })
+    }, options.launchSession)
   }
   const logs: string[] = []
   const open = async (path: string) => {
@@ -212,6 +219,11 @@ export function useSandboxSuite(options: SandboxOptions = {}): SandboxSuite {
   }
   beforeAll(async () => {
     sandbox = await startSandbox(options)
+  })
+  afterEach(() => {
+    // The built app runs under its Content-Security-Policy; nothing it does may be refused.
+    const refused = current?.logs.filter((line) => line.includes('Content Security Policy')) ?? []
+    if (refused.length > 0) throw new Error(`refused by the Content-Security-Policy:\n${refused.join('\n')}`)
   })
   afterAll(async () => {
     await current?.close()

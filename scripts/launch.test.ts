@@ -122,8 +122,9 @@ describe('handing the backend over', () => {
 describe('appAddress', () => {
   it.each([
     { name: 'origin only', backend: 'http://127.0.0.1:8080', handover: {}, address: 'http://127.0.0.1:8080/' },
-    { name: 'credential and app id in the query', backend: 'https://b.example/', handover: { appId: 'a', credential: 'c d&e' }, address: 'https://b.example/?appId=a&credential=c+d%26e' },
-    { name: 'a path prefix names the backend', backend: 'https://b.example/q', handover: {}, address: 'https://b.example/q/?backend=https%3A%2F%2Fb.example%2Fq' },
+    { name: 'the app id in the query', backend: 'https://b.example/', handover: { appId: 'a b&c' }, address: 'https://b.example/?appId=a+b%26c' },
+    // The page below a path prefix finds its backend from its own address.
+    { name: 'a path prefix stays in the path only', backend: 'https://b.example/q', handover: {}, address: 'https://b.example/q/' },
   ])('$name', ({ backend, handover, address }) => {
     expect(appAddress(backend, handover)).toBe(address)
   })

@@ -4,7 +4,7 @@ import { shopAuthorization } from '../http/shopAccess.ts'
 import { isShopValid, type ShopRepo, type ShopRow } from '../store/shops.ts'
 import type { TaskRepo } from '../store/tasks.ts'
 import { campaignListed, jdOutcome, type JdOutcome } from './jdOutcome.ts'
-import { CAMPAIGN_LIST_METHOD, groupStep, type GroupStep } from './plan.ts'
+import { CAMPAIGN_LIST_METHOD, GROUP_ADD_METHOD, groupStep, type GroupStep } from './plan.ts'
 import type { GroupForm, SkuLine } from './submission.ts'
 
 export interface RunnerDeps {
@@ -29,6 +29,18 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
       resolve()
     }
   })
+}
+
+// JD's refusal of a unit name the campaign already holds.
+const NAME_TAKEN = /单元名称.*已存在/
+
+/**
+ * On the first group of a resumed task, a unit JD already has under the step's name was
+ * created by this task before its count was saved (a stop or crash between the call and
+ * the record): it counts as done, not as a failure.
+ */
+export function groupAlreadyCreated(step: GroupStep, outcome: JdOutcome): JdOutcome {
+  return !outcome.ok && step.method === GROUP_ADD_METHOD && NAME_TAKEN.test(outcome.msg) ? { ok: true } : outcome
 }
 
 /**
@@ -76,6 +88,8 @@ export class BatchRunner {
     if (!task || task.status === 'DONE' || task.status === 'FAILED') return
     const form = JSON.parse(task.groupForm) as GroupForm
     const skus = JSON.parse(task.skus) as SkuLine[]
+    // A task already RUNNING was cut short: its next group may exist in JD without being counted.
+    let mayExist = task.status === 'RUNNING'
     tasks.setStatus(taskId, 'RUNNING', nowMs())
     if (task.doneGroups === 0 && !(await this.campaignExists(task.accountId, task.venderId, form.campaignId))) {
       tasks.failRemaining(taskId, `推广计划不存在（ID: ${form.campaignId}），未创建任何单元`, nowMs())
@@ -92,7 +106,9 @@ export class BatchRunner {
         return
       }
       const step = groupStep(form, skus, chunk)
-      const outcome = await this.callJd(shop, step)
+      const answered = await this.callJd(shop, step)
+      const outcome = mayExist ? groupAlreadyCreated(step, answered) : answered
+      mayExist = false
       tasks.recordGroup(taskId, outcome.ok, outcome.ok ? '' : `${step.failure}：${outcome.msg}`, nowMs())
       if (chunk + 1 < task.totalGroups) await pause(groupMs - (performance.now() - started), signal)
     }

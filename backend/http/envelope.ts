@@ -1,9 +1,7 @@
-/** The result envelope every /jzt and /qwen answer is. */
-export interface Envelope {
-  code: number
-  message: string
-  data?: unknown
-}
+import type { ResultEnvelope } from '../../src/shared/wire.ts'
+
+/** The result envelope every /jzt and /qwen answer is; the backend always writes a message. */
+export type Envelope = Pick<ResultEnvelope, 'code' | 'data'> & { message: string }
 
 export function ok(data?: unknown): Envelope {
   return data === undefined ? { code: 200, message: '' } : { code: 200, message: '', data }

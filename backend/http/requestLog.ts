@@ -15,24 +15,65 @@ export interface LoggedRequest {
   body: unknown
 }
 
-const LIMIT = 1000
+export interface RequestLogLimits {
+  /** Entries kept at most. */
+  entries: number
+  /** Bytes (of the entries' JSON) kept at most; the oldest go first. */
+  bytes: number
+  /** Longer texts inside a body are cut to this many characters. */
+  textChars: number
+}
+
+const DEFAULT_LIMITS: RequestLogLimits = { entries: 1000, bytes: 32 * 1024 * 1024, textChars: 256 * 1024 }
 const LOGGED_PATH = /^\/(jzt|qwen)\//
 
-/** The latest requests of the app's API families, newest last, for the sandbox's inspection route. */
+/** What a cut text keeps, and how much of it went. */
+export function cutText(text: string, limit: number): string {
+  return text.length <= limit ? text : `${text.slice(0, limit)}…（已截断 ${text.length - limit} 个字符）`
+}
+
+function cutTexts(value: unknown, limit: number): unknown {
+  if (typeof value === 'string') return cutText(value, limit)
+  if (Array.isArray(value)) return value.map((item) => cutTexts(item, limit))
+  if (isPlainObject(value)) return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, cutTexts(item, limit)]))
+  return value
+}
+
+/**
+ * The latest requests of the app's API families, newest last, for the sandbox's inspection route.
+ * Bounded in entries and in bytes, so large or many bodies cannot exhaust the process.
+ */
 export class RequestLog {
-  private entries: LoggedRequest[] = []
+  private entries: Array<{ entry: LoggedRequest; bytes: number }> = []
+  private bytes = 0
+  private readonly limits: RequestLogLimits
+
+  constructor(limits: Partial<RequestLogLimits> = {}) {
+    this.limits = { ...DEFAULT_LIMITS, ...limits }
+  }
 
   add(entry: LoggedRequest): void {
-    this.entries.push(entry)
-    if (this.entries.length > LIMIT) this.entries.splice(0, this.entries.length - LIMIT)
+    const kept = { ...entry, body: cutTexts(entry.body, this.limits.textChars) }
+    const bytes = Buffer.byteLength(JSON.stringify(kept))
+    this.entries.push({ entry: kept, bytes })
+    this.bytes += bytes
+    while (this.entries.length > this.limits.entries || (this.bytes > this.limits.bytes && this.entries.length > 1)) {
+      this.bytes -= this.entries.shift()!.bytes
+    }
   }
 
   list(): LoggedRequest[] {
-    return [...this.entries]
+    return this.entries.map(({ entry }) => entry)
+  }
+
+  /** Bytes held now (the entries' JSON). */
+  size(): number {
+    return this.bytes
   }
 
   clear(): void {
     this.entries = []
+    this.bytes = 0
   }
 }
 

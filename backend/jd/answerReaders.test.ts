@@ -2,6 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readCreativePage, UNIT_NODE_PREFIX } from '../../src/api/readers/creative.ts'
 import { CROWD_CAMPAIGN_NODE, CROWD_GROUP_NODE, readCrowdChoiceRows, readDmpPage } from '../../src/api/readers/crowd.ts'
 import { allOperations } from './catalogue.ts'
+import { readGroupPage } from '../../src/api/readers/adgroup.ts'
+import { readBidSuggestion } from '../../src/api/readers/bidSuggestion.ts'
+import { createdIdOf, readCampaignOptions, readCampaignPage } from '../../src/api/readers/campaign.ts'
+import { readCreativePage as readPickerPage } from '../../src/api/readers/creativePicker.ts'
+import { flattenRegionTree, readRegionPayload } from '../../src/api/readers/region.ts'
 import { readCampaignChoices, readGroupChoices, readKeywordPage } from '../../src/api/readers/keyword.ts'
 import { TODAY, appHarness, campaignNamed, groupNamed, refusalText, type AppHarness, type Envelope } from './sandbox/testHarness.ts'
 
@@ -15,13 +20,23 @@ type Json = Record<string, any>
 const parsed = (data: unknown): any => (typeof data === 'string' ? JSON.parse(data) : data)
 const firstKey = (obj: Json, test: (key: string) => boolean) => Object.keys(obj ?? {}).find(test)
 
-const readers = {
-  /** Campaign screen, group forms, wizards: data.data.datas, else data.datas; total from paginator.items. */
-  campaignScreen(e: Envelope) {
-    const data = e.data as Json
-    const rows = data?.data?.datas ?? data?.datas ?? []
-    return { rows, total: (data?.data ?? data)?.paginator?.items ?? rows.length }
+const real = {
+  campaignScreen: (e: Envelope) => readCampaignPage(e) as { rows: Json[]; total: number },
+  groupScreen(e: Envelope) {
+    const reading = readGroupPage(e)
+    if (reading.kind === 'failed') throw new Error(`unreadable group page: ${reading.message}`)
+    return reading as { rows: Json[]; total: number }
   },
+  creativePicker: (e: Envelope) => readPickerPage(e) as { rows: Json[]; total: number },
+  regions(e: Envelope) {
+    const tree = readRegionPayload(e, (...args) => {
+      throw new Error(String(args))
+    })
+    return flattenRegionTree(tree ?? [])
+  },
+}
+
+const readers = {
   /** Keyword wizard and batch wizard, the existing units of a campaign (a text and an object read differently). */
   existingGroups(e: Envelope) {
     const prefix = (k: string) => k.startsWith('jingdong_ads_dsp_rtb_kuaiche_group')
@@ -39,16 +54,6 @@ const readers = {
     const inner = key ? parsed(data[key].data) : undefined
     return inner?.data?.datas ?? inner?.datas ?? []
   },
-  /** Group screen: first member beginning with the group prefix, its data, then data of that, else it. */
-  groupScreen(e: Envelope) {
-    const data = parsed(e.data)
-    const key = firstKey(data, (k) => k.startsWith('jingdong_ads_dsp_rtb_kuaiche_group'))
-    const node = key ? data[key] : data
-    if (!node?.data) return { rows: [], total: 0 }
-    const inner = parsed(node.data)
-    const page = inner.data ?? inner
-    return { rows: page.datas ?? [], total: page.paginator?.items ?? page.total ?? 0 }
-  },
   /** Keyword allocation: the ad group count of a campaign. */
   allocationGroupCount(e: Envelope) {
     if (typeof e.data === 'string') {
@@ -59,36 +64,6 @@ const readers = {
     }
     const data = e.data as Json
     return data?.data?.paginator?.items ?? data?.paginator?.items ?? 0
-  },
-  /** Creative picker: data.<kc ad node>.data, else data.data, else data. */
-  creativePicker(e: Envelope) {
-    const data = e.data as Json
-    const page = data?.jingdong_ads_dsp_rtb_kc_ad_list_v2_responce?.data ?? data?.data ?? data
-    return { rows: page?.datas ?? [], total: page?.paginator?.items ?? (page?.datas ?? []).length }
-  },
-  /** Region list: the area node (either spelling), else data; payload data.data, else data; flattened. */
-  regions(e: Envelope, preferResponse = false) {
-    const data = e.data as Json
-    const names = ['jingdong_ads_dsp_rtb_area_query_v2_responce', 'jingdong_ads_dsp_rtb_area_query_v2_response']
-    if (preferResponse) names.reverse()
-    const node = data?.[names[0] as string] ?? data?.[names[1] as string] ?? data
-    let payload = node?.data?.data ?? node?.data ?? e.data
-    if (typeof payload === 'string') payload = JSON.parse(payload)
-    if (!Array.isArray(payload)) payload = payload?.data ?? payload?.datas ?? []
-    const out: Array<{ id: string; name: string; province: string }> = []
-    const walk = (nodes: Json[], parent?: string) => {
-      for (const n of nodes) {
-        if (Array.isArray(n.children) && n.children.length > 0) {
-          if (n.id !== undefined) out.push({ id: String(n.id), name: n.name, province: n.name })
-          walk(n.children, n.id !== undefined ? n.name : undefined)
-        } else if (n.id !== undefined && n.name) {
-          const id = String(n.id)
-          out.push({ id, name: !parent || ['1', '2', '3', '4'].includes(id) ? n.name : `${parent}-${n.name}`, province: parent ?? n.name })
-        }
-      }
-    }
-    walk(payload)
-    return out
   },
   /** Bid suggestion of the wizards: data.data, else data, read directly. */
   bidSuggestion(e: Envelope) {
@@ -157,18 +132,19 @@ afterAll(async () => {
 describe('list answers read by every screen that reads them', () => {
   it('campaign list', async () => {
     const e = await h.op('dspRtbKuaicheCampaignList', { page: 1, pageSize: 5 })
-    const screen = readers.campaignScreen(e)
+    const screen = real.campaignScreen(e)
     expect(screen.rows).toHaveLength(5)
     expect(screen.total).toBeGreaterThanOrEqual(12)
     expect(readCampaignChoices(e)).toEqual(screen.rows.map((c: Json) => ({ id: c.campaignId, name: c.campaignName })))
     expect(readCrowdChoiceRows(e, CROWD_CAMPAIGN_NODE)).toEqual(screen.rows)
+    expect(readCampaignOptions(e).map((option) => option.campaignId)).toEqual(screen.rows.map((row: Json) => row.campaignId))
     expect(screen.rows[0]).toMatchObject({ campaignId: expect.any(Number), campaignName: expect.any(String), status: expect.any(Number) })
   })
 
   it('ad group list', async () => {
     const campaign = await campaignNamed(h, '店铺日常推广')
     const e = await h.op('dspRtbKuaicheGroupList', { page: 1, pageSize: 100, campaignId: campaign.campaignId })
-    const screen = readers.groupScreen(e)
+    const screen = real.groupScreen(e)
     expect(screen.rows.map((g: Json) => g.groupName).sort()).toEqual(['测试单元', '竞品词单元', '精准词单元', '长尾词单元'].sort())
     expect(screen.total).toBe(4)
     expect(readGroupChoices(e)).toEqual(screen.rows.map((g: Json) => ({ id: g.groupId, name: g.groupName })))
@@ -180,7 +156,7 @@ describe('list answers read by every screen that reads them', () => {
 
   it('creative list', async () => {
     const e = await h.op('dspRtbKcAdList', { page: 1, pageSize: 10, putType: 3 })
-    const picker = readers.creativePicker(e)
+    const picker = real.creativePicker(e)
     expect(picker.rows).toHaveLength(10)
     expect(readCreativePage(e)).toEqual(picker)
     expect(picker.rows[0]).toMatchObject({ adId: expect.any(Number), adName: expect.any(String), skuId: expect.stringMatching(/^\d+$/) })
@@ -203,8 +179,10 @@ describe('list answers read by every screen that reads them', () => {
 
   it('regions, read by both spellings of the node', async () => {
     const e = await h.op('dspRtbAreaQuery', {})
-    const regions = readers.regions(e)
-    expect(regions).toEqual(readers.regions(e, true))
+    const regions = real.regions(e)
+    const data = e.data as Json
+    const respelled = { ...e, data: Object.fromEntries(Object.entries(data).map(([key, value]) => [key.replace(/_responce$/, '_response'), value])) }
+    expect(real.regions(respelled)).toEqual(regions)
     expect(regions.filter((r) => r.name === r.province).length).toBe(35)
     expect(regions.length).toBeGreaterThan(300)
     expect(regions).toContainEqual({ id: '84', name: '全国', province: '全国' })
@@ -216,6 +194,7 @@ describe('answers of the wizards and forms', () => {
   it('bid suggestion', async () => {
     const e = await h.op('dspRtbAdgroupQueryBidSuggest', { automatedBiddingType: 1, biddingTarget: 16, businessType: 2, skuId: '100012345678,100012345671' })
     const suggestion = readers.bidSuggestion(e)
+    expect(readBidSuggestion(e)).toEqual({ floor: suggestion.recommendFloorBid, ceiling: suggestion.recommendCeilingBid })
     expect(suggestion.recommendFloorBid).toBeGreaterThan(0)
     expect(suggestion.recommendCeilingBid).toBeGreaterThan(suggestion.recommendFloorBid)
   })
@@ -224,6 +203,7 @@ describe('answers of the wizards and forms', () => {
     const e = await h.op('dspRtbAdgroupQueryBidSuggest', { automatedBiddingType: 1, biddingTarget: 16, businessType: 2, skuId: '100012345677,100012345687' })
     expect(refusalText(e)).toBeUndefined()
     expect(readers.bidSuggestion(e).recommendFloorBid).toBeUndefined()
+    expect(readBidSuggestion(e)).toBeUndefined()
   })
 
   it('campaign creation: the screen\'s data.data, the dialog\'s top-level success, the wizards\' data.id', async () => {
@@ -232,6 +212,7 @@ describe('answers of the wizards and forms', () => {
     expect(e.success).toBe(true)
     expect(typeof data.data).toBe('number')
     expect(data.id).toBe(data.data)
+    expect(createdIdOf(e)).toBe(data.data)
     expect(refusalText(e)).toBeUndefined()
   })
 

@@ -1,12 +1,14 @@
+import { OAUTH_CALLBACK_PATH } from '../../src/shared/wire.ts'
 import { randomBytes } from 'node:crypto'
 import { hashSecret } from '../store/accounts.ts'
+import { writeTransaction } from '../store/db.ts'
 import type { Store } from '../store/index.ts'
 import type { OAuthStateRow } from '../store/oauth.ts'
 import { newAccessToken } from '../store/seed.ts'
 import { toShopRecord, type ShopRecord } from '../store/shops.ts'
 import { newShopIdentity } from './shopIdentity.ts'
 
-export const CALLBACK_PATH = '/jzt/oauth/callback'
+export const CALLBACK_PATH = OAUTH_CALLBACK_PATH
 export const AUTHORIZE_PAGE_PATH = '/sandbox/oauth/authorize'
 
 const MINUTE_MS = 60 * 1000
@@ -54,11 +56,14 @@ export function checkPageRequest(store: Store, appId: string, request: PageReque
   return { ok: true, state }
 }
 
-/** The merchant agreed: a single-use code for the state, valid for five minutes. */
-export function issueCode(store: Store, state: OAuthStateRow, nowMs: number): string {
+/** The merchant agreed: a single-use code for the state, valid for five minutes; undefined when the state was approved already. */
+export function issueCode(store: Store, state: OAuthStateRow, nowMs: number): string | undefined {
   const code = randomToken(32)
-  store.oauth.issueCode(hashSecret(code), state.state, nowMs + CODE_LIFETIME_MS)
-  return code
+  return writeTransaction(store.db, () => {
+    if (store.oauth.codeIssued(state.state)) return undefined
+    store.oauth.issueCode(hashSecret(code), state.state, nowMs + CODE_LIFETIME_MS)
+    return code
+  })
 }
 
 /** The merchant refused: the state cannot be used again. */
@@ -75,7 +80,7 @@ export type Exchange = { ok: true; shop: ShopRecord } | { ok: false; message: st
 export function exchangeCode(store: Store, accountId: number, code: unknown, stateText: unknown, nowMs: number): Exchange {
   if (typeof code !== 'string' || !code) return { ok: false, message: '缺少授权码（code）' }
   if (typeof stateText !== 'string' || !stateText) return { ok: false, message: '缺少授权状态（state）' }
-  return store.db.transaction((): Exchange => {
+  return writeTransaction(store.db, (): Exchange => {
     const state = store.oauth.findState(stateText)
     if (!state || state.accountId !== accountId) return { ok: false, message: '授权状态无效，请重新发起授权' }
     const issued = store.oauth.findCode(hashSecret(code))
@@ -98,5 +103,5 @@ export function exchangeCode(store: Store, accountId: number, code: unknown, sta
     })
     const shop = store.shops.listForAccount(accountId).find((row) => row.id === id)!
     return { ok: true, shop: toShopRecord(shop, nowMs) }
-  })()
+  })
 }

@@ -16,21 +16,35 @@ export interface BatchRouteDeps {
   nowMs: () => number
 }
 
-// 5000 creatives with long links stay well below this.
+// 5000 creatives with long links stay well below these.
 const FIELD_LIMIT = 16 * 1024 * 1024
+const FORM_LIMIT = 20 * 1024 * 1024
 
 class TruncatedField extends Error {}
+class MalformedForm extends Error {}
 
-/** The text fields of the form; a part sent as a file (a Blob) counts by its text. */
+/** The text fields of the form; a part sent as a file (a Blob) counts by its text. Nothing over the limits is kept. */
 async function textFields(request: FastifyRequest): Promise<Record<string, string>> {
   const fields: Record<string, string> = {}
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      fields[part.fieldname] = (await part.toBuffer()).toString('utf8')
-    } else {
-      if (part.valueTruncated) throw new TruncatedField()
-      fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value)
+  let total = 0
+  try {
+    for await (const part of request.parts()) {
+      let value: string
+      if (part.type === 'file') {
+        value = (await part.toBuffer()).toString('utf8')
+      } else {
+        if (part.valueTruncated) throw new TruncatedField()
+        value = typeof part.value === 'string' ? part.value : String(part.value)
+      }
+      total += Buffer.byteLength(value)
+      if (total > FORM_LIMIT) throw new TruncatedField()
+      fields[part.fieldname] = value
     }
+  } catch (error) {
+    // The limits of the form reader answer for themselves (413); any other failure
+    // to read the form (no boundary, a wrong one, a cut body) is the sender's fault.
+    if (error instanceof TruncatedField || (error as { statusCode?: number }).statusCode !== undefined) throw error
+    throw new MalformedForm()
   }
   return fields
 }
@@ -48,6 +62,7 @@ export const batchRoutes: FastifyPluginAsync<BatchRouteDeps> = async (app, { sho
       fields = await textFields(request)
     } catch (error) {
       if (error instanceof TruncatedField) return refusal(413, '请求体过大')
+      if (error instanceof MalformedForm) return refusal(400, '表单格式无效，请重新提交')
       throw error
     }
     request.logBody = fields

@@ -229,10 +229,12 @@ describe('authorization page', () => {
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('授权结果已返回，请回到 Quorvane')
     expect(page.body).toContain('window.opener.postMessage(result, window.location.origin)')
-    expect(page.body).not.toContain('<b>x')
-    expect(page.body).not.toContain('"y')
     const nonce = /script-src 'nonce-([^']+)'/.exec(page.headers['content-security-policy'] as string)?.[1]
     expect(page.body).toContain(`<script nonce="${nonce}">`)
+    // The random nonce may itself start with "y"; look past it.
+    const body = page.body.replaceAll(`"${nonce}"`, '')
+    expect(body).not.toContain('<b>x')
+    expect(body).not.toContain('"y')
   })
 })
 

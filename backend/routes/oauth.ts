@@ -22,15 +22,17 @@ export interface OAuthRouteDeps {
 }
 
 const APP_NAME = 'Quorvane 快车推广助手'
-const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
-
-/** Where the browser reaches this backend: the setting, else the request's own origin. */
+/**
+ * Where the browser reaches this backend: the setting, else the address this connection
+ * reached (one the backend listens on). Never the Host header, which the sender chooses.
+ */
 export function publicOrigin(request: FastifyRequest, configured: string): string {
   if (configured) return configured
-  const host = request.host
-  const origin = HOST.test(host) ? `${request.protocol}://${host}` : `${request.protocol}://127.0.0.1:${request.socket.localPort ?? 80}`
+  const local = request.socket.localAddress || '127.0.0.1'
+  const address = local.startsWith('::ffff:') ? local.slice('::ffff:'.length) : local
+  const host = address.includes(':') ? `[${address}]` : address
   // Written as a browser's location.origin (no default port), so the callback address compares equal.
-  return new URL(origin).origin
+  return new URL(`${request.protocol}://${host}:${request.socket.localPort ?? 80}`).origin
 }
 
 function sendPage(reply: FastifyReply, page: Page, status = 200): FastifyReply {
@@ -113,7 +115,9 @@ export const oauthPageRoutes: FastifyPluginAsync<OAuthRouteDeps> = async (app, {
     if (!check.ok) return sendPage(reply, authorizeErrorPage(check.message), 400)
     const { state } = check
     if (form.decision === 'approve') {
-      return redirectTo(reply, state.redirectUri, { code: issueCode(store, state, nowMs()), state: state.state })
+      const code = issueCode(store, state, nowMs())
+      if (code === undefined) return sendPage(reply, authorizeErrorPage('该授权请求已处理，请回到 Quorvane 重新发起授权'), 400)
+      return redirectTo(reply, state.redirectUri, { code, state: state.state })
     }
     declineAuthorization(store, state)
     return redirectTo(reply, state.redirectUri, { error: 'access_denied', error_description: '用户拒绝授权', state: state.state })

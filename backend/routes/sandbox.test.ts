@@ -52,7 +52,7 @@ describe('sandbox routes', () => {
       { method: 'GET', path: '/jzt/oauth/shop/list', query: {}, body: null },
     ])
 
-    expect((await test.app.inject({ method: 'DELETE', url: '/__sandbox/requests' })).json()).toEqual({ code: 200, message: '' })
+    expect((await test.call({ method: 'DELETE', url: '/__sandbox/requests' })).json()).toEqual({ code: 200, message: '' })
     expect((await test.app.inject({ method: 'GET', url: '/__sandbox/requests' })).json().data).toEqual([])
   })
 
@@ -90,7 +90,7 @@ describe('sandbox routes', () => {
     const { data: taskId } = (await test.call({ method: 'POST', url: '/jzt/batch/submit', payload: form })).json()
     await waitForTask(test, taskId)
 
-    expect((await test.app.inject({ method: 'POST', url: '/__sandbox/reset?seed=empty' })).json()).toEqual({ code: 200, message: '' })
+    expect((await test.call({ method: 'POST', url: '/__sandbox/reset?seed=empty' })).json()).toEqual({ code: 200, message: '' })
     const { store } = test.app.quorvane
     expect((await test.call({ method: 'GET', url: '/jzt/oauth/shop/list' })).json().data).toEqual([])
     expect(store.db.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: 1 })
@@ -100,14 +100,14 @@ describe('sandbox routes', () => {
     // The log was cleared by the reset; only the list call above remains.
     expect(test.app.quorvane.requestLog.list().map((entry) => entry.path)).toEqual(['/jzt/oauth/shop/list'])
 
-    await test.app.inject({ method: 'GET', url: '/__sandbox/reset?seed=demo' })
+    await test.call({ method: 'POST', url: '/__sandbox/reset?seed=demo' })
     const shops = (await test.call({ method: 'GET', url: '/jzt/oauth/shop/list' })).json().data
     expect(shops.map((shop: { venderId: string }) => shop.venderId)).toEqual(['10238457', '8456123', '12093876'])
   })
 
   it('refuses an unknown seed', async () => {
     const test = await apps.open()
-    expect((await test.app.inject({ method: 'GET', url: '/__sandbox/reset?seed=full' })).json()).toEqual({ code: 400, message: 'seed 只能是 demo 或 empty' })
+    expect((await test.call({ method: 'POST', url: '/__sandbox/reset?seed=full' })).json()).toEqual({ code: 400, message: 'seed 只能是 demo 或 empty' })
     expect(test.gateway.resets).toBe(0)
   })
 })

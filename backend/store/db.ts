@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { join } from 'node:path'
 
 export type Db = Database.Database
@@ -60,13 +60,57 @@ CREATE TABLE IF NOT EXISTS batch_tasks (
 
 export const DB_FILE = 'quorvane.db'
 
+export const LOCK_FILE = 'backend.lock'
+
+/** Another live backend holds the data folder. */
+export class DataDirInUse extends Error {
+  constructor(readonly dataDir: string) {
+    super(`数据目录 ${dataDir} 已被另一个正在运行的 Quorvane 后端使用`)
+    this.name = 'DataDirInUse'
+  }
+}
+
+// The file holds shop access tokens: readable by its owner only, from its first byte.
+function ownerOnlyFile(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600))
+  chmodSync(file, 0o600)
+}
+
+/**
+ * One live backend per data folder: an exclusive SQLite lock on a file of its own,
+ * held until `release`. The operating system drops it with the process, so a crash
+ * leaves no stale lock behind.
+ */
+export function lockDataDir(dataDir: string): { release(): void } {
+  const file = join(dataDir, LOCK_FILE)
+  ownerOnlyFile(file)
+  const lock = new Database(file, { timeout: 0 })
+  try {
+    lock.pragma('locking_mode = EXCLUSIVE')
+    lock.exec('BEGIN EXCLUSIVE')
+  } catch (error) {
+    lock.close()
+    if ((error as { code?: string }).code === 'SQLITE_BUSY') throw new DataDirInUse(dataDir)
+    throw error
+  }
+  return { release: () => lock.close() }
+}
+
 /** Opens (and creates when new) the backend's SQLite file in the data folder. */
 export function openDb(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 })
-  const db = new Database(join(dataDir, DB_FILE))
+  const file = join(dataDir, DB_FILE)
+  ownerOnlyFile(file)
+  const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  // Writers wait for each other instead of failing with SQLITE_BUSY.
   db.pragma('busy_timeout = 5000')
   db.exec(SCHEMA)
   return db
+}
+
+/** Runs `work` as a write transaction that takes the write lock first (BEGIN IMMEDIATE). */
+export function writeTransaction<T>(db: Db, work: () => T): T {
+  return db.transaction(work).immediate()
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { SeedName } from '../settings.ts'
+import { writeTransaction } from './db.ts'
 import type { Store } from './index.ts'
 import { DEMO_ACCOUNT, seedShops } from './seed.ts'
 
@@ -19,7 +20,7 @@ export interface DemoAccount {
  */
 export function ensureDemoAccount(store: Store, dataDir: string, seed: SeedName, nowMs: number): DemoAccount {
   const credential = readOrCreateCredential(join(dataDir, CREDENTIAL_FILE))
-  return store.db.transaction((): DemoAccount => {
+  return writeTransaction(store.db, (): DemoAccount => {
     const existing = store.accounts.findByName(DEMO_ACCOUNT)
     if (existing) {
       store.accounts.setCredential(existing.id, credential)
@@ -28,7 +29,7 @@ export function ensureDemoAccount(store: Store, dataDir: string, seed: SeedName,
     const accountId = store.accounts.create(DEMO_ACCOUNT, credential, nowMs)
     seedShops(store, accountId, seed, nowMs)
     return { accountId, credential }
-  })()
+  })
 }
 
 function readOrCreateCredential(path: string): string {

@@ -1,5 +1,6 @@
+import { mkdirSync } from 'node:fs'
 import { accountRepo } from './accounts.ts'
-import { openDb, type Db } from './db.ts'
+import { lockDataDir, openDb, type Db } from './db.ts'
 import { oauthRepo } from './oauth.ts'
 import { shopRepo } from './shops.ts'
 import { taskRepo } from './tasks.ts'
@@ -15,13 +16,24 @@ export interface Store {
 
 /** The backend's own tables in the data folder; the simulator adds its jd_ tables to the same handle. */
 export function openStore(dataDir: string): Store {
-  const db = openDb(dataDir)
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+  const lock = lockDataDir(dataDir)
+  let db: Db
+  try {
+    db = openDb(dataDir)
+  } catch (error) {
+    lock.release()
+    throw error
+  }
   return {
     db,
     accounts: accountRepo(db),
     shops: shopRepo(db),
     oauth: oauthRepo(db),
     tasks: taskRepo(db),
-    close: () => db.close(),
+    close: () => {
+      db.close()
+      lock.release()
+    },
   }
 }

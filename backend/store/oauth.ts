@@ -32,6 +32,7 @@ export function oauthRepo(db: Db) {
   const findCode = db.prepare<[string], OAuthCodeRow>(
     'SELECT code_hash AS codeHash, state, expires_at AS expiresAt, used FROM oauth_codes WHERE code_hash = ?',
   )
+  const codeIssued = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM oauth_codes WHERE state = ?')
   const useCode = db.prepare<[string]>('UPDATE oauth_codes SET used = 1 WHERE code_hash = ? AND used = 0')
   // States are dropped a day after they expire; their codes go with them.
   const purge = db.prepare<[number]>('DELETE FROM oauth_states WHERE expires_at < ?')
@@ -44,6 +45,8 @@ export function oauthRepo(db: Db) {
     /** True only for the one caller that flips the state from unused to used. */
     useState: (state: string): boolean => useState.run(state).changes === 1,
     issueCode: (codeHash: string, state: string, expiresAt: number): void => void insertCode.run(codeHash, state, expiresAt),
+    /** Whether the state was approved already (one approval, one code). */
+    codeIssued: (state: string): boolean => codeIssued.get(state)!.n > 0,
     findCode: (codeHash: string): OAuthCodeRow | undefined => findCode.get(codeHash),
     useCode: (codeHash: string): boolean => useCode.run(codeHash).changes === 1,
     purgeExpired: (nowMs: number): void => void purge.run(nowMs - 24 * 60 * 60 * 1000),

@@ -1,3 +1,4 @@
+import type { ShopRecord as WireShopRecord } from '../../src/shared/wire.ts'
 import type { Db } from './db.ts'
 import { jdDateTime } from './timeText.ts'
 
@@ -15,15 +16,8 @@ export interface ShopRow {
 
 export type NewShop = Omit<ShopRow, 'id'>
 
-/** One entry of the shop list answer. */
-export interface ShopRecord {
-  venderId: string
-  shopName: string
-  jdAccount: string
-  status: number
-  tokenExpireTime: string
-  createdAt: string
-}
+/** One entry of the shop list answer; the backend always fills every field. */
+export type ShopRecord = Required<WireShopRecord> & { venderId: string }
 
 const COLUMNS = `id, account_id AS accountId, vender_id AS venderId, shop_name AS shopName, jd_account AS jdAccount,
   status, access_token AS accessToken, token_expire_at AS tokenExpireAt, created_at AS createdAt`

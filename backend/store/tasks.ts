@@ -1,19 +1,11 @@
 import type { Db } from './db.ts'
 
-export type TaskStatus = 'PENDING' | 'RUNNING' | 'DONE' | 'FAILED'
+import type { BatchTaskRecord, BatchTaskStatus } from '../../src/shared/wire.ts'
+
+export type TaskStatus = BatchTaskStatus
 
 /** What a progress answer carries. */
-export interface TaskRecord {
-  taskId: string
-  status: TaskStatus
-  totalSkus: number
-  skuPerGroup: number
-  totalGroups: number
-  doneGroups: number
-  successGroups: number
-  failGroups: number
-  errorMsg: string
-}
+export type TaskRecord = BatchTaskRecord
 
 /** A stored task: its progress, whose it is and the work it was given. */
 export interface TaskRow extends TaskRecord {
@@ -52,7 +44,7 @@ export function taskRepo(db: Db) {
        fail_groups = fail_groups + @fail,
        error_msg = CASE WHEN @line = '' THEN error_msg WHEN error_msg = '' THEN @line ELSE error_msg || char(10) || @line END,
        updated_at = @now
-     WHERE task_id = @taskId`,
+     WHERE task_id = @taskId AND done_groups < total_groups`,
   )
   const failRest = db.prepare<{ taskId: string; line: string; now: number }>(
     `UPDATE batch_tasks SET

@@ -1,6 +1,7 @@
 import type { TestApp } from './harness.ts'
 
-function hiddenInputs(html: string): Record<string, string> {
+/** The hidden fields of the sandbox's authorization page. */
+export function hiddenFields(html: string): Record<string, string> {
   const fields: Record<string, string> = {}
   for (const match of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) {
     fields[match[1]] = match[2].replace(/&#(\d+);/g, (_, code) => String.fromCharCode(Number(code)))
@@ -13,7 +14,7 @@ export async function throughPages(test: TestApp, decision: 'approve' | 'deny', 
   const authorize = (await test.call({ method: 'GET', url: '/jzt/oauth/authorize', credential })).json()
   const authUrl = new URL(authorize.data.authUrl)
   const page = await test.app.inject({ method: 'GET', url: authUrl.pathname + authUrl.search })
-  const fields = hiddenInputs(page.body)
+  const fields = hiddenFields(page.body)
   const answer = await test.app.inject({
     method: 'POST',
     url: authUrl.pathname,

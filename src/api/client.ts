@@ -1,10 +1,6 @@
-/** The result envelope every answer of the service backend carries. */
-export interface ResultEnvelope<T = unknown> {
-  code: number
-  message?: string
-  data?: T
-  [member: string]: unknown
-}
+import { OAUTH_CALLBACK_PATH, type ResultEnvelope } from '../shared/wire.ts'
+
+export type { ResultEnvelope }
 
 export type QueryValue = string | number | boolean | null | undefined
 export type Query = Record<string, QueryValue>
@@ -129,7 +125,6 @@ function nonEmptyText(value: unknown): string | undefined {
   return String(value)
 }
 
-const OAUTH_CALLBACK_PATH = '/jzt/oauth/callback'
 
 /** The body as the log shows it; the authorization code never reaches the log. */
 export function bodyForLog(path: string, body: RequestBody): string {

@@ -5,7 +5,8 @@ import { createPinia, setActivePinia } from 'pinia'
 const post = vi.hoisted(() => vi.fn())
 vi.mock('./http.ts', () => ({ http: { post } }))
 
-import { callOperation, givenOr, isGiven, isNotBlank, isPresent, isSet, operationEnvelope, setOr } from './envelope.ts'
+import { callOperation, operationEnvelope } from './envelope.ts'
+import { givenOr, isGiven, isNotBlank, isPresent, isSet, setOr } from './presence.ts'
 import { useAuthStore } from '../app/stores/auth.ts'
 
 describe('writing conditions', () => {

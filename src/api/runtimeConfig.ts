@@ -1,24 +1,32 @@
-// Where the renderer finds its backend and account. The host hands these over
-// once in the page address (stripped right away, kept for this session only);
-// a page served by the sandbox signs in as its demo account.
+// Where the renderer finds its backend and account. The backend is the address the page
+// was served from: a link cannot point the app at another one. The credential comes from
+// the desktop host's preload, or, for a page served by the sandbox, from its demo session.
+// Only the application identifier may be handed in the address (stripped right away).
 
-const CREDENTIAL_KEY = 'quorvane.credential'
-const BACKEND_KEY = 'quorvane.backend'
+import { LAUNCH_BRIDGE_KEY, type LaunchBridge } from '../shared/launchSession.ts'
+
 const APP_ID_KEY = 'quorvane.appId'
+// Older hosts put these in the address; they are dropped unread.
+const IGNORED_PARAMS = ['backend', 'credential']
+
+declare global {
+  interface Window {
+    [LAUNCH_BRIDGE_KEY]?: LaunchBridge
+  }
+}
 
 function fromLaunchAddress(): void {
   if (typeof window === 'undefined') return
   const url = new URL(window.location.href)
-  const handed: Array<[string, string]> = [
-    ['credential', CREDENTIAL_KEY],
-    ['backend', BACKEND_KEY],
-    ['appId', APP_ID_KEY],
-  ]
   let changed = false
-  for (const [param, key] of handed) {
-    const value = url.searchParams.get(param)
-    if (value !== null) {
-      sessionStorage.setItem(key, value)
+  const handedAppId = url.searchParams.get('appId')
+  if (handedAppId !== null) {
+    sessionStorage.setItem(APP_ID_KEY, handedAppId)
+    url.searchParams.delete('appId')
+    changed = true
+  }
+  for (const param of IGNORED_PARAMS) {
+    if (url.searchParams.has(param)) {
       url.searchParams.delete(param)
       changed = true
     }
@@ -28,29 +36,41 @@ function fromLaunchAddress(): void {
 
 fromLaunchAddress()
 
+/** The folder the page was served from, as a backend address: origin and path prefix, no trailing slash. */
+export function pageBackend(location: Pick<Location, 'origin' | 'pathname'>): string {
+  const folder = location.pathname.slice(0, location.pathname.lastIndexOf('/') + 1)
+  return (location.origin + folder).replace(/\/+$/, '')
+}
+
 export function backendUrl(): string {
-  const handed = typeof sessionStorage !== 'undefined' ? sessionStorage.getItem(BACKEND_KEY) : null
-  if (handed) return handed
   const configured = import.meta.env.VITE_BACKEND_URL as string | undefined
   if (configured) return configured
-  if (typeof window !== 'undefined' && /^https?:$/.test(window.location.protocol)) return window.location.origin
+  if (typeof window !== 'undefined' && /^https?:$/.test(window.location.protocol)) return pageBackend(window.location)
   return 'http://127.0.0.1:8080'
 }
 
-let sandboxAppId: string | undefined
+let sessionAppId: string | undefined
 
 export function appId(): string {
   const handed = typeof sessionStorage !== 'undefined' ? sessionStorage.getItem(APP_ID_KEY) : null
-  return handed || sandboxAppId || __QUORVANE_APP_ID__
+  return sessionAppId || handed || __QUORVANE_APP_ID__
 }
 
 let pending: Promise<string | undefined> | undefined
 
 export function credential(): Promise<string | undefined> {
-  const handed = typeof sessionStorage !== 'undefined' ? sessionStorage.getItem(CREDENTIAL_KEY) : null
-  if (handed) return Promise.resolve(handed)
-  pending ??= sandboxSession()
+  pending ??= typeof window !== 'undefined' && window[LAUNCH_BRIDGE_KEY] ? hostSession(window[LAUNCH_BRIDGE_KEY]) : sandboxSession()
   return pending
+}
+
+async function hostSession(bridge: LaunchBridge): Promise<string | undefined> {
+  try {
+    const session = await bridge.session()
+    sessionAppId = session.appId || undefined
+    return session.credential || undefined
+  } catch {
+    return undefined
+  }
 }
 
 async function sandboxSession(): Promise<string | undefined> {
@@ -58,7 +78,7 @@ async function sandboxSession(): Promise<string | undefined> {
     const response = await fetch(`${backendUrl()}/__sandbox/session`)
     if (!response.ok) return undefined
     const body = (await response.json()) as { data?: { credential?: string; appId?: string } }
-    sandboxAppId = body.data?.appId || undefined
+    sessionAppId = body.data?.appId || undefined
     return body.data?.credential || undefined
   } catch {
     return undefined

@@ -1,16 +1,7 @@
-import type { ResultEnvelope } from './client.ts'
+import type { ResultEnvelope, ShopRecord } from '../shared/wire.ts'
 import { http } from './http.ts'
 
-/** A shop authorization as the service backend lists it. */
-export interface ShopRecord {
-  venderId: string | number
-  shopName: string
-  jdAccount?: string
-  /** 1 = authorization valid; anything else = not valid. */
-  status: number
-  tokenExpireTime?: string
-  createdAt?: string
-}
+export type { ShopRecord }
 
 /** The account's authorized shops; shop-less, so a failure raises no toast. */
 export function fetchShopList(): Promise<ResultEnvelope<unknown>> {

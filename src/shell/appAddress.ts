@@ -1,19 +1,15 @@
-// The address a host opens the app at. The backend serves the app at its `/`;
-// what the host hands over travels in the query, which the page reads once and
-// strips (src/api/runtimeConfig.ts).
+// The address a host opens the app at. The backend serves the app at its `/`, and the
+// page takes that address as its backend (src/api/runtimeConfig.ts): no parameter of
+// the address can point it elsewhere. Only the application identifier may travel in the
+// query; the credential comes from the host through the preload.
 
 export interface Handover {
-  /** The account credential; only for hosts that do not put the address on a command line. */
-  credential?: string
   appId?: string
 }
 
 export function appAddress(backendUrl: string, handover: Handover = {}): string {
   const url = new URL(backendUrl.replace(/\/+$/, '') + '/')
-  // A backend below a path prefix is not the page's own origin; tell the page.
-  if (url.pathname !== '/') url.searchParams.set('backend', backendUrl.replace(/\/+$/, ''))
   if (handover.appId) url.searchParams.set('appId', handover.appId)
-  if (handover.credential) url.searchParams.set('credential', handover.credential)
   return url.toString()
 }
 

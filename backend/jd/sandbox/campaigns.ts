@@ -2,7 +2,7 @@ import { JdRefusal, NOT_FOUND, ads, page } from './answers.ts'
 import { engineOf, windowOf, type CallContext, type Handler } from './context.ts'
 import { dayText, parseDay } from './dates.ts'
 import { standardFigures, sumBy, zeroCounts } from './figures.ts'
-import { asParams, checkName, filterInt, filterText, optInt, optNumber, pageOf } from './params.ts'
+import { asParams, checkName, filterInt, filterText, givenInt, optInt, optNumber, pageOf } from './params.ts'
 import { changeOne, changeStatus, removeRows, type RowKind } from './rowHandlers.ts'
 import type { CampaignRow } from './store.ts'
 
@@ -91,9 +91,9 @@ const add: Handler = {
   run(ctx, raw) {
     const params = asParams(raw)
     const name = campaignName(ctx, params.name, 0)
-    const campaignType = optInt(params.campaignType) ?? 2
+    const campaignType = givenInt(params.campaignType, '计划类型') ?? 2
     if (!CAMPAIGN_TYPES.has(campaignType)) throw new JdRefusal(`不支持的计划类型：${String(params.campaignType)}`)
-    const putType = optInt(params.putType) ?? 3
+    const putType = givenInt(params.putType, '投放类型') ?? 3
     if (!PUT_TYPES.has(putType)) throw new JdRefusal(`不支持的投放类型：${String(params.putType)}`)
     const start = timeOf(params.startTime, '开始时间') ?? ctx.today
     const end = timeOf(params.endTime, '结束时间') ?? null

@@ -4,7 +4,7 @@ import { campaignOf } from './campaigns.ts'
 import { engineOf, windowOf, type CallContext, type Handler } from './context.ts'
 import { groupOf, insertCreatives, newCreatives } from './creatives.ts'
 import { standardFigures, sumBy, zeroCounts } from './figures.ts'
-import { asParams, checkBid, checkName, filterInt, filterText, isDigits, optInt, optNumber, pageOf, requireId, type Params } from './params.ts'
+import { asParams, checkBid, checkName, filterInt, filterText, givenCode, givenInt, givenNumber, isDigits, optInt, pageOf, requireId, type Params } from './params.ts'
 import { hashText } from './random.ts'
 import { changeOne, changeStatus, removeRows, type RowKind } from './rowHandlers.ts'
 import type { GroupListRow, GroupRow } from './store.ts'
@@ -13,6 +13,16 @@ export const GROUPS_PER_CAMPAIGN = 100
 
 const BIDDING_TYPES = new Set([1, 256, 8192, 32768])
 const DELIVERY_TARGETS = new Set([1, 2, 3, 4, 5, 6, 7])
+const DEVICES = new Set([0, 1, 2])
+const MOBILE_COEF_MIN = 0.1
+const MOBILE_COEF_MAX = 10
+
+/** The mobile bid coefficient; JD takes 0.1 to 10. */
+function mobileCoef(value: unknown, fallback: number): number {
+  const coef = givenNumber(value, '移动端出价系数') ?? fallback
+  if (coef < MOBILE_COEF_MIN || coef > MOBILE_COEF_MAX) throw new JdRefusal('移动端出价系数需在0.1-10之间')
+  return coef
+}
 
 function groupRow(g: GroupListRow, pin: string, figures: Record<string, number | string>) {
   return {
@@ -81,13 +91,15 @@ function areaIdsOf(value: unknown): string {
 /** The bidding settings of a group, as creation and fee changes send them. */
 function applyBidding(group: GroupRow, params: Params, creating: boolean): void {
   if (params.automatedBiddingType !== undefined || creating) {
-    const type = optInt(params.automatedBiddingType) ?? 1
+    const type = givenInt(params.automatedBiddingType, '出价控制方式') ?? 1
     if (!BIDDING_TYPES.has(type)) throw new JdRefusal(`不支持的出价控制方式：${String(params.automatedBiddingType)}`)
     group.automated_bidding_type = type
   }
   if (params.deliveryTarget !== undefined) {
+    // null or '' clears the target; anything JD does not know is refused, never read as a clear.
     const target = optInt(params.deliveryTarget)
-    if (target !== undefined && !DELIVERY_TARGETS.has(target)) throw new JdRefusal(`投放目标错误：${String(params.deliveryTarget)}`)
+    const clears = params.deliveryTarget === null || params.deliveryTarget === ''
+    if (!clears && (target === undefined || !DELIVERY_TARGETS.has(target))) throw new JdRefusal(`投放目标错误：${String(params.deliveryTarget)}`)
     group.delivery_target = target ?? null
   }
   if (group.automated_bidding_type === 256) group.delivery_target = null
@@ -96,12 +108,12 @@ function applyBidding(group: GroupRow, params: Params, creating: boolean): void 
     throw new JdRefusal('成本控制/ROI控制时，目标转化出价必填')
   }
   if (params.premiumCoef !== undefined && params.premiumCoef !== null) {
-    const coef = optInt(params.premiumCoef)
+    const coef = givenInt(params.premiumCoef, '溢价系数')
     if (coef === undefined || coef < 30 || coef > 300) throw new JdRefusal('溢价系数需在30-300之间')
     group.premium_coef = coef
   }
   if (params.orientationRange !== undefined && params.orientationRange !== null) {
-    const range = optInt(params.orientationRange)
+    const range = givenInt(params.orientationRange, '定向范围')
     if (range !== 1 && range !== 2 && range !== 3) throw new JdRefusal('定向范围错误')
     group.orientation_range = range
   }
@@ -130,9 +142,9 @@ const add: Handler = {
       premium_coef: null,
       orientation_range: null,
       new_area_id: areaIdsOf(params.newAreaIds),
-      device: optInt(params.device) ?? 0,
-      shop_id: optInt(params.shopId) ?? null,
-      mobile_price_coef: optNumber(params.mobilePriceCoef) ?? 1,
+      device: givenCode(params.device, '设备类型', DEVICES) ?? 0,
+      shop_id: givenInt(params.shopId, '店铺ID') ?? null,
+      mobile_price_coef: mobileCoef(params.mobilePriceCoef, 1),
       delivery_list: Array.isArray(params.deliveryList) && params.deliveryList.length > 0 ? JSON.stringify(params.deliveryList) : null,
       crowd_used: optInt(asParams(params.crowdVO).isUsed) === 1 ? 1 : 0,
       created_day: ctx.today,
@@ -164,7 +176,7 @@ const updateName = changeOne(GROUPS, (group, params, ctx) => {
 function applyFees(group: GroupRow, item: Params): void {
   if (item.inSearchFee !== undefined) group.in_search_fee = checkBid(item.inSearchFee, '搜索出价')
   if (item.recommendFee !== undefined) group.fee_decimal = checkBid(item.recommendFee, '推荐出价')
-  if (item.mobilePriceCoef !== undefined) group.mobile_price_coef = optNumber(item.mobilePriceCoef) ?? 1
+  if (item.mobilePriceCoef !== undefined) group.mobile_price_coef = mobileCoef(item.mobilePriceCoef, 1)
 }
 
 const updateFee = changeOne(GROUPS, (group, params) => {

@@ -323,6 +323,19 @@ const refusals: RefusalCase[] = [
   { name: 'crowd in a group of another campaign', operation: 'dspRtbKuaicheDmpAdd', data: (f) => ({ campaignId: f.brand.campaignId, groupId: f.g0.groupId, dmpInfo: { dmpId: 0, dmpName: '人群', dmpPrice: 1 } }), msg: '单元不属于该计划' },
   { name: 'unknown crowd re-price', operation: 'dspRtbKuaicheDmpUpdate', data: (f) => ({ campaignId: f.c0.campaignId, groupId: f.g0.groupId, dmpInfo: { dmpId: 99, dmpPrice: 1 } }), msg: '人群不存在：99' },
   { name: 'unknown crowd unbinding', operation: 'dspRtbKuaicheDmpDelete', data: (f) => ({ campaignId: f.c0.campaignId, groupId: f.g0.groupId, dmpIds: [98] }), msg: '人群不存在：98' },
+  // Values JD refuses that a careless client could send; none may be stored or read as a default.
+  { name: 'device -1', operation: 'dspRtbKuaicheGroupAdd', data: (f) => newGroup(f.c0.campaignId, { device: -1 }), msg: '设备类型取值错误：-1' },
+  { name: 'device 1e308', operation: 'dspRtbKuaicheGroupAdd', data: (f) => newGroup(f.c0.campaignId, { device: 1e308 }), msg: '设备类型取值错误：1e+308' },
+  { name: 'device "abc"', operation: 'dspRtbKuaicheGroupAdd', data: (f) => newGroup(f.c0.campaignId, { device: 'abc' }), msg: '设备类型格式错误：abc' },
+  { name: 'search bid in hexadecimal', operation: 'dspRtbKuaicheGroupAdd', data: (f) => newGroup(f.c0.campaignId, { inSearchFee: '0x10' }), msg: '搜索出价格式错误：0x10' },
+  { name: 'mobile coefficient -1e308', operation: 'dspRtbKuaicheGroupAdd', data: (f) => newGroup(f.c0.campaignId, { mobilePriceCoef: -1e308 }), msg: '移动端出价系数需在0.1-10之间' },
+  { name: 'recommended bid with an exponent', operation: 'dspRtbKuaicheGroupUpdatefee', data: (f) => ({ id: f.g0.groupId, inSearchFee: 1, recommendFee: '1e3' }), msg: '推荐出价格式错误：1e3' },
+  { name: 'junk delivery target', operation: 'dspRtbKuaicheGroupUpdatefee', data: (f) => ({ id: f.g0.groupId, inSearchFee: 1, recommendFee: 1, deliveryTarget: 'x' }), msg: '投放目标错误：x' },
+  { name: 'junk campaign type', operation: 'dspRtbKuaicheCampaignAdd', data: () => ({ name: '类型错', campaignType: 'abc', putType: 3, startTime: `${TODAY} 00:00:00` }), msg: '计划类型格式错误：abc' },
+  { name: 'junk put type', operation: 'dspRtbKuaicheCampaignAdd', data: () => ({ name: '类型错', campaignType: 2, putType: '3x', startTime: `${TODAY} 00:00:00` }), msg: '投放类型格式错误：3x' },
+  { name: 'campaign name with NUL', operation: 'dspRtbKuaicheCampaignAdd', data: () => ({ name: '计划\u0000名', campaignType: 2, putType: 3, startTime: `${TODAY} 00:00:00` }), msg: '计划名称不能包含换行或控制字符' },
+  { name: 'group name with a line break', operation: 'dspRtbKuaicheGroupAdd', data: (f) => newGroup(f.c0.campaignId, { name: '单元\n名' }), msg: '单元名称不能包含换行或控制字符' },
+  { name: 'rename with a control character', operation: 'dspRtbKuaicheCampaignUpdatename', data: (f) => ({ id: f.c0.campaignId, name: '计划\u0007' }), msg: '计划名称不能包含换行或控制字符' },
 ]
 
 describe('refusals', () => {

@@ -8,14 +8,41 @@ export function asParams(value: unknown): Params {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Params) : {}
 }
 
-/** A number, a numeric text read as a number; absent, null, empty or non-numeric gives undefined. */
+// A plain decimal: JD reads no hexadecimal ("0x10"), exponent ("1e3") or "Infinity".
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/
+
+/** A number, a decimal text read as a number; absent, null, empty or anything else gives undefined. */
 export function optNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value === 'string' && value.trim() !== '') {
+  if (typeof value === 'string' && DECIMAL.test(value.trim())) {
     const n = Number(value.trim())
     return Number.isFinite(n) ? n : undefined
   }
   return undefined
+}
+
+const absent = (value: unknown) => value === undefined || value === null || value === ''
+
+/** A number that may be left out; given, it must be a plain decimal, or JD refuses the call. */
+export function givenNumber(value: unknown, label: string): number | undefined {
+  if (absent(value)) return undefined
+  const n = optNumber(value)
+  if (n === undefined) throw new JdRefusal(`${label}格式错误：${String(value)}`)
+  return n
+}
+
+/** A whole number that may be left out; given, anything else is refused. */
+export function givenInt(value: unknown, label: string): number | undefined {
+  const n = givenNumber(value, label)
+  if (n !== undefined && !Number.isInteger(n)) throw new JdRefusal(`${label}必须为整数：${String(value)}`)
+  return n
+}
+
+/** One of JD's codes, or absent; any other value is refused. */
+export function givenCode(value: unknown, label: string, codes: ReadonlySet<number>): number | undefined {
+  const n = givenInt(value, label)
+  if (n !== undefined && !codes.has(n)) throw new JdRefusal(`${label}取值错误：${String(value)}`)
+  return n
 }
 
 export function optInt(value: unknown): number | undefined {
@@ -68,7 +95,7 @@ const BID_MAX = 9999
 
 /** A bid in yuan; JD takes 0.01 to 9999. */
 export function checkBid(value: unknown, label: string): number {
-  const bid = optNumber(value)
+  const bid = givenNumber(value, label)
   if (bid === undefined) throw new JdRefusal(`${label}不能为空`)
   if (bid < BID_MIN) throw new JdRefusal(`${label}不能低于0.01元`)
   if (bid > BID_MAX) throw new JdRefusal(`${label}不能高于9999元`)
@@ -79,6 +106,8 @@ export function checkBid(value: unknown, label: string): number {
 export function checkName(value: unknown, label: string, max = 50): string {
   const name = typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
   if (name === '') throw new JdRefusal(`${label}不能为空`)
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(name)) throw new JdRefusal(`${label}不能包含换行或控制字符`)
   if ([...name].length > max) throw new JdRefusal(`${label}长度不能超过${max}个字符`)
   return name
 }

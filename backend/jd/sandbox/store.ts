@@ -234,7 +234,7 @@ export class SandboxStore {
   }
 
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)()
+    return this.db.transaction(work).immediate()
   }
 
   reset(): void {

@@ -1,6 +1,7 @@
 import type { ResultEnvelope } from '../client.ts'
 import { DAY_END, DAY_START, localDateDaysAhead, todayLocal } from '../dates.ts'
-import { callOperation, isPresent, isSet, setOr, writeIf, type OperationOptions } from '../envelope.ts'
+import { callOperation, type OperationOptions } from '../envelope.ts'
+import { isPresent, isSet, setOr, writeIf } from '../presence.ts'
 import type { Id, OperateType } from './campaign.ts'
 
 export const ADGROUP_PATHS = {

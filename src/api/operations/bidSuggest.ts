@@ -1,6 +1,6 @@
 import type { ResultEnvelope } from '../client.ts'
-import { callOperation, isSet, writeIf, type OperationOptions } from '../envelope.ts'
-import { isObject, readJdResult, readPageObject } from '../jdAnswer.ts'
+import { callOperation, type OperationOptions } from '../envelope.ts'
+import { isSet, writeIf } from '../presence.ts'
 import { biddingTargetOf } from '../labels.ts'
 
 export const BID_SUGGEST_PATH = '/jzt/dspRtbAdgroupQueryBidSuggest'
@@ -39,23 +39,6 @@ export function queryBidSuggest(params: BidSuggestParams, options?: OperationOpt
   return callOperation(BID_SUGGEST_PATH, bidSuggestData(params), options)
 }
 
-export interface BidSuggestion {
-  /** `recommendFloorBid` as received. */
-  floor: unknown
-  /** `recommendCeilingBid` as received. */
-  ceiling: unknown
-}
 
-/**
- * The suggested range, or undefined when the answer holds no `recommendFloorBid`.
- * Read through the general rule, so the JD node and the lifted shape both work.
- */
-export function readBidSuggestion(envelope: ResultEnvelope): BidSuggestion | undefined {
-  // JD puts its payload one level deeper inside the node than in the lifted shape.
-  for (const holder of [readPageObject(envelope), readJdResult(envelope)]) {
-    if (isObject(holder) && holder.recommendFloorBid !== undefined) {
-      return { floor: holder.recommendFloorBid, ceiling: holder.recommendCeilingBid }
-    }
-  }
-  return undefined
-}
+// The reader lives with the other readers; kept here for modules not yet moved over.
+export { readBidSuggestion, type BidSuggestion } from '../readers/bidSuggestion.ts'

@@ -1,6 +1,7 @@
 import type { ResultEnvelope } from '../client.ts'
 import { DAY_START, todayUtc, utcDateDaysAgo } from '../dates.ts'
-import { callOperation, givenOr, isGiven, isPresent, isSet, setOr, writeIf, type OperationOptions } from '../envelope.ts'
+import { callOperation, type OperationOptions } from '../envelope.ts'
+import { givenOr, isGiven, isPresent, isSet, setOr, writeIf } from '../presence.ts'
 
 export const CAMPAIGN_PATHS = {
   list: '/jzt/dspRtbKuaicheCampaignList',

@@ -1,6 +1,7 @@
 import type { ResultEnvelope } from '../client.ts'
 import { DAY_START, todayUtc, utcDateHoursAgo } from '../dates.ts'
-import { callOperation, isFilledIn, isNotBlank, isPresent, isSet, setOr, writeIf, type OperationOptions } from '../envelope.ts'
+import { callOperation, type OperationOptions } from '../envelope.ts'
+import { isFilledIn, isNotBlank, isPresent, isSet, setOr, writeIf } from '../presence.ts'
 import type { Id, OperateType } from './campaign.ts'
 
 export const CREATIVE_PATHS = {

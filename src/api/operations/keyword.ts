@@ -1,6 +1,7 @@
 import type { ResultEnvelope } from '../client.ts'
 import { formatLocalDateTime, localDaysFrom } from '../dates.ts'
-import { callOperation, isGiven, isSet, setOr, writeIf, type OperationOptions } from '../envelope.ts'
+import { callOperation, type OperationOptions } from '../envelope.ts'
+import { isGiven, isSet, setOr, writeIf } from '../presence.ts'
 import { http } from '../http.ts'
 import { useAuthStore } from '../../app/stores/auth.ts'
 import type { Id } from './campaign.ts'

@@ -20,7 +20,8 @@ import {
 } from './campaign.ts'
 import { batchUpdateGroupFee, groupAddData, groupFeeData, groupListData, listGroups, type GroupAddParams } from './adgroup.ts'
 import { creativeAddData, creativeEditData, creativeListData, listCreatives } from './creative.ts'
-import { bidSuggestData, readBidSuggestion } from './bidSuggest.ts'
+import { bidSuggestData } from './bidSuggest.ts'
+import { readBidSuggestion } from '../readers/bidSuggestion.ts'
 import { queryAreas } from './region.ts'
 
 // 01:00 in Shanghai (UTC+8): the UTC date is still the day before.

@@ -4,12 +4,13 @@
 import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { app, BrowserWindow, dialog, ipcMain } from 'electron'
+import { app, BrowserWindow, dialog, ipcMain, session } from 'electron'
 import { appAddress, appOrigin } from '../appAddress.ts'
 import { loadShellSettings, type ShellSettings } from '../settings.ts'
 import { startAppLifecycle } from './appLifecycle.ts'
 import { createMainWindow } from './mainWindow.ts'
-import { denyWindowOpen, isAppSender } from './navigationGuard.ts'
+import { registerLaunchSessionIpc } from './launchSession.ts'
+import { denyWindowOpen, isAppSender, permissionAllowed } from './navigationGuard.ts'
 import { createOAuthWindowService, registerOAuthIpc } from './oauthWindow.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -35,7 +36,8 @@ function run(settings: ShellSettings): void {
   // Without a configured backend the shipped app talks to the production backend.
   const backendUrl = settings.backendUrl ?? settings.productionBackendUrl
   const origin = appOrigin(backendUrl)
-  const pageUrl = appAddress(backendUrl, { appId: settings.appId, credential: settings.credential })
+  // The address carries nothing secret: the page asks for its session through the preload.
+  const pageUrl = appAddress(backendUrl)
   const iconPath = join(here, 'icon.png')
 
   let mainWindow: BrowserWindow | undefined
@@ -63,7 +65,15 @@ function run(settings: ShellSettings): void {
     },
   })
 
-  registerOAuthIpc(ipcMain, oauth, (event) => isAppSender(event, mainWindow?.webContents, origin))
+  const fromApp = (event: Electron.IpcMainInvokeEvent) => isAppSender(event, mainWindow?.webContents, origin)
+  registerOAuthIpc(ipcMain, oauth, fromApp)
+  registerLaunchSessionIpc(ipcMain, { appId: settings.appId, ...(settings.credential ? { credential: settings.credential } : {}) }, fromApp)
+
+  // Electron grants every permission by default; neither the app nor JD's pages need one.
+  void app.whenReady().then(() => {
+    session.defaultSession.setPermissionRequestHandler((_contents, permission, callback) => callback(permissionAllowed(permission)))
+    session.defaultSession.setPermissionCheckHandler((_contents, permission) => permissionAllowed(permission))
+  })
 
   // Whatever page it is, no window opens another one and no <webview> attaches.
   app.on('web-contents-created', (_event, contents) => {

@@ -30,6 +30,13 @@ describe('guardAppNavigation', () => {
     expect(contents.navigate('https://open-oauth.jd.com/oauth2/to_login')).toBe(true)
   })
 
+  it('refuses a redirect off the app origin as it refuses a navigation', () => {
+    const contents = fakeWebContents()
+    guardAppNavigation(contents as unknown as GuardedContents, origin, quiet)
+    expect(contents.navigate('http://127.0.0.1:8080/#/campaign', 'will-redirect')).toBe(false)
+    expect(contents.navigate('https://phish.example/login', 'will-redirect')).toBe(true)
+  })
+
   it('logs what it refused without an authorization code', () => {
     const contents = fakeWebContents()
     const lines: string[] = []

@@ -6,7 +6,7 @@ import { maskCode } from '../../shared/oauth.ts'
 
 export interface GuardedContents {
   setWindowOpenHandler(handler: (details: HandlerDetails) => WindowOpenHandlerResponse): void
-  on(event: 'will-navigate', listener: (details: Event<WebContentsWillNavigateEventParams>) => void): unknown
+  on(event: 'will-navigate' | 'will-redirect', listener: (details: Event<WebContentsWillNavigateEventParams>) => void): unknown
 }
 
 type Log = Pick<Console, 'warn'>
@@ -32,11 +32,19 @@ export function denyWindowOpen(contents: Pick<GuardedContents, 'setWindowOpenHan
 /** Keeps the main window on the app's origin and refuses new windows. */
 export function guardAppNavigation(contents: GuardedContents, appOrigin: string, log: Log = console): void {
   denyWindowOpen(contents, log)
-  contents.on('will-navigate', (event) => {
+  const stayOnApp = (event: Event<WebContentsWillNavigateEventParams>) => {
     if (isAppAddress(event.url, appOrigin)) return
     log.warn('[Shell] 已阻止离开应用的导航:', maskCode(event.url))
     event.preventDefault()
-  })
+  }
+  contents.on('will-navigate', stayOnApp)
+  // A server redirect of an app address must not carry the window off the app either.
+  contents.on('will-redirect', stayOnApp)
+}
+
+/** Permissions the app's pages and JD's pages may have: none (Electron would grant every request by default). */
+export function permissionAllowed(_permission: string): boolean {
+  return false
 }
 
 export interface SenderFrame {

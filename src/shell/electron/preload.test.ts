@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { LAUNCH_BRIDGE_KEY, LAUNCH_SESSION_CHANNEL, type LaunchBridge } from '../../shared/launchSession.ts'
 import { IPC, WINDOW_SERVICES_KEY, type WindowServices } from '../../shared/windowServices.ts'
 
 type Handler = (event: unknown, ...args: unknown[]) => void
@@ -33,9 +34,21 @@ beforeAll(async () => {
 })
 
 describe('preload bridge', () => {
-  it('exposes exactly the three window services under one name', () => {
-    expect([...bridge.exposed.keys()]).toEqual([WINDOW_SERVICES_KEY])
+  it('exposes exactly the three window services under one name, and the sign-in session under another', () => {
+    expect([...bridge.exposed.keys()]).toEqual([WINDOW_SERVICES_KEY, LAUNCH_BRIDGE_KEY])
     expect(Object.keys(services).sort()).toEqual(['cancelOAuth', 'onOAuthResult', 'startOAuth'])
+    expect(Object.keys(bridge.exposed.get(LAUNCH_BRIDGE_KEY) as object)).toEqual(['session'])
+  })
+
+  it.each([
+    { name: 'the handed session', answer: { credential: 'c-1', appId: 'a-1' }, session: { credential: 'c-1', appId: 'a-1' } },
+    { name: 'nothing for a refused sender', answer: {}, session: {} },
+    { name: 'only texts, whatever else comes', answer: { credential: 5, appId: '', extra: 'x' }, session: {} },
+  ])('session: $name', async ({ answer, session }) => {
+    bridge.invoke.mockResolvedValueOnce(answer)
+    const launch = bridge.exposed.get(LAUNCH_BRIDGE_KEY) as LaunchBridge
+    await expect(launch.session()).resolves.toEqual(session)
+    expect(bridge.invoke).toHaveBeenLastCalledWith(LAUNCH_SESSION_CHANNEL)
   })
 
   it.each([

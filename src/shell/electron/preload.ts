@@ -1,8 +1,10 @@
 // The page's only bridge to the shell: exactly the window services, each over
-// its own channel. Bundled as CommonJS, since sandboxed preloads cannot load ESM.
+// its own channel, and the sign-in session the host hands the page.
+// Bundled as CommonJS, since sandboxed preloads cannot load ESM.
 
 import { contextBridge, ipcRenderer, type IpcRendererEvent } from 'electron'
 import { IPC, WINDOW_SERVICES_KEY, type OAuthResult, type OAuthResultListener, type WindowServices } from '../../shared/windowServices.ts'
+import { LAUNCH_BRIDGE_KEY, LAUNCH_SESSION_CHANNEL, type LaunchBridge, type LaunchSession } from '../../shared/launchSession.ts'
 import { isInvokeOutcome } from './ipcOutcome.ts'
 
 async function invoke(channel: string, ...args: unknown[]): Promise<void> {
@@ -25,3 +27,17 @@ const services: WindowServices = {
 }
 
 contextBridge.exposeInMainWorld(WINDOW_SERVICES_KEY, services)
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined)
+
+const launch: LaunchBridge = {
+  async session(): Promise<LaunchSession> {
+    const answer: unknown = await ipcRenderer.invoke(LAUNCH_SESSION_CHANNEL)
+    const given = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {}
+    const credential = text(given.credential)
+    const appId = text(given.appId)
+    return { ...(credential ? { credential } : {}), ...(appId ? { appId } : {}) }
+  },
+}
+
+contextBridge.exposeInMainWorld(LAUNCH_BRIDGE_KEY, launch)

@@ -30,9 +30,9 @@ export function fakeWebContents() {
     },
     emit: (event: string, ...args: unknown[]) => events.emit(event, ...args),
     /** Starts a navigation to `url`; true when a listener prevented it. */
-    navigate(url: string): boolean {
+    navigate(url: string, event: 'will-navigate' | 'will-redirect' = 'will-navigate'): boolean {
       let prevented = false
-      events.emit('will-navigate', { url, preventDefault: () => (prevented = true) })
+      events.emit(event, { url, preventDefault: () => (prevented = true) })
       return prevented
     },
   }

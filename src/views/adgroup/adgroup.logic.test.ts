@@ -5,14 +5,14 @@ import {
   bulkBidRefusal,
   bulkFeeList,
   campaignFilterId,
-  readCampaignOptions,
-  readGroupPage,
   renameText,
   singleBidFor,
   sortByGroupIdDesc,
   summaryCards,
   type UnitRecord,
 } from './adgroup.logic.ts'
+import { readCampaignOptions } from '../../api/readers/campaign.ts'
+import { readGroupPage } from '../../api/readers/adgroup.ts'
 
 const jdPage = (datas: unknown[], paginator: unknown) => ({ success: true, code: 0, msg: '', data: { datas, paginator } })
 const node = (content: unknown) => ({ jingdong_ads_dsp_rtb_kuaiche_group_list_v2_responce: { code: '0', data: content } })

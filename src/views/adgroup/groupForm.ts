@@ -2,10 +2,13 @@
 // creation request and the reading of its answer.
 
 import type { ResultEnvelope } from '../../api/client.ts'
-import { isSet } from '../../api/envelope.ts'
+import { isSet } from '../../api/presence.ts'
 import { isObject, type Json } from '../../api/jdAnswer.ts'
 import type { GroupAddParams } from '../../api/operations/adgroup.ts'
 import type { Id } from '../../api/operations/campaign.ts'
+import type { SmartTargeting } from '../common/smartTargeting.ts'
+
+export type { SmartTargeting }
 
 /** A creative row of the form; all texts. */
 export interface CreativeRow {
@@ -13,12 +16,6 @@ export interface CreativeRow {
   adName: string
   imgUrl: string
   customTitle: string
-}
-
-export interface SmartTargeting {
-  enabled: boolean
-  /** "出价系数". */
-  mobilePrice: number | null | undefined
 }
 
 type Amount = number | null | undefined
@@ -183,16 +180,6 @@ export function buildGroupRequest(form: GroupFormState): GroupAddParams {
   return params
 }
 
-/** Why the suggestion cannot be asked for, or undefined. */
-export function suggestRefusal(form: Pick<GroupFormState, 'deliveryTarget' | 'adList'>): string | undefined {
-  if (missing(form.deliveryTarget)) return '请先选择投放目标'
-  if (form.adList.length === 0) return '请先添加至少一个创意（需要 SKU ID）'
-  return undefined
-}
-
-/** The non-empty SKU ids of the rows, in row order. */
-export const skuIdsOf = (rows: readonly CreativeRow[]): string[] => rows.map((row) => row.skuId).filter((sku) => sku !== '')
-
 /** A creative picked in the picker. */
 export interface PickedCreative {
   adId: unknown
@@ -237,3 +224,5 @@ export function newUnitIds(data: Json): unknown[] {
   const id = data.id ?? data.data
   return missing(id) ? [] : [id]
 }
+
+export { skuIdsOf, suggestRefusal } from '../common/bidSuggestion.ts'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { groupAddData } from '../../api/operations/adgroup.ts'
-import { rangeText, readBidSuggestion } from './bidSuggestion.ts'
+import { rangeText, readBidSuggestion } from '../common/bidSuggestion.ts'
 import type { CreativeRow } from './groupForm.ts'
 import {
   applyQuickControlTypeChange,

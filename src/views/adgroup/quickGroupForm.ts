@@ -2,7 +2,7 @@
 // form's settings, with its own checks, targets and answer reading.
 
 import type { ResultEnvelope } from '../../api/client.ts'
-import { isSet } from '../../api/envelope.ts'
+import { isSet } from '../../api/presence.ts'
 import { isObject } from '../../api/jdAnswer.ts'
 import { allowedDeliveryTargets, deliveryTargetOptions, type CodeOption } from '../../api/labels.ts'
 import type { GroupAddParams } from '../../api/operations/adgroup.ts'

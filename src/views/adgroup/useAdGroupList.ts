@@ -15,8 +15,6 @@ import { useAuthStore } from '../../app/stores/auth.ts'
 import {
   bulkFeeList,
   campaignFilterId,
-  readCampaignOptions,
-  readGroupPage,
   renameText,
   sortByGroupIdDesc,
   summaryCards,
@@ -24,7 +22,9 @@ import {
   type SingleBidState,
   type UnitRecord,
 } from './adgroup.logic.ts'
-import { useRegionList } from './useRegionList.ts'
+import { readCampaignOptions } from '../../api/readers/campaign.ts'
+import { readGroupPage } from '../../api/readers/adgroup.ts'
+import { useRegionList } from '../common/useRegionList.ts'
 
 const isCancel = (error: unknown): boolean => error === 'cancel' || error === 'close'
 

@@ -3,6 +3,7 @@
 
 import type { ResultEnvelope } from '../../api/client.ts'
 import { http } from '../../api/http.ts'
+import { OAUTH_CALLBACK_PATH } from '../../shared/wire.ts'
 
 export { fetchShopList } from '../../api/shops.ts'
 
@@ -17,7 +18,7 @@ export function fetchAuthorizeUrl(): Promise<ResultEnvelope<unknown>> {
  * for this account.
  */
 export function completeAuthorization(code: string, state: string | undefined): Promise<ResultEnvelope<unknown>> {
-  return http.post('/jzt/oauth/callback', state === undefined ? { code } : { code, state })
+  return http.post(OAUTH_CALLBACK_PATH, state === undefined ? { code } : { code, state })
 }
 
 /** Removes the authorization of that shop. Silent: the screen shows its own message. */

@@ -1,5 +1,6 @@
 process.env.TZ = 'Asia/Shanghai'
 
+import { count, money, rate } from '../common/cells.ts'
 import { describe, expect, it } from 'vitest'
 import { campaignListData } from '../../api/operations/campaign.ts'
 import {
@@ -9,17 +10,9 @@ import {
   checkNameInput,
   createForm,
   createLogFields,
-  createOutcomeOf,
-  createdIdOf,
   emptyFilters,
   formWarning,
-  listOutcomeOf,
   listParams,
-  money,
-  outcomeOf,
-  rate,
-  count,
-  readCampaignPage,
   roiIsGood,
   strategyConfirmDisabled,
   strategyPlanOf,
@@ -32,6 +25,8 @@ import {
   type CampaignForm,
   type FormMode,
 } from './campaign.logic.ts'
+import { campaignListReading, createOutcomeOf, createdIdOf, readCampaignPage } from '../../api/readers/campaign.ts'
+import { actionOutcome } from '../../api/readers/outcome.ts'
 
 const ONE_AM_SHANGHAI = new Date('2024-03-15T01:00:00+08:00')
 
@@ -82,7 +77,7 @@ describe('readCampaignPage', () => {
   })
 })
 
-describe('listOutcomeOf', () => {
+describe('campaignListReading', () => {
   const rows = [{ campaignId: 1 }]
   const NODE = 'jingdong_ads_dsp_rtb_kuaiche_campaign_list_v2_responce'
   it.each([
@@ -100,7 +95,7 @@ describe('listOutcomeOf', () => {
       expected: { ok: false, text: '加载失败' },
     },
   ])('$name', ({ answer, expected }) => {
-    expect(listOutcomeOf(answer)).toEqual(expected)
+    expect(campaignListReading(answer)).toEqual(expected)
   })
 })
 
@@ -176,7 +171,7 @@ describe('row actions', () => {
       expected: { ok: false, text: '预算过低' },
     },
   ])('outcome: $name', ({ answer, expected }) => {
-    expect(outcomeOf(answer, '修改失败')).toEqual(expected)
+    expect(actionOutcome(answer, '修改失败')).toEqual(expected)
   })
 })
 

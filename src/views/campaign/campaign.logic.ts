@@ -1,29 +1,14 @@
 // Decisions of the campaign screen: what each call sends, how its answer reads,
 // which text a cell or a message shows. No Vue, no toasts: tested with tables.
 
-import type { ResultEnvelope } from '../../api/client.ts'
+import type { CampaignRow } from '../../api/readers/campaign.ts'
 import { DAY_START, todayUtc } from '../../api/dates.ts'
-import { isGiven, isSet } from '../../api/envelope.ts'
-import { findJdNode, isObject, jdRefusal, parseJsonText, readPage, type Json } from '../../api/jdAnswer.ts'
+import { isGiven, isSet } from '../../api/presence.ts'
 import { isRunning, statusCounts } from '../../api/labels.ts'
+import { numberOf } from '../common/cells.ts'
 import type { CampaignAddParams, CampaignListParams, Id, OperateType } from '../../api/operations/campaign.ts'
 
-/** A campaign as JD lists it; only the fields the screen reads are named. */
-export interface CampaignRow {
-  campaignId?: Id
-  campaignName?: string
-  campaignType?: number | string
-  putType?: number | string
-  status?: number | string
-  budget?: number | string | null
-  dayBudget?: number | string | null
-  uniformSpeed?: number | string | null
-  speedMode?: number | string | null
-  startDate?: string | null
-  endDate?: string | null
-  timeRange?: string | null
-  [figure: string]: unknown
-}
+export type { CampaignRow }
 
 // ---- filters and the list ----
 
@@ -67,80 +52,18 @@ export function listParams(filters: CampaignFilters, page: number, pageSize: num
   return params
 }
 
-/**
- * Rows and total of a list answer: `data.data.datas`, else `data.datas`; total from the
- * paginator of `data.data`, else of `data`, else the row count. An answer in JD's own
- * shape (node or JSON text) is read by the general rule.
- */
-export function readCampaignPage(envelope: ResultEnvelope): { rows: CampaignRow[]; total: number } {
-  const data = envelope.data
-  if (isObject(data) && findJdNode(envelope) === undefined) {
-    const inner = isObject(data.data) ? data.data : undefined
-    const rows = inner && Array.isArray(inner.datas) ? inner.datas : Array.isArray(data.datas) ? data.datas : undefined
-    if (rows) {
-      const total = paginatorItems(inner) ?? paginatorItems(data) ?? rows.length
-      return { rows: rows as CampaignRow[], total }
-    }
-  }
-  return readPage<CampaignRow>(envelope)
-}
-
-export type ListOutcome = { ok: true; rows: CampaignRow[]; total: number } | { ok: false; text: string }
-
-/**
- * A list answer: its page, or the text to show when it holds none. JD's refusal inside a
- * code-200 answer counts as a failed load too, so the rows on screen stay.
- */
-export function listOutcomeOf(envelope: ResultEnvelope): ListOutcome {
-  if (envelope.code !== 200 || envelope.data === undefined || envelope.data === null) {
-    return { ok: false, text: text(envelope.message) ?? '加载失败' }
-  }
-  const refusal = jdRefusal(envelope)
-  if (refusal !== undefined) return { ok: false, text: text(refusal) ?? text(envelope.message) ?? '加载失败' }
-  return { ok: true, ...readCampaignPage(envelope) }
-}
-
-function paginatorItems(holder: Json | undefined): number | undefined {
-  const paginator = holder?.paginator
-  return isObject(paginator) ? toNumber(paginator.items) : undefined
-}
-
 // ---- cards and cells ----
-
-const toNumber = (value: unknown): number | undefined => {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value)
-    return Number.isFinite(parsed) ? parsed : undefined
-  }
-  return undefined
-}
-
-/** Two decimals; a missing figure or one that is not a number shows "0.00". */
-export function money(value: unknown): string {
-  return (toNumber(value) ?? 0).toFixed(2)
-}
-
-/** A rate with two decimals and its "% ". */
-export function rate(value: unknown): string {
-  return `${money(value)}% `
-}
-
-/** A count as JD gave it; missing shows 0. */
-export function count(value: unknown): string | number {
-  return value === undefined || value === null || value === '' ? 0 : (value as string | number)
-}
 
 /** ROI above 1 is good (green), else bad (red). */
 export function roiIsGood(value: unknown): boolean {
-  return (toNumber(value) ?? 0) > 1
+  return (numberOf(value) ?? 0) > 1
 }
 
 /** `budget`, else `dayBudget`, else 0. */
 export function rowBudget(row: CampaignRow): number {
   for (const value of [row.budget, row.dayBudget]) {
     if (isSet(value)) {
-      const parsed = toNumber(value)
+      const parsed = numberOf(value)
       if (parsed !== undefined) return parsed
     }
   }
@@ -171,22 +94,6 @@ export function summarize(rows: readonly CampaignRow[], total: number): Campaign
 export const tableHeight = (windowHeight: number): number => Math.max(300, windowHeight - 320)
 
 // ---- outcomes ----
-
-export type Outcome = { ok: true } | { ok: false; text: string }
-
-const text = (value: unknown): string | undefined =>
-  value === undefined || value === null || value === '' ? undefined : String(value)
-
-/**
- * Done only with code 200 and no refusal by JD inside the answer; otherwise the
- * answer's `message`, else JD's refusal text, else the fallback.
- */
-export function outcomeOf(envelope: ResultEnvelope, fallback: string): Outcome {
-  if (envelope.code !== 200) return { ok: false, text: text(envelope.message) ?? fallback }
-  const refusal = jdRefusal(envelope)
-  if (refusal !== undefined) return { ok: false, text: text(refusal) ?? text(envelope.message) ?? fallback }
-  return { ok: true }
-}
 
 // ---- row actions ----
 
@@ -303,26 +210,6 @@ export function createLogFields(form: CampaignForm): Record<string, unknown> {
     endDate: form.endDate || UNLIMITED,
     device: UNLIMITED,
   }
-}
-
-/** The new campaign's id: `data.data`, else `data`, else empty (inside JD's node when the answer has one). */
-export function createdIdOf(envelope: ResultEnvelope): string | number {
-  const node = findJdNode(envelope)
-  const raw = node ? node.data : envelope.data
-  // A JSON text of an object is read; any other text is the id itself.
-  const parsed = parseJsonText(raw)
-  const data = isObject(parsed) ? parsed : raw
-  const candidate = isObject(data) ? data.data : data
-  return typeof candidate === 'number' || (typeof candidate === 'string' && candidate !== '') ? candidate : ''
-}
-
-/** Outcome of the screen's creation: failure texts `data.message`, else `message`, else "新建失败". */
-export function createOutcomeOf(envelope: ResultEnvelope): Outcome {
-  const data = parseJsonText(envelope.data)
-  const fallback = (isObject(data) ? text(data.message) : undefined) ?? text(envelope.message) ?? '新建失败'
-  if (envelope.code !== 200) return { ok: false, text: fallback }
-  const refusal = jdRefusal(envelope)
-  return refusal === undefined ? { ok: true } : { ok: false, text: text(refusal) ?? fallback }
 }
 
 // ---- strategy dialog ----

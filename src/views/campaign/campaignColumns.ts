@@ -1,20 +1,24 @@
-// The plain figure columns of the campaign table, in order, between "预算" and "投放时段".
-import { count, money, rate } from './campaign.logic.ts'
+// The campaign table's columns, in order.
+import { campaignStatusLabels, campaignTypeLabels, isRunning, labelOf, putTypeLabels } from '../../api/labels.ts'
+import { count, money, rate } from '../common/cells.ts'
+import type { DataColumn } from '../common/dataTable.ts'
+import { roiIsGood, rowBudget, timeRangeText, type CampaignRow } from './campaign.logic.ts'
 
-export interface FigureColumn {
-  prop: string
-  label: string
-  width: number
-  format: (value: unknown) => string | number
-  /** Drawn by a slot of its own instead of the formatter. */
-  slot?: 'roi'
-}
+type Column = DataColumn<CampaignRow>
 
-const counted = (prop: string, label: string, width = 84): FigureColumn => ({ prop, label, width, format: count })
-const priced = (prop: string, label: string, width = 96): FigureColumn => ({ prop, label, width, format: money })
-const rated = (prop: string, label: string, width = 88): FigureColumn => ({ prop, label, width, format: rate })
+const figure = (key: string, label: string, width: number, format: (value: unknown) => string | number): Column => ({
+  key,
+  label,
+  width,
+  align: 'right',
+  text: (row) => format(row[key]),
+})
+const counted = (key: string, label: string, width = 84): Column => figure(key, label, width, count)
+const priced = (key: string, label: string, width = 96): Column => figure(key, label, width, money)
+const rated = (key: string, label: string, width = 88): Column => figure(key, label, width, rate)
 
-export const figureColumns: readonly FigureColumn[] = [
+/** The plain figure columns between "预算" and "投放时段". */
+export const figureColumns: readonly Column[] = [
   counted('clicks', '点击数'),
   counted('impressions', '展现数', 92),
   priced('cost', '花费'),
@@ -24,7 +28,10 @@ export const figureColumns: readonly FigureColumn[] = [
   priced('CPA', 'CPA', 84),
   counted('totalOrderCnt', '订单数'),
   priced('totalOrderSum', '订单金额', 104),
-  { prop: 'totalOrderROI', label: 'ROI', width: 80, format: money, slot: 'roi' },
+  {
+    ...priced('totalOrderROI', 'ROI', 80),
+    cellClass: (row) => (roiIsGood(row.totalOrderROI) ? 'roi-good' : 'roi-bad'),
+  },
   rated('totalOrderCVS', '转化率'),
   counted('totalCartCnt', '加购数'),
   rated('totalCartRate', '加购率'),
@@ -38,3 +45,16 @@ export const figureColumns: readonly FigureColumn[] = [
   counted('effectCartCnt', '影响加购'),
   counted('indirectCartCnt', '间接加购'),
 ]
+
+/** Every column but the row menu; the first four draw themselves (slots `cell-info`, `cell-type`, `cell-putType`, `cell-status`). */
+export const campaignColumns: readonly Column[] = [
+  { key: 'info', label: '计划信息', width: 200, fixed: 'left', title: (row) => row.campaignName },
+  { key: 'type', label: '计划类型', width: 104, text: (row) => labelOf(campaignTypeLabels, row.campaignType) },
+  { key: 'putType', label: '投放类型', width: 92, text: (row) => labelOf(putTypeLabels, row.putType) },
+  { key: 'status', label: '状态', width: 110, text: (row) => labelOf(campaignStatusLabels, row.status) },
+  { key: 'budget', label: '预算', width: 96, align: 'right', text: (row) => rowBudget(row).toFixed(2) },
+  ...figureColumns,
+  { key: 'timeRange', label: '投放时段', width: 110, text: timeRangeText, title: timeRangeText },
+]
+
+export const campaignRowClass = (row: CampaignRow): string => (isRunning(row) ? 'campaign-row' : 'campaign-row row-dimmed')

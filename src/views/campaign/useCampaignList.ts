@@ -25,14 +25,10 @@ import {
   checkNameInput,
   createForm,
   createLogFields,
-  createOutcomeOf,
-  createdIdOf,
   dateOnly,
   emptyFilters,
   formWarning,
-  listOutcomeOf,
   listParams,
-  outcomeOf,
   strategyPlanOf,
   strategyStateOf,
   summarize,
@@ -43,6 +39,8 @@ import {
   type FormMode,
   type StrategyState,
 } from './campaign.logic.ts'
+import { campaignListReading, createOutcomeOf, createdIdOf } from '../../api/readers/campaign.ts'
+import { actionOutcome } from '../../api/readers/outcome.ts'
 
 const idOf = (row: CampaignRow): Id => row.campaignId ?? ''
 
@@ -71,7 +69,7 @@ export function useCampaignList() {
     try {
       const answer = await listCampaigns(listParams(filters, pagination.page, pagination.pageSize))
       if (seq !== loadSeq) return
-      const outcome = listOutcomeOf(answer)
+      const outcome = campaignListReading(answer)
       if (outcome.ok) {
         // Rows are replaced, never edited: raw objects spare the table deep proxies on every cell read.
         rows.value = outcome.rows.map((row) => markRaw(row))
@@ -119,7 +117,7 @@ export function useCampaignList() {
   /** Runs a single-campaign call and shows its outcome; a success reloads the list. */
   async function act(call: () => Promise<ResultEnvelope>, success: string, fallback: string): Promise<boolean> {
     try {
-      const outcome = outcomeOf(await call(), fallback)
+      const outcome = actionOutcome(await call(), fallback)
       if (!outcome.ok) {
         ElMessage.error(outcome.text)
         return false
@@ -248,7 +246,7 @@ export function useCampaignList() {
   async function submitDates(form: CampaignForm): Promise<void> {
     // Only the dates are sent; the form's other fields are not.
     const answer = await updateCampaignDate(form.campaignId, form.startDate + DAY_START, form.endDate + DAY_START)
-    const outcome = outcomeOf(answer, '修改失败')
+    const outcome = actionOutcome(answer, '修改失败')
     if (!outcome.ok) {
       ElMessage.error(outcome.text)
       return
@@ -299,13 +297,13 @@ export function useCampaignList() {
     try {
       // The pace needs a budget in place: it goes out only after the budget succeeded.
       if (plan.budget !== undefined) {
-        const budget = outcomeOf(await updateCampaignBudget(state.campaignId, plan.budget), '日预算设置失败，策略未修改')
+        const budget = actionOutcome(await updateCampaignBudget(state.campaignId, plan.budget), '日预算设置失败，策略未修改')
         if (!budget.ok) {
           ElMessage.error(budget.text)
           return
         }
       }
-      const speed = outcomeOf(await updateCampaignSpeed(state.campaignId, plan.uniformSpeed), '修改失败')
+      const speed = actionOutcome(await updateCampaignSpeed(state.campaignId, plan.uniformSpeed), '修改失败')
       if (!speed.ok) {
         ElMessage.error(speed.text)
         return

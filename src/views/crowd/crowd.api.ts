@@ -2,7 +2,8 @@
 
 import type { ResultEnvelope } from '../../api/client.ts'
 import { DAY_END, todayUtc } from '../../api/dates.ts'
-import { callOperation, givenOr, isGiven, writeIf, type OperationOptions } from '../../api/envelope.ts'
+import { callOperation, type OperationOptions } from '../../api/envelope.ts'
+import { givenOr, isGiven, writeIf } from '../../api/presence.ts'
 import type { Id } from '../../api/operations/campaign.ts'
 
 export const DMP_PATHS = {

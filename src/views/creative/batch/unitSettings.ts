@@ -1,6 +1,6 @@
 import { allowedDeliveryTargets } from '../../../api/labels.ts'
 import type { ResultEnvelope } from '../../../api/client.ts'
-import { readBidSuggestion } from '../../../api/operations/bidSuggest.ts'
+import { readBidSuggestion } from '../../../api/readers/bidSuggestion.ts'
 
 /** The unit settings of the batch (sent as `groupForm`), with the stored bid suggestion. */
 export interface GroupFormState {

@@ -4,9 +4,7 @@ import { errorText, type ResultEnvelope } from '../../api/client.ts'
 import { jdRefusal } from '../../api/jdAnswer.ts'
 import { AREA_QUERY_NODE, queryAreas } from '../../api/operations/region.ts'
 import {
-  flattenRegionTree,
   readRegionCache,
-  readRegionPayload,
   regionNames,
   sortRegions,
   sortRegionsByName,
@@ -14,6 +12,7 @@ import {
   type KeyValueStore,
   type RegionEntry,
 } from './regions.ts'
+import { flattenRegionTree, readRegionPayload } from '../../api/readers/region.ts'
 
 export interface RegionListDeps {
   storage?: KeyValueStore

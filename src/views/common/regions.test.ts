@@ -3,14 +3,13 @@ import type { ResultEnvelope } from '../../api/client.ts'
 import {
   AREA_CACHE_KEY,
   filterRegions,
-  flattenRegionTree,
   readRegionCache,
-  readRegionPayload,
   regionNames,
   regionText,
   sortRegions,
   type RegionEntry,
 } from './regions.ts'
+import { flattenRegionTree, readRegionPayload } from '../../api/readers/region.ts'
 import { fetchRegionsUncached, useRegionList } from './useRegionList.ts'
 
 vi.mock('element-plus', () => ({ ElMessage: { error: vi.fn(), warning: vi.fn(), success: vi.fn(), info: vi.fn() } }))

@@ -1,0 +1,104 @@
+// The decisions of the kit's table: column geometry, sorting and ticking. The
+// component (DataTable.vue) only draws what these give.
+
+import { compareNumeric } from './cells.ts'
+
+export interface DataColumn<Row> {
+  /** Unique among the columns; names the cell slot `cell-{key}` and is the field a plain cell shows. */
+  key: string
+  label: string
+  /** Width in pixels; a cell never widens its column, longer texts end in "…". */
+  width: number
+  align?: 'left' | 'right' | 'center'
+  /** Stays at the left or right edge while the table scrolls sideways. */
+  fixed?: 'left' | 'right'
+  /** The cell's text; without it, the field `key` as text, "--" when blank. */
+  text?: (row: Row) => string | number
+  /** The cell's tooltip. */
+  title?: (row: Row) => string | undefined
+  /** Extra class of the cell. */
+  cellClass?: (row: Row) => string | undefined
+  /** Makes the header sort the shown rows by this comparison (ascending, descending, as loaded). */
+  sort?: (a: Row, b: Row) => number
+}
+
+export type SortOrder = 'ascending' | 'descending'
+
+export interface SortState {
+  key: string
+  order: SortOrder
+}
+
+/** A comparison of a field as numbers, for `sort`. */
+export const byNumber =
+  <Row>(field: keyof Row) =>
+  (a: Row, b: Row): number =>
+    compareNumeric(a[field], b[field])
+
+const collator = new Intl.Collator('zh-CN')
+
+/** A comparison of a field as texts, for `sort`. */
+export const byText =
+  <Row>(field: keyof Row) =>
+  (a: Row, b: Row): number =>
+    collator.compare(String(a[field] ?? ''), String(b[field] ?? ''))
+
+/** The next sort of a header click: ascending, then descending, then as loaded. */
+export function nextSort(current: SortState | undefined, key: string): SortState | undefined {
+  if (current?.key !== key) return { key, order: 'ascending' }
+  return current.order === 'ascending' ? { key, order: 'descending' } : undefined
+}
+
+/** The rows in the order of the sort (a new list), or the rows themselves without one. */
+export function sortRows<Row>(rows: readonly Row[], columns: readonly DataColumn<Row>[], sort: SortState | undefined): readonly Row[] {
+  const compare = sort && columns.find((column) => column.key === sort.key)?.sort
+  if (!sort || !compare) return rows
+  const sign = sort.order === 'ascending' ? 1 : -1
+  return [...rows].sort((a, b) => sign * compare(a, b))
+}
+
+/** The text of a plain cell. */
+export function cellText<Row>(row: Row, column: DataColumn<Row>): string | number {
+  if (column.text) return column.text(row)
+  const value = (row as Record<string, unknown>)[column.key]
+  return value === undefined || value === null || value === '' ? '--' : (value as string | number)
+}
+
+export interface Edge {
+  side: 'left' | 'right'
+  /** Distance from that edge in pixels. */
+  offset: number
+}
+
+/** Where each fixed column sticks: left ones after the fixed ones before them, right ones likewise from the right. */
+export function edgesOf(widths: readonly number[], fixed: readonly ('left' | 'right' | undefined)[]): (Edge | undefined)[] {
+  const edges: (Edge | undefined)[] = fixed.map(() => undefined)
+  let left = 0
+  fixed.forEach((side, index) => {
+    if (side !== 'left') return
+    edges[index] = { side: 'left', offset: left }
+    left += widths[index] ?? 0
+  })
+  let right = 0
+  for (let index = fixed.length - 1; index >= 0; index -= 1) {
+    if (fixed[index] !== 'right') continue
+    edges[index] = { side: 'right', offset: right }
+    right += widths[index] ?? 0
+  }
+  return edges
+}
+
+export type TickState = 'none' | 'some' | 'all'
+
+/** The header box's look: none, some or all of the shown rows ticked. */
+export function tickState(shown: number, ticked: number): TickState {
+  if (ticked === 0 || shown === 0) return 'none'
+  return ticked >= shown ? 'all' : 'some'
+}
+
+/** The ticked rows that are still among the rows (as the new row objects), in row order. */
+export function keepTicked<Row>(rows: readonly Row[], ticked: readonly Row[], keyOf: (row: Row) => string): Row[] {
+  if (ticked.length === 0) return []
+  const keys = new Set(ticked.map(keyOf))
+  return rows.filter((row) => keys.has(keyOf(row)))
+}

@@ -1,0 +1,225 @@
+import { describe, expect, it, vi } from 'vitest'
+import { effectScope, nextTick, ref } from 'vue'
+import type { ResultEnvelope } from '../../shared/wire.ts'
+import { listReading } from '../../api/readers/outcome.ts'
+import { usePagedList, type PageRequest } from './usePagedList.ts'
+
+interface Deferred {
+  request: PageRequest & { shop: string }
+  resolve(envelope: ResultEnvelope): void
+  reject(error: unknown): void
+}
+
+const pageOf = (...names: string[]): ResultEnvelope => ({
+  code: 200,
+  data: { datas: names.map((name) => ({ name })), paginator: { items: names.length } },
+})
+
+const readNames = (envelope: ResultEnvelope) => {
+  const data = envelope.data as { datas: Array<{ name: string }>; paginator: { items: number } }
+  return { rows: data.datas.map((row) => row.name), total: data.paginator.items }
+}
+
+/** A list whose every fetch waits until the test settles it, in any order. */
+function setup(options: { shop?: string; confirm?: () => Promise<unknown>; prompt?: () => Promise<{ value: string }> } = {}) {
+  const shop = ref(options.shop ?? 'A')
+  const calls: Deferred[] = []
+  const notify = { success: vi.fn(), error: vi.fn(), warning: vi.fn() }
+  const log = { log: vi.fn(), error: vi.fn() }
+  const scope = effectScope()
+  const list = scope.run(() =>
+    usePagedList<string>({
+      fetch: (request) =>
+        new Promise<ResultEnvelope>((resolve, reject) => calls.push({ request: { ...request, shop: shop.value }, resolve, reject })),
+      read: (envelope) => listReading(envelope, readNames),
+      shop: () => shop.value,
+      failureLog: '[Test] 加载失败:',
+      deps: {
+        notify,
+        log,
+        dialogs: {
+          confirm: options.confirm ?? (() => Promise.resolve()),
+          prompt: options.prompt ?? (() => Promise.resolve({ value: 'typed' })),
+        },
+      },
+    }),
+  )!
+  return { list, shop, calls, notify, scope }
+}
+
+const settle = async (): Promise<void> => {
+  await nextTick()
+  await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+type Setup = ReturnType<typeof setup>
+
+// Each case starts an older load, then a newer one, and settles them newest first;
+// whatever the older answer is, the table shows the newer one's rows.
+describe('only the newest answer fills the table', () => {
+  it.each([
+    {
+      name: 'page change: page 1 answers after page 2',
+      newer: async ({ list }: Setup) => {
+        list.changePage(2)
+        await settle()
+      },
+      older: (call: Deferred) => call.resolve(pageOf('page 1')),
+      newerAnswer: (call: Deferred) => call.resolve(pageOf('page 2')),
+      rows: ['page 2'],
+      errors: 0,
+    },
+    {
+      name: 'query: the first query answers after the second',
+      newer: async ({ list }: Setup) => void list.firstPage(),
+      older: (call: Deferred) => call.resolve(pageOf('first query')),
+      newerAnswer: (call: Deferred) => call.resolve(pageOf('second query')),
+      rows: ['second query'],
+      errors: 0,
+    },
+    {
+      name: "shop switch: shop A's page answers after shop B's",
+      newer: async ({ shop }: Setup) => {
+        shop.value = 'B'
+        await settle()
+      },
+      older: (call: Deferred) => call.resolve(pageOf('shop A')),
+      newerAnswer: (call: Deferred) => call.resolve(pageOf('shop B')),
+      rows: ['shop B'],
+      errors: 0,
+    },
+    {
+      name: 'an older failure after a newer success shows no error',
+      newer: async ({ list }: Setup) => void list.load(),
+      older: (call: Deferred) => call.reject(new Error('old failure')),
+      newerAnswer: (call: Deferred) => call.resolve(pageOf('newer')),
+      rows: ['newer'],
+      errors: 0,
+    },
+    {
+      name: 'an older refusal after a newer success shows no error',
+      newer: async ({ list }: Setup) => void list.load(),
+      older: (call: Deferred) => call.resolve({ code: 500, message: 'old refusal', data: null }),
+      newerAnswer: (call: Deferred) => call.resolve(pageOf('newer')),
+      rows: ['newer'],
+      errors: 0,
+    },
+    {
+      name: "an older success after a newer failure: the older rows stay out",
+      newer: async ({ shop }: Setup) => {
+        shop.value = 'B'
+        await settle()
+      },
+      older: (call: Deferred) => call.resolve(pageOf('shop A')),
+      newerAnswer: (call: Deferred) => call.reject(new Error('shop B failed')),
+      rows: [],
+      errors: 1,
+    },
+  ])('$name', async ({ newer, older, newerAnswer, rows, errors }) => {
+    const context = setup()
+    void context.list.load()
+    await newer(context)
+    expect(context.calls).toHaveLength(2)
+    newerAnswer(context.calls[1]!)
+    await settle()
+    older(context.calls[0]!)
+    await settle()
+    expect(context.list.rows.value).toEqual(rows)
+    expect(context.notify.error).toHaveBeenCalledTimes(errors)
+    expect(context.list.loading.value).toBe(false)
+  })
+})
+
+describe('shop change', () => {
+  it.each([
+    { name: 'the new shop loads', answer: (call: Deferred) => call.resolve(pageOf('B1')), rows: ['B1'] },
+    { name: 'a failed load of the new shop', answer: (call: Deferred) => call.reject(new Error('down')), rows: [] },
+    { name: 'a refused load of the new shop', answer: (call: Deferred) => call.resolve({ code: 500, message: 'no', data: null }), rows: [] },
+  ])("$name: no row of the previous shop stays", async ({ answer, rows }) => {
+    const { list, shop, calls } = setup()
+    list.changePage(3)
+    await settle()
+    calls[0]!.resolve(pageOf('A1', 'A2'))
+    await settle()
+    expect(list.rows.value).toEqual(['A1', 'A2'])
+    shop.value = 'B'
+    await settle()
+    expect(list.rows.value).toEqual([])
+    expect(calls[1]!.request).toEqual({ page: 1, pageSize: 20, shop: 'B' })
+    answer(calls[1]!)
+    await settle()
+    expect(list.rows.value).toEqual(rows)
+    expect(list.total.value).toBe(rows.length)
+  })
+
+  it('no shop: nothing is asked for', async () => {
+    const { list, shop, calls } = setup()
+    shop.value = ''
+    await settle()
+    await list.load()
+    expect(calls).toHaveLength(0)
+  })
+})
+
+describe('pager', () => {
+  it('a size change on a late page asks once, for the last page that exists', async () => {
+    const { list, calls } = setup()
+    void list.load()
+    calls[0]!.resolve({ code: 200, data: { datas: [], paginator: { items: 45 } } })
+    await settle()
+    list.changePage(3)
+    await settle()
+    calls[1]!.resolve({ code: 200, data: { datas: [], paginator: { items: 45 } } })
+    await settle()
+    // The pager reports the size and then moves its page to the new last one.
+    list.changePageSize(50)
+    list.changePage(1)
+    await settle()
+    list.changePage(1)
+    await settle()
+    expect(calls.slice(2).map((call) => call.request)).toEqual([{ page: 1, pageSize: 50, shop: 'A' }])
+  })
+})
+
+// The one success rule of every row action: code 200 and no refusal by JD inside the answer.
+describe('run', () => {
+  const NODE = 'jingdong_ads_dsp_rtb_kuaiche_campaign_update_v2_responce'
+  it.each([
+    { name: 'code 200', answer: () => Promise.resolve({ code: 200, data: {} }), done: true, text: '成功' },
+    { name: 'code 0 is not done', answer: () => Promise.resolve({ code: 0, message: '' }), done: false, text: '失败' },
+    { name: 'code 0 with its text', answer: () => Promise.resolve({ code: 0, message: '余额不足' }), done: false, text: '余额不足' },
+    {
+      name: "JD's refusal inside a code-200 answer",
+      answer: () => Promise.resolve({ code: 200, data: { [NODE]: { success: false, msg: '名称重复' } } }),
+      done: false,
+      text: '名称重复',
+    },
+    { name: 'a thrown failure', answer: () => Promise.reject(new Error('网络连接失败')), done: false, text: '网络连接失败' },
+  ])('$name', async ({ answer, done, text }) => {
+    const { list, calls, notify } = setup()
+    const result = await list.run(answer as () => Promise<ResultEnvelope>, { success: '成功', failure: '失败' })
+    await settle()
+    expect(result).toBe(done)
+    expect((done ? notify.success : notify.error).mock.calls).toEqual([[text]])
+    // Only a success reloads the list.
+    expect(calls).toHaveLength(done ? 1 : 0)
+  })
+})
+
+describe('confirm and prompt', () => {
+  it.each([
+    { name: 'cancel', reason: 'cancel' },
+    { name: 'close', reason: 'close' },
+  ])('$name gives no and nothing else', async ({ reason }) => {
+    const { list, notify } = setup({ confirm: () => Promise.reject(reason), prompt: () => Promise.reject(reason) })
+    expect(await list.confirm('sure?', 'title')).toBe(false)
+    expect(await list.prompt('name?', 'title')).toBeUndefined()
+    expect(notify.error).not.toHaveBeenCalled()
+  })
+
+  it('confirmed and typed', async () => {
+    const { list } = setup()
+    expect(await list.confirm('sure?', 'title')).toBe(true)
+    expect(await list.prompt('name?', 'title')).toBe('typed')
+  })
+})

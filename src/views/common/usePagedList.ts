@@ -1,0 +1,228 @@
+// The list logic every list screen shares: one page of rows for the selected shop,
+// the pager, the row actions and their confirmations. A screen gives what to ask
+// for and how to read the answer; everything about timing lives here, once.
+
+import { computed, ref, shallowRef, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { ElMessage, ElMessageBox } from 'element-plus'
+import { errorText } from '../../api/client.ts'
+import { actionOutcome, type ListReading } from '../../api/readers/outcome.ts'
+import type { ResultEnvelope } from '../../shared/wire.ts'
+
+export type { ListReading }
+
+export type ShopId = string | number | null | undefined
+
+/** Toasts. */
+export interface Notify {
+  success(text: string): void
+  error(text: string): void
+  warning(text: string): void
+}
+
+/** Message boxes; both reject when the merchant cancels or closes them. */
+export interface Dialogs {
+  confirm(message: string, title: string, options?: Record<string, unknown>): Promise<unknown>
+  prompt(message: string, title: string, options?: Record<string, unknown>): Promise<{ value: string }>
+}
+
+export interface PagedListDeps {
+  notify: Notify
+  dialogs: Dialogs
+  log: Pick<Console, 'log' | 'error'>
+}
+
+const elementDeps = (): PagedListDeps => ({
+  notify: {
+    success: (text) => void ElMessage.success(text),
+    error: (text) => void ElMessage.error(text),
+    warning: (text) => void ElMessage.warning(text),
+  },
+  dialogs: {
+    confirm: (message, title, options) => ElMessageBox.confirm(message, title, options),
+    prompt: (message, title, options) => ElMessageBox.prompt(message, title, options) as Promise<{ value: string }>,
+  },
+  log: console,
+})
+
+export interface PageRequest {
+  page: number
+  pageSize: number
+}
+
+export interface PagedListOptions<Row> {
+  /** Asks for one page (the screen adds its filters). */
+  fetch(request: PageRequest): Promise<ResultEnvelope>
+  /** Reads a list answer: its page, or the text of a failed load (the rows on screen then stay). */
+  read(envelope: ResultEnvelope): ListReading<Row>
+  /** The selected shop. When it changes, the rows go at once, the page is 1 and the list loads again. */
+  shop(): ShopId
+  /** The first page size; 20 unless given. */
+  pageSize?: number
+  /** Runs on a shop change before the new load: the screen clears its filters and choices here. */
+  onShopChange?(): void
+  /** Turns the rows of an answer into the rows shown (order, raw objects). */
+  prepare?(rows: Row[]): Row[]
+  /** Toast "请先选择店铺" when a load is asked for without a shop; otherwise such a load does nothing. */
+  warnWithoutShop?: boolean
+  /** The console line of a load that threw, e.g. "[Campaign] 加载失败:". */
+  failureLog: string
+  /** The toast of a load that threw without a text of its own. */
+  failureText?: string
+  /** Told of every page that reached the table. */
+  onLoaded?(rows: Row[], total: number): void
+  deps?: Partial<PagedListDeps>
+}
+
+export interface ActionTexts {
+  /** The toast of a success. */
+  success: string
+  /** The toast of a failure whose answer gives no text. */
+  failure: string
+  /** Whether a success reloads the list; true unless given. */
+  reload?: boolean
+}
+
+export interface PagedList<Row> {
+  rows: ShallowRef<Row[]>
+  page: Ref<number>
+  pageSize: Ref<number>
+  total: Ref<number>
+  loading: Ref<boolean>
+  hasShop: ComputedRef<boolean>
+  /** Loads the current page now; only the newest load's answer fills the table. */
+  load(): Promise<void>
+  /** Page 1, then a load: what a query or a reset does. */
+  firstPage(): Promise<void>
+  /** The pager's page change; a size change in the same turn makes one load with it. */
+  changePage(page: number): void
+  /** The pager's size change; a late page past the new last page moves to that last page. */
+  changePageSize(size: number): void
+  /** Runs one action call: done only on code 200 with no refusal by JD inside; then its toast and a reload. */
+  run(call: () => Promise<ResultEnvelope>, texts: ActionTexts): Promise<boolean>
+  /** A confirmation box: true when confirmed, false when cancelled or closed. */
+  confirm(message: string, title: string, options?: Record<string, unknown>): Promise<boolean>
+  /** A prompt box: the typed text, or undefined when cancelled or closed. */
+  prompt(message: string, title: string, options?: Record<string, unknown>): Promise<string | undefined>
+}
+
+const isShop = (id: ShopId): boolean => id !== undefined && id !== null && id !== ''
+
+export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
+  const deps = { ...elementDeps(), ...options.deps }
+  const rows = shallowRef<Row[]>([])
+  const page = ref(1)
+  const pageSize = ref(options.pageSize ?? 20)
+  const total = ref(0)
+  const loading = ref(false)
+  const hasShop = computed(() => isShop(options.shop()))
+
+  // Every load takes a ticket; an answer whose ticket is no longer the newest is dropped,
+  // so a late answer of a previous page, query or shop never overwrites the current one.
+  let ticket = 0
+
+  async function load(): Promise<void> {
+    if (!hasShop.value) {
+      if (options.warnWithoutShop) deps.notify.warning('请先选择店铺')
+      return
+    }
+    const mine = ++ticket
+    loading.value = true
+    try {
+      const envelope = await options.fetch({ page: page.value, pageSize: pageSize.value })
+      if (mine !== ticket) return
+      const reading = options.read(envelope)
+      if (!reading.ok) {
+        deps.notify.error(reading.text)
+        return
+      }
+      rows.value = options.prepare ? options.prepare(reading.rows) : reading.rows
+      total.value = reading.total
+      options.onLoaded?.(reading.rows, reading.total)
+    } catch (error) {
+      if (mine !== ticket) return
+      deps.log.error(options.failureLog, error)
+      deps.notify.error(errorText(error, options.failureText ?? '加载失败'))
+    } finally {
+      if (mine === ticket) loading.value = false
+    }
+  }
+
+  // The pager may report a size and a page change in one go; they make one load.
+  let queued = false
+  function queueLoad(): void {
+    if (queued) return
+    queued = true
+    queueMicrotask(() => {
+      queued = false
+      void load()
+    })
+  }
+
+  function changePage(next: number): void {
+    if (next === page.value && !queued) return
+    page.value = next
+    queueLoad()
+  }
+
+  function changePageSize(size: number): void {
+    pageSize.value = size
+    const last = Math.max(1, Math.ceil(total.value / size))
+    if (page.value > last) page.value = last
+    queueLoad()
+  }
+
+  function firstPage(): Promise<void> {
+    page.value = 1
+    return load()
+  }
+
+  watch(
+    () => options.shop(),
+    (now, before) => {
+      if (String(now ?? '') === String(before ?? '')) return
+      // Rows of the previous shop never stay under the new shop's name, even when its load fails.
+      ticket += 1
+      rows.value = []
+      total.value = 0
+      page.value = 1
+      loading.value = false
+      options.onShopChange?.()
+      if (isShop(now)) void load()
+    },
+  )
+
+  async function run(call: () => Promise<ResultEnvelope>, texts: ActionTexts): Promise<boolean> {
+    try {
+      const outcome = actionOutcome(await call(), texts.failure)
+      if (!outcome.ok) {
+        deps.notify.error(outcome.text)
+        return false
+      }
+      deps.notify.success(texts.success)
+      if (texts.reload !== false) void load()
+      return true
+    } catch (error) {
+      deps.notify.error(errorText(error, texts.failure))
+      return false
+    }
+  }
+
+  async function confirm(message: string, title: string, boxOptions?: Record<string, unknown>): Promise<boolean> {
+    try {
+      await deps.dialogs.confirm(message, title, boxOptions)
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  async function prompt(message: string, title: string, boxOptions?: Record<string, unknown>): Promise<string | undefined> {
+    try {
+      return (await deps.dialogs.prompt(message, title, boxOptions)).value
+    } catch {
+      return undefined
+    }
+  }
+
+  return { rows, page, pageSize, total, loading, hasShop, load, firstPage, changePage, changePageSize, run, confirm, prompt }
+}
