@@ -13,8 +13,16 @@ import type { AppGateway, OperationCatalogue } from './jdServices.ts'
 import { batchRoutes } from './routes/batch.ts'
 import { jztRoutes } from './routes/jzt.ts'
 import { oauthApiRoutes, oauthPageRoutes } from './routes/oauth.ts'
-import { qwenRoutes } from './routes/qwen.ts'
+import { qwenRoutes, standInModels } from './routes/qwen.ts'
 import { sandboxRoutes } from './routes/sandbox.ts'
+import { JosGateway } from './jos/gateway.ts'
+import { JdOAuthClient } from './jos/oauth.ts'
+import { refreshingGateway } from './jos/refreshingGateway.ts'
+import { jdAuthorization } from './oauth/provider.ts'
+import { TokenKeeper } from './oauth/tokenKeeper.ts'
+import { DashScopeClient } from './qwen/dashscope.ts'
+import { unconfiguredModels } from './qwen/modelService.ts'
+import { PLAIN_TOKENS, tokenCipher } from './store/tokenCipher.ts'
 import { loadSettings, type BackendSettings, type SeedName, type SettingsOverrides } from './settings.ts'
 import { ensureDemoAccount, type DemoAccount } from './store/demoAccount.ts'
 import { writeTransaction, type Db } from './store/db.ts'
@@ -59,7 +67,10 @@ function defaultLogError(message: string, error: unknown): void {
 
 
 function settingsOverrides(options: AppOptions): SettingsOverrides {
-  const keys = ['host', 'port', 'seed', 'appId', 'batchGroupMs', 'publicUrl', 'sandbox', 'staticDir', 'qwenFailModels', 'qwenSlowModels', 'qwenSlowMs'] as const
+  const keys = [
+    'mode', 'host', 'port', 'seed', 'appId', 'batchGroupMs', 'publicUrl', 'sandbox', 'staticDir', 'qwenFailModels', 'qwenSlowModels', 'qwenSlowMs',
+    'jdAppKey', 'jdAppSecret', 'jdRouterUrl', 'jdOAuthUrl', 'jdSpacingMs', 'jdTimeoutMs', 'qwenBaseUrl', 'qwenApiKey', 'qwenModels', 'qwenTimeoutMs', 'tokenKey',
+  ] as const
   const overrides: Record<string, unknown> = {}
   for (const key of keys) if (options[key] !== undefined) overrides[key] = options[key]
   return overrides as SettingsOverrides
@@ -71,7 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date())
   const nowMs = () => now().getTime()
   const logError = options.logError ?? defaultLogError
-  const store = openStore(settings.dataDir)
+  const store = openStore(settings.dataDir, settings.tokenKey ? tokenCipher(settings.tokenKey) : PLAIN_TOKENS)
   try {
     return await assemble(options, settings, store, now, nowMs, logError)
   } catch (error) {
@@ -88,10 +99,14 @@ async function assemble(
   nowMs: () => number,
   logError: (message: string, error: unknown) => void,
 ): Promise<FastifyInstance> {
-  const demo = ensureDemoAccount(store, settings.dataDir, settings.seed, nowMs())
-  const gateway = options.gateway ? options.gateway(store.db, now) : createSandboxGateway(store.db, { now })
+  const jd = settings.mode === 'jd' ? jdSide(settings, store, now, nowMs, logError) : undefined
+  // The demo account and its shops belong to the sandbox; on JD, accounts come from `npm run account`.
+  const demo = jd ? { accountId: 0, credential: '' } : ensureDemoAccount(store, settings.dataDir, settings.seed, nowMs())
+  const gateway = options.gateway ? options.gateway(store.db, now) : (jd?.gateway ?? createSandboxGateway(store.db, { now }))
   const catalogue: OperationCatalogue = options.catalogue ?? jdCatalogue
-  const runner = new BatchRunner({ tasks: store.tasks, shops: store.shops, gateway, groupMs: settings.batchGroupMs, nowMs, logError })
+  const models = jd?.models ?? standInModels({ failModels: settings.qwenFailModels, slowModels: settings.qwenSlowModels, slowMs: settings.qwenSlowMs })
+  const keeper = jd?.keeper
+  const runner = new BatchRunner({ tasks: store.tasks, shops: store.shops, gateway, groupMs: settings.batchGroupMs, nowMs, logError, keeper })
   const requestLog = new RequestLog()
   const closing = new AbortController()
 
@@ -124,18 +139,14 @@ async function assemble(
     store.close()
   })
 
-  const oauthDeps = { store, appId: settings.appId, publicUrl: settings.publicUrl, nowMs }
+  const provider = jd ? jdAuthorization({ store, oauth: jd.oauth, gateway }) : undefined
+  const oauthDeps = { store, appId: settings.appId, publicUrl: settings.publicUrl, nowMs, provider, keeper, sandboxPages: !jd }
   await app.register(async (api) => {
     api.addHook('onRequest', credentialCheck(store.accounts, settings.appId))
     await api.register(oauthApiRoutes, oauthDeps)
     await api.register(batchRoutes, { shops: store.shops, tasks: store.tasks, runner, nowMs })
-    await api.register(jztRoutes, { shops: store.shops, gateway, catalogue, nowMs })
-    await api.register(qwenRoutes, {
-      failModels: settings.qwenFailModels,
-      slowModels: settings.qwenSlowModels,
-      slowMs: settings.qwenSlowMs,
-      closing: closing.signal,
-    })
+    await api.register(jztRoutes, { shops: store.shops, gateway, catalogue, nowMs, keeper })
+    await api.register(qwenRoutes, { models, closing: closing.signal })
   })
   await app.register(oauthPageRoutes, oauthDeps)
   if (settings.sandbox) {
@@ -148,6 +159,24 @@ async function assemble(
   }
   await registerStatic(app, settings.staticDir)
   return app
+}
+
+/** JD's side for real: the router behind a token keeper, JD's OAuth, and the model service. */
+function jdSide(settings: BackendSettings, store: Store, now: () => Date, nowMs: () => number, logError: (message: string, error: unknown) => void) {
+  const oauth = new JdOAuthClient({ oauthUrl: settings.jdOAuthUrl, appKey: settings.jdAppKey, appSecret: settings.jdAppSecret, timeoutMs: settings.jdTimeoutMs })
+  const keeper = new TokenKeeper({ shops: store.shops, oauth, nowMs, logError })
+  const router = new JosGateway({
+    routerUrl: settings.jdRouterUrl,
+    appKey: settings.jdAppKey,
+    appSecret: settings.jdAppSecret,
+    timeoutMs: settings.jdTimeoutMs,
+    spacingMs: settings.jdSpacingMs,
+    now,
+  })
+  const models = settings.qwenApiKey
+    ? new DashScopeClient({ baseUrl: settings.qwenBaseUrl, apiKey: settings.qwenApiKey, models: settings.qwenModels, timeoutMs: settings.qwenTimeoutMs })
+    : unconfiguredModels(settings.qwenModels)
+  return { oauth, keeper, gateway: refreshingGateway(router, keeper, store.shops), models }
 }
 
 async function registerStatic(app: FastifyInstance, staticDir: string): Promise<void> {

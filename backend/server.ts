@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import { buildApp, type AppOptions } from './app.ts'
-import type { SeedName } from './settings.ts'
+import type { SeedName, SettingsOverrides } from './settings.ts'
 
 export interface ServerOptions {
   /** Default 127.0.0.1. */
@@ -37,7 +37,7 @@ function urlHost(host: string): string {
 }
 
 /** Builds the app and listens; options win over env vars and settings.json. */
-export async function startServer(options: ServerOptions & Pick<AppOptions, 'env' | 'now' | 'gateway' | 'logError'>): Promise<RunningServer> {
+export async function startServer(options: ServerOptions & SettingsOverrides & Pick<AppOptions, 'env' | 'now' | 'gateway' | 'logError'>): Promise<RunningServer> {
   const app = await buildApp(options)
   const { settings, demo } = app.quorvane
   try {

@@ -2,10 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { startServer } from '../backend/server.ts'
+import { testBrowser } from './browser.ts'
 
 const repoRoot = resolve(import.meta.dirname, '..')
 // The built app the sandbox serves; QUORVANE_E2E_DIST lets parallel runs use builds of their own.
@@ -95,24 +95,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   return sandbox
 }
 
-function chromiumPath(): string {
-  const configured = process.env.QUORVANE_BROWSER
-  if (configured) return configured
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium on PATH (install Debian package chromium)')
-}
-
 let browser: Promise<Browser> | undefined
 
 function sharedBrowser(): Promise<Browser> {
   browser ??= chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: testBrowser(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })

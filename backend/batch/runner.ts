@@ -1,5 +1,7 @@
 import { setImmediate as yieldTurn } from 'node:timers/promises'
 import type { JdGateway } from '../jd/gateway.ts'
+import { GatewayFailure } from '../jos/gateway.ts'
+import type { TokenKeeper } from '../oauth/tokenKeeper.ts'
 import { shopAuthorization } from '../http/shopAccess.ts'
 import { isShopValid, type ShopRepo, type ShopRow } from '../store/shops.ts'
 import type { TaskRepo } from '../store/tasks.ts'
@@ -15,6 +17,8 @@ export interface RunnerDeps {
   groupMs: number
   nowMs: () => number
   logError: (message: string, error: unknown) => void
+  /** Renews a shop's JD token when it is due (jd mode). */
+  keeper?: TokenKeeper
 }
 
 function pause(ms: number, signal: AbortSignal): Promise<void> {
@@ -100,6 +104,7 @@ export class BatchRunner {
       if (signal.aborted) return
       const started = performance.now()
       // The shop may have been removed or expired while the task ran.
+      if (this.deps.keeper) await this.deps.keeper.fresh(task.accountId, task.venderId)
       const shop = shops.findForAccount(task.accountId, task.venderId)
       if (!shop || !isShopValid(shop, nowMs())) {
         tasks.failRemaining(taskId, '店铺授权已失效，其余单元未创建', nowMs())
@@ -134,6 +139,7 @@ export class BatchRunner {
     try {
       return jdOutcome(await this.deps.gateway.call(shopAuthorization(shop), step.method, step.params))
     } catch (error) {
+      if (error instanceof GatewayFailure) return { ok: false, msg: error.message }
       this.deps.logError(`JD call ${step.method} failed`, error)
       return { ok: false, msg: '调用京东接口失败' }
     }

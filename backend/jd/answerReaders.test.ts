@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readCreativePage, UNIT_NODE_PREFIX } from '../../src/api/readers/creative.ts'
 import { CROWD_CAMPAIGN_NODE, CROWD_GROUP_NODE, readCrowdChoiceRows, readDmpPage } from '../../src/api/readers/crowd.ts'
 import { allOperations } from './catalogue.ts'
+import { balancesOf, dayCostOf, readBills } from '../../src/api/readers/finance.ts'
+import { dimensionRowsOf, overviewRowsOf, readReport } from '../../src/api/readers/report.ts'
 import { readGroupPage } from '../../src/api/readers/adgroup.ts'
 import { readBidSuggestion } from '../../src/api/readers/bidSuggestion.ts'
 import { createdIdOf, readCampaignOptions, readCampaignPage } from '../../src/api/readers/campaign.ts'
@@ -83,32 +85,6 @@ const readers = {
     const key = firstKey(data, (k) => k.endsWith('_responce') || k.endsWith('_response')) as string
     if (data[key].success === false) return { refused: data[key].msg as string, rows: [] }
     return { refused: undefined, rows: readers.recommendation(e) }
-  },
-  /** Report centre: error_response, else the first key's value; returnType.data, else data, else it. */
-  report(e: Envelope) {
-    const data = parsed(e.data)
-    const jdError = data.error_response
-    if (jdError) return { error: `京东API错误: code=${jdError.code}, ${jdError.zh_desc || jdError.en_desc || '未知错误'}` }
-    const root = data[Object.keys(data)[0] as string]
-    const payload = root.returnType?.data ?? root.data ?? root
-    return { payload }
-  },
-  /** Wallet: member ending in _responce; its data; success by code 10010000; record in data. */
-  walletRecord(e: Envelope) {
-    const data = parsed(e.data)
-    const key = firstKey(data, (k) => k.endsWith('_responce') || k.endsWith('_response'))
-    const result = key ? (data[key].data ?? data[key]) : data
-    const ok = [10010000, 200, 0, '0'].includes(result.code) || result.msg === '成功'
-    return ok ? (result.data ?? result.returnType?.data) : undefined
-  },
-  walletBills(e: Envelope) {
-    const data = parsed(e.data ?? {})
-    const key = firstKey(data, (k) => k.endsWith('_responce') || k.endsWith('_response'))
-    const result = key ? (data[key].data ?? {}) : {}
-    if (result.code !== undefined && result.code !== 10010000) return { rows: [], total: undefined }
-    const page = result.data ?? {}
-    const rows = page.data ?? []
-    return { rows, total: page.paginator?.total ?? rows.length }
   },
 }
 
@@ -244,34 +220,44 @@ describe('answers of the wizards and forms', () => {
 })
 
 describe('report and wallet answers', () => {
+  const payloadOf = (e: Envelope) => {
+    const reading = readReport(e)
+    if (!reading.ok) throw new Error(reading.text)
+    return reading.payload as Json
+  }
+
   it.each([
     'ibgUniversaljosserviceAccountQuery', 'ibgUniversaljosserviceCampaignQuery', 'ibgUniversaljosserviceGroupQuery',
     'ibgUniversaljosserviceKeywordQueryV2', 'ibgUniversaljosserviceAdQuery', 'ibgUniversaljosserviceLocationQuery',
     'ibgUniversaljosserviceSearchWordQuery', 'ibgUniversaljosserviceSkuQuery', 'ibgUniversaljosserviceOrderQuery',
   ])('%s gives rows and totals', async (operation) => {
     const e = await h.op(operation, { businessType: 2, page: 1, pageSize: 50, startDay: '2026-06-08', endDay: TODAY, isDaily: true, clickOrOrderDay: 1, clickOrOrderCaliber: 0 })
-    const { payload } = readers.report(e)
-    expect(payload.datas.length).toBeGreaterThan(0)
-    expect(payload.datas.length).toBeLessThanOrEqual(50)
+    const payload = payloadOf(e)
+    const read = dimensionRowsOf(payload)
+    expect(read.summary).toBe(false)
+    expect(read.rows.length).toBeGreaterThan(0)
+    expect(read.rows.length).toBeLessThanOrEqual(50)
+    expect(read.total).toBeGreaterThanOrEqual(read.rows.length)
     expect(Object.keys(payload.ext).length).toBeGreaterThan(0)
   })
 
   it('the marketing overview gives one row per day', async () => {
-    const { payload } = readers.report(await h.op('ibgUniversaljosserviceIndexTrend', { startDay: '2026-06-08', endDay: TODAY, clickOrOrderDay: 1, clickOrOrderCaliber: 0 }))
-    expect(payload.datas.map((r: Json) => r.date)).toEqual(['2026-06-08', '2026-06-09', '2026-06-10', '2026-06-11', '2026-06-12', '2026-06-13', '2026-06-14', '2026-06-15'])
+    const payload = payloadOf(await h.op('ibgUniversaljosserviceIndexTrend', { startDay: '2026-06-08', endDay: TODAY, clickOrOrderDay: 1, clickOrOrderCaliber: 0 }))
+    expect(overviewRowsOf(payload)?.map((r: Json) => r.date)).toEqual(['2026-06-08', '2026-06-09', '2026-06-10', '2026-06-11', '2026-06-12', '2026-06-13', '2026-06-14', '2026-06-15'])
   })
 
   it('an empty date reaches the report centre as JD\'s error', async () => {
     const e = await h.op('ibgUniversaljosserviceAccountQuery', { businessType: 2, page: 1, pageSize: 50, startDay: '', endDay: TODAY, isDaily: true })
     expect(e.code).toBe(200)
-    expect(readers.report(e).error).toBe('京东API错误: code=67, 参数错误：startDay不能为空')
+    expect(readReport(e)).toEqual({ ok: false, kind: 'load', text: '京东API错误: code=67, 参数错误：startDay不能为空' })
   })
 
   it('balances and today\'s spend', async () => {
-    const balance = readers.walletRecord(await h.op('financeopenapiAccountAllbalanceGet', {}))
-    expect(balance.cashBalance).toEqual(expect.any(Number))
-    const spend = readers.walletRecord(await h.op('financeopenapiSubaccountDaycostGet', { showday: 20260615 }))
-    expect(Number(spend.dayCost)).toBeGreaterThan(0)
+    const balance = balancesOf(await h.op('financeopenapiAccountAllbalanceGet', {}))
+    expect(balance).toEqual({ kind: 'ok', value: { cashBalance: expect.stringMatching(/^-?\d+\.\d\d$/), bonusBalance: expect.any(String), commissionBalance: expect.any(String) } })
+    const spend = dayCostOf(await h.op('financeopenapiSubaccountDaycostGet', { showday: 20260615 }))
+    expect(spend.kind).toBe('ok')
+    expect(Number(spend.kind === 'ok' ? spend.value : 0)).toBeGreaterThan(0)
   })
 
   it.each([
@@ -280,14 +266,15 @@ describe('report and wallet answers', () => {
     { operation: 'financeopenapiAccountAwardrechargeList', data: { page: 1, pageSize: 10 } },
     { operation: 'financeopenapiSubaccountFreezeList', data: { page: 1, pageSize: 10 } },
   ])('$operation gives bill rows and paginator.total', async ({ operation, data }) => {
-    const bills = readers.walletBills(await h.op(operation, { beginDate: '2025-01-01', endDate: TODAY, ...data }))
+    const bills = readBills(await h.op(operation, { beginDate: '2025-01-01', endDate: TODAY, ...data }))
+    if (bills.kind !== 'page') throw new Error(`refused: ${String(bills.msg)}`)
     expect(bills.rows.length).toBeGreaterThan(0)
     expect(bills.total).toBeGreaterThanOrEqual(bills.rows.length)
   })
 
   it('a bad bill window empties the wallet table', async () => {
-    const bills = readers.walletBills(await h.op('financeopenapiCostList', { beginDate: '2026-06-20', endDate: '2026-06-01', moneyType: 1, pageNo: 1, pageSize: 10 }))
-    expect(bills).toEqual({ rows: [], total: undefined })
+    const bills = readBills(await h.op('financeopenapiCostList', { beginDate: '2026-06-20', endDate: '2026-06-01', moneyType: 1, pageNo: 1, pageSize: 10 }))
+    expect(bills.kind).toBe('refused')
   })
 })
 

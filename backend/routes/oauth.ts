@@ -1,14 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { isPlainObject, ok, refusal, venderIdOf } from '../http/envelope.ts'
-import {
-  AUTHORIZE_PAGE_PATH,
-  beginAuthorization,
-  CALLBACK_PATH,
-  checkPageRequest,
-  declineAuthorization,
-  exchangeCode,
-  issueCode,
-} from '../oauth/authorization.ts'
+import { AUTHORIZE_PAGE_PATH, CALLBACK_PATH, checkPageRequest, declineAuthorization, issueCode } from '../oauth/authorization.ts'
+import { sandboxAuthorization, type AuthorizationProvider } from '../oauth/provider.ts'
+import type { TokenKeeper } from '../oauth/tokenKeeper.ts'
 import { authorizeErrorPage, authorizePage, callbackPage, type Page } from '../oauth/pages.ts'
 import type { Store } from '../store/index.ts'
 import { toShopRecord } from '../store/shops.ts'
@@ -16,9 +10,15 @@ import { toShopRecord } from '../store/shops.ts'
 export interface OAuthRouteDeps {
   store: Store
   appId: string
-  /** Configured public origin; empty = the origin the request came to. */
+  /** Configured public origin; empty = the request's own origin. */
   publicUrl: string
   nowMs: () => number
+  /** Where authorizations come from: the sandbox's pages unless given. */
+  provider?: AuthorizationProvider
+  /** Renews due JD tokens before the list is answered (jd mode). */
+  keeper?: TokenKeeper
+  /** Whether the sandbox's own authorization page is served. */
+  sandboxPages?: boolean
 }
 
 const APP_NAME = 'Quorvane 快车推广助手'
@@ -53,20 +53,22 @@ function redirectTo(reply: FastifyReply, redirectUri: string, params: Record<str
 }
 
 /** The app's authorization calls: credential required (registered inside the checked scope). */
-export const oauthApiRoutes: FastifyPluginAsync<OAuthRouteDeps> = async (app, { store, appId, publicUrl, nowMs }) => {
+export const oauthApiRoutes: FastifyPluginAsync<OAuthRouteDeps> = async (app, { store, appId, publicUrl, nowMs, provider, keeper }) => {
+  const authorization = provider ?? sandboxAuthorization(store, appId)
   app.get('/jzt/oauth/authorize', async (request) => {
-    const authUrl = beginAuthorization(store, request.accountId, publicOrigin(request, publicUrl), appId, nowMs())
+    const authUrl = await authorization.begin(request.accountId, publicOrigin(request, publicUrl), nowMs())
     return ok({ authUrl })
   })
 
   app.post(CALLBACK_PATH, async (request) => {
     const body = request.body
     if (!isPlainObject(body)) return refusal(400, '请求体必须是 JSON 对象')
-    const exchange = exchangeCode(store, request.accountId, body.code, body.state, nowMs())
+    const exchange = await authorization.complete(request.accountId, body.code, body.state, nowMs())
     return exchange.ok ? ok(exchange.shop) : refusal(400, exchange.message)
   })
 
   app.get('/jzt/oauth/shop/list', async (request) => {
+    if (keeper) for (const shop of store.shops.listForAccount(request.accountId)) await keeper.fresh(shop.accountId, shop.venderId)
     const now = nowMs()
     return ok(store.shops.listForAccount(request.accountId).map((shop) => toShopRecord(shop, now)))
   })
@@ -85,7 +87,11 @@ export const oauthApiRoutes: FastifyPluginAsync<OAuthRouteDeps> = async (app, { 
 }
 
 /** The sandbox's JD-style authorization page and the callback page: browser navigations, no credential. */
-export const oauthPageRoutes: FastifyPluginAsync<OAuthRouteDeps> = async (app, { store, appId, nowMs }) => {
+export const oauthPageRoutes: FastifyPluginAsync<OAuthRouteDeps> = async (app, { store, appId, nowMs, sandboxPages = true }) => {
+  // The page JD's authorization lands on, in the browser host's popup.
+  app.get(CALLBACK_PATH, async (_request, reply) => sendPage(reply, callbackPage()))
+  if (!sandboxPages) return
+
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
@@ -123,5 +129,4 @@ export const oauthPageRoutes: FastifyPluginAsync<OAuthRouteDeps> = async (app, {
     return redirectTo(reply, state.redirectUri, { error: 'access_denied', error_description: '用户拒绝授权', state: state.state })
   })
 
-  app.get(CALLBACK_PATH, async (_request, reply) => sendPage(reply, callbackPage()))
 }

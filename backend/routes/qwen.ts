@@ -1,13 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { isPlainObject, ok, refusal } from '../http/envelope.ts'
 import { generateKeywordReply } from '../qwen/keywordGenerator.ts'
+import type { ModelReply, ModelService } from '../qwen/modelService.ts'
 
 export const QWEN_MODELS = ['qwen-turbo', 'qwen-plus', 'qwen-max'] as const
 
-export interface QwenRouteDeps {
+export interface StandInOptions {
   failModels: readonly string[]
   slowModels: readonly string[]
   slowMs: number
+}
+
+export interface QwenRouteDeps {
+  models: ModelService
   /** Ends slow answers early when the server stops. */
   closing: AbortSignal
 }
@@ -26,22 +31,31 @@ function wait(ms: number, signal: AbortSignal): Promise<boolean> {
   })
 }
 
-/** The language-model stand-in: the model list and a deterministic keyword reply. */
+/** The sandbox's language model: the three models and a deterministic keyword reply; some can be made slow or failing. */
+export function standInModels(options: StandInOptions): ModelService {
+  return {
+    models: () => [...QWEN_MODELS],
+    async chat(model, systemPrompt, userMessage, signal): Promise<ModelReply> {
+      if (options.slowModels.includes(model) && !(await wait(options.slowMs, signal))) return { ok: false, code: 503, message: '服务正在停止' }
+      if (options.failModels.includes(model)) return { ok: false, code: 500, message: '模型服务暂不可用' }
+      return { ok: true, content: generateKeywordReply(systemPrompt, userMessage) }
+    },
+  }
+}
+
+/** `/qwen/config` (the offered models) and `/qwen/chat/completions` (one reply text). */
 export const qwenRoutes: FastifyPluginAsync<QwenRouteDeps> = async (app, deps) => {
-  app.get('/qwen/config', async () => ok({ models: [...QWEN_MODELS] }))
+  app.get('/qwen/config', async () => ok({ models: deps.models.models() }))
 
   app.post('/qwen/chat/completions', async (request) => {
     const body = request.body
     if (!isPlainObject(body)) return refusal(400, '请求体必须是 JSON 对象')
     const { model, systemPrompt, userMessage } = body
     if (typeof model !== 'string' || !model) return refusal(400, '缺少模型名称（model）')
-    if (!(QWEN_MODELS as readonly string[]).includes(model)) return refusal(400, `未知模型: ${model}`)
+    if (!deps.models.models().includes(model)) return refusal(400, `未知模型: ${model}`)
     if (typeof systemPrompt !== 'string') return refusal(400, '缺少系统提示词（systemPrompt）')
     if (typeof userMessage !== 'string' || !userMessage.trim()) return refusal(400, '缺少用户消息（userMessage）')
-    if (deps.slowModels.includes(model) && !(await wait(deps.slowMs, deps.closing))) {
-      return refusal(503, '服务正在停止')
-    }
-    if (deps.failModels.includes(model)) return refusal(500, '模型服务暂不可用')
-    return ok({ content: generateKeywordReply(systemPrompt, userMessage) })
+    const reply = await deps.models.chat(model, systemPrompt, userMessage, deps.closing)
+    return reply.ok ? ok({ content: reply.content }) : refusal(reply.code, reply.message)
   })
 }

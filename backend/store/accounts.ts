@@ -17,6 +17,8 @@ export function accountRepo(db: Db) {
   const insert = db.prepare<[string, string, number]>('INSERT INTO accounts (name, credential_hash, created_at) VALUES (?, ?, ?)')
   const setHash = db.prepare<[string, number]>('UPDATE accounts SET credential_hash = ? WHERE id = ?')
   const deleteOthers = db.prepare<[string]>('DELETE FROM accounts WHERE name <> ?')
+  const all = db.prepare<[], Account & { createdAt: number }>('SELECT id, name, created_at AS createdAt FROM accounts ORDER BY id')
+  const removeOne = db.prepare<[string]>('DELETE FROM accounts WHERE name = ?')
   return {
     findByCredential(credential: string): Account | undefined {
       return byHash.get(hashSecret(credential))
@@ -30,6 +32,9 @@ export function accountRepo(db: Db) {
     setCredential(id: number, credential: string): void {
       setHash.run(hashSecret(credential), id)
     },
+    list: (): Array<Account & { createdAt: number }> => all.all(),
+    /** Removes the account with its shops, states and tasks; false when there is none of that name. */
+    remove: (name: string): boolean => removeOne.run(name).changes === 1,
     /** Drops every account but the named one (with their shops, states and tasks). */
     deleteAllExcept(name: string): void {
       deleteOthers.run(name)

@@ -107,7 +107,14 @@ export function openDb(dataDir: string): Db {
   // Writers wait for each other instead of failing with SQLITE_BUSY.
   db.pragma('busy_timeout = 5000')
   db.exec(SCHEMA)
+  migrate(db)
   return db
+}
+
+// Columns added after the first release of the schema.
+function migrate(db: Db): void {
+  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('shops')").all().map((column) => column.name)
+  if (!columns.includes('refresh_token')) db.exec("ALTER TABLE shops ADD COLUMN refresh_token TEXT NOT NULL DEFAULT ''")
 }
 
 /** Runs `work` as a write transaction that takes the write lock first (BEGIN IMMEDIATE). */

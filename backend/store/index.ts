@@ -4,6 +4,7 @@ import { lockDataDir, openDb, type Db } from './db.ts'
 import { oauthRepo } from './oauth.ts'
 import { shopRepo } from './shops.ts'
 import { taskRepo } from './tasks.ts'
+import { PLAIN_TOKENS, type TokenCipher } from './tokenCipher.ts'
 
 export interface Store {
   db: Db
@@ -15,7 +16,7 @@ export interface Store {
 }
 
 /** The backend's own tables in the data folder; the simulator adds its jd_ tables to the same handle. */
-export function openStore(dataDir: string): Store {
+export function openStore(dataDir: string, cipher: TokenCipher = PLAIN_TOKENS): Store {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   const lock = lockDataDir(dataDir)
   let db: Db
@@ -28,7 +29,7 @@ export function openStore(dataDir: string): Store {
   return {
     db,
     accounts: accountRepo(db),
-    shops: shopRepo(db),
+    shops: shopRepo(db, cipher),
     oauth: oauthRepo(db),
     tasks: taskRepo(db),
     close: () => {

@@ -1,6 +1,7 @@
 import type { ShopRecord as WireShopRecord } from '../../src/shared/wire.ts'
 import type { Db } from './db.ts'
 import { jdDateTime } from './timeText.ts'
+import { PLAIN_TOKENS, type TokenCipher } from './tokenCipher.ts'
 
 export interface ShopRow {
   id: number
@@ -10,17 +11,19 @@ export interface ShopRow {
   jdAccount: string
   status: number
   accessToken: string
+  /** JD's refresh token; empty for the sandbox's shops. */
+  refreshToken: string
   tokenExpireAt: number
   createdAt: number
 }
 
-export type NewShop = Omit<ShopRow, 'id'>
+export type NewShop = Omit<ShopRow, 'id' | 'refreshToken'> & { refreshToken?: string }
 
 /** One entry of the shop list answer; the backend always fills every field. */
 export type ShopRecord = Required<WireShopRecord> & { venderId: string }
 
 const COLUMNS = `id, account_id AS accountId, vender_id AS venderId, shop_name AS shopName, jd_account AS jdAccount,
-  status, access_token AS accessToken, token_expire_at AS tokenExpireAt, created_at AS createdAt`
+  status, access_token AS accessToken, refresh_token AS refreshToken, token_expire_at AS tokenExpireAt, created_at AS createdAt`
 
 /** An authorization counts as valid only while it is enabled and its token has not expired. */
 export function isShopValid(shop: ShopRow, nowMs: number): boolean {
@@ -38,14 +41,22 @@ export function toShopRecord(shop: ShopRow, nowMs: number): ShopRecord {
   }
 }
 
-export function shopRepo(db: Db) {
-  const list = db.prepare<[number], ShopRow>(`SELECT ${COLUMNS} FROM shops WHERE account_id = ? ORDER BY id`)
-  const one = db.prepare<[number, string], ShopRow>(`SELECT ${COLUMNS} FROM shops WHERE account_id = ? AND vender_id = ?`)
-  const latest = db.prepare<[number], ShopRow>(`SELECT ${COLUMNS} FROM shops WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`)
-  const insert = db.prepare<[number, string, string, string, number, string, number, number]>(
-    `INSERT INTO shops (account_id, vender_id, shop_name, jd_account, status, access_token, token_expire_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+/** The shops of every account; their tokens pass through `cipher` on the way in and out. */
+export function shopRepo(db: Db, cipher: TokenCipher = PLAIN_TOKENS) {
+  const opened = (row: ShopRow | undefined): ShopRow | undefined =>
+    row && { ...row, accessToken: cipher.open(row.accessToken), refreshToken: row.refreshToken ? cipher.open(row.refreshToken) : '' }
+  const listRows = db.prepare<[number], ShopRow>(`SELECT ${COLUMNS} FROM shops WHERE account_id = ? ORDER BY id`)
+  const oneRow = db.prepare<[number, string], ShopRow>(`SELECT ${COLUMNS} FROM shops WHERE account_id = ? AND vender_id = ?`)
+  const latestRow = db.prepare<[number], ShopRow>(`SELECT ${COLUMNS} FROM shops WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`)
+  const list = { all: (accountId: number) => listRows.all(accountId).map((row) => opened(row)!) }
+  const one = { get: (accountId: number, venderId: string) => opened(oneRow.get(accountId, venderId)) }
+  const latest = { get: (accountId: number) => opened(latestRow.get(accountId)) }
+  const insert = db.prepare<[number, string, string, string, number, string, string, number, number]>(
+    `INSERT INTO shops (account_id, vender_id, shop_name, jd_account, status, access_token, refresh_token, token_expire_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  const tokens = db.prepare<[string, string, number, number]>('UPDATE shops SET access_token = ?, refresh_token = ?, token_expire_at = ?, status = 1 WHERE id = ?')
+  const status = db.prepare<[number, number]>('UPDATE shops SET status = ? WHERE id = ?')
   const remove = db.prepare<[number]>('DELETE FROM shops WHERE id = ?')
   const removeAll = db.prepare('DELETE FROM shops')
   const inUse = db.prepare<[string, string], { found: number }>(
@@ -56,9 +67,16 @@ export function shopRepo(db: Db) {
     findForAccount: (accountId: number, venderId: string): ShopRow | undefined => one.get(accountId, venderId),
     latestForAccount: (accountId: number): ShopRow | undefined => latest.get(accountId),
     insert(shop: NewShop): number {
-      const result = insert.run(shop.accountId, shop.venderId, shop.shopName, shop.jdAccount, shop.status, shop.accessToken, shop.tokenExpireAt, shop.createdAt)
+      const refresh = shop.refreshToken ? cipher.seal(shop.refreshToken) : ''
+      const result = insert.run(shop.accountId, shop.venderId, shop.shopName, shop.jdAccount, shop.status, cipher.seal(shop.accessToken), refresh, shop.tokenExpireAt, shop.createdAt)
       return Number(result.lastInsertRowid)
     },
+    /** New tokens after a refresh; the shop is valid again. */
+    updateTokens(id: number, accessToken: string, refreshToken: string, expireAt: number): void {
+      tokens.run(cipher.seal(accessToken), refreshToken ? cipher.seal(refreshToken) : '', expireAt, id)
+    },
+    /** 0 marks an authorization JD no longer honours (shown as 无效). */
+    setStatus: (id: number, value: number): void => void status.run(value, id),
     remove: (id: number): void => void remove.run(id),
     removeAll: (): void => void removeAll.run(),
     /** Whether a venderId is held by a shop or offered by a pending authorization. */

@@ -2,7 +2,7 @@
 process.env.TZ = 'Asia/Shanghai'
 
 import { describe, expect, it } from 'vitest'
-import { localDateDaysAhead, todayLocal, todayUtc, utcDateDaysAgo, utcDateHoursAgo } from './dates.ts'
+import { localDateDaysAhead, localDateHoursAgo, todayLocal, todayUtc, utcDateDaysAgo, utcDateHoursAgo } from './dates.ts'
 
 // 01:00 in Shanghai is still the previous day in UTC.
 const ONE_AM_SHANGHAI = new Date('2024-03-15T01:00:00+08:00')
@@ -22,6 +22,7 @@ describe('report window dates', () => {
     { name: '7 days on, local date', fn: () => localDateDaysAhead(7, ONE_AM_SHANGHAI), expected: '2024-03-22' },
     { name: '7 days on over a month end', fn: () => localDateDaysAhead(7, new Date('2024-03-28T01:00:00+08:00')), expected: '2024-04-04' },
     { name: '360 hours back, UTC date', fn: () => utcDateHoursAgo(360, ONE_AM_SHANGHAI), expected: '2024-02-28' },
+    { name: '168 hours back at 01:00, local date (not UTC)', fn: () => localDateHoursAgo(168, ONE_AM_SHANGHAI), expected: '2024-03-08' },
     { name: '360 hours back at noon', fn: () => utcDateHoursAgo(360, NOON_SHANGHAI), expected: '2024-02-29' },
   ])('$name', ({ fn, expected }) => {
     expect(fn()).toBe(expected)

@@ -45,6 +45,11 @@ export function utcDateHoursAgo(hours: number, now: Date = new Date()): string {
   return formatUtcDate(new Date(now.getTime() - hours * 3_600_000))
 }
 
+/** Subtracts `hours` from the moment, then takes its local date. */
+export function localDateHoursAgo(hours: number, now: Date = new Date()): string {
+  return formatLocalDate(new Date(now.getTime() - hours * 3_600_000))
+}
+
 export const DAY_START = ' 00:00:00'
 export const DAY_END = ' 23:59:59'
 

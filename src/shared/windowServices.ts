@@ -11,6 +11,11 @@ export interface OAuthResult {
 
 export type OAuthResultListener = (result: OAuthResult) => void
 
+/** What became of a file handed to the host: saved, or the user cancelled the save dialog. */
+export interface SaveFileResult {
+  saved: boolean
+}
+
 /** What the shell offers the screens; the Electron preload and the web host implement exactly this. */
 export interface WindowServices {
   /** Opens the authorization window on JD's address; settles when the window closes, fails when the address cannot be loaded. */
@@ -19,6 +24,8 @@ export interface WindowServices {
   cancelOAuth(): Promise<void>
   /** Registers a listener for OAuth result records; returns the removal of exactly that listener. */
   onOAuthResult(listener: OAuthResultListener): () => void
+  /** Saves a spreadsheet the app made: a save dialog on the desktop, a download in the browser. */
+  saveFile(name: string, bytes: Uint8Array): Promise<SaveFileResult>
 }
 
 /** Name under which the preload exposes the services to the page. */
@@ -29,4 +36,5 @@ export const IPC = {
   startOAuth: 'oauth:start',
   cancelOAuth: 'oauth:cancel',
   oauthResult: 'oauth:result',
+  saveFile: 'file:save',
 } as const

@@ -1,15 +1,8 @@
+import type { BatchTaskRecord as TaskProgress } from '../../shared/wire.ts'
+
 /** A server-side batch task as the tracker keeps it; progress answers may add fields. */
-export interface BatchTaskRecord {
-  taskId: string
+export interface BatchTaskRecord extends TaskProgress {
   label: string
-  status: string
-  totalSkus: number
-  skuPerGroup: number
-  totalGroups: number
-  doneGroups: number
-  successGroups: number
-  failGroups: number
-  errorMsg: string
   [field: string]: unknown
 }
 

@@ -10,3 +10,12 @@ export function isInvokeOutcome(value: unknown): value is InvokeOutcome {
   const outcome = value as Record<string, unknown>
   return outcome.ok === true || (outcome.ok === false && typeof outcome.message === 'string')
 }
+
+/** The answer to a save: saved or cancelled, or the shell's reason for refusing. */
+export type SaveOutcome = { ok: true; saved: boolean } | { ok: false; message: string }
+
+export function isSaveOutcome(value: unknown): value is SaveOutcome {
+  if (typeof value !== 'object' || value === null) return false
+  const outcome = value as Record<string, unknown>
+  return (outcome.ok === true && typeof outcome.saved === 'boolean') || (outcome.ok === false && typeof outcome.message === 'string')
+}

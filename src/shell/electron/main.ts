@@ -2,9 +2,10 @@
 // and the IPC of the window services. Everything else is denied.
 
 import { existsSync } from 'node:fs'
+import { writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { app, BrowserWindow, dialog, ipcMain, session } from 'electron'
+import { app, BrowserWindow, dialog, ipcMain, session, type IpcMainInvokeEvent } from 'electron'
 import { appAddress, appOrigin } from '../appAddress.ts'
 import { loadShellSettings, type ShellSettings } from '../settings.ts'
 import { startAppLifecycle } from './appLifecycle.ts'
@@ -12,6 +13,7 @@ import { createMainWindow } from './mainWindow.ts'
 import { registerLaunchSessionIpc } from './launchSession.ts'
 import { denyWindowOpen, isAppSender, permissionAllowed } from './navigationGuard.ts'
 import { createOAuthWindowService, registerOAuthIpc } from './oauthWindow.ts'
+import { registerSaveFileIpc } from './saveFileIpc.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -65,9 +67,22 @@ function run(settings: ShellSettings): void {
     },
   })
 
-  const fromApp = (event: Electron.IpcMainInvokeEvent) => isAppSender(event, mainWindow?.webContents, origin)
+  const fromApp = (event: IpcMainInvokeEvent) => isAppSender(event, mainWindow?.webContents, origin)
   registerOAuthIpc(ipcMain, oauth, fromApp)
   registerLaunchSessionIpc(ipcMain, { appId: settings.appId, ...(settings.credential ? { credential: settings.credential } : {}) }, fromApp)
+  registerSaveFileIpc(
+    ipcMain,
+    {
+      async choosePath(defaultPath) {
+        const options = { defaultPath, filters: [{ name: 'Excel 工作簿', extensions: ['xlsx'] }] }
+        const choice = mainWindow ? await dialog.showSaveDialog(mainWindow, options) : await dialog.showSaveDialog(options)
+        return choice.canceled ? undefined : choice.filePath
+      },
+      writeFile: (path, bytes) => writeFile(path, bytes),
+      defaultFolder: () => app.getPath('downloads'),
+    },
+    fromApp,
+  )
 
   // Electron grants every permission by default; neither the app nor JD's pages need one.
   void app.whenReady().then(() => {

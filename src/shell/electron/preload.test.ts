@@ -34,9 +34,9 @@ beforeAll(async () => {
 })
 
 describe('preload bridge', () => {
-  it('exposes exactly the three window services under one name, and the sign-in session under another', () => {
+  it('exposes exactly the four window services under one name, and the sign-in session under another', () => {
     expect([...bridge.exposed.keys()]).toEqual([WINDOW_SERVICES_KEY, LAUNCH_BRIDGE_KEY])
-    expect(Object.keys(services).sort()).toEqual(['cancelOAuth', 'onOAuthResult', 'startOAuth'])
+    expect(Object.keys(services).sort()).toEqual(['cancelOAuth', 'onOAuthResult', 'saveFile', 'startOAuth'])
     expect(Object.keys(bridge.exposed.get(LAUNCH_BRIDGE_KEY) as object)).toEqual(['session'])
   })
 
@@ -49,6 +49,20 @@ describe('preload bridge', () => {
     const launch = bridge.exposed.get(LAUNCH_BRIDGE_KEY) as LaunchBridge
     await expect(launch.session()).resolves.toEqual(session)
     expect(bridge.invoke).toHaveBeenLastCalledWith(LAUNCH_SESSION_CHANNEL)
+  })
+
+  it.each([
+    { name: 'saved', outcome: { ok: true, saved: true }, result: { saved: true }, error: undefined },
+    { name: 'cancelled in the dialog', outcome: { ok: true, saved: false }, result: { saved: false }, error: undefined },
+    { name: 'refused by the shell', outcome: { ok: false, message: '文件无效，未保存' }, result: undefined, error: '文件无效，未保存' },
+    { name: 'an answer of another shape', outcome: { ok: true }, result: undefined, error: '保存文件无响应' },
+  ])('saveFile: $name', async ({ outcome, result, error }) => {
+    bridge.invoke.mockResolvedValueOnce(outcome)
+    const bytes = new Uint8Array([1, 2, 3])
+    const saving = services.saveFile('计划列表.xlsx', bytes)
+    if (error) await expect(saving).rejects.toThrow(error)
+    else await expect(saving).resolves.toEqual(result)
+    expect(bridge.invoke).toHaveBeenLastCalledWith(IPC.saveFile, '计划列表.xlsx', bytes)
   })
 
   it.each([

@@ -5,7 +5,7 @@
 import { contextBridge, ipcRenderer, type IpcRendererEvent } from 'electron'
 import { IPC, WINDOW_SERVICES_KEY, type OAuthResult, type OAuthResultListener, type WindowServices } from '../../shared/windowServices.ts'
 import { LAUNCH_BRIDGE_KEY, LAUNCH_SESSION_CHANNEL, type LaunchBridge, type LaunchSession } from '../../shared/launchSession.ts'
-import { isInvokeOutcome } from './ipcOutcome.ts'
+import { isInvokeOutcome, isSaveOutcome } from './ipcOutcome.ts'
 
 async function invoke(channel: string, ...args: unknown[]): Promise<void> {
   const outcome: unknown = await ipcRenderer.invoke(channel, ...args)
@@ -23,6 +23,12 @@ const services: WindowServices = {
     return () => {
       ipcRenderer.removeListener(IPC.oauthResult, forward)
     }
+  },
+  async saveFile(name: string, bytes: Uint8Array) {
+    const outcome: unknown = await ipcRenderer.invoke(IPC.saveFile, String(name), bytes)
+    if (!isSaveOutcome(outcome)) throw new Error('保存文件无响应')
+    if (!outcome.ok) throw new Error(outcome.message)
+    return { saved: outcome.saved }
   },
 }
 

@@ -36,6 +36,7 @@ function setup(options: { blocked?: boolean } = {}) {
     outerHeight: 960,
   }
   const lines: string[] = []
+  const downloads: Array<[string, Uint8Array]> = []
   const write = (...args: unknown[]) => lines.push(args.map(String).join(' '))
   const host = createWebHost({
     window: win,
@@ -44,6 +45,7 @@ function setup(options: { blocked?: boolean } = {}) {
     setInterval: (handler, ms) => setInterval(handler, ms),
     clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
     setTimeout: (handler, ms) => setTimeout(handler, ms),
+    download: (name, bytes) => void downloads.push([name, bytes]),
   })
   const records: OAuthResult[] = []
   host.onOAuthResult((record) => records.push(record))
@@ -53,6 +55,7 @@ function setup(options: { blocked?: boolean } = {}) {
     opened,
     lines,
     records,
+    downloads,
     listenerCount: () => messageListeners.length,
     post(data: unknown, from: { origin?: string; source?: unknown } = {}) {
       const event = { data, origin: from.origin ?? backend, source: 'source' in from ? from.source : popups.at(-1) } as MessageEvent
@@ -273,5 +276,20 @@ describe('web host listeners', () => {
     await started
     expect(later).toEqual([closedRecord])
     expect(t.records).toEqual([closedRecord])
+  })
+})
+
+describe('saving a file in the browser', () => {
+  it('downloads it under a plain name; there is no dialog to cancel', async () => {
+    const { host, downloads } = setup()
+    const bytes = new Uint8Array([1])
+    await expect(host.saveFile('a/b.xlsx', bytes)).resolves.toEqual({ saved: true })
+    expect(downloads).toEqual([['a_b.xlsx', bytes]])
+  })
+
+  it('refuses what is not a file', async () => {
+    const { host, downloads } = setup()
+    await expect(host.saveFile('a.xlsx', new Uint8Array())).rejects.toThrow('文件无效，未保存')
+    expect(downloads).toEqual([])
   })
 })

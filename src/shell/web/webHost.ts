@@ -15,6 +15,7 @@ import {
 } from '../../shared/oauth.ts'
 import type { OAuthResult, OAuthResultListener, WindowServices } from '../../shared/windowServices.ts'
 import { backendUrl } from '../../api/runtimeConfig.ts'
+import { isSavableBytes, safeFileName } from '../../shared/saveFile.ts'
 
 export const POPUP_BLOCKED_MESSAGE = '无法打开授权窗口，请允许弹出窗口后重试'
 
@@ -50,6 +51,24 @@ export interface WebHostDeps {
   setInterval: (handler: () => void, ms: number) => unknown
   clearInterval: (id: unknown) => void
   setTimeout: (handler: () => void, ms: number) => unknown
+  /** Hands a file to the browser as a download; the page's own download by default. */
+  download?: (name: string, bytes: Uint8Array) => void
+}
+
+const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
+
+/** The browser's download of a file made in the page. */
+export function browserDownload(name: string, bytes: Uint8Array): void {
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: XLSX_TYPE }))
+  const link = document.createElement('a')
+  link.href = url
+  link.download = name
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+  // The download has taken the data by the time the page gets to run again.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000)
 }
 
 /** 900 × 700, centred on the app's window. */
@@ -167,6 +186,16 @@ export function createWebHost(deps: WebHostDeps = defaultDeps()): WindowServices
     cancelOAuth(): Promise<void> {
       current?.close()
       return Promise.resolve()
+    },
+    saveFile(name: string, bytes: Uint8Array) {
+      if (!isSavableBytes(bytes)) return Promise.reject(new Error('文件无效，未保存'))
+      try {
+        ;(deps.download ?? browserDownload)(safeFileName(name), bytes)
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)))
+      }
+      // A browser saves without asking; there is no dialog to cancel.
+      return Promise.resolve({ saved: true })
     },
     onOAuthResult(listener: OAuthResultListener): () => void {
       const entry = { listener }

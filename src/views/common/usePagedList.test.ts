@@ -21,7 +21,9 @@ const readNames = (envelope: ResultEnvelope) => {
 }
 
 /** A list whose every fetch waits until the test settles it, in any order. */
-function setup(options: { shop?: string; confirm?: () => Promise<unknown>; prompt?: () => Promise<{ value: string }> } = {}) {
+function setup(
+  options: { shop?: string; confirm?: () => Promise<unknown>; prompt?: () => Promise<{ value: string }>; clearOnFailure?: boolean } = {},
+) {
   const shop = ref(options.shop ?? 'A')
   const calls: Deferred[] = []
   const notify = { success: vi.fn(), error: vi.fn(), warning: vi.fn() }
@@ -34,6 +36,7 @@ function setup(options: { shop?: string; confirm?: () => Promise<unknown>; promp
       read: (envelope) => listReading(envelope, readNames),
       shop: () => shop.value,
       failureLog: '[Test] 加载失败:',
+      clearOnFailure: options.clearOnFailure,
       deps: {
         notify,
         log,
@@ -203,6 +206,37 @@ describe('run', () => {
     expect((done ? notify.success : notify.error).mock.calls).toEqual([[text]])
     // Only a success reloads the list.
     expect(calls).toHaveLength(done ? 1 : 0)
+  })
+})
+
+describe('a failed load', () => {
+  it.each([
+    { name: 'thrown, rows kept', fail: (call: Deferred) => call.reject(new Error('断网')), clear: false, rows: ['a', 'b'], text: '断网' },
+    { name: 'thrown, rows emptied when asked', fail: (call: Deferred) => call.reject(new Error('断网')), clear: true, rows: [], text: '断网' },
+    { name: 'refused, rows emptied when asked', fail: (call: Deferred) => call.resolve({ code: 500, message: '忙' }), clear: true, rows: [], text: '忙' },
+  ])('$name', async ({ fail, clear, rows, text }) => {
+    const { list, calls, notify } = setup({ clearOnFailure: clear })
+    void list.load()
+    calls[0]!.resolve(pageOf('a', 'b'))
+    await settle()
+    void list.load()
+    fail(calls[1]!)
+    await settle()
+    expect(list.rows.value).toEqual(rows)
+    // The pager stays where it was.
+    expect(list.total.value).toBe(2)
+    expect(notify.error.mock.calls).toEqual([[text]])
+  })
+})
+
+describe('run, quiet when the client already told', () => {
+  it.each([
+    { name: 'a thrown failure adds no toast', answer: () => Promise.reject(new Error('网络连接失败')), errors: [] },
+    { name: 'a code 0 answer still shows its text', answer: () => Promise.resolve({ code: 0, message: '人群不存在' }), errors: [['人群不存在']] },
+  ])('$name', async ({ answer, errors }) => {
+    const { list, notify } = setup()
+    expect(await list.run(answer as () => Promise<ResultEnvelope>, { success: '成功', failure: '失败', quietWhenThrown: true })).toBe(false)
+    expect(notify.error.mock.calls).toEqual(errors)
   })
 })
 

@@ -68,6 +68,8 @@ export interface PagedListOptions<Row> {
   failureLog: string
   /** The toast of a load that threw without a text of its own. */
   failureText?: string
+  /** A failed load empties the rows (total and page stay) instead of leaving them on screen. */
+  clearOnFailure?: boolean
   /** Told of every page that reached the table. */
   onLoaded?(rows: Row[], total: number): void
   deps?: Partial<PagedListDeps>
@@ -80,6 +82,8 @@ export interface ActionTexts {
   failure: string
   /** Whether a success reloads the list; true unless given. */
   reload?: boolean
+  /** A call that failed outright shows only the client's own toast. */
+  quietWhenThrown?: boolean
 }
 
 export interface PagedList<Row> {
@@ -132,6 +136,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       if (mine !== ticket) return
       const reading = options.read(envelope)
       if (!reading.ok) {
+        if (options.clearOnFailure) rows.value = []
         deps.notify.error(reading.text)
         return
       }
@@ -140,6 +145,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       options.onLoaded?.(reading.rows, reading.total)
     } catch (error) {
       if (mine !== ticket) return
+      if (options.clearOnFailure) rows.value = []
       deps.log.error(options.failureLog, error)
       deps.notify.error(errorText(error, options.failureText ?? '加载失败'))
     } finally {
@@ -202,7 +208,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       if (texts.reload !== false) void load()
       return true
     } catch (error) {
-      deps.notify.error(errorText(error, texts.failure))
+      if (!texts.quietWhenThrown) deps.notify.error(errorText(error, texts.failure))
       return false
     }
   }

@@ -136,3 +136,33 @@ export function formatCell(key: string, value: unknown): CreativeCell {
   if (isMissing(value)) return { text: MISSING }
   return (FORMATS[key] ?? plainCell)(value)
 }
+
+// ---- the table's geometry ----
+
+const WIDTHS: Readonly<Record<string, number>> = {
+  adId: 110,
+  adName: 220,
+  customTitle: 200,
+  skuId: 130,
+  groupId: 110,
+  status: 96,
+  impression: 100,
+  click: 90,
+  cost: 100,
+  ctr: 90,
+  imgUrl: 200,
+  url: 220,
+  groupName: 140,
+  campaignName: 160,
+  auditStatus: 96,
+  campaignType: 110,
+  startTime: 160,
+  endTime: 160,
+}
+
+const RIGHT_ALIGNED = new Set(['impression', 'click', 'cost', 'ctr', 'cpm', 'cpc', 'roi', 'totalOrderCnt', 'totalOrderSum'])
+
+/** Width (pixels) and alignment of a field's column; a field JD added later gets a plain one. */
+export function columnGeometry(key: string): { width: number; align: 'left' | 'right' } {
+  return { width: WIDTHS[key] ?? 120, align: RIGHT_ALIGNED.has(key) ? 'right' : 'left' }
+}

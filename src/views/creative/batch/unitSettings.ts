@@ -1,6 +1,7 @@
 import { allowedDeliveryTargets } from '../../../api/labels.ts'
 import type { ResultEnvelope } from '../../../api/client.ts'
 import { readBidSuggestion } from '../../../api/readers/bidSuggestion.ts'
+import { suggestFailure } from '../../common/bidSuggestion.ts'
 
 /** The unit settings of the batch (sent as `groupForm`), with the stored bid suggestion. */
 export interface GroupFormState {
@@ -182,7 +183,7 @@ export function mergeToasts(result: MergeResult): Toast[] {
   return toasts
 }
 
-export const suggestFailure = (message: string): string => `获取出价建议失败：${message}`
+export { suggestFailure }
 
 /** Why "获取出价建议" cannot ask yet. */
 export function suggestRefusal(form: GroupFormState, skuCount: number): string | undefined {

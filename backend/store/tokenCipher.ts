@@ -1,0 +1,40 @@
+import { createCipheriv, createDecipheriv, randomBytes, scryptSync } from 'node:crypto'
+
+/** Seals the shops' tokens before they reach the database, and opens them again. */
+export interface TokenCipher {
+  seal(token: string): string
+  open(stored: string): string
+}
+
+const PREFIX = 'enc1:'
+// A fixed salt: the key must give the same cipher on every start of the data folder.
+const SALT = 'quorvane-shop-tokens'
+
+/** AES-256-GCM under a key derived from the setting; a wrong key or a changed text fails to open. */
+export function tokenCipher(secret: string): TokenCipher {
+  const key = scryptSync(secret, SALT, 32)
+  return {
+    seal(token) {
+      const iv = randomBytes(12)
+      const cipher = createCipheriv('aes-256-gcm', key, iv)
+      const sealed = Buffer.concat([cipher.update(token, 'utf8'), cipher.final()])
+      return PREFIX + Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64url')
+    },
+    open(stored) {
+      if (!stored.startsWith(PREFIX)) return stored
+      const raw = Buffer.from(stored.slice(PREFIX.length), 'base64url')
+      const decipher = createDecipheriv('aes-256-gcm', key, raw.subarray(0, 12))
+      decipher.setAuthTag(raw.subarray(12, 28))
+      return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8')
+    },
+  }
+}
+
+/** Without a key (the sandbox's made-up tokens) texts stay as they are. */
+export const PLAIN_TOKENS: TokenCipher = {
+  seal: (token) => token,
+  open: (stored) => {
+    if (stored.startsWith(PREFIX)) throw new Error('the shop tokens are encrypted: set the token key (QUORVANE_TOKEN_KEY)')
+    return stored
+  },
+}

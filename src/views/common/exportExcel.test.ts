@@ -1,0 +1,148 @@
+import * as XLSX from '@e965/xlsx'
+import { describe, expect, it, vi } from 'vitest'
+import {
+  collectPages,
+  exportFileName,
+  exportMessage,
+  runExcelExport,
+  sheetCell,
+  workbookBytes,
+  EXPORT_ROW_CAP,
+  type ExportColumn,
+  type FetchedPage,
+} from './exportExcel.ts'
+
+interface Row {
+  name: string
+  day: string
+  cost: number | string
+  id: string
+}
+
+const columns: ExportColumn<Row>[] = [
+  { header: '计划名称', value: (row) => row.name },
+  { header: '日期', value: (row) => row.day },
+  { header: '花费', value: (row) => row.cost, kind: 'number', format: '0.00' },
+  { header: '计划ID', value: (row) => row.id },
+]
+
+const lib = async () => XLSX
+
+describe('cells', () => {
+  it.each([
+    { name: 'a number', value: 12.5, kind: 'auto', cell: { t: 'n', v: 12.5 } },
+    { name: 'a number text in a number column', value: '0.35', kind: 'number', cell: { t: 'n', v: 0.35 } },
+    { name: 'an id text stays text', value: '100012345678', kind: 'auto', cell: { t: 's', v: '100012345678' } },
+    { name: 'a date', value: '2026-06-15', kind: 'auto', cell: { t: 'n', v: 46188, z: 'yyyy-mm-dd' } },
+    { name: 'a date and time', value: '2026-06-15 18:00:00', kind: 'auto', cell: { t: 'n', v: 46188.75, z: 'yyyy-mm-dd hh:mm:ss' } },
+    { name: 'no such day', value: '2026-02-30', kind: 'auto', cell: { t: 's', v: '2026-02-30' } },
+    { name: 'a date in a text column', value: '2026-06-15', kind: 'text', cell: { t: 's', v: '2026-06-15' } },
+    { name: 'a word in a number column', value: '不限', kind: 'number', cell: { t: 's', v: '不限' } },
+    { name: 'a flag', value: true, kind: 'auto', cell: { t: 'b', v: true } },
+    { name: 'empty', value: '', kind: 'auto', cell: undefined },
+    { name: 'absent', value: null, kind: 'number', cell: undefined },
+  ] as const)('$name', ({ value, kind, cell }) => {
+    expect(sheetCell(value, kind)).toEqual(cell)
+  })
+})
+
+describe('workbook', () => {
+  it('holds the headers as shown, then typed cells that read back as numbers and dates', () => {
+    const rows: Row[] = [
+      { name: '店铺日常推广', day: '2026-06-15', cost: 86.4, id: '100012345678' },
+      { name: '品牌词', day: '2026-06-14 09:30:00', cost: '1.5', id: '2' },
+    ]
+    const book = XLSX.read(workbookBytes(XLSX, '计划列表', columns, rows), { type: 'array', cellDates: true })
+    expect(book.SheetNames).toEqual(['计划列表'])
+    const sheet = book.Sheets['计划列表']!
+    const table = XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1, raw: true })
+    expect(table[0]).toEqual(['计划名称', '日期', '花费', '计划ID'])
+    expect(sheet.A2).toMatchObject({ t: 's', v: '店铺日常推广' })
+    expect(sheet.B2!.t).toBe('d')
+    expect(sheet.B2!.w).toBe('2026-06-15')
+    expect(sheet.B3!.w).toBe('2026-06-14 09:30:00')
+    expect(sheet.C2).toMatchObject({ t: 'n', v: 86.4, w: '86.40' })
+    expect(sheet.C3).toMatchObject({ t: 'n', v: 1.5 })
+    expect(sheet.D2).toMatchObject({ t: 's', v: '100012345678' })
+  })
+})
+
+describe('file name', () => {
+  it.each([
+    { name: 'title, shop and local date', title: '计划列表', shop: '腰带旗舰店', file: '计划列表_腰带旗舰店_20260615.xlsx' },
+    { name: 'a shop name cannot point elsewhere', title: '账单', shop: '../../etc/a:b*', file: '账单_.._.._etc_a_b__20260615.xlsx' },
+    { name: 'without a shop', title: '账单', shop: undefined, file: '账单_20260615.xlsx' },
+  ])('$name', ({ title, shop, file }) => {
+    expect(exportFileName(title, shop, new Date(2026, 5, 15, 23, 0))).toBe(file)
+  })
+})
+
+/** A backend of `total` rows, paged. */
+function pagedSource(total: number) {
+  const calls: Array<[number, number]> = []
+  const fetchPage = vi.fn(async (page: number, pageSize: number): Promise<FetchedPage<number>> => {
+    calls.push([page, pageSize])
+    const start = (page - 1) * pageSize
+    return { rows: Array.from({ length: Math.max(0, Math.min(pageSize, total - start)) }, (_, i) => start + i), total }
+  })
+  return { calls, fetchPage }
+}
+
+describe('collecting every page', () => {
+  it('fetches page after page up to the total, reporting progress', async () => {
+    const { calls, fetchPage } = pagedSource(250)
+    const progress: string[] = []
+    const collected = await collectPages(fetchPage, { pageSize: 100, onProgress: (p) => progress.push(`${p.done}/${p.expected}`) })
+    expect(calls).toEqual([[1, 100], [2, 100], [3, 100]])
+    expect(collected.rows).toHaveLength(250)
+    expect(collected.rows.at(-1)).toBe(249)
+    expect(collected).toMatchObject({ total: 250, capped: false })
+    expect(progress).toEqual(['100/250', '200/250', '250/250'])
+  })
+
+  it('stops at the cap and says so', async () => {
+    const { calls, fetchPage } = pagedSource(EXPORT_ROW_CAP + 120)
+    const collected = await collectPages(fetchPage, { pageSize: 1000 })
+    expect(calls).toHaveLength(5)
+    expect(collected.rows).toHaveLength(EXPORT_ROW_CAP)
+    expect(collected).toMatchObject({ total: EXPORT_ROW_CAP + 120, capped: true })
+    expect(exportMessage({ kind: 'saved', name: 'x.xlsx', count: EXPORT_ROW_CAP, total: collected.total, capped: true })?.type).toBe('warning')
+  })
+
+  it('a short page ends it even when the total says more', async () => {
+    const fetchPage = vi.fn(async () => ({ rows: [1, 2], total: 900 }))
+    expect((await collectPages(fetchPage, { pageSize: 10 })).rows).toEqual([1, 2])
+    expect(fetchPage).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('running an export', () => {
+  const deps = (saved: boolean) => ({
+    save: vi.fn(async () => ({ saved })),
+    shopName: () => '腰带旗舰店',
+    lib,
+    now: () => new Date(2026, 5, 15),
+  })
+
+  it('writes the rows and hands the file to the host', async () => {
+    const d = deps(true)
+    const { fetchPage } = pagedSource(3)
+    const outcome = await runExcelExport({ title: '数字', columns: [{ header: '值', value: (n: number) => n }], fetchPage, pageSize: 2 }, d)
+    expect(outcome).toEqual({ kind: 'saved', name: '数字_腰带旗舰店_20260615.xlsx', count: 3, total: 3, capped: false })
+    const [name, bytes] = d.save.mock.calls[0] as unknown as [string, Uint8Array]
+    expect(name).toBe('数字_腰带旗舰店_20260615.xlsx')
+    const sheet = XLSX.read(bytes, { type: 'array' }).Sheets['数字']!
+    expect(XLSX.utils.sheet_to_json(sheet)).toEqual([{ 值: 0 }, { 值: 1 }, { 值: 2 }])
+  })
+
+  it.each([
+    { name: 'nothing to export saves nothing', rows: [], saved: true, kind: 'empty', message: '没有可导出的数据' },
+    { name: 'a cancelled dialog says nothing', rows: [1], saved: false, kind: 'cancelled', message: undefined },
+  ])('$name', async ({ rows, saved, kind, message }) => {
+    const d = deps(saved)
+    const outcome = await runExcelExport({ title: 't', columns: [{ header: '值', value: (n: number) => n }], rows: () => rows }, d)
+    expect(outcome.kind).toBe(kind)
+    expect(exportMessage(outcome)?.text).toBe(message)
+    expect(d.save).toHaveBeenCalledTimes(rows.length === 0 ? 0 : 1)
+  })
+})

@@ -1,0 +1,231 @@
+// The one Excel export of every list table. A table hands over its columns
+// (headers as on screen, the value behind each cell) and either its rows or a
+// way to fetch a page; the export fetches every page of the current filter,
+// one after the other, up to EXPORT_ROW_CAP rows, writes typed cells and hands
+// the file to the host. The spreadsheet library is loaded on first use only.
+
+import type { CellObject, WorkSheet } from '@e965/xlsx'
+import { safeFileName } from '../../shared/saveFile.ts'
+
+/** How a column's values go into cells; `auto` keeps numbers as numbers and reads date texts as dates. */
+export type ExportKind = 'auto' | 'text' | 'number' | 'date'
+
+export interface ExportColumn<Row = Record<string, unknown>> {
+  /** The header, as the screen shows it. */
+  header: string
+  /** The value behind the cell (a number, a date text, a text). */
+  value: (row: Row) => unknown
+  kind?: ExportKind
+  /** Excel number format of a number column, e.g. "0.00". */
+  format?: string
+  /** Column width in characters. */
+  width?: number
+}
+
+/** At most this many rows go into one file. */
+export const EXPORT_ROW_CAP = 5000
+
+export interface FetchedPage<Row> {
+  rows: Row[]
+  /** All rows of the filter, as the answer says. */
+  total: number
+}
+
+/** One page of the current filter, pages counted from 1. */
+export type PageFetcher<Row> = (page: number, pageSize: number) => Promise<FetchedPage<Row>>
+
+export interface CollectProgress {
+  /** Rows fetched so far. */
+  done: number
+  /** Rows that will be fetched in all (the total, capped). */
+  expected: number
+}
+
+export interface Collected<Row> {
+  rows: Row[]
+  /** What the answers said the filter holds. */
+  total: number
+  /** The filter holds more than the cap; only the first `cap` rows were taken. */
+  capped: boolean
+}
+
+/**
+ * Fetches page after page until the total is reached, a page comes back short
+ * or empty, or the cap is reached. Pages go one at a time, so the backend sees
+ * the same load as a merchant paging through the table.
+ */
+export async function collectPages<Row>(
+  fetchPage: PageFetcher<Row>,
+  options: { pageSize: number; cap?: number; onProgress?: (progress: CollectProgress) => void },
+): Promise<Collected<Row>> {
+  const cap = options.cap ?? EXPORT_ROW_CAP
+  const rows: Row[] = []
+  let total = 0
+  for (let page = 1; rows.length < cap; page++) {
+    const answer = await fetchPage(page, options.pageSize)
+    total = Math.max(total, answer.total, rows.length + answer.rows.length)
+    rows.push(...answer.rows.slice(0, cap - rows.length))
+    options.onProgress?.({ done: rows.length, expected: Math.min(total, cap) })
+    if (answer.rows.length < options.pageSize || rows.length >= total) break
+  }
+  return { rows, total, capped: total > rows.length && rows.length >= cap }
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0')
+
+/** "{title}_{shop}_{YYYYMMDD}.xlsx", a plain file name whatever the shop is called. */
+export function exportFileName(title: string, shopName: string | undefined, now: Date = new Date()): string {
+  const day = `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`
+  const parts = [title, shopName?.trim(), day].filter((part): part is string => !!part)
+  return safeFileName(parts.join('_'))
+}
+
+const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/
+const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/
+export const DATE_FORMAT = 'yyyy-mm-dd'
+export const DATE_TIME_FORMAT = 'yyyy-mm-dd hh:mm:ss'
+// Excel's day 0 is 1899-12-30 in its (1900-leap-year) reckoning.
+const EXCEL_EPOCH = Date.UTC(1899, 11, 30)
+
+/** A date text as Excel's serial day number, read as the wall-clock time it says (no time zone). */
+export function excelDate(text: string): { serial: number; format: string } | undefined {
+  const match = DATE_TEXT.exec(text.trim())
+  if (!match) return undefined
+  const [, y, mo, d, h, mi, s] = match.map((part) => (part === undefined ? undefined : Number(part)))
+  const ms = Date.UTC(y as number, (mo as number) - 1, d as number, h ?? 0, mi ?? 0, s ?? 0)
+  const check = new Date(ms)
+  // 2024-02-31 and 25:00 are no dates.
+  if (check.getUTCMonth() !== (mo as number) - 1 || check.getUTCDate() !== d || (h ?? 0) > 23) return undefined
+  return { serial: (ms - EXCEL_EPOCH) / 86_400_000, format: h === undefined ? DATE_FORMAT : DATE_TIME_FORMAT }
+}
+
+function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value === 'string' && NUMBER_TEXT.test(value.trim())) return Number(value)
+  return undefined
+}
+
+/** The typed cell of a value; nothing for an empty value. */
+export function sheetCell(value: unknown, kind: ExportKind = 'auto', format?: string): CellObject | undefined {
+  if (value === undefined || value === null || value === '') return undefined
+  if (value instanceof Date) return { t: 'd', v: value }
+  if (kind === 'number' || (kind === 'auto' && typeof value === 'number')) {
+    const number = numberOf(value)
+    if (number !== undefined) return format ? { t: 'n', v: number, z: format } : { t: 'n', v: number }
+  }
+  if ((kind === 'date' || kind === 'auto') && typeof value === 'string') {
+    const date = excelDate(value)
+    if (date) return { t: 'n', v: date.serial, z: date.format }
+  }
+  if (kind === 'auto' && typeof value === 'boolean') return { t: 'b', v: value }
+  return { t: 's', v: typeof value === 'object' ? JSON.stringify(value) : String(value) }
+}
+
+type SheetLib = Pick<typeof import('@e965/xlsx'), 'utils' | 'write'>
+
+function columnName(index: number): string {
+  let name = ''
+  for (let n = index + 1; n > 0; n = Math.floor((n - 1) / 26)) name = String.fromCharCode(65 + ((n - 1) % 26)) + name
+  return name
+}
+
+/** The sheet: one header row, then a row of typed cells per record. */
+export function buildSheet<Row>(columns: readonly ExportColumn<Row>[], rows: readonly Row[]): WorkSheet {
+  const sheet: WorkSheet = {}
+  const names = columns.map((_, index) => columnName(index))
+  columns.forEach((column, c) => {
+    sheet[`${names[c]}1`] = { t: 's', v: column.header }
+  })
+  rows.forEach((row, r) => {
+    const line = r + 2
+    columns.forEach((column, c) => {
+      const cell = sheetCell(column.value(row), column.kind, column.format)
+      if (cell) sheet[`${names[c]}${line}`] = cell
+    })
+  })
+  const last = columns.length === 0 ? 'A' : names[columns.length - 1]
+  sheet['!ref'] = `A1:${last}${rows.length + 1}`
+  sheet['!cols'] = columns.map((column) => ({ wch: column.width ?? Math.max(10, [...column.header].length * 2 + 2) }))
+  // The header row stays in view while scrolling.
+  sheet['!freeze'] = { xSplit: 0, ySplit: 1 }
+  return sheet
+}
+
+/** The .xlsx file of one sheet. */
+export function workbookBytes<Row>(lib: SheetLib, sheetName: string, columns: readonly ExportColumn<Row>[], rows: readonly Row[]): Uint8Array {
+  const book = lib.utils.book_new()
+  // Sheet names are at most 31 characters and exclude a few.
+  lib.utils.book_append_sheet(book, buildSheet(columns, rows), sheetName.replace(/[\\/?*[\]:]/g, '_').slice(0, 31) || 'Sheet1')
+  return new Uint8Array(lib.write(book, { type: 'array', bookType: 'xlsx', compression: true }) as ArrayBuffer)
+}
+
+let sheetLib: Promise<SheetLib> | undefined
+
+/** The spreadsheet library, loaded on the first export. */
+export function loadSheetLib(): Promise<SheetLib> {
+  sheetLib ??= import('@e965/xlsx').catch((error: unknown) => {
+    sheetLib = undefined
+    throw error
+  })
+  return sheetLib
+}
+
+/** What a table hands the export. */
+export interface ExportSource<Row = Record<string, unknown>> {
+  /** The file's subject, e.g. "计划列表"; also the sheet's name. */
+  title: string
+  columns: readonly ExportColumn<Row>[]
+  /** Every page of the table's current filter. */
+  fetchPage?: PageFetcher<Row>
+  pageSize?: number
+  /** The rows, when the table holds all of them already. */
+  rows?: () => readonly Row[]
+}
+
+export interface ExportDeps {
+  save(name: string, bytes: Uint8Array): Promise<{ saved: boolean }>
+  shopName(): string | undefined
+  onProgress?(progress: CollectProgress): void
+  lib?: () => Promise<SheetLib>
+  now?: () => Date
+}
+
+export type ExportOutcome =
+  | { kind: 'empty' }
+  | { kind: 'cancelled' }
+  | { kind: 'saved'; name: string; count: number; total: number; capped: boolean }
+
+/** Default page size of an export's fetches. */
+export const EXPORT_PAGE_SIZE = 100
+
+/** Collects the rows, writes the file and hands it to the host. */
+export async function runExcelExport<Row>(source: ExportSource<Row>, deps: ExportDeps): Promise<ExportOutcome> {
+  const collected: Collected<Row> = source.fetchPage
+    ? await collectPages(source.fetchPage, { pageSize: source.pageSize ?? EXPORT_PAGE_SIZE, onProgress: deps.onProgress })
+    : capRows(source.rows?.() ?? [])
+  if (collected.rows.length === 0) return { kind: 'empty' }
+  const lib = await (deps.lib ?? loadSheetLib)()
+  const bytes = workbookBytes(lib, source.title, source.columns, collected.rows)
+  const name = exportFileName(source.title, deps.shopName(), deps.now?.() ?? new Date())
+  const { saved } = await deps.save(name, bytes)
+  if (!saved) return { kind: 'cancelled' }
+  return { kind: 'saved', name, count: collected.rows.length, total: collected.total, capped: collected.capped }
+}
+
+function capRows<Row>(rows: readonly Row[]): Collected<Row> {
+  return { rows: rows.slice(0, EXPORT_ROW_CAP), total: rows.length, capped: rows.length > EXPORT_ROW_CAP }
+}
+
+/** The toast after an export, or undefined when nothing is to be said (cancelled). */
+export function exportMessage(outcome: ExportOutcome): { type: 'success' | 'warning'; text: string } | undefined {
+  switch (outcome.kind) {
+    case 'empty':
+      return { type: 'warning', text: '没有可导出的数据' }
+    case 'cancelled':
+      return undefined
+    case 'saved':
+      return outcome.capped
+        ? { type: 'warning', text: `共 ${outcome.total} 条，已导出前 ${EXPORT_ROW_CAP} 条（单次导出上限 ${EXPORT_ROW_CAP} 条）` }
+        : { type: 'success', text: `已导出 ${outcome.count} 条数据：${outcome.name}` }
+  }
+}

@@ -1,0 +1,44 @@
+// The export button's state: busy with its progress while rows are fetched and
+// the file is written, and the outcome as a toast.
+
+import { computed, ref } from 'vue'
+import { ElMessage } from 'element-plus'
+import { errorText } from '../../api/client.ts'
+import { useAuthStore } from '../../app/stores/auth.ts'
+import { windowServices } from '../../app/windowServices.ts'
+import { exportMessage, runExcelExport, type CollectProgress, type ExportSource } from './exportExcel.ts'
+
+export function useExcelExport() {
+  const auth = useAuthStore()
+  const exporting = ref(false)
+  const progress = ref<CollectProgress | undefined>()
+
+  const shopName = (): string | undefined =>
+    auth.shopList.find((shop) => String(shop.venderId) === String(auth.currentVenderId))?.shopName
+
+  /** "导出中 120/300" while pages come in. */
+  const progressText = computed(() => (progress.value ? `导出中 ${progress.value.done}/${progress.value.expected}` : '导出中...'))
+
+  async function run<Row>(source: ExportSource<Row>): Promise<void> {
+    if (exporting.value) return
+    exporting.value = true
+    progress.value = undefined
+    try {
+      const outcome = await runExcelExport(source, {
+        save: (name, bytes) => windowServices.saveFile(name, bytes),
+        shopName,
+        onProgress: (value) => (progress.value = value),
+      })
+      const message = exportMessage(outcome)
+      if (message) ElMessage({ type: message.type, message: message.text })
+    } catch (error) {
+      console.error('[Export] 导出失败:', error)
+      ElMessage.error(`导出失败：${errorText(error, '未知错误')}`)
+    } finally {
+      exporting.value = false
+      progress.value = undefined
+    }
+  }
+
+  return { exporting, progress, progressText, run }
+}

@@ -1,0 +1,147 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import type { ResultEnvelope } from '../../../api/client.ts'
+
+const post = vi.hoisted(() => vi.fn())
+const get = vi.hoisted(() => vi.fn())
+vi.mock('../../../api/http.ts', () => ({ http: { post, get } }))
+const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() }))
+vi.mock('element-plus', async (original) => ({ ...(await original<typeof import('element-plus')>()), ElMessage: toast }))
+
+import { useAuthStore } from '../../../app/stores/auth.ts'
+import { useBatchProgressStore } from '../../../app/stores/batchProgress.ts'
+import { useBatchWizard, type BatchWizard } from './useBatchWizard.ts'
+
+let wizard: BatchWizard
+let wrapper: VueWrapper | undefined
+let answers: Record<string, (body: unknown) => ResultEnvelope>
+
+const campaigns = (vender: string): ResultEnvelope => ({ code: 200, data: { data: { datas: [{ campaignId: Number(vender) + 1, campaignName: `计划${vender}`, campaignType: 2, putType: 3 }] } } })
+
+function start(): void {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  useAuthStore().setCurrentVenderId('8001')
+  wrapper = mount(defineComponent({ setup: () => ((wizard = useBatchWizard()), () => h('div')) }), { global: { plugins: [pinia] } })
+}
+
+const csv = (rows: number): File => new File([['SKUID,商品链接', ...Array.from({ length: rows }, (_, i) => `${100001 + i},https://item.jd.com/${100001 + i}.html`)].join('\n')], 'skus.csv')
+
+async function importCsv(rows: number): Promise<void> {
+  const done = wizard.importFile(csv(rows))
+  await vi.advanceTimersByTimeAsync(60)
+  await done
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  post.mockReset()
+  get.mockReset()
+  Object.values(toast).forEach((fn) => fn.mockReset())
+  answers = {
+    '/jzt/dspRtbKuaicheCampaignList': (body) => campaigns(String((body as { venderId: string }).venderId)),
+    '/jzt/dspRtbAreaQuery': () => ({ code: 200, data: [] }),
+    '/jzt/dspRtbKuaicheGroupList': () => ({ code: 200, data: { data: { datas: [] } } }),
+    '/jzt/dspRtbAdgroupQueryBidSuggest': () => ({ code: 200, data: { data: { recommendFloorBid: 0.5, recommendCeilingBid: 3 } } }),
+    '/jzt/batch/submit': () => ({ code: 200, message: '', data: `task-${post.mock.calls.filter(([p]) => p === '/jzt/batch/submit').length}` }),
+  }
+  post.mockImplementation(async (path: string, body: unknown) => answers[path](body))
+  start()
+})
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+})
+
+async function toStep3(): Promise<void> {
+  wizard.open()
+  await flushPromises()
+  wizard.pickCampaign(8002)
+  await wizard.leaveStep1()
+  await importCsv(3)
+  wizard.groupForm.name = '单元'
+  await wizard.leaveStep2()
+  expect(wizard.step.value).toBe(3)
+}
+
+describe('batch wizard', () => {
+  it('step 4 follows its own task, not an earlier one left in the tracker', async () => {
+    const tracker = useBatchProgressStore()
+    await toStep3()
+    await wizard.submit()
+    get.mockResolvedValue({ code: 200, data: { status: 'DONE', totalGroups: 2, doneGroups: 2, successGroups: 2, failGroups: 0 } })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(toast.success).toHaveBeenLastCalledWith('全部完成！共创建 2 个单元')
+    // Sent to the background, never confirmed with " 确定 ": the next batch starts.
+    wizard.runInBackground()
+    await toStep3()
+    get.mockResolvedValue({ code: 200, data: { status: 'RUNNING', totalGroups: 1, doneGroups: 0 } })
+    await wizard.submit()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(wizard.progress.value).toMatchObject({ doneGroups: 0, totalGroups: 1, allDone: false })
+    expect(tracker.combinedProgress).toMatchObject({ doneGroups: 0, totalGroups: 1 })
+    get.mockResolvedValue({ code: 200, data: { status: 'DONE', totalGroups: 1, doneGroups: 1, successGroups: 1, failGroups: 0 } })
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(toast.success).toHaveBeenLastCalledWith('全部完成！共创建 1 个单元')
+  })
+
+  it('a task that ends FAILED without failed groups is reported as a failure', async () => {
+    await toStep3()
+    await wizard.submit()
+    get.mockResolvedValue({ code: 200, data: { status: 'FAILED', totalGroups: 1, doneGroups: 1, successGroups: 0, failGroups: 0, errorMsg: '推广计划不存在' } })
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(toast.success).not.toHaveBeenCalledWith(expect.stringContaining('全部完成'))
+    expect(toast.warning).toHaveBeenLastCalledWith('批量任务失败：推广计划不存在')
+    expect(wizard.progress.value).toMatchObject({ statusType: 'exception', errorMsg: '推广计划不存在' })
+  })
+
+  it('reloads the campaign options when the shop has changed since the last opening', async () => {
+    wizard.open()
+    await flushPromises()
+    wizard.open()
+    await flushPromises()
+    expect(post.mock.calls.filter(([path]) => path === '/jzt/dspRtbKuaicheCampaignList')).toHaveLength(1)
+    useAuthStore().setCurrentVenderId('9001')
+    wizard.open()
+    await flushPromises()
+    expect(wizard.campaignOptions.value.map((option) => option.campaignId)).toEqual([9002])
+  })
+
+  it.each([
+    { name: 'a new SKU import', change: () => importCsv(2) },
+    { name: 'a change of the delivery target', change: async () => wizard.setDeliveryTarget(4) },
+    { name: 'a change of the put type', change: async () => wizard.setPutType(4) },
+  ])('drops a stored suggestion on $name', async ({ change }) => {
+    wizard.open()
+    await importCsv(3)
+    wizard.setBiddingType(1)
+    wizard.setDeliveryTarget(4)
+    await wizard.fetchSuggestion()
+    expect(wizard.groupForm).toMatchObject({ bidSuggestMin: 0.5, bidSuggestMax: 3 })
+    await change()
+    expect(wizard.groupForm).toMatchObject({ bidSuggestMin: undefined, bidSuggestMax: undefined })
+  })
+
+  it('sends the parts in order with the chosen shop', async () => {
+    await toStep3()
+    await wizard.submit()
+    const form = post.mock.calls.find(([path]) => path === '/jzt/batch/submit')![1] as FormData
+    expect([...form.keys()]).toEqual(['groupForm', 'venderId', 'skus'])
+    expect(form.get('venderId')).toBe('8001')
+    expect(JSON.parse(String(form.get('groupForm')))).toMatchObject({ name: '单元', campaignId: 8002, campaignName: '计划8001' })
+    expect(JSON.parse(String(form.get('skus')))).toHaveLength(3)
+  })
+
+  it('stays at step 3 when the backend refuses the submission', async () => {
+    await toStep3()
+    answers['/jzt/batch/submit'] = () => ({ code: 0, message: '店铺授权已过期' })
+    await wizard.submit()
+    expect(toast.error).toHaveBeenLastCalledWith('提交失败：店铺授权已过期')
+    expect(wizard.step.value).toBe(3)
+    expect(wizard.submitting.value).toBe(false)
+    expect(useBatchProgressStore().tasks).toHaveLength(0)
+  })
+})

@@ -1,0 +1,166 @@
+// Screen logic of the creative list: the filter, the list with its columns built
+// from the rows, the row actions and the creative dialog. Decisions live in
+// creative.logic.ts and creativeColumns.ts.
+
+import { computed, markRaw, onMounted, reactive, ref, shallowRef } from 'vue'
+import { ElMessage } from 'element-plus'
+import { errorText } from '../../api/client.ts'
+import { listGroups } from '../../api/operations/adgroup.ts'
+import { addCreatives, deleteCreatives, editCreatives, listCreatives, updateCreativeStatus } from '../../api/operations/creative.ts'
+import { readCreativePage, readUnitOptions, type UnitOption } from '../../api/readers/creative.ts'
+import { listReading } from '../../api/readers/outcome.ts'
+import { useAuthStore } from '../../app/stores/auth.ts'
+import { usePagedList } from '../common/usePagedList.ts'
+import {
+  UNIT_OPTIONS_PARAMS,
+  createItemOf,
+  creativeFormOf,
+  creativeFormWarning,
+  creativeIdOf,
+  creativeListParams,
+  creativeToggleOf,
+  editItemOf,
+  emptyCreativeFilter,
+  emptyCreativeForm,
+  summarizeCreatives,
+  type CreativeForm,
+  type CreativeRow,
+  type EditorMode,
+} from './creative.logic.ts'
+import { buildColumns, type CreativeColumn } from './creativeColumns.ts'
+
+const logBadJson = (error: unknown): void => console.error('[Creative] 解析 JSON 字符串失败:', error)
+const logBadUnitJson = (error: unknown): void => console.error('[Creative] 单元列表 JSON 解析失败:', error)
+
+export function useCreativeList() {
+  const auth = useAuthStore()
+  const filter = reactive(emptyCreativeFilter())
+  // An empty page keeps the columns of the page before.
+  const columns = shallowRef<CreativeColumn[]>([])
+
+  const list = usePagedList<CreativeRow>({
+    fetch: ({ page, pageSize }) => listCreatives(creativeListParams(filter, page, pageSize)),
+    read: (envelope) => listReading(envelope, (answer) => readCreativePage(answer, undefined, logBadJson)),
+    shop: () => auth.currentVenderId,
+    pageSize: 20,
+    clearOnFailure: true,
+    prepare: (rows) => rows.map((row) => markRaw(row)),
+    onLoaded: (rows) => {
+      if (rows.length > 0) columns.value = buildColumns(rows)
+    },
+    failureLog: '[Creative] 加载失败:',
+    failureText: '加载失败',
+  })
+
+  const summary = computed(() => summarizeCreatives(list.rows.value))
+
+  /** " 查询 " and Enter keep the page. */
+  const query = (): void => void list.load()
+
+  /** "重置": status and name cleared, page 1; the put type stays. */
+  function reset(): void {
+    filter.status = undefined
+    filter.nameLike = ''
+    void list.firstPage()
+  }
+
+  async function toggle(row: CreativeRow): Promise<void> {
+    const { operateType } = creativeToggleOf(row)
+    await list.run(() => updateCreativeStatus([creativeIdOf(row)], operateType), { success: '操作成功', failure: '操作失败' })
+  }
+
+  async function remove(row: CreativeRow): Promise<void> {
+    if (!(await list.confirm('确定删除该创意？', '提示', { type: 'warning', confirmButtonText: '确定', cancelButtonText: '取消' }))) return
+    await list.run(() => deleteCreatives([creativeIdOf(row)]), { success: '删除成功', failure: '删除失败' })
+  }
+
+  // ---- the creative dialog ----
+
+  const editor = reactive<{ visible: boolean; mode: EditorMode; saving: boolean; form: CreativeForm }>({
+    visible: false,
+    mode: 'create',
+    saving: false,
+    form: emptyCreativeForm(),
+  })
+  const unitOptions = shallowRef<UnitOption[]>([])
+  const unitsLoading = ref(false)
+
+  async function loadUnitOptions(): Promise<void> {
+    unitsLoading.value = true
+    try {
+      const options = readUnitOptions(await listGroups({ ...UNIT_OPTIONS_PARAMS }), logBadUnitJson)
+      unitOptions.value = options
+      console.log('[Creative] 单元列表:', options.length, '条')
+      if (options.length === 0) ElMessage.info('没有投放中的单元，请先在单元管理中创建并启用单元')
+    } catch (error) {
+      console.error('[Creative] 加载单元列表失败:', error)
+      ElMessage.error(`加载单元列表失败：${errorText(error, '未知错误')}`)
+    } finally {
+      unitsLoading.value = false
+    }
+  }
+
+  function openCreate(): void {
+    editor.mode = 'create'
+    editor.form = emptyCreativeForm()
+    editor.visible = true
+    void loadUnitOptions()
+  }
+
+  async function openEdit(row: CreativeRow): Promise<void> {
+    try {
+      await loadUnitOptions()
+      editor.mode = 'edit'
+      editor.form = creativeFormOf(row)
+      editor.visible = true
+    } catch (error) {
+      ElMessage.error(errorText(error, '加载详情失败'))
+    }
+  }
+
+  async function save(): Promise<void> {
+    const form = editor.form
+    const warning = creativeFormWarning(form)
+    if (warning) {
+      ElMessage.warning(warning)
+      return
+    }
+    editor.saving = true
+    try {
+      let done: boolean
+      if (editor.mode === 'edit' && form.adId !== undefined) {
+        const item = editItemOf(form)
+        console.log('[保存创意-编辑] adItem =', JSON.stringify(item))
+        done = await list.run(() => editCreatives([item]), { success: '修改成功', failure: '保存失败' })
+      } else {
+        const item = createItemOf(form)
+        console.log('[保存创意-新建] adItem =', JSON.stringify(item))
+        done = await list.run(() => addCreatives(form.groupId as number, [item]), { success: '新建成功', failure: '保存失败' })
+      }
+      if (done) editor.visible = false
+    } finally {
+      editor.saving = false
+    }
+  }
+
+  onMounted(() => {
+    if (list.hasShop.value) void list.load()
+  })
+
+  return {
+    ...list,
+    filter,
+    columns,
+    summary,
+    query,
+    reset,
+    toggle,
+    remove,
+    editor,
+    unitOptions,
+    unitsLoading,
+    openCreate,
+    openEdit,
+    save,
+  }
+}

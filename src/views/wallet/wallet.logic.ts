@@ -1,0 +1,136 @@
+// Decisions of the wallet screen: the bill tabs, what each tab sends, how a
+// bill row is shown, the pager's arithmetic and the chart's look.
+
+import type { ResultEnvelope } from '../../api/client.ts'
+import { localDateHoursAgo, todayLocal } from '../../api/dates.ts'
+import type { Json } from '../../api/jdAnswer.ts'
+import { twoDecimals } from '../../api/readers/finance.ts'
+import { getAwardRechargeList, getCashRechargeList, getCostList, getFreezeList } from './wallet.api.ts'
+
+export type BillTab = 'cost' | 'cashRecharge' | 'awardRecharge' | 'freeze'
+
+export const BILL_TABS: ReadonlyArray<{ key: BillTab; name: string; quick: string }> = [
+  { key: 'cost', name: '消费记录', quick: '💰 消费记录' },
+  { key: 'cashRecharge', name: '现金充值', quick: '💳 现金充值记录' },
+  { key: 'awardRecharge', name: '红包充值', quick: '🎁 红包充值记录' },
+  { key: 'freeze', name: '冻结记录', quick: '❄️ 冻结记录' },
+]
+
+export const tabName = (tab: BillTab): string => BILL_TABS.find((t) => t.key === tab)?.name ?? ''
+
+export const BILL_PAGE_SIZE = 10
+
+const pad = (n: number): string => String(n).padStart(2, '0')
+
+/** Today's local date as the integer YYYYMMDD. */
+export function showdayOf(now: Date = new Date()): number {
+  return Number(`${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`)
+}
+
+/** The last seven days: the local date 7 × 24 hours ago, and today. */
+export function lastSevenDays(now: Date = new Date()): [string, string] {
+  return [localDateHoursAgo(7 * 24, now), todayLocal(now)]
+}
+
+/** The chosen range, or the last seven days when it has been cleared. */
+export function billDates(range: readonly string[] | null | undefined, now: Date = new Date()): { beginDate: string; endDate: string } {
+  const [begin, end] = range && range.length === 2 && range[0] && range[1] ? range : lastSevenDays(now)
+  return { beginDate: begin as string, endDate: end as string }
+}
+
+/** Total over the page size, rounded up, at least 1. */
+export function pageCount(total: number, pageSize: number = BILL_PAGE_SIZE): number {
+  return Math.max(1, Math.ceil(total / pageSize))
+}
+
+export const pagerText = (page: number, total: number): string => `第 ${page} 页 / 共 ${pageCount(total)} 页 (${total} 条)`
+
+/** The list call of a tab: the spend list pages by `pageNo` and asks for cash (`moneyType` 1), the others by `page`. */
+export function loadBillsOf(tab: BillTab, dates: { beginDate: string; endDate: string }, page: number): Promise<ResultEnvelope> {
+  const bill = { ...dates, pageSize: BILL_PAGE_SIZE }
+  switch (tab) {
+    case 'cost':
+      return getCostList({ ...bill, moneyType: 1, pageNo: page })
+    case 'cashRecharge':
+      return getCashRechargeList({ ...bill, page })
+    case 'awardRecharge':
+      return getAwardRechargeList({ ...bill, page })
+    case 'freeze':
+      return getFreezeList({ ...bill, page })
+  }
+}
+
+const filled = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
+
+function firstOf(row: Json, keys: readonly string[]): unknown {
+  for (const key of keys) if (filled(row[key])) return row[key]
+  return undefined
+}
+
+function amountOf(row: Json): number {
+  const value = firstOf(row, ['amount', 'money'])
+  const number = typeof value === 'number' ? value : Number(value ?? 0)
+  return Number.isFinite(number) ? number : 0
+}
+
+/** A bill row as the table shows it. */
+export interface BillCells {
+  time: string
+  type: string
+  /** The amount as a number, for its colour and for export. */
+  amount: number
+  amountText: string
+  balance: number
+  balanceText: string
+  remark: string
+}
+
+export function billCells(row: Json, tab: BillTab): BillCells {
+  const amount = amountOf(row)
+  const balance = Number(twoDecimals(row.balance))
+  return {
+    time: String(firstOf(row, ['createTime', 'createDate', 'time']) ?? '--'),
+    type: String(firstOf(row, ['orderTypeName', 'channelName', 'type']) ?? tabName(tab)),
+    amount,
+    amountText: amount.toFixed(2),
+    balance,
+    balanceText: twoDecimals(row.balance),
+    remark: String(firstOf(row, ['remark', 'statusName']) ?? '--'),
+  }
+}
+
+/** Green for 0 and more, red below. */
+export const amountTone = (amount: number): 'amount-in' | 'amount-out' => (amount >= 0 ? 'amount-in' : 'amount-out')
+
+export const BALANCE_SEGMENTS = [
+  { key: 'cashBalance', name: '现金余额', color: '#67c23a' },
+  { key: 'bonusBalance', name: '红包余额', color: '#409eff' },
+  { key: 'commissionBalance', name: '返佣余额', color: '#9575cd' },
+] as const
+
+export type BalanceCards = Record<(typeof BALANCE_SEGMENTS)[number]['key'], string>
+
+/** Hover text of a segment: "{segment}: {value with two decimals}". */
+export const segmentTooltip = (name: string, value: unknown): string => `${name}: ${twoDecimals(value)}`
+
+/** The doughnut of the three balances, filling its card, legend at the right. */
+export function balanceChartOption(balances: BalanceCards) {
+  return {
+    tooltip: { trigger: 'item', formatter: (p: { name: string; value: unknown }) => segmentTooltip(p.name, p.value) },
+    legend: { orient: 'vertical', right: 10, top: 'center' },
+    series: [
+      {
+        type: 'pie',
+        radius: ['45%', '70%'],
+        center: ['40%', '50%'],
+        itemStyle: { borderColor: '#fff', borderWidth: 2 },
+        label: { show: false },
+        data: BALANCE_SEGMENTS.map((segment) => ({
+          name: segment.name,
+          value: Number(balances[segment.key]),
+          itemStyle: { color: segment.color, opacity: 0.7 },
+        })),
+      },
+    ],
+  }
+}
