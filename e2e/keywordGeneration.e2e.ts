@@ -119,7 +119,7 @@ describe('keyword generation against the stand-in models', () => {
 })
 
 describe('one stand-in model failing, one slow', () => {
-  const suite = suiteWith({ qwenFailModels: ['qwen-plus'], qwenSlowModels: ['qwen-turbo'], qwenSlowMs: 10_000 })
+  const suite = suiteWith({ qwenFailModels: ['qwen-plus'], qwenSlowModels: ['qwen-turbo'], qwenSlowMs: 15_000 })
 
   it('the batch that starts at the failing model falls back to the next one; the merchant sees only success', async () => {
     const page = await toKeywordStep(suite)
