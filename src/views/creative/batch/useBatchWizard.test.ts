@@ -9,7 +9,8 @@ const post = vi.hoisted(() => vi.fn())
 const get = vi.hoisted(() => vi.fn())
 vi.mock('../../../api/http.ts', () => ({ http: { post, get } }))
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() }))
-vi.mock('element-plus', async (original) => ({ ...(await original<typeof import('element-plus')>()), ElMessage: toast }))
+const box = vi.hoisted(() => ({ confirm: vi.fn(), prompt: vi.fn() }))
+vi.mock('element-plus', async (original) => ({ ...(await original<typeof import('element-plus')>()), ElMessage: toast, ElMessageBox: box }))
 
 import { useAuthStore } from '../../../app/stores/auth.ts'
 import { useBatchProgressStore } from '../../../app/stores/batchProgress.ts'
@@ -41,6 +42,7 @@ beforeEach(() => {
   post.mockReset()
   get.mockReset()
   Object.values(toast).forEach((fn) => fn.mockReset())
+  Object.values(box).forEach((fn) => fn.mockReset())
   answers = {
     '/jzt/dspRtbKuaicheCampaignList': (body) => campaigns(String((body as { venderId: string }).venderId)),
     '/jzt/dspRtbAreaQuery': () => ({ code: 200, data: [] }),
@@ -143,5 +145,89 @@ describe('batch wizard', () => {
     expect(wizard.step.value).toBe(3)
     expect(wizard.submitting.value).toBe(false)
     expect(useBatchProgressStore().tasks).toHaveLength(0)
+  })
+
+  it('deletes from the SKU list itself and steps back from an emptied last page', async () => {
+    wizard.open()
+    await importCsv(201)
+    wizard.previewPage.value = 3
+    expect(wizard.previewPageRows.value).toHaveLength(1)
+    wizard.removeSku(0)
+    expect(wizard.skus.value).toHaveLength(200)
+    expect(wizard.previewPage.value).toBe(2)
+    await importCsv(80)
+    expect(wizard.previewPage.value).toBe(1)
+    expect(wizard.previewPageRows.value).toHaveLength(80)
+  })
+
+  it('opens step 3 over missing links with a warning, then refuses to submit them', async () => {
+    wizard.open()
+    await flushPromises()
+    wizard.pickCampaign(8002)
+    await wizard.leaveStep1()
+    const file = new File(['SKUID,商品链接\n1001,\n1002,https://a'], 'a.csv')
+    const done = wizard.importFile(file)
+    await vi.advanceTimersByTimeAsync(60)
+    await done
+    wizard.groupForm.name = '单元'
+    await wizard.leaveStep2()
+    expect(toast.warning).toHaveBeenLastCalledWith('落地页URL不能为空，共 1 个，请在编辑列表中补充')
+    expect(wizard.step.value).toBe(3)
+    await wizard.submit()
+    expect(toast.warning).toHaveBeenLastCalledWith('落地页URL不能为空（SKUID: 1001）')
+    expect(post.mock.calls.some(([path]) => path === '/jzt/batch/submit')).toBe(false)
+  })
+
+  it('rebuilds the detail rows when step 2 is left again, dropping edits and deletions', async () => {
+    await toStep3()
+    wizard.detailRows.value[0].customTitle = '标题'
+    wizard.removeDetail(1)
+    expect(wizard.detailRows.value).toHaveLength(2)
+    wizard.step.value = 2
+    await wizard.leaveStep2()
+    expect(wizard.detailRows.value.map((row) => [row.adName, row.customTitle])).toEqual([
+      ['SKU100001_创意1', ''],
+      ['SKU100002_创意2', ''],
+      ['SKU100003_创意3', ''],
+    ])
+  })
+
+  it.each([
+    { name: 'trims an entry into every row', entry: '  新品  ', written: '新品', warning: undefined },
+    { name: 'writes nothing for blanks', entry: '   ', written: '', warning: '输入内容为空，未填充' },
+  ])('bulk fill $name', async ({ entry, written, warning }) => {
+    await toStep3()
+    box.prompt.mockResolvedValue({ value: entry, action: 'confirm' })
+    await wizard.bulkFill('showSalesWord')
+    expect(wizard.detailRows.value.map((row) => row.showSalesWord)).toEqual([written, written, written])
+    if (warning) expect(toast.warning).toHaveBeenLastCalledWith(warning)
+  })
+
+  it('asks before closing while the task runs and its watch is on, not after it ended', async () => {
+    await toStep3()
+    get.mockResolvedValue({ code: 200, data: { status: 'RUNNING', totalGroups: 1 } })
+    await wizard.submit()
+    box.confirm.mockRejectedValueOnce('cancel')
+    await wizard.close()
+    expect(box.confirm).toHaveBeenCalledWith('当前有批量任务正在进行中，关闭窗口后任务仍会在后台继续运行。确定要关闭吗？', '提示', expect.objectContaining({ confirmButtonText: '确定关闭' }))
+    expect(wizard.visible.value).toBe(true)
+    get.mockResolvedValue({ code: 200, data: { status: 'DONE', totalGroups: 1, doneGroups: 1, successGroups: 1 } })
+    await vi.advanceTimersByTimeAsync(4000)
+    await wizard.close()
+    expect(box.confirm).toHaveBeenCalledTimes(1)
+    expect(wizard.visible.value).toBe(false)
+    expect(wizard.step.value).toBe(1)
+    expect(wizard.skus.value).toEqual([])
+  })
+
+  it('after " 后台运行 " a close only hides, keeping step 4', async () => {
+    await toStep3()
+    get.mockResolvedValue({ code: 200, data: { status: 'RUNNING', totalGroups: 1 } })
+    await wizard.submit()
+    wizard.runInBackground()
+    expect(wizard.floatingBar.value).toBe(true)
+    wizard.showFromBar()
+    expect(wizard.visible.value).toBe(true)
+    expect(wizard.step.value).toBe(4)
   })
 })
