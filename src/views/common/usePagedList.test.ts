@@ -22,7 +22,13 @@ const readNames = (envelope: ResultEnvelope) => {
 
 /** A list whose every fetch waits until the test settles it, in any order. */
 function setup(
-  options: { shop?: string; confirm?: () => Promise<unknown>; prompt?: () => Promise<{ value: string }>; clearOnFailure?: boolean } = {},
+  options: {
+    shop?: string
+    confirm?: () => Promise<unknown>
+    prompt?: () => Promise<{ value: string }>
+    clearOnFailure?: boolean
+    shopChangePage?: 'first' | 'keep'
+  } = {},
 ) {
   const shop = ref(options.shop ?? 'A')
   const calls: Deferred[] = []
@@ -37,6 +43,7 @@ function setup(
       shop: () => shop.value,
       failureLog: '[Test] 加载失败:',
       clearOnFailure: options.clearOnFailure,
+      shopChangePage: options.shopChangePage,
       deps: {
         notify,
         log,
@@ -155,6 +162,18 @@ describe('shop change', () => {
     expect(list.total.value).toBe(rows.length)
   })
 
+  it('a screen that keeps its page on a shop change asks for that page', async () => {
+    const { list, shop, calls } = setup({ shopChangePage: 'keep' })
+    list.changePage(3)
+    await settle()
+    shop.value = 'B'
+    await settle()
+    expect(calls.map((call) => call.request)).toEqual([
+      { page: 3, pageSize: 20, shop: 'A' },
+      { page: 3, pageSize: 20, shop: 'B' },
+    ])
+  })
+
   it('no shop: nothing is asked for', async () => {
     const { list, shop, calls } = setup()
     shop.value = ''
@@ -206,6 +225,24 @@ describe('run', () => {
     expect((done ? notify.success : notify.error).mock.calls).toEqual([[text]])
     // Only a success reloads the list.
     expect(calls).toHaveLength(done ? 1 : 0)
+  })
+})
+
+describe('fetching a page for an export', () => {
+  it('reads any page without touching the table, and fails with the load\'s text', async () => {
+    const { list, calls } = setup()
+    void list.load()
+    calls[0]!.resolve(pageOf('a'))
+    await settle()
+    const third = list.fetchPage(3, 100)
+    expect(calls[1]!.request).toMatchObject({ page: 3, pageSize: 100 })
+    calls[1]!.resolve(pageOf('x', 'y'))
+    await expect(third).resolves.toEqual({ rows: ['x', 'y'], total: 2 })
+    const refused = list.fetchPage(4, 100)
+    calls[2]!.resolve({ code: 500, message: '服务繁忙' })
+    await expect(refused).rejects.toThrow('服务繁忙')
+    expect(list.rows.value).toEqual(['a'])
+    expect(list.page.value).toBe(1)
   })
 })
 
