@@ -55,8 +55,13 @@ export interface SuggestTarget {
   bidSuggestLoading: boolean
 }
 
-/** " 获取出价建议 " of both unit forms; `warnPrefix` names the form in the log. */
-export async function runBidSuggestion(form: SuggestTarget, warnPrefix: string): Promise<void> {
+export interface SuggestOptions {
+  /** The campaign's `putType`, for a form that knows it (it gives `businessType`). */
+  putType?: number
+}
+
+/** " 获取出价建议 " of the unit forms; `warnPrefix` names the form in the log. */
+export async function runBidSuggestion(form: SuggestTarget, warnPrefix: string, options: SuggestOptions = {}): Promise<void> {
   const refusal = suggestRefusal(form)
   if (refusal) {
     ElMessage.warning(refusal)
@@ -66,10 +71,11 @@ export async function runBidSuggestion(form: SuggestTarget, warnPrefix: string):
   form.bidSuggestMin = undefined
   form.bidSuggestMax = undefined
   try {
-    // These forms carry no put type, so the query always asks as a non-product business.
+    // Without a put type the query asks as a non-product business.
     const envelope = await queryBidSuggest({
       automatedBiddingType: form.automatedBiddingType,
       deliveryTarget: form.deliveryTarget,
+      putType: options.putType,
       skuIds: skuIdsOf(form.adList),
     })
     console.log('[出价建议]', JSON.stringify(envelope, null, 2))

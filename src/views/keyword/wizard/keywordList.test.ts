@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addAll, addOne, addTicked, addTyped, appendNewKeywords, pageOfList, splitKeywordInput } from './keywordList.ts'
+import { addAll, addOne, addTicked, addTyped, pageOfList, splitKeywordInput } from './keywordList.ts'
 
 describe('the keyword list', () => {
   it('splits a manual input at bars, commas of both widths and blanks', () => {
@@ -37,12 +37,6 @@ describe('the keyword list', () => {
     { name: 'none new', list: ['a'], words: ['a', ' a '], result: { cleared: false, message: '选中的关键词已全部存在于列表中' } },
   ])('ticked history rows: $name', ({ list, words, result }) => {
     expect(addTicked([...list], words)).toEqual(result)
-  })
-
-  it('appending counts what was skipped, including a word generated twice', () => {
-    const list = ['a']
-    expect(appendNewKeywords(list, ['b', 'a', 'b', 'c'])).toEqual({ added: 2, skipped: 2 })
-    expect(list).toEqual(['a', 'b', 'c'])
   })
 
   it('pages of 20', () => {

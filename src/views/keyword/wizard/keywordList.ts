@@ -1,6 +1,8 @@
 // The wizard's keyword list: each keyword at most once, in the order added,
 // whichever source it came from.
 
+import { appendNewKeywords } from '../generation/mergeKeywords.ts'
+
 export const RECOMMEND_PAGE_SIZE = 20
 
 /** The pieces of a manual input: split at runs of "|", ",", "，" or white space. */
@@ -9,19 +11,6 @@ export function splitKeywordInput(text: string): string[] {
     .split(/[|,，\s]+/)
     .map((piece) => piece.trim())
     .filter((piece) => piece !== '')
-}
-
-/** Appends, in order and in place, each word the list does not hold yet; skipped = words not appended. */
-export function appendNewKeywords(list: string[], words: readonly string[]): { added: number; skipped: number } {
-  const held = new Set(list)
-  let added = 0
-  for (const word of words) {
-    if (held.has(word)) continue
-    held.add(word)
-    list.push(word)
-    added += 1
-  }
-  return { added, skipped: words.length - added }
 }
 
 /** "添加" of the manual input; undefined when the input is empty (nothing happens). */

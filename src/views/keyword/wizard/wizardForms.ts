@@ -8,6 +8,7 @@ import type { Json } from '../../../api/jdAnswer.ts'
 import { allowedDeliveryTargets, deliveryTargetOptions, type CodeOption } from '../../../api/labels.ts'
 import type { GroupAddParams } from '../../../api/operations/adgroup.ts'
 import type { CampaignAddParams } from '../../../api/operations/campaign.ts'
+import type { SmartTargeting as SmartItem } from '../../common/smartTargeting.ts'
 import { idNumber } from './allocation.ts'
 
 export const MAX_SKUS = 100
@@ -33,11 +34,6 @@ export interface SkuRow {
   adName: string
 }
 
-export interface SmartItem {
-  enabled: boolean
-  /** "出价系数". */
-  mobilePrice: Amount
-}
 
 export interface GroupForm {
   name: string
@@ -54,6 +50,7 @@ export interface GroupForm {
   newAreaIds: string[]
   bidSuggestMin: unknown
   bidSuggestMax: unknown
+  bidSuggestLoading: boolean
 }
 
 export const campaignTypeChoices: readonly CodeOption[] = [
@@ -97,6 +94,7 @@ export function defaultGroupForm(): GroupForm {
     newAreaIds: [],
     bidSuggestMin: undefined,
     bidSuggestMax: undefined,
+    bidSuggestLoading: false,
   }
 }
 
@@ -106,7 +104,7 @@ const positive = (value: Amount): boolean => typeof value === 'number' && value 
 /** Why step 1 cannot create its campaign, or undefined. */
 export function checkCampaignForm(form: CampaignForm): string | undefined {
   if (blank(form.name)) return '请输入计划名称'
-  if (form.startDate === '') return '请选择开始日期'
+  if (!form.startDate) return '请选择开始日期'
   return undefined
 }
 
@@ -119,7 +117,7 @@ export function campaignRequest(form: CampaignForm, name: string = form.name): C
     startTime: form.startDate + DAY_START,
   }
   if (isSet(form.dayBudget)) params.dayBudget = form.dayBudget as number
-  if (form.endDate !== '') params.endTime = form.endDate + DAY_START
+  if (form.endDate) params.endTime = form.endDate + DAY_START
   return params
 }
 
@@ -249,11 +247,4 @@ function bound(value: unknown, fallback: number): number {
 /** The target conversion bid's bounds: the suggested range, else 0.01 to 9999. */
 export function tcpaBounds(form: Pick<GroupForm, 'bidSuggestMin' | 'bidSuggestMax'>): { min: number; max: number } {
   return { min: bound(form.bidSuggestMin, 0.01), max: bound(form.bidSuggestMax, 9999) }
-}
-
-/** Why the bid suggestion cannot be asked for, or undefined. */
-export function suggestRefusal(form: Pick<GroupForm, 'deliveryTarget' | 'adList'>): string | undefined {
-  if (form.deliveryTarget === undefined) return '请先选择投放目标'
-  if (form.adList.length === 0) return '请先添加至少一个创意（需要 SKU ID）'
-  return undefined
 }

@@ -1,0 +1,182 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { effectScope } from 'vue'
+import type { ResultEnvelope } from '../../../api/client.ts'
+
+const post = vi.hoisted(() => vi.fn())
+vi.mock('../../../api/http.ts', () => ({ http: { post } }))
+const toast = vi.hoisted(() => Object.assign(vi.fn(), { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() }))
+const alert = vi.hoisted(() => vi.fn((_message: unknown, _title: string) => new Promise(() => {})))
+vi.mock('element-plus', async (original) => ({
+  ...(await original<typeof import('element-plus')>()),
+  ElMessage: toast,
+  ElMessageBox: { alert },
+}))
+
+import { useAuthStore } from '../../../app/stores/auth.ts'
+import type { AllocationClock } from './allocation.ts'
+import { useKeywordWizard } from './useKeywordWizard.ts'
+
+type Answer = ResultEnvelope | Error | ((data: Record<string, unknown>) => ResultEnvelope | Error)
+let answers: Record<string, Answer>
+
+const groupListText = (rows: unknown[]) =>
+  JSON.stringify({ jingdong_ads_dsp_rtb_kuaiche_group_list_v2_responce: { data: { data: { datas: rows, paginator: { items: rows.length } } } } })
+
+beforeEach(() => {
+  post.mockReset()
+  vi.clearAllMocks()
+  answers = {
+    '/jzt/dspRtbKuaicheCampaignList': { code: 200, data: { data: { datas: [{ campaignId: 7, campaignName: '老计划', campaignType: 2, putType: 3 }] } } },
+    '/jzt/dspRtbKuaicheGroupList': { code: 200, data: groupListText([{ groupId: 70, groupName: '老单元' }]) },
+    '/jzt/dspRtbKuaicheCampaignAdd': { code: 200, data: { id: 8 } },
+    '/jzt/dspRtbKeywordList': { code: 200, data: { x_responce: { data: { data: { paginator: { items: 0 } } } } } },
+    '/jzt/dspRtbKeywordAdd': { code: 200, data: { success: true, data: { existCount: 0 } } },
+  }
+  post.mockImplementation(async (path: string, body: { data: Record<string, unknown> }) => {
+    const answer = answers[path]
+    const value = typeof answer === 'function' ? answer(body.data) : answer
+    if (value === undefined) throw new Error(`no answer for ${path}`)
+    if (value instanceof Error) throw value
+    return value
+  })
+  setActivePinia(createPinia())
+  useAuthStore().setCurrentVenderId('8001')
+})
+
+const clock: AllocationClock = { now: () => 0, sleep: async () => {} }
+
+function start() {
+  const onSuccess = vi.fn()
+  const wizard = effectScope().run(() => useKeywordWizard({ onSuccess }, undefined, clock))!
+  return { wizard, onSuccess }
+}
+
+const paths = (): string[] => post.mock.calls.map(([path]) => path as string)
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+async function toStep3(wizard: ReturnType<typeof start>['wizard']): Promise<void> {
+  wizard.loadShopData()
+  await flush()
+  wizard.chooseCampaign(7)
+  await wizard.submitCampaign()
+  await flush()
+  wizard.chooseGroup(70)
+  wizard.groupForm.adList.push({ skuId: '1', adName: '创意_1' })
+  await wizard.submitGroup()
+}
+
+describe('the wizard steps', () => {
+  it('an existing campaign goes on to step 2 with no request but the ad group load', async () => {
+    const { wizard } = start()
+    wizard.loadShopData()
+    await flush()
+    post.mockClear()
+    wizard.chooseCampaign(7)
+    expect(toast.success).toHaveBeenCalledWith('已填充计划信息：老计划（ID: 7）')
+    await wizard.submitCampaign()
+    await flush()
+    expect(wizard.step.value).toBe(2)
+    expect(paths()).toEqual(['/jzt/dspRtbKuaicheGroupList'])
+    expect(post.mock.calls[0]![1].data).toMatchObject({ campaignId: 7, putType: 3, campaignType: 2, page: 1, pageSize: 100 })
+    expect(wizard.existingGroups.value).toHaveLength(1)
+  })
+
+  it('clearing the chosen campaign keeps the copied name; going back and creating makes a second campaign', async () => {
+    const { wizard } = start()
+    wizard.loadShopData()
+    await flush()
+    wizard.chooseCampaign(7)
+    wizard.chooseCampaign(undefined)
+    expect(wizard.campaignForm.name).toBe('老计划')
+    await wizard.submitCampaign()
+    wizard.enterStep(1)
+    await wizard.submitCampaign()
+    expect(paths().filter((p) => p === '/jzt/dspRtbKuaicheCampaignAdd')).toHaveLength(2)
+    expect(toast.success).toHaveBeenCalledWith('计划创建成功（ID: 8）')
+  })
+
+  it.each([
+    { name: 'another code with msg', answer: { code: 0, msg: '名称重复' }, shown: '名称重复' },
+    { name: 'another code without text', answer: { code: 0 }, shown: '创建计划失败' },
+    { name: 'a rejected call', answer: new Error('计划名称已存在'), shown: '计划名称已存在' },
+  ])('a campaign creation that fails stays on step 1: $name', async ({ answer, shown }) => {
+    answers['/jzt/dspRtbKuaicheCampaignAdd'] = answer as Answer
+    const { wizard } = start()
+    wizard.campaignForm.name = 'C'
+    await wizard.submitCampaign()
+    expect(toast.error).toHaveBeenCalledWith(shown)
+    expect(wizard.step.value).toBe(1)
+  })
+
+  it('an existing ad group still needs SKUs for the overflow groups', async () => {
+    const { wizard } = start()
+    wizard.loadShopData()
+    await flush()
+    wizard.chooseCampaign(7)
+    await wizard.submitCampaign()
+    await flush()
+    wizard.chooseGroup(70)
+    await wizard.submitGroup()
+    expect(toast.warning).toHaveBeenCalledWith('选择已有单元时仍需导入SKU，用于关键词溢出时自动新建单元')
+    expect(wizard.step.value).toBe(2)
+    wizard.groupForm.adList.push({ skuId: '1', adName: '创意_1' })
+    await wizard.submitGroup()
+    expect(toast.success).toHaveBeenCalledWith('使用已有单元：老单元（ID: 70）')
+    expect(wizard.step.value).toBe(3)
+  })
+
+  it('the bid suggestion asks as a product business for a product campaign', async () => {
+    answers['/jzt/dspRtbAdgroupQueryBidSuggest'] = { code: 200, data: { data: { recommendFloorBid: 0.5, recommendCeilingBid: 2 } } }
+    const { wizard } = start()
+    Object.assign(wizard.groupForm, { automatedBiddingType: 1, deliveryTarget: 4, adList: [{ skuId: '11', adName: 'a' }, { skuId: '12', adName: 'b' }] })
+    await wizard.suggestBid()
+    const sent = post.mock.calls.find(([path]) => path === '/jzt/dspRtbAdgroupQueryBidSuggest')![1].data
+    expect(sent).toEqual({ automatedBiddingType: 1, biddingTarget: 16, businessType: 2, skuId: '11,12' })
+    expect([wizard.groupForm.bidSuggestMin, wizard.groupForm.bidSuggestMax]).toEqual([0.5, 2])
+  })
+})
+
+describe('the submission', () => {
+  it('something added: the summary box, and success at once without waiting for it', async () => {
+    const { wizard, onSuccess } = start()
+    await toStep3(wizard)
+    wizard.keywordForm.keywordList.push('a', 'b')
+    await wizard.submitKeywords()
+    expect(alert).toHaveBeenCalledTimes(1)
+    expect(alert.mock.calls[0]![1]).toBe('批量创建结果')
+    expect(onSuccess).toHaveBeenCalledTimes(1)
+    expect(wizard.busy.submitting).toBe(false)
+  })
+
+  it('every add failing: only the error, no success', async () => {
+    answers['/jzt/dspRtbKeywordAdd'] = { code: 500, message: '服务繁忙' }
+    const { wizard, onSuccess } = start()
+    await toStep3(wizard)
+    wizard.keywordForm.keywordList.push('a')
+    await wizard.submitKeywords()
+    expect(toast.error).toHaveBeenCalledWith('所有关键词添加失败')
+    expect(alert).not.toHaveBeenCalled()
+    expect(onSuccess).not.toHaveBeenCalled()
+  })
+
+  it('a second press while one runs starts nothing', async () => {
+    let release: () => void = () => {}
+    const slow: AllocationClock = { now: () => 0, sleep: () => new Promise<void>((resolve) => (release = resolve)) }
+    const onSuccess = vi.fn()
+    const wizard = effectScope().run(() => useKeywordWizard({ onSuccess }, undefined, slow))!
+    await toStep3(wizard)
+    wizard.keywordForm.keywordList.push(...Array.from({ length: 150 }, (_, i) => `k${i}`))
+    answers['/jzt/dspRtbKuaicheGroupList'] = { code: 200, data: groupListText([]) }
+    answers['/jzt/dspRtbKuaicheGroupAdd'] = { code: 200, data: { id: 71 } }
+    const first = wizard.submitKeywords()
+    await flush()
+    await wizard.submitKeywords()
+    expect(paths().filter((p) => p === '/jzt/dspRtbKeywordAdd')).toHaveLength(1)
+    expect(wizard.progress.value).toMatchObject({ sent: 100, total: 150 })
+    release()
+    await first
+    expect(paths().filter((p) => p === '/jzt/dspRtbKeywordAdd')).toHaveLength(2)
+  })
+})
