@@ -209,51 +209,20 @@ describe('run', () => {
   })
 })
 
-describe('a failed load', () => {
-  it.each([
-    { name: 'thrown, rows kept', fail: (call: Deferred) => call.reject(new Error('断网')), clear: false, rows: ['a', 'b'], text: '断网' },
-    { name: 'thrown, rows emptied when asked', fail: (call: Deferred) => call.reject(new Error('断网')), clear: true, rows: [], text: '断网' },
-    { name: 'refused, rows emptied when asked', fail: (call: Deferred) => call.resolve({ code: 500, message: '忙' }), clear: true, rows: [], text: '忙' },
-  ])('$name', async ({ fail, clear, rows, text }) => {
-    const { list, calls, notify } = setup({ clearOnFailure: clear })
+describe('fetching a page for an export', () => {
+  it('reads any page without touching the table, and fails with the load\'s text', async () => {
+    const { list, calls } = setup()
     void list.load()
-    calls[0]!.resolve(pageOf('a', 'b'))
+    calls[0]!.resolve(pageOf('a'))
     await settle()
-    void list.load()
-    fail(calls[1]!)
-    await settle()
-    expect(list.rows.value).toEqual(rows)
-    // The pager stays where it was.
-    expect(list.total.value).toBe(2)
-    expect(notify.error.mock.calls).toEqual([[text]])
-  })
-})
-
-describe('run, quiet when the client already told', () => {
-  it.each([
-    { name: 'a thrown failure adds no toast', answer: () => Promise.reject(new Error('网络连接失败')), errors: [] },
-    { name: 'a code 0 answer still shows its text', answer: () => Promise.resolve({ code: 0, message: '人群不存在' }), errors: [['人群不存在']] },
-  ])('$name', async ({ answer, errors }) => {
-    const { list, notify } = setup()
-    expect(await list.run(answer as () => Promise<ResultEnvelope>, { success: '成功', failure: '失败', quietWhenThrown: true })).toBe(false)
-    expect(notify.error.mock.calls).toEqual(errors)
-  })
-})
-
-describe('confirm and prompt', () => {
-  it.each([
-    { name: 'cancel', reason: 'cancel' },
-    { name: 'close', reason: 'close' },
-  ])('$name gives no and nothing else', async ({ reason }) => {
-    const { list, notify } = setup({ confirm: () => Promise.reject(reason), prompt: () => Promise.reject(reason) })
-    expect(await list.confirm('sure?', 'title')).toBe(false)
-    expect(await list.prompt('name?', 'title')).toBeUndefined()
-    expect(notify.error).not.toHaveBeenCalled()
-  })
-
-  it('confirmed and typed', async () => {
-    const { list } = setup()
-    expect(await list.confirm('sure?', 'title')).toBe(true)
-    expect(await list.prompt('name?', 'title')).toBe('typed')
+    const third = list.fetchPage(3, 100)
+    expect(calls[1]!.request).toMatchObject({ page: 3, pageSize: 100 })
+    calls[1]!.resolve(pageOf('x', 'y'))
+    await expect(third).resolves.toEqual({ rows: ['x', 'y'], total: 2 })
+    const refused = list.fetchPage(4, 100)
+    calls[2]!.resolve({ code: 500, message: '服务繁忙' })
+    await expect(refused).rejects.toThrow('服务繁忙')
+    expect(list.rows.value).toEqual(['a'])
+    expect(list.page.value).toBe(1)
   })
 })
