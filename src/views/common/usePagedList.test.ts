@@ -22,7 +22,13 @@ const readNames = (envelope: ResultEnvelope) => {
 
 /** A list whose every fetch waits until the test settles it, in any order. */
 function setup(
-  options: { shop?: string; confirm?: () => Promise<unknown>; prompt?: () => Promise<{ value: string }>; clearOnFailure?: boolean } = {},
+  options: {
+    shop?: string
+    confirm?: () => Promise<unknown>
+    prompt?: () => Promise<{ value: string }>
+    clearOnFailure?: boolean
+    shopChangePage?: 'first' | 'keep'
+  } = {},
 ) {
   const shop = ref(options.shop ?? 'A')
   const calls: Deferred[] = []
@@ -37,6 +43,7 @@ function setup(
       shop: () => shop.value,
       failureLog: '[Test] 加载失败:',
       clearOnFailure: options.clearOnFailure,
+      shopChangePage: options.shopChangePage,
       deps: {
         notify,
         log,
@@ -155,6 +162,18 @@ describe('shop change', () => {
     expect(list.total.value).toBe(rows.length)
   })
 
+  it('a screen that keeps its page on a shop change asks for that page', async () => {
+    const { list, shop, calls } = setup({ shopChangePage: 'keep' })
+    list.changePage(3)
+    await settle()
+    shop.value = 'B'
+    await settle()
+    expect(calls.map((call) => call.request)).toEqual([
+      { page: 3, pageSize: 20, shop: 'A' },
+      { page: 3, pageSize: 20, shop: 'B' },
+    ])
+  })
+
   it('no shop: nothing is asked for', async () => {
     const { list, shop, calls } = setup()
     shop.value = ''
@@ -224,5 +243,54 @@ describe('fetching a page for an export', () => {
     await expect(refused).rejects.toThrow('服务繁忙')
     expect(list.rows.value).toEqual(['a'])
     expect(list.page.value).toBe(1)
+  })
+})
+
+describe('a failed load', () => {
+  it.each([
+    { name: 'thrown, rows kept', fail: (call: Deferred) => call.reject(new Error('断网')), clear: false, rows: ['a', 'b'], text: '断网' },
+    { name: 'thrown, rows emptied when asked', fail: (call: Deferred) => call.reject(new Error('断网')), clear: true, rows: [], text: '断网' },
+    { name: 'refused, rows emptied when asked', fail: (call: Deferred) => call.resolve({ code: 500, message: '忙' }), clear: true, rows: [], text: '忙' },
+  ])('$name', async ({ fail, clear, rows, text }) => {
+    const { list, calls, notify } = setup({ clearOnFailure: clear })
+    void list.load()
+    calls[0]!.resolve(pageOf('a', 'b'))
+    await settle()
+    void list.load()
+    fail(calls[1]!)
+    await settle()
+    expect(list.rows.value).toEqual(rows)
+    // The pager stays where it was.
+    expect(list.total.value).toBe(2)
+    expect(notify.error.mock.calls).toEqual([[text]])
+  })
+})
+
+describe('run, quiet when the client already told', () => {
+  it.each([
+    { name: 'a thrown failure adds no toast', answer: () => Promise.reject(new Error('网络连接失败')), errors: [] },
+    { name: 'a code 0 answer still shows its text', answer: () => Promise.resolve({ code: 0, message: '人群不存在' }), errors: [['人群不存在']] },
+  ])('$name', async ({ answer, errors }) => {
+    const { list, notify } = setup()
+    expect(await list.run(answer as () => Promise<ResultEnvelope>, { success: '成功', failure: '失败', quietWhenThrown: true })).toBe(false)
+    expect(notify.error.mock.calls).toEqual(errors)
+  })
+})
+
+describe('confirm and prompt', () => {
+  it.each([
+    { name: 'cancel', reason: 'cancel' },
+    { name: 'close', reason: 'close' },
+  ])('$name gives no and nothing else', async ({ reason }) => {
+    const { list, notify } = setup({ confirm: () => Promise.reject(reason), prompt: () => Promise.reject(reason) })
+    expect(await list.confirm('sure?', 'title')).toBe(false)
+    expect(await list.prompt('name?', 'title')).toBeUndefined()
+    expect(notify.error).not.toHaveBeenCalled()
+  })
+
+  it('confirmed and typed', async () => {
+    const { list } = setup()
+    expect(await list.confirm('sure?', 'title')).toBe(true)
+    expect(await list.prompt('name?', 'title')).toBe('typed')
   })
 })
