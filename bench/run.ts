@@ -15,6 +15,8 @@ export interface BenchEntry {
   name: string
   /** What it measures, for the listing. */
   about: string
+  /** A script that prints its own lines (not yet a `defineBenchmark`): run as it is, its figures not in the summary. */
+  script?: boolean
 }
 
 export const BENCHMARKS: readonly BenchEntry[] = [
@@ -24,6 +26,9 @@ export const BENCHMARKS: readonly BenchEntry[] = [
   { name: 'regions', about: 'region tree flatten and sort' },
   { name: 'heap', about: 'heap after visiting every screen' },
   { name: 'batch', about: 'one 5000-SKU batch task' },
+  { name: 'sku-import', about: 'batch wizard SKU import of 5000 rows', script: true },
+  { name: 'allocation', about: 'keyword allocation over ad groups', script: true },
+  { name: 'product-sheet', about: 'product sheet reading', script: true },
 ]
 
 const root = resolve(import.meta.dirname, '..')
@@ -47,7 +52,8 @@ function main(): void {
   try {
     for (const entry of chosen) {
       console.log(`\n== ${entry.name}: ${entry.about}`)
-      const run = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench/one.ts'), entry.name], {
+      const args = entry.script ? [join(root, `bench/${entry.name}.ts`)] : [join(root, 'bench/one.ts'), entry.name]
+      const run = spawnSync(process.execPath, ['--import', 'tsx', ...args], {
         cwd: root,
         stdio: 'inherit',
         env: { ...process.env, QUORVANE_BENCH_RESULTS: results },
