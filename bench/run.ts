@@ -29,6 +29,7 @@ export const BENCHMARKS: readonly BenchEntry[] = [
   { name: 'sku-import', about: 'batch wizard SKU import of 5000 rows', script: true },
   { name: 'allocation', about: 'keyword allocation over ad groups', script: true },
   { name: 'product-sheet', about: 'product sheet reading', script: true },
+  { name: 'excel-export', about: 'spreadsheet export', script: true },
 ]
 
 const root = resolve(import.meta.dirname, '..')
