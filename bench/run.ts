@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
 const root = resolve(import.meta.dirname, '..')
-const scripts = ['startup.ts', 'jd-lists.ts', 'batch.ts', 'campaign-table.ts', 'regions.ts', 'product-sheet.ts', 'sku-import.ts']
+const scripts = ['startup.ts', 'jd-lists.ts', 'batch.ts', 'campaign-table.ts', 'regions.ts', 'product-sheet.ts', 'sku-import.ts', 'excel-export.ts']
 
 spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'ignore' })
 for (const script of scripts) {
