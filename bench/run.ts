@@ -30,6 +30,7 @@ export const BENCHMARKS: readonly BenchEntry[] = [
   { name: 'allocation', about: 'keyword allocation over ad groups', script: true },
   { name: 'product-sheet', about: 'product sheet reading', script: true },
   { name: 'excel-export', about: 'spreadsheet export', script: true },
+  { name: 'keyword-table', about: 'keyword table paint', script: true },
 ]
 
 const root = resolve(import.meta.dirname, '..')
