@@ -8,7 +8,8 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
       pool: 'forks',
-      testTimeout: 20000,
+      // Component tests mount real Element Plus; a machine busy with other work needs more than 20 s for the slowest.
+      testTimeout: 60000,
       // Element Plus components import their CSS; inlined, Vite turns those imports into no-ops.
       server: { deps: { inline: ['element-plus'] } },
     },

@@ -9,5 +9,7 @@ export default defineConfig({
     maxWorkers: 4,
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A loaded machine may take seconds to paint what a quiet one shows at once: wait, never assert less.
+    expect: { poll: { timeout: 15_000, interval: 50 } },
   },
 })

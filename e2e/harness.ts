@@ -40,6 +40,8 @@ export interface SandboxOptions {
   /** Stand-ins that answer only after `qwenSlowMs`. */
   qwenSlowModels?: string[]
   qwenSlowMs?: number
+  /** The backend's clock; a fixed moment keeps today's figures from growing between two asks. */
+  now?: () => Date
 }
 
 /** A sandbox backend of its own: free port, fresh data folder, the built app served at `/`. */
@@ -57,6 +59,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     qwenFailModels: options.qwenFailModels ?? [],
     qwenSlowModels: options.qwenSlowModels ?? [],
     qwenSlowMs: options.qwenSlowMs ?? 1500,
+    ...(options.now ? { now: options.now } : {}),
   })
   const headers = { 'X-App-Id': server.appId, Authorization: `Bearer ${server.demoCredential}` }
   const json = async (response: Response) => (await response.json()) as Record<string, unknown>

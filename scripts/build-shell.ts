@@ -22,7 +22,9 @@ export async function buildShell(outDir: string = SHELL_OUT_DIR): Promise<void> 
     logLevel: 'warning',
   }
   await Promise.all([
-    build({ ...common, entryPoints: [join(root, 'src/shell/electron/main.ts')], format: 'esm', outfile: join(outDir, 'main.js') }),
+    // The main process also carries the backend it starts when none is configured; its packages
+    // (the SQLite module among them, built for Electron's Node at packaging) load from node_modules.
+    build({ ...common, entryPoints: [join(root, 'src/shell/electron/main.ts')], format: 'esm', packages: 'external', outfile: join(outDir, 'main.js') }),
     build({ ...common, entryPoints: [join(root, 'src/shell/electron/preload.ts')], format: 'cjs', outfile: join(outDir, 'preload.cjs') }),
   ])
   const icon = join(root, 'build', 'icon.png')

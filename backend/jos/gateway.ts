@@ -1,3 +1,5 @@
+import { Agent as HttpAgent, request as httpRequest } from 'node:http'
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https'
 import type { JdAnswer, ShopAuthorization } from '../jd/gateway.ts'
 import type { AppGateway } from '../jdServices.ts'
 import { beijingTimestamp, josSign } from './sign.ts'
@@ -10,7 +12,8 @@ export interface JosGatewayOptions {
   timeoutMs: number
   /** Least time between two calls of one method for one shop. */
   spacingMs: number
-  fetch?: typeof fetch
+  /** The HTTP call; a keep-alive POST of the form unless given. */
+  post?: (url: string, form: string, timeoutMs: number) => Promise<RouterReply>
   now?: () => Date
   sleep?: (ms: number) => Promise<void>
 }
@@ -24,6 +27,48 @@ export class GatewayFailure extends Error {
     super(message)
     this.name = 'GatewayFailure'
   }
+}
+
+export interface RouterReply {
+  status: number
+  text: string
+}
+
+/** Thrown by `post` when no answer came in time. */
+export class RouterTimeout extends Error {
+  name = 'RouterTimeout'
+}
+
+const agents = { http: new HttpAgent({ keepAlive: true, maxSockets: 64 }), https: new HttpsAgent({ keepAlive: true, maxSockets: 64 }) }
+
+/** One form POST over a kept-alive connection (cheaper per call than fetch); the whole answer as text. */
+export function postForm(url: string, form: string, timeoutMs: number): Promise<RouterReply> {
+  const target = new URL(url)
+  const secure = target.protocol === 'https:'
+  const send = secure ? httpsRequest : httpRequest
+  return new Promise((resolve, reject) => {
+    const request = send(
+      target,
+      {
+        method: 'POST',
+        agent: secure ? agents.https : agents.http,
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', 'content-length': Buffer.byteLength(form) },
+        timeout: timeoutMs,
+      },
+      (response) => {
+        const chunks: Buffer[] = []
+        response.on('data', (chunk: Buffer) => chunks.push(chunk))
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }))
+        response.on('error', reject)
+      },
+    )
+    // The socket's time-out counts silence; the whole call must also end in time.
+    const timer = setTimeout(() => request.destroy(new RouterTimeout()), timeoutMs)
+    request.on('timeout', () => request.destroy(new RouterTimeout()))
+    request.on('error', reject)
+    request.on('close', () => clearTimeout(timer))
+    request.end(form)
+  })
 }
 
 // JD's own codes of the router (error_response.code).
@@ -62,12 +107,12 @@ export function plainAnswer(answer: JdAnswer): JdAnswer {
  */
 export class JosGateway implements AppGateway {
   private readonly lastCall = new Map<string, Promise<number>>()
-  private readonly fetch: typeof fetch
+  private readonly post: (url: string, form: string, timeoutMs: number) => Promise<RouterReply>
   private readonly now: () => Date
   private readonly sleep: (ms: number) => Promise<void>
 
   constructor(private readonly options: JosGatewayOptions) {
-    this.fetch = options.fetch ?? fetch
+    this.post = options.post ?? postForm
     this.now = options.now ?? (() => new Date())
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)))
   }
@@ -76,36 +121,24 @@ export class JosGateway implements AppGateway {
     await this.turn(`${shop.venderId}\u0000${method}`)
     // Signed exactly as sent: the text is made once.
     const paramJson = JSON.stringify(businessParams(method, params))
-    const body = new URLSearchParams(routerParams(this.options, method, shop.accessToken, paramJson, this.now()))
-    let response: Response
+    const form = new URLSearchParams(routerParams(this.options, method, shop.accessToken, paramJson, this.now())).toString()
+    let reply: RouterReply
     try {
-      response = await this.fetch(this.options.routerUrl, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-        body,
-        signal: AbortSignal.timeout(this.options.timeoutMs),
-      })
+      reply = await this.post(this.options.routerUrl, form, this.options.timeoutMs)
     } catch (error) {
-      const timedOut = (error as Error).name === 'TimeoutError' || (error as Error).name === 'AbortError'
-      throw timedOut
+      throw error instanceof RouterTimeout
         ? new GatewayFailure(`京东接口超时（${Math.round(this.options.timeoutMs / 1000)} 秒内没有应答），请稍后重试`, 504)
         : new GatewayFailure('无法连接京东开放平台，请检查网络后重试', 502)
     }
-    if (response.status === 429) return plainAnswer({ error_response: { code: CALLS_LIMITED, zh_desc: '', en_desc: 'Too Many Requests' } })
-    let text: string
-    try {
-      text = await response.text()
-    } catch {
-      throw new GatewayFailure('京东开放平台的应答不完整，请稍后重试', 502)
-    }
+    if (reply.status === 429) return plainAnswer({ error_response: { code: CALLS_LIMITED, zh_desc: '', en_desc: 'Too Many Requests' } })
     let answer: unknown
     try {
-      answer = JSON.parse(text)
+      answer = JSON.parse(reply.text)
     } catch {
-      throw new GatewayFailure(`京东开放平台返回了无法识别的应答（HTTP ${response.status}）`, 502)
+      throw new GatewayFailure(`京东开放平台返回了无法识别的应答（HTTP ${reply.status}）`, 502)
     }
     if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-      throw new GatewayFailure(`京东开放平台返回了无法识别的应答（HTTP ${response.status}）`, 502)
+      throw new GatewayFailure(`京东开放平台返回了无法识别的应答（HTTP ${reply.status}）`, 502)
     }
     return plainAnswer(answer as JdAnswer)
   }

@@ -13,6 +13,8 @@ const SALT = 'quorvane-shop-tokens'
 /** AES-256-GCM under a key derived from the setting; a wrong key or a changed text fails to open. */
 export function tokenCipher(secret: string): TokenCipher {
   const key = scryptSync(secret, SALT, 32)
+  // Every forwarded call reads its shop's token: a sealed text, once opened, is kept in memory.
+  const opened = new Map<string, string>()
   return {
     seal(token) {
       const iv = randomBytes(12)
@@ -22,10 +24,15 @@ export function tokenCipher(secret: string): TokenCipher {
     },
     open(stored) {
       if (!stored.startsWith(PREFIX)) return stored
+      const known = opened.get(stored)
+      if (known !== undefined) return known
       const raw = Buffer.from(stored.slice(PREFIX.length), 'base64url')
       const decipher = createDecipheriv('aes-256-gcm', key, raw.subarray(0, 12))
       decipher.setAuthTag(raw.subarray(12, 28))
-      return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8')
+      const token = Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8')
+      if (opened.size >= 10_000) opened.clear()
+      opened.set(stored, token)
+      return token
     },
   }
 }

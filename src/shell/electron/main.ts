@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { app, BrowserWindow, dialog, ipcMain, session, type IpcMainInvokeEvent } from 'electron'
 import { appAddress, appOrigin } from '../appAddress.ts'
 import { loadShellSettings, type ShellSettings } from '../settings.ts'
+import { startEmbeddedBackend } from './embeddedBackend.ts'
 import { startAppLifecycle } from './appLifecycle.ts'
 import { createMainWindow } from './mainWindow.ts'
 import { registerLaunchSessionIpc } from './launchSession.ts'
@@ -31,12 +32,41 @@ function readSettings(): ShellSettings | undefined {
 const settings = readSettings()
 // Handed over by the start script; no later child process needs to inherit it.
 delete process.env.QUORVANE_CREDENTIAL
-if (settings) run(settings)
-else app.exit(1)
+if (settings) {
+  backendFor(settings).then(
+    (backend) => run(backend),
+    (error: unknown) => {
+      dialog.showErrorBox('Quorvane', `无法启动内置服务后端：${(error as Error).message}`)
+      app.exit(1)
+    },
+  )
+} else app.exit(1)
 
-function run(settings: ShellSettings): void {
-  // Without a configured backend the shipped app talks to the production backend.
-  const backendUrl = settings.backendUrl ?? settings.productionBackendUrl
+interface Backend {
+  url: string
+  appId: string
+  credential?: string
+  developmentBackendUrl: string
+  productionBackendUrl: string
+}
+
+/** The configured backend, else one started here on loopback (what an install runs). */
+async function backendFor(settings: ShellSettings): Promise<Backend> {
+  const fallback = { developmentBackendUrl: settings.developmentBackendUrl, productionBackendUrl: settings.productionBackendUrl }
+  if (settings.backendUrl) return { url: settings.backendUrl, appId: settings.appId, ...(settings.credential ? { credential: settings.credential } : {}), ...fallback }
+  const { startServer } = await import('../../../backend/server.ts')
+  const embedded = await startEmbeddedBackend({
+    start: startServer,
+    dataDir: process.env.QUORVANE_DATA_DIR || join(app.getPath('userData'), 'backend'),
+    staticDir: join(here, '..', 'dist'),
+  })
+  app.on('will-quit', () => void embedded.close())
+  // A credential of the settings belongs to a configured backend; the embedded sandbox has its own.
+  return { ...embedded, credential: embedded.credential ?? settings.credential, ...fallback }
+}
+
+function run(settings: Backend): void {
+  const backendUrl = settings.url
   const origin = appOrigin(backendUrl)
   // The address carries nothing secret: the page asks for its session through the preload.
   const pageUrl = appAddress(backendUrl)

@@ -2,6 +2,7 @@ import * as XLSX from '@e965/xlsx'
 import { describe, expect, it, vi } from 'vitest'
 import {
   collectPages,
+  exportColumnsOf,
   exportFileName,
   exportMessage,
   runExcelExport,
@@ -41,6 +42,14 @@ describe('cells', () => {
     { name: 'a flag', value: true, kind: 'auto', cell: { t: 'b', v: true } },
     { name: 'empty', value: '', kind: 'auto', cell: undefined },
     { name: 'absent', value: null, kind: 'number', cell: undefined },
+    { name: 'shown money keeps its decimals', value: '86.40', kind: 'display', cell: { t: 'n', v: 86.4, z: '0.00' } },
+    { name: 'a shown count', value: '1291', kind: 'display', cell: { t: 'n', v: 1291 } },
+    { name: 'a shown rate is a percentage', value: '2.50% ', kind: 'display', cell: { t: 'n', v: 0.025, z: '0.00%' } },
+    { name: 'a shown blank', value: '--', kind: 'display', cell: undefined },
+    { name: 'a shown long id stays text', value: '100012345678', kind: 'display', cell: { t: 's', v: '100012345678' } },
+    { name: 'a shown code with a leading zero stays text', value: '007', kind: 'display', cell: { t: 's', v: '007' } },
+    { name: 'a shown label', value: '投放中', kind: 'display', cell: { t: 's', v: '投放中' } },
+    { name: 'a shown date', value: '2026-06-15', kind: 'display', cell: { t: 'n', v: 46188, z: 'yyyy-mm-dd' } },
   ] as const)('$name', ({ value, kind, cell }) => {
     expect(sheetCell(value, kind)).toEqual(cell)
   })
@@ -144,5 +153,30 @@ describe('running an export', () => {
     expect(outcome.kind).toBe(kind)
     expect(exportMessage(outcome)?.text).toBe(message)
     expect(d.save).toHaveBeenCalledTimes(rows.length === 0 ? 0 : 1)
+  })
+})
+
+describe('columns of a table', () => {
+  interface Campaign {
+    campaignName: string
+    status: number
+    cost: number
+  }
+  const table = [
+    { key: 'campaignName', label: '计划名称', width: 200 },
+    { key: 'status', label: '状态', width: 90, text: (row: Campaign) => (row.status === 2 ? '投放中' : '已暂停') },
+    { key: 'cost', label: '花费', width: 96, text: (row: Campaign) => row.cost.toFixed(2) },
+    { key: 'menu', label: '操作', width: 80 },
+  ]
+
+  it('takes the headers and the shown texts, typed; a column can be left out or given its own value', () => {
+    const columns = exportColumnsOf<Campaign>(table, { menu: false, campaignName: { value: (row) => `${row.campaignName}!` } })
+    expect(columns.map((c) => c.header)).toEqual(['计划名称', '状态', '花费'])
+    const row = { campaignName: '日常', status: 2, cost: 12.5 }
+    expect(columns.map((c) => sheetCell(c.value(row), c.kind, c.format))).toEqual([
+      { t: 's', v: '日常!' },
+      { t: 's', v: '投放中' },
+      { t: 'n', v: 12.5, z: '0.00' },
+    ])
   })
 })

@@ -6,9 +6,13 @@
 
 import type { CellObject, WorkSheet } from '@e965/xlsx'
 import { safeFileName } from '../../shared/saveFile.ts'
+import { cellText, type DataColumn } from './dataTable.ts'
 
-/** How a column's values go into cells; `auto` keeps numbers as numbers and reads date texts as dates. */
-export type ExportKind = 'auto' | 'text' | 'number' | 'date'
+/**
+ * How a column's values go into cells: `auto` keeps numbers as numbers and reads date texts as dates;
+ * `display` reads a cell text as the screen shows it ("12.50", "3.20% ", "--", "2026-06-15").
+ */
+export type ExportKind = 'auto' | 'display' | 'text' | 'number' | 'date'
 
 export interface ExportColumn<Row = Record<string, unknown>> {
   /** The header, as the screen shows it. */
@@ -105,11 +109,35 @@ function numberOf(value: unknown): number | undefined {
   return undefined
 }
 
+const DISPLAY_NUMBER = /^-?\d{1,11}(?:\.(\d+))?$/
+const DISPLAY_RATE = /^(-?\d+(?:\.(\d+))?)%\s*$/
+
+const decimalsFormat = (decimals: string | undefined): string | undefined =>
+  decimals === undefined ? undefined : `0.${'0'.repeat(Math.min(decimals.length, 6))}`
+
+/** A cell text as the screen shows it: figures become numbers keeping their decimals, rates percentages; long digit runs (ids) stay text. */
+function displayCell(text: string): CellObject | undefined {
+  const trimmed = text.trim()
+  if (trimmed === '' || trimmed === '--') return undefined
+  const number = DISPLAY_NUMBER.exec(trimmed)
+  // A leading zero ("007") is a code, not a figure.
+  if (number && !/^-?0\d/.test(trimmed)) {
+    const format = decimalsFormat(number[1])
+    return format ? { t: 'n', v: Number(trimmed), z: format } : { t: 'n', v: Number(trimmed) }
+  }
+  const rate = DISPLAY_RATE.exec(trimmed)
+  if (rate) return { t: 'n', v: Number(rate[1]) / 100, z: `${decimalsFormat(rate[2]) ?? '0'}%` }
+  const date = excelDate(trimmed)
+  if (date) return { t: 'n', v: date.serial, z: date.format }
+  return { t: 's', v: text }
+}
+
 /** The typed cell of a value; nothing for an empty value. */
 export function sheetCell(value: unknown, kind: ExportKind = 'auto', format?: string): CellObject | undefined {
   if (value === undefined || value === null || value === '') return undefined
+  if (kind === 'display' && typeof value === 'string') return displayCell(value)
   if (value instanceof Date) return { t: 'd', v: value }
-  if (kind === 'number' || (kind === 'auto' && typeof value === 'number')) {
+  if (kind === 'number' || ((kind === 'auto' || kind === 'display') && typeof value === 'number')) {
     const number = numberOf(value)
     if (number !== undefined) return format ? { t: 'n', v: number, z: format } : { t: 'n', v: number }
   }
@@ -121,6 +149,29 @@ export function sheetCell(value: unknown, kind: ExportKind = 'auto', format?: st
   return { t: 's', v: typeof value === 'object' ? JSON.stringify(value) : String(value) }
 }
 
+/**
+ * A table's export drawn from its columns: the same headers, each cell what the
+ * screen shows, typed. `overrides` gives a column its own value or kind, or leaves it out (false).
+ */
+export function exportColumnsOf<Row>(
+  columns: readonly DataColumn<Row>[],
+  overrides: Readonly<Record<string, Partial<ExportColumn<Row>> | false>> = {},
+): ExportColumn<Row>[] {
+  const out: ExportColumn<Row>[] = []
+  for (const column of columns) {
+    const override = overrides[column.key]
+    if (override === false) continue
+    out.push({
+      header: column.label,
+      value: (row: Row) => cellText(row, column),
+      kind: 'display',
+      width: Math.max(10, Math.round(column.width / 7)),
+      ...override,
+    })
+  }
+  return out
+}
+
 type SheetLib = Pick<typeof import('@e965/xlsx'), 'utils' | 'write'>
 
 function columnName(index: number): string {
@@ -129,26 +180,27 @@ function columnName(index: number): string {
   return name
 }
 
-/** The sheet: one header row, then a row of typed cells per record. */
+/** The sheet: one header row, then a row of typed cells per record. Dense: the library writes it twice as fast. */
 export function buildSheet<Row>(columns: readonly ExportColumn<Row>[], rows: readonly Row[]): WorkSheet {
-  const sheet: WorkSheet = {}
-  const names = columns.map((_, index) => columnName(index))
-  columns.forEach((column, c) => {
-    sheet[`${names[c]}1`] = { t: 's', v: column.header }
-  })
-  rows.forEach((row, r) => {
-    const line = r + 2
-    columns.forEach((column, c) => {
+  const data: CellObject[][] = new Array(rows.length + 1)
+  data[0] = columns.map((column) => ({ t: 's', v: column.header }))
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r] as Row
+    const line: CellObject[] = new Array(columns.length)
+    for (let c = 0; c < columns.length; c++) {
+      const column = columns[c] as ExportColumn<Row>
       const cell = sheetCell(column.value(row), column.kind, column.format)
-      if (cell) sheet[`${names[c]}${line}`] = cell
-    })
-  })
-  const last = columns.length === 0 ? 'A' : names[columns.length - 1]
-  sheet['!ref'] = `A1:${last}${rows.length + 1}`
-  sheet['!cols'] = columns.map((column) => ({ wch: column.width ?? Math.max(10, [...column.header].length * 2 + 2) }))
-  // The header row stays in view while scrolling.
-  sheet['!freeze'] = { xSplit: 0, ySplit: 1 }
-  return sheet
+      // A hole is an empty cell.
+      if (cell) line[c] = cell
+    }
+    data[r + 1] = line
+  }
+  const last = columns.length === 0 ? 'A' : columnName(columns.length - 1)
+  return {
+    '!data': data,
+    '!ref': `A1:${last}${rows.length + 1}`,
+    '!cols': columns.map((column) => ({ wch: column.width ?? Math.max(10, [...column.header].length * 2 + 2) })),
+  } as WorkSheet
 }
 
 /** The .xlsx file of one sheet. */
@@ -156,7 +208,10 @@ export function workbookBytes<Row>(lib: SheetLib, sheetName: string, columns: re
   const book = lib.utils.book_new()
   // Sheet names are at most 31 characters and exclude a few.
   lib.utils.book_append_sheet(book, buildSheet(columns, rows), sheetName.replace(/[\\/?*[\]:]/g, '_').slice(0, 31) || 'Sheet1')
-  return new Uint8Array(lib.write(book, { type: 'array', bookType: 'xlsx', compression: true }) as ArrayBuffer)
+  // "buffer" hands over the zip's own bytes (a Uint8Array in the browser, a Buffer in Node);
+  // "array" would go through a binary text first, at twice the cost.
+  const bytes = lib.write(book, { type: 'buffer', bookType: 'xlsx', compression: true }) as Uint8Array
+  return bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes)
 }
 
 let sheetLib: Promise<SheetLib> | undefined

@@ -209,6 +209,24 @@ describe('run', () => {
   })
 })
 
+describe('fetching a page for an export', () => {
+  it('reads any page without touching the table, and fails with the load\'s text', async () => {
+    const { list, calls } = setup()
+    void list.load()
+    calls[0]!.resolve(pageOf('a'))
+    await settle()
+    const third = list.fetchPage(3, 100)
+    expect(calls[1]!.request).toMatchObject({ page: 3, pageSize: 100 })
+    calls[1]!.resolve(pageOf('x', 'y'))
+    await expect(third).resolves.toEqual({ rows: ['x', 'y'], total: 2 })
+    const refused = list.fetchPage(4, 100)
+    calls[2]!.resolve({ code: 500, message: '服务繁忙' })
+    await expect(refused).rejects.toThrow('服务繁忙')
+    expect(list.rows.value).toEqual(['a'])
+    expect(list.page.value).toBe(1)
+  })
+})
+
 describe('a failed load', () => {
   it.each([
     { name: 'thrown, rows kept', fail: (call: Deferred) => call.reject(new Error('断网')), clear: false, rows: ['a', 'b'], text: '断网' },

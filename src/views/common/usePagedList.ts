@@ -107,6 +107,8 @@ export interface PagedList<Row> {
   confirm(message: string, title: string, options?: Record<string, unknown>): Promise<boolean>
   /** A prompt box: the typed text, or undefined when cancelled or closed. */
   prompt(message: string, title: string, options?: Record<string, unknown>): Promise<string | undefined>
+  /** Any page of the current filter without touching the table (for the export); fails with the load's text. */
+  fetchPage(page: number, pageSize: number): Promise<{ rows: Row[]; total: number }>
 }
 
 const isShop = (id: ShopId): boolean => id !== undefined && id !== null && id !== ''
@@ -230,5 +232,11 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     }
   }
 
-  return { rows, page, pageSize, total, loading, hasShop, load, firstPage, changePage, changePageSize, run, confirm, prompt }
+  async function fetchPage(pageNumber: number, size: number): Promise<{ rows: Row[]; total: number }> {
+    const reading = options.read(await options.fetch({ page: pageNumber, pageSize: size }))
+    if (!reading.ok) throw new Error(reading.text)
+    return { rows: options.prepare ? options.prepare(reading.rows) : reading.rows, total: reading.total }
+  }
+
+  return { rows, page, pageSize, total, loading, hasShop, load, firstPage, changePage, changePageSize, run, confirm, prompt, fetchPage }
 }

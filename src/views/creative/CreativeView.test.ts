@@ -12,6 +12,7 @@ vi.mock('element-plus', async (original) => ({ ...(await original<typeof import(
 import { EnvelopeError } from '../../api/client.ts'
 import { useAuthStore } from '../../app/stores/auth.ts'
 import CreativeView from './CreativeView.vue'
+import BatchCreateCreativeDialog from './batch/BatchCreateCreativeDialog.vue'
 
 const LIST = '/jzt/dspRtbKcAdList'
 const GROUPS = '/jzt/dspRtbKuaicheGroupList'
@@ -94,6 +95,15 @@ describe('the list', () => {
     await flushPromises()
     expect(calls(LIST).map((call) => call.venderId)).toEqual(['9001', '9002'])
     expect(bodyRows(view)).toHaveLength(2)
+  })
+})
+
+describe('the batch wizard', () => {
+  it('its success reloads the list', async () => {
+    const view = await show()
+    view.findComponent(BatchCreateCreativeDialog).vm.$emit('success')
+    await flushPromises()
+    expect(calls(LIST)).toHaveLength(2)
   })
 })
 

@@ -5,6 +5,8 @@ import type { ResultEnvelope } from '../../api/client.ts'
 import { localDateHoursAgo, todayLocal } from '../../api/dates.ts'
 import type { Json } from '../../api/jdAnswer.ts'
 import { twoDecimals } from '../../api/readers/finance.ts'
+import type { DataColumn } from '../common/dataTable.ts'
+import type { ExportColumn } from '../common/exportExcel.ts'
 import { getAwardRechargeList, getCashRechargeList, getCostList, getFreezeList } from './wallet.api.ts'
 
 export type BillTab = 'cost' | 'cashRecharge' | 'awardRecharge' | 'freeze'
@@ -46,8 +48,13 @@ export function pageCount(total: number, pageSize: number = BILL_PAGE_SIZE): num
 export const pagerText = (page: number, total: number): string => `第 ${page} 页 / 共 ${pageCount(total)} 页 (${total} 条)`
 
 /** The list call of a tab: the spend list pages by `pageNo` and asks for cash (`moneyType` 1), the others by `page`. */
-export function loadBillsOf(tab: BillTab, dates: { beginDate: string; endDate: string }, page: number): Promise<ResultEnvelope> {
-  const bill = { ...dates, pageSize: BILL_PAGE_SIZE }
+export function loadBillsOf(
+  tab: BillTab,
+  dates: { beginDate: string; endDate: string },
+  page: number,
+  pageSize: number = BILL_PAGE_SIZE,
+): Promise<ResultEnvelope> {
+  const bill = { ...dates, pageSize }
   switch (tab) {
     case 'cost':
       return getCostList({ ...bill, moneyType: 1, pageNo: page })
@@ -134,3 +141,23 @@ export function balanceChartOption(balances: BalanceCards) {
     ],
   }
 }
+
+/** The bill table's columns. */
+export const BILL_COLUMNS: DataColumn<BillCells>[] = [
+  { key: 'time', label: '时间', width: 180, text: (row) => row.time },
+  { key: 'type', label: '类型', width: 160, text: (row) => row.type, title: (row) => row.type },
+  { key: 'amount', label: '金额', width: 130, align: 'right', text: (row) => row.amountText, cellClass: (row) => amountTone(row.amount) },
+  { key: 'balance', label: '余额', width: 130, align: 'right', text: (row) => row.balanceText },
+  { key: 'remark', label: '备注', width: 320, text: (row) => row.remark, title: (row) => row.remark },
+]
+
+const dashToBlank = (text: string): string => (text === '--' ? '' : text)
+
+/** The same table in a spreadsheet: times as dates, amounts and balances as numbers. */
+export const BILL_EXPORT_COLUMNS: ExportColumn<BillCells>[] = [
+  { header: '时间', value: (row) => dashToBlank(row.time), kind: 'auto', width: 20 },
+  { header: '类型', value: (row) => row.type, kind: 'text', width: 16 },
+  { header: '金额', value: (row) => row.amount, kind: 'number', format: '0.00', width: 14 },
+  { header: '余额', value: (row) => row.balance, kind: 'number', format: '0.00', width: 14 },
+  { header: '备注', value: (row) => dashToBlank(row.remark), kind: 'text', width: 36 },
+]

@@ -1,0 +1,125 @@
+// Decisions of the report centre: its choices, its dimension tabs, the table
+// columns of an answer, the overview's trend chart and the note under a table.
+
+import type { Json } from '../../api/jdAnswer.ts'
+import type { ReportColumn } from '../../api/readers/report.ts'
+import { localDateHoursAgo, todayLocal } from '../../api/dates.ts'
+import { numberOf } from '../common/cells.ts'
+import type { DataColumn } from '../common/dataTable.ts'
+import type { ExportColumn } from '../common/exportExcel.ts'
+import type { ReportDimension } from './report.api.ts'
+
+export const CONVERSION_DAYS = [
+  { label: '当天', value: 0 },
+  { label: '1天', value: 1 },
+  { label: '3天', value: 3 },
+  { label: '7天', value: 7 },
+  { label: '15天', value: 15 },
+  { label: '30天', value: 30 },
+] as const
+
+export const CONVERSION_CALIBERS = [
+  { label: '点击口径', value: 0 },
+  { label: '订单口径', value: 1 },
+] as const
+
+export type TabDimension = Extract<ReportDimension, 'account' | 'campaign' | 'group' | 'keyword' | 'creative' | 'location'>
+
+export const DIMENSION_TABS: ReadonlyArray<{ key: TabDimension; tab: string; title: string; text: string }> = [
+  { key: 'account', tab: '账户维度', title: '🏦 账户维度报表', text: '查看账户级别的数据报表' },
+  { key: 'campaign', tab: '计划维度', title: '📋 计划维度报表', text: '查看计划级别的数据报表' },
+  { key: 'group', tab: '单元维度', title: '📦 单元维度报表', text: '查看单元级别的数据报表' },
+  { key: 'keyword', tab: '关键词维度', title: '🔑 关键词维度报表', text: '查看关键词级别的数据报表' },
+  { key: 'creative', tab: '创意维度', title: '🎨 创意维度报表', text: '查看创意级别的数据报表' },
+  { key: 'location', tab: '地域维度', title: '📍 地域维度报表', text: '查看地域级别的数据报表' },
+]
+
+/** Rows a dimension table asks for and shows. */
+export const DIMENSION_PAGE_SIZE = 50
+
+export const DATES_MISSING = '请选择起始日期和结束日期'
+
+export interface ReportFilter {
+  startDay: string
+  endDay: string
+  clickOrOrderDay: number
+  clickOrOrderCaliber: number
+}
+
+/** Seven days ago (now minus 7 × 24 hours) to today, local dates; conversions over 1 day, by click. */
+export function defaultFilter(now: Date = new Date()): ReportFilter {
+  return { startDay: localDateHoursAgo(7 * 24, now), endDay: todayLocal(now), clickOrOrderDay: 1, clickOrOrderCaliber: 0 }
+}
+
+export const hasDates = (filter: Pick<ReportFilter, 'startDay' | 'endDay'>): boolean =>
+  !!filter.startDay && !!filter.endDay
+
+const shown = (value: unknown): string => (value === undefined || value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value))
+
+/** Width of a report column: its header, or a longer value of the first rows, within bounds. */
+function widthOf(column: ReportColumn, rows: readonly Json[]): number {
+  const sample = rows.slice(0, 20).map((row) => [...shown(row[column.prop])].length)
+  const chars = Math.max([...column.label].length * 1.6, ...sample)
+  return Math.round(Math.min(240, Math.max(96, chars * 8 + 28)))
+}
+
+/** The table's columns: JD's values as they come, cut with a tooltip when long. */
+export function tableColumns(columns: readonly ReportColumn[], rows: readonly Json[]): DataColumn<Json>[] {
+  return columns.map((column) => ({
+    key: column.prop,
+    label: column.label,
+    width: widthOf(column, rows),
+    text: (row: Json) => shown(row[column.prop]),
+    title: (row: Json) => shown(row[column.prop]) || undefined,
+  }))
+}
+
+/** The export's columns: the same headers, the values as cells of their own type. */
+export function exportColumns(columns: readonly ReportColumn[]): ExportColumn<Json>[] {
+  return columns.map((column) => ({ header: column.label, value: (row: Json) => row[column.prop] }))
+}
+
+/** Said under a table that shows fewer rows than the report holds. */
+export function moreRowsText(shownRows: number, total: number): string | undefined {
+  if (total <= shownRows) return undefined
+  return `共 ${total} 条数据，表格仅显示前 ${shownRows} 条；点击"导出Excel"可导出全部数据`
+}
+
+const TREND_SERIES = [
+  { name: '点击数', fields: ['clicks'], axis: 0 },
+  { name: '总费用', fields: ['cost'], axis: 1 },
+  { name: '订单数', fields: ['totalOrderCnt'], axis: 0 },
+  { name: '投产比', fields: ['totalOrderROI', 'orderROI', 'ROI'], axis: 2 },
+] as const
+
+function figure(row: Json, fields: readonly string[]): number | null {
+  for (const field of fields) {
+    const value = numberOf(row[field])
+    if (value !== undefined) return value
+  }
+  return null
+}
+
+/** The overview's trend over the days: clicks and orders, cost, ROI, each on a scale of its own kind. */
+export function trendChartOption(rows: readonly Json[]): Record<string, unknown> | undefined {
+  if (rows.length === 0) return undefined
+  const ordered = [...rows].sort((a, b) => shown(a.date).localeCompare(shown(b.date)))
+  return {
+    tooltip: { trigger: 'axis' },
+    legend: { top: 0, data: TREND_SERIES.map((s) => s.name) },
+    grid: { left: 56, right: 110, top: 36, bottom: 28 },
+    xAxis: { type: 'category', boundaryGap: false, data: ordered.map((row) => shown(row.date)) },
+    yAxis: [
+      { type: 'value', name: '次数', position: 'left' },
+      { type: 'value', name: '费用', position: 'right', splitLine: { show: false } },
+      { type: 'value', name: 'ROI', position: 'right', offset: 56, splitLine: { show: false } },
+    ],
+    series: TREND_SERIES.map((s) => ({
+      name: s.name,
+      type: 'line',
+      smooth: true,
+      yAxisIndex: s.axis,
+      data: ordered.map((row) => figure(row, s.fields)),
+    })),
+  }
+}

@@ -1,0 +1,227 @@
+// Screen logic of the report centre: the filter, the overview and the six
+// dimension tables, each loaded once until asked again. Only the newest load
+// of a report fills its table, so a slow earlier answer cannot replace it.
+
+import { markRaw, reactive, ref, shallowRef } from 'vue'
+import { ElMessage } from 'element-plus'
+import { errorText } from '../../api/client.ts'
+import { isObject, type Json } from '../../api/jdAnswer.ts'
+import {
+  dimensionColumns,
+  dimensionRowsOf,
+  overviewColumns,
+  overviewRowsOf,
+  readReport,
+  type ReportColumn,
+  type ReportReading,
+} from '../../api/readers/report.ts'
+import { useAuthStore } from '../../app/stores/auth.ts'
+import type { FetchedPage } from '../common/exportExcel.ts'
+import { getIndexTrend, getReportData, type ReportDataParams } from './report.api.ts'
+import { DATES_MISSING, DIMENSION_PAGE_SIZE, DIMENSION_TABS, defaultFilter, hasDates, type TabDimension } from './report.logic.ts'
+
+export interface DimensionState {
+  rows: Json[]
+  columns: ReportColumn[]
+  loaded: boolean
+  /** Rows the report holds (the table shows at most DIMENSION_PAGE_SIZE). */
+  total: number
+  /** The rows are the report's totals (`ext`), not rows of its own. */
+  summary: boolean
+  /** What the rows were asked with, so an export fetches the same report. */
+  params: ReportDataParams | undefined
+}
+
+const emptyDimension = (): DimensionState => ({ rows: [], columns: [], loaded: false, total: 0, summary: false, params: undefined })
+
+function rawText(data: unknown): string {
+  const text = typeof data === 'string' ? data : JSON.stringify(data) ?? ''
+  return text.slice(0, 500)
+}
+
+/** A reading that failed, as the toast it shows. */
+function failureToast(reading: Exclude<ReportReading, { ok: true }>): string {
+  return reading.kind === 'envelope' ? reading.text : `查询失败：${reading.text}`
+}
+
+export function useReport() {
+  const auth = useAuthStore()
+  const filter = reactive(defaultFilter())
+  const outerTab = ref<'overview' | 'dimension'>('overview')
+  const dimension = ref<TabDimension>('account')
+
+  const overview = shallowRef<{ rows: Json[]; columns: ReportColumn[] }>({ rows: [], columns: [] })
+  const overviewLoading = ref(false)
+  const dimensions = reactive(
+    Object.fromEntries(DIMENSION_TABS.map((tab) => [tab.key, emptyDimension()])) as Record<TabDimension, DimensionState>,
+  )
+  const dimensionLoading = ref(false)
+
+  let overviewTicket = 0
+  const dimensionTickets: Record<string, number> = {}
+
+  async function loadOverview(): Promise<void> {
+    const mine = ++overviewTicket
+    overviewLoading.value = true
+    try {
+      if (!hasDates(filter)) {
+        console.error('[Report] 营销概况加载失败:', DATES_MISSING)
+        ElMessage.error(DATES_MISSING)
+        return
+      }
+      console.log('[Report] 开始加载营销概况')
+      const answer = await getIndexTrend({ ...filter })
+      if (mine !== overviewTicket) return
+      console.log('[Report] 营销概况原始响应:', rawText(answer.data))
+      const reading = readReport(answer)
+      if (!reading.ok) {
+        console.error('[Report] 营销概况加载失败:', reading.text)
+        ElMessage.error(failureToast(reading))
+        return
+      }
+      console.log('[Report] 营销概况数据:', reading.payload)
+      const rows = overviewRowsOf(reading.payload)
+      if (rows === undefined) {
+        console.warn('[Report] 营销概况没有 datas 列表')
+        overview.value = { rows: [], columns: overview.value.columns }
+        return
+      }
+      const columns = rows.length > 0 ? overviewColumns(rows[0] as Json) : overview.value.columns
+      console.log('[Report] 营销概况行数:', rows.length, '列:', columns.map((c) => c.prop))
+      overview.value = { rows: rows.map((row) => markRaw(row)), columns }
+    } catch (error) {
+      if (mine !== overviewTicket) return
+      console.error('[Report] 营销概况加载失败:', error)
+      ElMessage.error(`查询失败：${errorText(error, '未知错误')}`)
+    } finally {
+      if (mine === overviewTicket) overviewLoading.value = false
+      console.log('[Report] 营销概况加载结束')
+    }
+  }
+
+  function dimensionParams(): ReportDataParams {
+    return {
+      startDay: filter.startDay,
+      endDay: filter.endDay,
+      businessType: 2,
+      isDaily: true,
+      page: 1,
+      pageSize: DIMENSION_PAGE_SIZE,
+      clickOrOrderDay: filter.clickOrOrderDay,
+      clickOrOrderCaliber: filter.clickOrOrderCaliber,
+    }
+  }
+
+  /** Loads the dimension current now; its answer goes to that dimension, whatever tab is shown by then. */
+  async function loadDimension(target: TabDimension = dimension.value): Promise<void> {
+    dimensionLoading.value = true
+    // An empty date would go to JD as is and come back as its parameter error.
+    if (!hasDates(filter)) {
+      console.error('[Report] 维度报表加载失败:', DATES_MISSING)
+      ElMessage.error(DATES_MISSING)
+      dimensionLoading.value = false
+      return
+    }
+    const mine = (dimensionTickets[target] = (dimensionTickets[target] ?? 0) + 1)
+    const params = dimensionParams()
+    try {
+      console.log('[Report] 开始加载维度报表:', target, params)
+      const answer = await getReportData(target, params)
+      if (mine !== dimensionTickets[target]) return
+      console.log('[Report] 维度报表原始响应:', target, rawText(answer.data))
+      const reading = readReport(answer)
+      if (!reading.ok) {
+        console.error('[Report] 维度报表加载失败:', target, reading.text)
+        ElMessage.error(failureToast(reading))
+        return
+      }
+      const read = dimensionRowsOf(reading.payload)
+      if (read.summary) console.log('[Report] datas 为空，使用 ext 作为汇总行')
+      if (read.rows.length === 0) console.warn('[Report] 维度报表没有数据:', target)
+      const columns = read.rows.length > 0 ? dimensionColumns(read.rows[0] as Json) : []
+      console.log('[Report] 维度报表行数:', target, read.rows.length, '列:', columns.map((c) => c.prop))
+      Object.assign(dimensions[target], {
+        rows: read.rows.map((row) => markRaw(row)),
+        columns,
+        loaded: true,
+        total: read.total,
+        summary: read.summary,
+        params,
+      })
+    } catch (error) {
+      if (mine !== dimensionTickets[target]) return
+      console.error('[Report] 维度报表加载失败:', target, error)
+      ElMessage.error(`查询失败：${errorText(error, '未知错误')}`)
+    } finally {
+      dimensionLoading.value = false
+      console.log('[Report] 维度报表加载结束:', target)
+    }
+  }
+
+  function reloadDimension(): void {
+    dimensions[dimension.value].loaded = false
+    void loadDimension()
+  }
+
+  function query(): void {
+    if (!hasDates(filter)) {
+      ElMessage.warning(DATES_MISSING)
+      return
+    }
+    if (outerTab.value === 'overview') void loadOverview()
+    else reloadDimension()
+  }
+
+  /** Back to the default filter; nothing is loaded. */
+  function reset(): void {
+    Object.assign(filter, defaultFilter())
+  }
+
+  function showOuterTab(tab: 'overview' | 'dimension'): void {
+    outerTab.value = tab
+    if (tab === 'overview' && overview.value.rows.length === 0) void loadOverview()
+    if (tab === 'dimension' && !dimensions[dimension.value].loaded) void loadDimension()
+  }
+
+  function showDimension(next: TabDimension): void {
+    dimension.value = next
+    if (outerTab.value === 'dimension' && !dimensions[next].loaded) void loadDimension()
+  }
+
+  /** Every page of a dimension report as it was loaded, for the export. */
+  async function fetchDimensionPage(target: TabDimension, page: number, pageSize: number): Promise<FetchedPage<Json>> {
+    const params = dimensions[target].params ?? dimensionParams()
+    const reading = readReport(await getReportData(target, { ...params, page, pageSize }))
+    if (!reading.ok) throw new Error(failureToast(reading))
+    const payload = isObject(reading.payload) ? reading.payload : {}
+    const rows = Array.isArray(payload.datas) ? payload.datas.filter(isObject) : []
+    return { rows, total: dimensionRowsOf(payload).total }
+  }
+
+  function start(): void {
+    if (auth.currentVenderId === '' || auth.currentVenderId === null) {
+      console.log('[Report] 未绑定店铺，跳过自动查询')
+      return
+    }
+    void loadOverview()
+  }
+
+  return {
+    filter,
+    outerTab,
+    dimension,
+    overview,
+    overviewLoading,
+    dimensions,
+    dimensionLoading,
+    loadOverview,
+    loadDimension,
+    reloadDimension,
+    query,
+    reset,
+    showOuterTab,
+    showDimension,
+    fetchDimensionPage,
+    start,
+  }
+}
