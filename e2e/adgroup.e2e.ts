@@ -44,7 +44,7 @@ async function creatives(): Promise<Creative[]> {
 
 async function openScreen(storage: Record<string, string> = {}): Promise<Page> {
   app = await suite.open({ path: '/adgroup', storage: { currentVenderId: suite.shop.venderId, ...storage } })
-  await expect.poll(() => app!.page.locator('[data-test="unit-table"] .el-table__body tr').count()).toBeGreaterThan(0)
+  await expect.poll(() => app!.page.locator('[data-test="unit-table"] tbody tr').count()).toBeGreaterThan(0)
   return app.page
 }
 
@@ -63,7 +63,7 @@ async function filterCampaign(page: Page, name: string): Promise<void> {
 }
 
 function rowOf(page: Page, groupName: string) {
-  return page.locator('[data-test="unit-table"] .el-table__body tr', { hasText: groupName })
+  return page.locator('[data-test="unit-table"] tbody tr', { hasText: groupName })
 }
 
 async function rowMenu(page: Page, groupName: string, entry: string): Promise<void> {
@@ -83,7 +83,7 @@ describe('the unit list', () => {
     expect(await cardValue(page, 'card-paused')).toBe('1')
     expect(await rowOf(page, '测试单元').locator('.el-tag').textContent()).toBe('已暂停')
     // First order: groupId descending.
-    const ids = await page.locator('[data-test="unit-table"] .el-table__body tr .unit-id').allTextContents()
+    const ids = await page.locator('[data-test="unit-table"] tbody tr .unit-id').allTextContents()
     const numbers = ids.map((text) => Number(text.replace('ID: ', '')))
     expect(numbers).toEqual([...numbers].sort((a, b) => b - a))
   })
@@ -140,8 +140,8 @@ describe('the unit list', () => {
     const page = await openScreen()
     await page.locator('.el-pagination .el-select').click()
     await page.locator('.el-select-dropdown__item:visible', { hasText: '50' }).click()
-    await expect.poll(() => page.locator('[data-test="unit-table"] .el-table__body tr').count()).toBeGreaterThan(30)
-    const boxes = page.locator('[data-test="unit-table"] .el-table__body tr .el-checkbox')
+    await expect.poll(() => page.locator('[data-test="unit-table"] tbody tr').count()).toBeGreaterThan(30)
+    const boxes = page.locator('[data-test="unit-table"] tbody tr [data-test="tick"]')
     for (let i = 0; i < 31; i++) await boxes.nth(i).click()
     await expect.poll(() => page.locator('[data-test="open-bulk"]').textContent()).toContain('批量修改出价 (31)')
     await page.locator('[data-test="open-bulk"]').click()
@@ -229,6 +229,28 @@ async function chooseRegion(page: Page, text: string): Promise<void> {
 }
 
 describe('creating a unit', () => {
+  it('Escape closes neither the form nor the picker, and keeps what was typed', async () => {
+    const page = await openScreen()
+    const form = await openCreateForm(page)
+    await form.locator('input[data-test="form-name"]').fill('按了Esc的单元')
+    await page.keyboard.press('Escape')
+    await page.locator('[data-test="open-picker"]').click()
+    const picker = page.locator('.el-dialog:visible').filter({ has: page.locator('.el-dialog__title', { hasText: '选择创意' }) })
+    await expect.poll(() => picker.locator('tbody tr').count()).toBeGreaterThan(1)
+    await picker.locator('tbody tr').nth(0).locator('[data-test="tick"]').click()
+    await page.keyboard.press('Escape')
+    // A closing would take the dialog's leave animation; give it time to show.
+    await page.waitForTimeout(400)
+    expect(await picker.isVisible()).toBe(true)
+    expect(await picker.locator('[data-test="picker-confirm"]').textContent()).toContain('1')
+    await picker.locator('[data-test="picker-confirm"]').click()
+    await expect.poll(() => page.locator('[data-test="creative-row"]').count()).toBe(1)
+    await page.keyboard.press('Escape')
+    await page.waitForTimeout(400)
+    expect(await form.isVisible()).toBe(true)
+    expect(await form.locator('input[data-test="form-name"]').inputValue()).toBe('按了Esc的单元')
+  })
+
   it('sends two picked creatives, a typed one and three regions, and names the new id', async () => {
     const page = await openScreen()
     const picks = (await creatives()).slice(0, 2)
@@ -240,9 +262,9 @@ describe('creating a unit', () => {
 
     await page.locator('[data-test="open-picker"]').click()
     const picker = page.locator('.el-dialog:visible', { hasText: '选择创意' })
-    await expect.poll(() => picker.locator('.el-table__body tr').count()).toBeGreaterThan(1)
-    await picker.locator('.el-table__body tr').nth(0).locator('.el-checkbox').click()
-    await picker.locator('.el-table__body tr').nth(1).locator('.el-checkbox').click()
+    await expect.poll(() => picker.locator('tbody tr').count()).toBeGreaterThan(1)
+    await picker.locator('tbody tr').nth(0).locator('[data-test="tick"]').click()
+    await picker.locator('tbody tr').nth(1).locator('[data-test="tick"]').click()
     await picker.locator('[data-test="picker-confirm"]').click()
     await expect.poll(() => page.locator('[data-test="creative-row"]').count()).toBe(2)
     await typeRow(page, '100012345678', '手填创意', '一二三四五六七八九十')

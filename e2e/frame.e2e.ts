@@ -27,6 +27,18 @@ describe('start-up and shop context', () => {
     await expect.poll(() => options.allTextContents()).toEqual(suite.shops.map(label))
   })
 
+  it('the page is marked not to be translated and its icon is served', async () => {
+    app = await suite.open()
+    const { page } = app
+    expect(await page.evaluate(() => document.documentElement.getAttribute('translate'))).toBe('no')
+    const icon = await page.evaluate(async () => {
+      const answer = await fetch(new URL('/favicon.ico', location.href))
+      return { status: answer.status, bytes: (await answer.arrayBuffer()).byteLength }
+    })
+    expect(icon.status).toBe(200)
+    expect(icon.bytes).toBeGreaterThan(100)
+  })
+
   it('a restart keeps the persisted shop even when another is listed first', async () => {
     app = await suite.open({ storage: { currentVenderId: String(suite.shops[1].venderId) } })
     await expect.poll(() => selectorText(app!).textContent()).toBe(label(suite.shops[1]))

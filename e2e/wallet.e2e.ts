@@ -95,9 +95,9 @@ describe('wallet centre', () => {
     const seenBefore = await count(FREEZE)
     await page.locator('[data-test="bill-tabs"]').getByText('冻结记录').click()
     await expect.poll(() => pagerText(page)).toBe(`第 1 页 / 共 1 页 (${total} 条)`)
+    await expect.poll(() => rows(page).count()).toBe(total)
     const asked = (await bodies(FREEZE)).slice(seenBefore).map((data) => data.page)
     expect(asked).toEqual([2, 1])
-    expect(await rows(page).count()).toBe(total)
     expect(await page.locator('[data-test="bill-title"]').textContent()).toBe('冻结记录')
   })
 

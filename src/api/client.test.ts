@@ -178,3 +178,33 @@ describe('what goes out and into the log', () => {
     expect(toasts).toEqual([])
   })
 })
+
+// The headers have arrived and then the body fails: still a transport failure with its rules.
+describe('failures while the body is read', () => {
+  /** An answer whose body sends a first piece, then breaks off, or stalls until the request is aborted (as a browser's fetch does). */
+  function bodyAnswer(kind: 'cut' | 'stall') {
+    return async (_url: string | URL | Request, init?: RequestInit): Promise<Response> => {
+      const stream = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"code":200,'))
+          if (kind === 'cut') controller.error(new TypeError('network error'))
+          else init?.signal?.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')))
+        },
+      })
+      return new Response(stream, { status: 200 })
+    }
+  }
+
+  it.each([
+    { name: 'a connection cut mid-body', kind: 'cut' as const, timeout: false, message: '无法连接服务后端' },
+    { name: 'a body stalled past the time-out', kind: 'stall' as const, timeout: true, message: '请求超时（20 ms）' },
+  ])('$name: "网络连接失败", the log line and a transport error', async ({ kind, timeout, message }) => {
+    const { client, toasts, errors } = setup({ status: 200 }, { fetch: bodyAnswer(kind) as unknown as typeof fetch, timeoutMs: 20 })
+    const failure = (await client.post('/jzt/op', shopBody).catch((error: unknown) => error)) as TransportError
+    expect(failure).toBeInstanceOf(TransportError)
+    expect(failure.timeout).toBe(timeout)
+    expect(failure.message).toBe(message)
+    expect(toasts).toEqual(['网络连接失败'])
+    expect(errors[0]?.[0]).toBe('请求错误:')
+  })
+})

@@ -187,11 +187,13 @@ export function createClient(deps: ClientDeps): Client {
       log.log('[Request]', method, path, bodyForLog(path, body))
     }
 
-    let response: Response
+    // Reading the body is part of the transport: a connection cut mid-body or a body
+    // stalled past the time-out is a transport failure like any other.
+    let answer: unknown
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), timeoutMs)
     try {
-      response = await doFetch(buildUrl(deps.baseUrl(), path, options.query), {
+      const response = await doFetch(buildUrl(deps.baseUrl(), path, options.query), {
         method,
         headers,
         body: payload,
@@ -203,6 +205,7 @@ export function createClient(deps: ClientDeps): Client {
           body: await readBody(response).catch(() => undefined),
         })
       }
+      answer = options.raw ? await response.arrayBuffer() : await readBody(response)
     } catch (cause) {
       const error =
         cause instanceof TransportError
@@ -210,15 +213,9 @@ export function createClient(deps: ClientDeps): Client {
           : abort.signal.aborted
             ? new TransportError(`请求超时（${timeoutMs} ms）`, { timeout: true, cause })
             : new TransportError('无法连接服务后端', { cause })
-      clearTimeout(timer)
       log.error('请求错误:', error)
       if (!quiet) deps.notify(transportToast(error))
       throw error
-    }
-
-    let answer: unknown
-    try {
-      answer = options.raw ? await response.arrayBuffer() : await readBody(response)
     } finally {
       clearTimeout(timer)
     }

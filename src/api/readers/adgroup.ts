@@ -4,7 +4,7 @@ import type { ResultEnvelope } from '../../shared/wire.ts'
 import { isObject } from '../jdAnswer.ts'
 
 /** A unit as JD lists it; only the fields the screen reads are named. */
-export interface UnitRecord {
+export interface AdGroupRow {
   groupId?: number | string
   groupName?: string
   campaignId?: number | string
@@ -25,7 +25,7 @@ export interface UnitRecord {
 const GROUP_NODE_PREFIX = 'jingdong_ads_dsp_rtb_kuaiche_group'
 
 export type GroupPageReading =
-  | { kind: 'page'; rows: UnitRecord[]; total: number }
+  | { kind: 'page'; rows: AdGroupRow[]; total: number }
   /** The answer's text was not JSON: an empty page, logged, no toast. */
   | { kind: 'unreadable'; rows: []; total: 0 }
   /** The node's `data` text was not JSON: a failure that keeps what is on screen. */
@@ -60,7 +60,7 @@ export function readGroupPage(envelope: ResultEnvelope, log: (...args: unknown[]
     page = isObject(inner) && inner.data !== undefined && inner.data !== null ? inner.data : inner
   }
   const holder = isObject(page) ? page : {}
-  const rows = Array.isArray(holder.datas) ? (holder.datas as UnitRecord[]) : []
+  const rows = Array.isArray(holder.datas) ? (holder.datas as AdGroupRow[]) : []
   const paginator = isObject(holder.paginator) ? holder.paginator : {}
   const total = toNumber(paginator.items) ?? toNumber(holder.total) ?? 0
   return { kind: 'page', rows, total }
@@ -70,4 +70,10 @@ function toNumber(value: unknown): number | undefined {
   if (value === undefined || value === null || value === '') return undefined
   const number = Number(value)
   return Number.isFinite(number) ? number : undefined
+}
+
+/** A list answer as the list screen takes it: a page (an unreadable text is an empty one), or the failure that keeps the rows. */
+export function groupListReading(envelope: ResultEnvelope): { ok: true; rows: AdGroupRow[]; total: number } | { ok: false; text: string } {
+  const reading = readGroupPage(envelope)
+  return reading.kind === 'failed' ? { ok: false, text: reading.message || '加载失败' } : { ok: true, rows: reading.rows, total: reading.total }
 }

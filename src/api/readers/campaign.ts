@@ -2,7 +2,7 @@
 // other screens, and a creation.
 
 import type { ResultEnvelope } from '../../shared/wire.ts'
-import { findJdNode, isObject, jdRefusal, parseJsonText, readPage, type Json } from '../jdAnswer.ts'
+import { findJdNode, isObject, parseJsonText, readPage, type Json } from '../jdAnswer.ts'
 import { listReading, textOf, type ListReading, type Outcome } from './outcome.ts'
 
 type Id = number | string
@@ -74,13 +74,24 @@ export function createdIdOf(envelope: ResultEnvelope): string | number {
   return typeof candidate === 'number' || (typeof candidate === 'string' && candidate !== '') ? candidate : ''
 }
 
-/** Outcome of the screen's creation: failure texts `data.message`, else `message`, else "新建失败". */
+/**
+ * Outcome of the screen's creation: code 200 creates, unless JD's create node states
+ * its own `success`: then created exactly when that is true or its `code` is 0 (JD
+ * reports some creations with success false and code 0; refusing those would invite
+ * a duplicate). Failure texts: `data.message`, else `message`, else "新建失败".
+ */
 export function createOutcomeOf(envelope: ResultEnvelope): Outcome {
   const data = parseJsonText(envelope.data)
   const fallback = (isObject(data) ? textOf(data.message) : undefined) ?? textOf(envelope.message) ?? '新建失败'
   if (envelope.code !== 200) return { ok: false, text: fallback }
-  const refusal = jdRefusal(envelope)
-  return refusal === undefined ? { ok: true } : { ok: false, text: textOf(refusal) ?? fallback }
+  const node = findJdNode(envelope)
+  const result = node ? parseJsonText(node.data) : undefined
+  for (const holder of [result, node]) {
+    if (!isObject(holder) || holder.success === undefined) continue
+    const created = holder.success === true || holder.code === 0 || holder.code === '0'
+    return created ? { ok: true } : { ok: false, text: textOf(holder.msg) ?? textOf(holder.message) ?? fallback }
+  }
+  return { ok: true }
 }
 
 /** A campaign as the filter and the creation form know it. */

@@ -49,7 +49,7 @@ async function mountPicker() {
 }
 
 const body = () => document.body
-const rowBoxes = () => [...body().querySelectorAll<HTMLInputElement>('.el-table__body .el-checkbox__original')]
+const rowBoxes = () => [...body().querySelectorAll<HTMLInputElement>('[data-test="creative-table"] [data-test="tick"]')]
 const tickCount = () => body().querySelector('[data-test="tick-count"]')!.textContent!.trim()
 const confirmButton = () => body().querySelector<HTMLButtonElement>('[data-test="picker-confirm"]')!
 const click = async (selector: string) => {
@@ -93,6 +93,13 @@ describe('SelectCreativeDialog', () => {
     expect(rowBoxes()).toHaveLength(100)
     expect(tickCount()).toBe('已选 100 / 最多 100')
     expect(rowBoxes().every((box) => box.checked && box.disabled)).toBe(true)
+    // The header box is locked too: a click neither clears nor changes its look.
+    const header = body().querySelector<HTMLInputElement>('[data-test="tick-all"]')!
+    expect(header.disabled).toBe(true)
+    header.click()
+    await flushPromises()
+    expect(header.checked).toBe(true)
+    expect(tickCount()).toBe('已选 100 / 最多 100')
     expect(confirmButton().textContent!.trim()).toBe('确认选择（100 个）')
     expect(body().querySelector('.el-pagination__total')!.textContent).toContain('100')
     expect(success).toHaveBeenCalledWith('已选择 100 个创意')
@@ -134,9 +141,7 @@ describe('SelectCreativeDialog', () => {
     await mountPicker()
     await tick(1)
     await tick(4)
-    body().querySelector<HTMLInputElement>('.el-table__header .el-checkbox__original')!.click()
-    // The table debounces its header box.
-    await new Promise((resolve) => setTimeout(resolve, 30))
+    body().querySelector<HTMLInputElement>('[data-test="tick-all"]')!.click()
     await flushPromises()
     expect(tickCount()).toBe('已选 0 / 最多 100')
   })
@@ -164,6 +169,24 @@ describe('SelectCreativeDialog', () => {
     await flushPromises()
     expect(sent().at(-1)).toMatchObject({ page: 1, pageSize: 100, nameLike: '创意1' })
     expect(tickCount()).toBe('已选 0 / 最多 100')
+  })
+
+  it('only the newest page reaches the table: an earlier page answering late is dropped', async () => {
+    await mountPicker()
+    const answers: Array<() => void> = []
+    post.mockImplementation(
+      (_path, envelope) =>
+        new Promise((resolve) => answers.push(() => resolve(answerList((envelope as { data: ListData }).data) as never))),
+    )
+    wrapper!.findComponent({ name: 'ElPagination' }).vm.$emit('current-change', 2)
+    await flushPromises()
+    wrapper!.findComponent({ name: 'ElPagination' }).vm.$emit('current-change', 3)
+    await flushPromises()
+    answers[1]!()
+    await flushPromises()
+    answers[0]!()
+    await flushPromises()
+    expect(body().querySelector('[data-test="creative-table"] tbody tr')!.textContent).toContain('创意21')
   })
 
   it('a failed load keeps the table and says why', async () => {

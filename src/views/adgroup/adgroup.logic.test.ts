@@ -9,7 +9,7 @@ import {
   singleBidFor,
   sortByGroupIdDesc,
   summaryCards,
-  type UnitRecord,
+  type AdGroupRow,
 } from './adgroup.logic.ts'
 import { readCampaignOptions } from '../../api/readers/campaign.ts'
 import { readGroupPage } from '../../api/readers/adgroup.ts'
@@ -104,13 +104,13 @@ describe('averageBid', () => {
     { name: 'an empty page', rows: [], text: '0.00' },
     { name: 'negative bids are dropped', rows: [{ feeDecimal: -1 }, { feeDecimal: 3 }], text: '3.00' },
   ])('$name', ({ rows, text }) => {
-    expect(averageBid(rows as UnitRecord[])).toBe(text)
+    expect(averageBid(rows as AdGroupRow[])).toBe(text)
   })
 })
 
 describe('summaryCards', () => {
   it('counts running (2) and paused (1) on the page; other codes count as neither', () => {
-    const rows: UnitRecord[] = [{ status: 2 }, { status: '2' }, { status: 1 }, { status: 3 }, { status: 9 }]
+    const rows: AdGroupRow[] = [{ status: 2 }, { status: '2' }, { status: 1 }, { status: 3 }, { status: 9 }]
     expect(summaryCards(rows, 120)).toEqual({ total: 120, running: 2, paused: 1, averageBid: '0.00' })
   })
 })

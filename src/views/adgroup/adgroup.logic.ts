@@ -1,10 +1,10 @@
 // Decisions of the unit list screen: reading its pages, the cards, cell texts and the bid dialogs.
 
-import type { UnitRecord } from '../../api/readers/adgroup.ts'
+import type { AdGroupRow } from '../../api/readers/adgroup.ts'
 import { statusCounts } from '../../api/labels.ts'
 import { compareNumeric, feeText } from '../common/cells.ts'
 
-export type { UnitRecord }
+export type { AdGroupRow }
 export type { CampaignOption } from '../../api/readers/campaign.ts'
 
 /** The filter's campaign id as the list request carries it: an integer, or nothing for all campaigns. */
@@ -15,7 +15,7 @@ export function campaignFilterId(text: string | undefined | null): number | unde
 }
 
 /** Mean of each row's first non-zero bid of `feeDecimal`, `inSearchFee`, `recommendFee`, with two decimals. */
-export function averageBid(rows: readonly UnitRecord[]): string {
+export function averageBid(rows: readonly AdGroupRow[]): string {
   let sum = 0
   let count = 0
   for (const row of rows) {
@@ -28,7 +28,7 @@ export function averageBid(rows: readonly UnitRecord[]): string {
   return count === 0 ? '0.00' : (sum / count).toFixed(2)
 }
 
-function firstBid(row: UnitRecord): number | undefined {
+function firstBid(row: AdGroupRow): number | undefined {
   for (const value of [row.feeDecimal, row.inSearchFee, row.recommendFee]) {
     if (value === undefined || value === null || value === '') continue
     const number = Number(value)
@@ -45,7 +45,7 @@ export interface SummaryCards {
 }
 
 /** The four cards: total of the answer, running and paused of the page (other codes count as neither), average bid. */
-export function summaryCards(rows: readonly UnitRecord[], total: number): SummaryCards {
+export function summaryCards(rows: readonly AdGroupRow[], total: number): SummaryCards {
   return { total, ...statusCounts(rows), averageBid: averageBid(rows) }
 }
 
@@ -76,7 +76,7 @@ export const emptySingleBid = (): SingleBidState => ({
 })
 
 /** The single bid dialog opened on a unit. */
-export function singleBidFor(row: UnitRecord): SingleBidState {
+export function singleBidFor(row: AdGroupRow): SingleBidState {
   return {
     groupId: row.groupId ?? 0,
     groupName: row.groupName ?? '',
@@ -103,12 +103,12 @@ export interface FeeEntry {
 }
 
 /** One entry per ticked unit, all with the same two bids. */
-export function bulkFeeList(rows: readonly UnitRecord[], inSearchFee: number, recommendFee: number): FeeEntry[] {
+export function bulkFeeList(rows: readonly AdGroupRow[], inSearchFee: number, recommendFee: number): FeeEntry[] {
   return rows.map((row) => ({ id: row.groupId ?? 0, inSearchFee, recommendFee }))
 }
 
 /** The loaded page in its first order: `groupId` descending. */
-export function sortByGroupIdDesc(rows: readonly UnitRecord[]): UnitRecord[] {
+export function sortByGroupIdDesc(rows: readonly AdGroupRow[]): AdGroupRow[] {
   return [...rows].sort((a, b) => compareNumeric(b.groupId, a.groupId))
 }
 

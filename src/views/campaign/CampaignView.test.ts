@@ -119,6 +119,22 @@ describe('list load', () => {
   })
 })
 
+describe('shop change', () => {
+  it.each([
+    { name: 'the new shop lists its own rows', answer: async () => ({ code: 200, data: { data: { datas: [{ campaignId: 201, campaignName: 'B店计划', status: 2 }], paginator: { items: 1 } } } }), rows: ['B店计划'] },
+    { name: "a failed load of the new shop leaves none of the old shop's rows", answer: async () => Promise.reject(new EnvelopeError('店铺未授权', { code: 403 })), rows: [] },
+  ])('$name', async ({ answer, rows }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const view = await show()
+    expect(view.findAll('tr.campaign-row')).toHaveLength(2)
+    answers[LIST] = answer as Answers[string]
+    useAuthStore().setCurrentVenderId('9002')
+    await flushPromises()
+    expect(calls(LIST).at(-1)).toMatchObject({ data: { page: 1, pageSize: 20 } })
+    expect(view.findAll('tr.campaign-row .name').map((cell) => cell.text())).toEqual(rows)
+  })
+})
+
 describe('campaign form dialog', () => {
   const formOf = (view: VueWrapper) => view.findComponent(CampaignFormDialog).props('form') as CampaignForm
 

@@ -93,10 +93,18 @@ describe('CreateCampaignDialog outcome', () => {
 describe('CreateCampaignDialog form', () => {
   it('an empty name warns and sends nothing', async () => {
     await open()
-    await type('form-name', '   ')
     await confirm()
     expect(toast.warning).toHaveBeenCalledWith('请输入计划名称')
     expect(post).not.toHaveBeenCalled()
+  })
+
+  it('a name goes out as typed, blanks included', async () => {
+    post.mockResolvedValue({ code: 200, success: true, data: { data: 1 } })
+    await open()
+    await type('form-name', ' 新计划 ')
+    await confirm()
+    expect(toast.warning).not.toHaveBeenCalled()
+    expect(sentData()).toMatchObject({ name: ' 新计划 ' })
   })
 
   it('sends a budget of 20 unchanged, today’s UTC start date and no end date', async () => {

@@ -28,6 +28,7 @@ import {
 import { campaignListReading, createOutcomeOf, createdIdOf, readCampaignPage } from '../../api/readers/campaign.ts'
 import { actionOutcome } from '../../api/readers/outcome.ts'
 
+const CREATE_NODE = 'jingdong_ads_dsp_rtb_kuaiche_campaign_create_v2_responce'
 const ONE_AM_SHANGHAI = new Date('2024-03-15T01:00:00+08:00')
 
 describe('list request from the filter bar', () => {
@@ -43,6 +44,7 @@ describe('list request from the filter bar', () => {
     },
     { name: 'ID from its leading digits', filters: { campaignId: '123abc' }, expected: { campaignId: 123 } },
     { name: 'an ID without leading digits sends none', filters: { campaignId: 'abc' }, expected: { campaignId: undefined } },
+    { name: 'a minus sign is no digit', filters: { campaignId: '-5' }, expected: { campaignId: undefined } },
     { name: 'the name goes out as nameLike', filters: { campaignName: '双11' }, expected: { nameLike: '双11' } },
     {
       name: 'empty and cleared filters send nothing',
@@ -155,7 +157,7 @@ describe('row actions', () => {
 
   it.each([
     { input: '', expected: '名称不能为空' },
-    { input: '  ', expected: '名称不能为空' },
+    { input: '  ', expected: true },
     { input: '新名字', expected: true },
   ])('rename box "$input"', ({ input, expected }) => {
     expect(checkNameInput(input)).toBe(expected)
@@ -196,6 +198,7 @@ describe('campaign form', () => {
 
   it.each<{ name: string; form: CampaignForm; mode: FormMode; expected: string | undefined }>([
     { name: 'empty name first', form: filled({ campaignName: '', dayBudget: 20 }), mode: 'create', expected: '请输入计划名称' },
+    { name: 'a blank name is a name', form: filled({ campaignName: '  ' }), mode: 'create', expected: undefined },
     { name: 'budget 20 is refused', form: filled({ dayBudget: 20 }), mode: 'create', expected: '日预算不得低于50元' },
     { name: 'budget 0 passes', form: filled({ dayBudget: 0 }), mode: 'create', expected: undefined },
     { name: 'budget 50 passes', form: filled({ dayBudget: 50 }), mode: 'create', expected: undefined },
@@ -240,6 +243,18 @@ describe('campaign form', () => {
     { name: 'data.message first', answer: { code: 500, message: 'm', data: { message: '名称重复' } }, id: '', outcome: { ok: false, text: '名称重复' } },
     { name: 'then message', answer: { code: 500, message: '服务繁忙' }, id: '', outcome: { ok: false, text: '服务繁忙' } },
     { name: 'then 新建失败', answer: { code: 0 }, id: '', outcome: { ok: false, text: '新建失败' } },
+    {
+      name: "JD's create node with success false and code 0 is created",
+      answer: { code: 200, data: { [CREATE_NODE]: { code: '0', data: { success: false, code: 0, data: 88 } } } },
+      id: 88,
+      outcome: { ok: true },
+    },
+    {
+      name: "JD's create node refusing",
+      answer: { code: 200, data: { [CREATE_NODE]: { data: { success: false, code: 1, msg: '计划名称已存在' } } } },
+      id: '',
+      outcome: { ok: false, text: '计划名称已存在' },
+    },
   ])('create answer: $name', ({ answer, id, outcome }) => {
     expect(createdIdOf(answer)).toBe(id)
     expect(createOutcomeOf(answer)).toEqual(outcome)

@@ -39,6 +39,11 @@ const wholeNumber = (text: string): number | null => {
   return Number.isNaN(value) ? null : value
 }
 
+const leadingDigits = (text: string): number | null => {
+  const digits = /^\d+/.exec(text)
+  return digits ? Number(digits[0]) : null
+}
+
 /** The list call for the current filters and page; the report window is the operation's default. */
 export function listParams(filters: CampaignFilters, page: number, pageSize: number): CampaignListParams {
   const params: CampaignListParams = { page, pageSize }
@@ -46,8 +51,8 @@ export function listParams(filters: CampaignFilters, page: number, pageSize: num
   if (!isEmpty(filters.putType)) params.putType = wholeNumber(filters.putType)
   if (!isEmpty(filters.campaignType)) params.campaignType = wholeNumber(filters.campaignType)
   if (!isEmpty(filters.platform)) params.platform = filters.platform
-  // Only the leading digits count; an ID filter without any sends null.
-  if (!isEmpty(filters.campaignId)) params.campaignId = wholeNumber(filters.campaignId)
+  // Only the leading digits count; an ID filter without any ("-5", "abc") sends null.
+  if (!isEmpty(filters.campaignId)) params.campaignId = leadingDigits(filters.campaignId)
   if (!isEmpty(filters.campaignName)) params.campaignName = filters.campaignName
   return params
 }
@@ -135,7 +140,8 @@ export function budgetInputStart(row: CampaignRow): string {
 }
 
 export function checkNameInput(input: string | null | undefined): true | string {
-  return input !== undefined && input !== null && input.trim() !== '' ? true : '名称不能为空'
+  // Only an empty name is refused; the name goes out as typed.
+  return input !== undefined && input !== null && input !== '' ? true : '名称不能为空'
 }
 
 /** The first 10 characters of a date-time text ("YYYY-MM-DD"), empty when missing. */
@@ -175,7 +181,7 @@ const hasBudget = (value: number | null | undefined): value is number => typeof 
 
 /** The first warning of the form's checks, in order, or undefined when the form may be sent. */
 export function formWarning(form: CampaignForm, mode: FormMode): string | undefined {
-  if (form.campaignName.trim() === '') return '请输入计划名称'
+  if (form.campaignName === '') return '请输入计划名称'
   if (hasBudget(form.dayBudget) && form.dayBudget > 0 && form.dayBudget < 50) return '日预算不得低于50元'
   if (mode === 'date') {
     if (!form.startDate) return '请选择开始时间'

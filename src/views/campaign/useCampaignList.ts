@@ -1,8 +1,8 @@
 // Screen logic of the campaign list: its state, the list load and every row action.
 // The decisions live in campaign.logic.ts; this wires them to calls and toasts.
 
-import { computed, markRaw, onMounted, onUnmounted, reactive, ref, shallowRef, watch } from 'vue'
-import { ElMessage, ElMessageBox } from 'element-plus'
+import { computed, markRaw, onMounted, onUnmounted, reactive, ref } from 'vue'
+import { ElMessage } from 'element-plus'
 import { EnvelopeError, errorText, type ResultEnvelope } from '../../api/client.ts'
 import { DAY_START } from '../../api/dates.ts'
 import {
@@ -41,62 +41,30 @@ import {
 } from './campaign.logic.ts'
 import { campaignListReading, createOutcomeOf, createdIdOf } from '../../api/readers/campaign.ts'
 import { actionOutcome } from '../../api/readers/outcome.ts'
+import { usePagedList } from '../common/usePagedList.ts'
 
 const idOf = (row: CampaignRow): Id => row.campaignId ?? ''
 
 export function useCampaignList() {
   const auth = useAuthStore()
   const filters = reactive(emptyFilters())
-  const pagination = reactive({ page: 1, pageSize: 20, total: 0 })
-  const rows = shallowRef<CampaignRow[]>([])
-  const loading = ref(false)
-  const summary = computed(() => summarize(rows.value, pagination.total))
+  const list = usePagedList<CampaignRow>({
+    fetch: ({ page, pageSize }) => listCampaigns(listParams(filters, page, pageSize)),
+    read: campaignListReading,
+    shop: () => auth.currentVenderId,
+    // Rows are replaced, never edited: raw objects spare the table deep proxies on every cell read.
+    prepare: (rows) => rows.map((row) => markRaw(row)),
+    warnWithoutShop: true,
+    // Another shop is listed with the current page and filters.
+    shopChangePage: 'keep',
+    failureLog: '[Campaign] 加载失败:',
+    failureText: '网络错误',
+  })
+  const { rows, page, pageSize, total, loading, load } = list
+  const summary = computed(() => summarize(rows.value, total.value))
   const height = ref(tableHeight(window.innerHeight))
 
-  const hasShop = (): boolean => auth.currentVenderId !== '' && auth.currentVenderId !== null
-
-  // Only the newest load may fill the table: an answer for the previous shop or page
-  // that arrives late must not overwrite the current one.
-  let loadSeq = 0
-
-  async function load(): Promise<void> {
-    if (!hasShop()) {
-      ElMessage.warning('请先选择店铺')
-      return
-    }
-    const seq = ++loadSeq
-    loading.value = true
-    try {
-      const answer = await listCampaigns(listParams(filters, pagination.page, pagination.pageSize))
-      if (seq !== loadSeq) return
-      const outcome = campaignListReading(answer)
-      if (outcome.ok) {
-        // Rows are replaced, never edited: raw objects spare the table deep proxies on every cell read.
-        rows.value = outcome.rows.map((row) => markRaw(row))
-        pagination.total = outcome.total
-      } else {
-        ElMessage.error(outcome.text)
-      }
-    } catch (error) {
-      if (seq !== loadSeq) return
-      console.error('[Campaign] 加载失败:', error)
-      ElMessage.error(errorText(error, '网络错误'))
-    } finally {
-      if (seq === loadSeq) loading.value = false
-    }
-  }
-
-  // The pager may report a page and a size change in one go; they make one load.
-  let loadQueued = false
-  function queueLoad(): void {
-    if (loadQueued) return
-    loadQueued = true
-    queueMicrotask(() => {
-      loadQueued = false
-      void load()
-    })
-  }
-
+  // "查询" asks for the current page with the current filters; "重置" keeps the page too.
   const query = (): void => void load()
 
   function resetFilters(): void {
@@ -104,94 +72,52 @@ export function useCampaignList() {
     void load()
   }
 
-  function changePage(page: number): void {
-    pagination.page = page
-    queueLoad()
-  }
-
-  function changePageSize(size: number): void {
-    pagination.pageSize = size
-    queueLoad()
-  }
-
-  /** Runs a single-campaign call and shows its outcome; a success reloads the list. */
-  async function act(call: () => Promise<ResultEnvelope>, success: string, fallback: string): Promise<boolean> {
-    try {
-      const outcome = actionOutcome(await call(), fallback)
-      if (!outcome.ok) {
-        ElMessage.error(outcome.text)
-        return false
-      }
-      ElMessage.success(success)
-      void load()
-      return true
-    } catch (error) {
-      ElMessage.error(errorText(error, '操作失败'))
-      return false
-    }
-  }
+  const act = (call: () => Promise<ResultEnvelope>, success: string, failure: string): Promise<boolean> =>
+    list.run(call, { success, failure, error: '操作失败' })
 
   async function toggle(row: CampaignRow): Promise<void> {
     const action = toggleActionOf(row)
-    try {
-      await ElMessageBox.confirm(`确定要${action.word}该计划「${row.campaignName ?? ''}」吗？`, action.word, {
-        type: 'warning',
-        confirmButtonText: `确认${action.word}`,
-        cancelButtonText: '取消',
-      })
-    } catch {
-      return
-    }
-    await act(
-      () => updateCampaignStatus([idOf(row)], action.operateType),
-      `${action.word}成功`,
-      `${action.word}失败`,
-    )
+    const confirmed = await list.confirm(`确定要${action.word}该计划「${row.campaignName ?? ''}」吗？`, action.word, {
+      type: 'warning',
+      confirmButtonText: `确认${action.word}`,
+      cancelButtonText: '取消',
+    })
+    if (!confirmed) return
+    await act(() => updateCampaignStatus([idOf(row)], action.operateType), `${action.word}成功`, `${action.word}失败`)
   }
 
   async function rename(row: CampaignRow): Promise<void> {
-    let value: string
-    try {
-      ;({ value } = await ElMessageBox.prompt('修改计划名称', '改名', {
-        inputValue: row.campaignName ?? '',
-        inputValidator: checkNameInput,
-        confirmButtonText: '确定',
-        cancelButtonText: '取消',
-      }))
-    } catch {
-      return
-    }
-    await act(() => updateCampaignName(idOf(row), value.trim()), '名称修改成功', '修改失败')
+    const name = await list.prompt('修改计划名称', '改名', {
+      inputValue: row.campaignName ?? '',
+      inputValidator: checkNameInput,
+      confirmButtonText: '确定',
+      cancelButtonText: '取消',
+    })
+    if (name === undefined) return
+    await act(() => updateCampaignName(idOf(row), name), '名称修改成功', '修改失败')
   }
 
   async function changeBudget(row: CampaignRow): Promise<void> {
-    let value: string
-    try {
-      ;({ value } = await ElMessageBox.prompt(`修改「${row.campaignName ?? ''}」的日预算（留空则为不限预算）`, '改预算', {
-        inputValue: budgetInputStart(row),
-        inputPlaceholder: '输入日预算金额（10-9999999），留空则为不限',
-        inputValidator: checkBudgetInput,
-        confirmButtonText: '确定',
-        cancelButtonText: '取消',
-      }))
-    } catch {
-      return
-    }
+    const value = await list.prompt(`修改「${row.campaignName ?? ''}」的日预算（留空则为不限预算）`, '改预算', {
+      inputValue: budgetInputStart(row),
+      inputPlaceholder: '输入日预算金额（10-9999999），留空则为不限',
+      inputValidator: checkBudgetInput,
+      confirmButtonText: '确定',
+      cancelButtonText: '取消',
+    })
+    if (value === undefined) return
     // An emptied box sends no dayBudget, which removes the day budget.
     await act(() => updateCampaignBudget(idOf(row), budgetInputValue(value)), '预算修改成功', '修改失败')
   }
 
   async function remove(row: CampaignRow): Promise<void> {
-    try {
-      await ElMessageBox.confirm(`确定删除计划「${row.campaignName ?? ''}」？删除后无法恢复！`, '危险操作', {
-        type: 'error',
-        confirmButtonText: '确定删除',
-        confirmButtonClass: 'el-button--danger',
-        cancelButtonText: '取消',
-      })
-    } catch {
-      return
-    }
+    const confirmed = await list.confirm(`确定删除计划「${row.campaignName ?? ''}」？删除后无法恢复！`, '危险操作', {
+      type: 'error',
+      confirmButtonText: '确定删除',
+      confirmButtonClass: 'el-button--danger',
+      cancelButtonText: '取消',
+    })
+    if (!confirmed) return
     await act(() => deleteCampaigns([idOf(row)]), '删除成功', '删除失败')
   }
 
@@ -267,7 +193,7 @@ export function useCampaignList() {
     }
     ElMessage.success(`新建成功，ID：${createdIdOf(answer)}`)
     formDialog.visible = false
-    pagination.page = 1
+    page.value = 1
     filters.status = ''
     filters.campaignName = ''
     void load()
@@ -324,16 +250,9 @@ export function useCampaignList() {
     height.value = tableHeight(window.innerHeight)
   }
 
-  watch(
-    () => auth.currentVenderId,
-    (id) => {
-      if (id !== '' && id !== null && id !== undefined) void load()
-    },
-  )
-
   onMounted(() => {
     window.addEventListener('resize', onResize)
-    if (hasShop()) void load()
+    void load()
   })
 
   onUnmounted(() => {
@@ -342,7 +261,9 @@ export function useCampaignList() {
 
   return {
     filters,
-    pagination,
+    page,
+    pageSize,
+    total,
     rows,
     loading,
     summary,
@@ -350,8 +271,8 @@ export function useCampaignList() {
     load,
     query,
     resetFilters,
-    changePage,
-    changePageSize,
+    changePage: list.changePage,
+    changePageSize: list.changePageSize,
     toggle,
     rename,
     changeBudget,

@@ -96,9 +96,18 @@ export function tickState(shown: number, ticked: number): TickState {
   return ticked >= shown ? 'all' : 'some'
 }
 
-/** The ticked rows that are still among the rows (as the new row objects), in row order. */
+/** The ticked rows that are still among the rows (as the new row objects), in tick order. */
 export function keepTicked<Row>(rows: readonly Row[], ticked: readonly Row[], keyOf: (row: Row) => string): Row[] {
   if (ticked.length === 0) return []
-  const keys = new Set(ticked.map(keyOf))
-  return rows.filter((row) => keys.has(keyOf(row)))
+  const byKey = new Map(rows.map((row) => [keyOf(row), row]))
+  return ticked.flatMap((row) => {
+    const kept = byKey.get(keyOf(row))
+    return kept === undefined ? [] : [kept]
+  })
+}
+
+/** What a click on the header box ticks: all shown rows (at most `limit`), or none when all are ticked, or when some are and `someClears`. */
+export function headerToggle<Row>(rows: readonly Row[], state: TickState, someClears: boolean, limit = Infinity): Row[] {
+  if (state === 'all' || (state === 'some' && someClears)) return []
+  return rows.slice(0, limit)
 }

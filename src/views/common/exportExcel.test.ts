@@ -50,9 +50,15 @@ describe('cells', () => {
     { name: 'a shown code with a leading zero stays text', value: '007', kind: 'display', cell: { t: 's', v: '007' } },
     { name: 'a shown label', value: '投放中', kind: 'display', cell: { t: 's', v: '投放中' } },
     { name: 'a shown date', value: '2026-06-15', kind: 'display', cell: { t: 'n', v: 46188, z: 'yyyy-mm-dd' } },
+    { name: 'a shown count with thousands', value: '9,434', kind: 'display', cell: { t: 'n', v: 9434, z: '#,##0' } },
+    { name: 'shown money with thousands', value: '-12,345.60', kind: 'display', cell: { t: 'n', v: -12345.6, z: '#,##0.00' } },
   ] as const)('$name', ({ value, kind, cell }) => {
     expect(sheetCell(value, kind)).toEqual(cell)
   })
+})
+
+it('a text longer than a cell holds is cut to the limit instead of breaking the file', () => {
+  expect((sheetCell('x'.repeat(40_000))!.v as string).length).toBe(32_767)
 })
 
 describe('workbook', () => {

@@ -111,6 +111,11 @@ function numberOf(value: unknown): number | undefined {
 
 const DISPLAY_NUMBER = /^-?\d{1,11}(?:\.(\d+))?$/
 const DISPLAY_RATE = /^(-?\d+(?:\.(\d+))?)%\s*$/
+const DISPLAY_GROUPED = /^-?\d{1,3}(?:,\d{3})+(?:\.(\d+))?$/
+/** Excel holds at most this many characters in a cell; a longer text breaks the file. */
+export const CELL_TEXT_LIMIT = 32_767
+
+const textCell = (text: string): CellObject => ({ t: 's', v: text.length > CELL_TEXT_LIMIT ? text.slice(0, CELL_TEXT_LIMIT) : text })
 
 const decimalsFormat = (decimals: string | undefined): string | undefined =>
   decimals === undefined ? undefined : `0.${'0'.repeat(Math.min(decimals.length, 6))}`
@@ -125,11 +130,13 @@ function displayCell(text: string): CellObject | undefined {
     const format = decimalsFormat(number[1])
     return format ? { t: 'n', v: Number(trimmed), z: format } : { t: 'n', v: Number(trimmed) }
   }
+  const grouped = DISPLAY_GROUPED.exec(trimmed)
+  if (grouped) return { t: 'n', v: Number(trimmed.replace(/,/g, '')), z: `#,##${decimalsFormat(grouped[1]) ?? '0'}` }
   const rate = DISPLAY_RATE.exec(trimmed)
   if (rate) return { t: 'n', v: Number(rate[1]) / 100, z: `${decimalsFormat(rate[2]) ?? '0'}%` }
   const date = excelDate(trimmed)
   if (date) return { t: 'n', v: date.serial, z: date.format }
-  return { t: 's', v: text }
+  return textCell(text)
 }
 
 /** The typed cell of a value; nothing for an empty value. */
@@ -146,7 +153,7 @@ export function sheetCell(value: unknown, kind: ExportKind = 'auto', format?: st
     if (date) return { t: 'n', v: date.serial, z: date.format }
   }
   if (kind === 'auto' && typeof value === 'boolean') return { t: 'b', v: value }
-  return { t: 's', v: typeof value === 'object' ? JSON.stringify(value) : String(value) }
+  return textCell(typeof value === 'object' ? JSON.stringify(value) : String(value))
 }
 
 /**

@@ -22,7 +22,13 @@ const readNames = (envelope: ResultEnvelope) => {
 
 /** A list whose every fetch waits until the test settles it, in any order. */
 function setup(
-  options: { shop?: string; confirm?: () => Promise<unknown>; prompt?: () => Promise<{ value: string }>; clearOnFailure?: boolean } = {},
+  options: {
+    shop?: string
+    confirm?: () => Promise<unknown>
+    prompt?: () => Promise<{ value: string }>
+    clearOnFailure?: boolean
+    shopChangePage?: 'first' | 'keep'
+  } = {},
 ) {
   const shop = ref(options.shop ?? 'A')
   const calls: Deferred[] = []
@@ -37,6 +43,7 @@ function setup(
       shop: () => shop.value,
       failureLog: '[Test] 加载失败:',
       clearOnFailure: options.clearOnFailure,
+      shopChangePage: options.shopChangePage,
       deps: {
         notify,
         log,
@@ -153,6 +160,18 @@ describe('shop change', () => {
     await settle()
     expect(list.rows.value).toEqual(rows)
     expect(list.total.value).toBe(rows.length)
+  })
+
+  it('a screen that keeps its page on a shop change asks for that page', async () => {
+    const { list, shop, calls } = setup({ shopChangePage: 'keep' })
+    list.changePage(3)
+    await settle()
+    shop.value = 'B'
+    await settle()
+    expect(calls.map((call) => call.request)).toEqual([
+      { page: 3, pageSize: 20, shop: 'A' },
+      { page: 3, pageSize: 20, shop: 'B' },
+    ])
   })
 
   it('no shop: nothing is asked for', async () => {

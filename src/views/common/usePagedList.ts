@@ -54,10 +54,12 @@ export interface PagedListOptions<Row> {
   fetch(request: PageRequest): Promise<ResultEnvelope>
   /** Reads a list answer: its page, or the text of a failed load (the rows on screen then stay). */
   read(envelope: ResultEnvelope): ListReading<Row>
-  /** The selected shop. When it changes, the rows go at once, the page is 1 and the list loads again. */
+  /** The selected shop. When it changes, the rows go at once and the list loads again. */
   shop(): ShopId
   /** The first page size; 20 unless given. */
   pageSize?: number
+  /** The page a shop change loads: 1 (the default), or the current one. */
+  shopChangePage?: 'first' | 'keep'
   /** Runs on a shop change before the new load: the screen clears its filters and choices here. */
   onShopChange?(): void
   /** Turns the rows of an answer into the rows shown (order, raw objects). */
@@ -80,6 +82,8 @@ export interface ActionTexts {
   success: string
   /** The toast of a failure whose answer gives no text. */
   failure: string
+  /** The toast of a call that failed without a text of its own; `failure` unless given. */
+  error?: string
   /** Whether a success reloads the list; true unless given. */
   reload?: boolean
   /** A call that failed outright shows only the client's own toast. */
@@ -101,6 +105,8 @@ export interface PagedList<Row> {
   changePage(page: number): void
   /** The pager's size change; a late page past the new last page moves to that last page. */
   changePageSize(size: number): void
+  /** Shows rows that came another way (a page of another size, say); loads still in flight are dropped. */
+  show(rows: Row[], total: number): void
   /** Runs one action call: done only on code 200 with no refusal by JD inside; then its toast and a reload. */
   run(call: () => Promise<ResultEnvelope>, texts: ActionTexts): Promise<boolean>
   /** A confirmation box: true when confirmed, false when cancelled or closed. */
@@ -192,12 +198,19 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       ticket += 1
       rows.value = []
       total.value = 0
-      page.value = 1
+      if (options.shopChangePage !== 'keep') page.value = 1
       loading.value = false
       options.onShopChange?.()
       if (isShop(now)) void load()
     },
   )
+
+  function show(shown: Row[], count: number): void {
+    ticket += 1
+    loading.value = false
+    rows.value = options.prepare ? options.prepare(shown) : shown
+    total.value = count
+  }
 
   async function run(call: () => Promise<ResultEnvelope>, texts: ActionTexts): Promise<boolean> {
     try {
@@ -210,7 +223,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       if (texts.reload !== false) void load()
       return true
     } catch (error) {
-      if (!texts.quietWhenThrown) deps.notify.error(errorText(error, texts.failure))
+      if (!texts.quietWhenThrown) deps.notify.error(errorText(error, texts.error ?? texts.failure))
       return false
     }
   }
@@ -238,5 +251,5 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     return { rows: options.prepare ? options.prepare(reading.rows) : reading.rows, total: reading.total }
   }
 
-  return { rows, page, pageSize, total, loading, hasShop, load, firstPage, changePage, changePageSize, run, confirm, prompt, fetchPage }
+  return { rows, page, pageSize, total, loading, hasShop, load, firstPage, changePage, changePageSize, show, run, confirm, prompt, fetchPage }
 }

@@ -35,8 +35,8 @@ describe('report window', () => {
   })
 
   it('a load sends the filter with its page as it is', () => {
-    const filter = { ...freshFilter(), campaignId: 11, groupId: 21, nameLike: '杯', page: 3, pageSize: 50 }
-    expect(listParamsOf(filter, NOW)).toEqual({
+    const filter = { ...freshFilter(), campaignId: 11, groupId: 21, nameLike: '杯' }
+    expect(listParamsOf(filter, { page: 3, pageSize: 50 }, NOW)).toEqual({
       startDay: '2024-02-16 00:00:00',
       endDay: '2024-03-01 23:59:59',
       page: 3,

@@ -29,10 +29,8 @@ export interface KeywordFilter {
   campaignId: Id | undefined
   groupId: Id | undefined
   nameLike: string
-  /** Empty, or two "YYYY-MM-DD" texts. */
-  dateRange: string[]
-  page: number
-  pageSize: number
+  /** Empty (null once the picker is cleared), or two "YYYY-MM-DD" texts. */
+  dateRange: string[] | null
 }
 
 export const freshFilter = (): KeywordFilter => ({
@@ -40,23 +38,25 @@ export const freshFilter = (): KeywordFilter => ({
   groupId: undefined,
   nameLike: '',
   dateRange: [],
-  page: 1,
-  pageSize: 20,
 })
 
 /** The screen's report window: the chosen days whole, else today and the 14 days before it (local dates). */
-export function screenWindow(dateRange: readonly string[], now: Date = new Date()): { startDay: string; endDay: string } {
-  const [first, second] = dateRange
-  if (dateRange.length === 2 && first && second) return { startDay: first + DAY_START, endDay: second + DAY_END }
+export function screenWindow(dateRange: readonly string[] | null, now: Date = new Date()): { startDay: string; endDay: string } {
+  const [first, second] = dateRange ?? []
+  if (first && second) return { startDay: first + DAY_START, endDay: second + DAY_END }
   return { startDay: formatLocalDate(localDaysFrom(now, -14)) + DAY_START, endDay: formatLocalDate(now) + DAY_END }
 }
 
-/** What a load of the list asks for. */
-export function listParamsOf(filter: KeywordFilter, now: Date = new Date()): KeywordListParams {
+/** What a load of the list asks for: the filter at the pager's page. */
+export function listParamsOf(
+  filter: KeywordFilter,
+  pager: { page: number; pageSize: number },
+  now: Date = new Date(),
+): KeywordListParams {
   return {
     ...screenWindow(filter.dateRange, now),
-    page: filter.page,
-    pageSize: filter.pageSize,
+    page: pager.page,
+    pageSize: pager.pageSize,
     campaignId: filter.campaignId ?? null,
     groupId: filter.groupId ?? null,
     nameLike: filter.nameLike,
@@ -93,6 +93,9 @@ export function wordTypeLabel(keyWordType: unknown): string {
 export function rankSwitchLabel(enable: unknown): string {
   return enable === 1 || enable === '1' ? '开' : '关'
 }
+
+/** The table fills the window below the two cards' headers and filters, with room for the pager. */
+export const tableHeight = (windowHeight: number): number => Math.max(300, windowHeight - 430)
 
 export const BID_MIN = 0.05
 export const BID_MAX = 9999

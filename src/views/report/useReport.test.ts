@@ -1,0 +1,132 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import type { ResultEnvelope } from '../../api/client.ts'
+
+interface Call {
+  path: string
+  data: Record<string, unknown>
+  answer(envelope: ResultEnvelope): void
+}
+const calls = vi.hoisted((): Call[] => [])
+const post = vi.hoisted(() =>
+  vi.fn(
+    (path: string, body: { data: Record<string, unknown> }) =>
+      new Promise<ResultEnvelope>((resolve) => calls.push({ path, data: body.data, answer: resolve })),
+  ),
+)
+vi.mock('../../api/http.ts', () => ({ http: { post } }))
+const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() }))
+vi.mock('element-plus', async (original) => ({ ...(await original<typeof import('element-plus')>()), ElMessage: toast }))
+
+import { useAuthStore } from '../../app/stores/auth.ts'
+import { useReport } from './useReport.ts'
+
+const ACCOUNT = '/jzt/ibgUniversaljosserviceAccountQuery'
+const CAMPAIGN = '/jzt/ibgUniversaljosserviceCampaignQuery'
+
+const answerWith = (payload: unknown): ResultEnvelope => ({ code: 200, data: { jingdong_report_responce: { returnType: { data: payload } } } })
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+const callsTo = (path: string) => calls.filter((call) => call.path === path)
+
+function setup() {
+  setActivePinia(createPinia())
+  useAuthStore().setCurrentVenderId('9001')
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  const report = useReport()
+  report.showOuterTab('dimension')
+  return report
+}
+
+beforeEach(() => {
+  calls.length = 0
+  vi.clearAllMocks()
+})
+
+describe('dimension reports', () => {
+  it('an answer goes to the dimension whose load it was, even after a switch', async () => {
+    const report = setup()
+    report.showDimension('campaign')
+    expect(callsTo(ACCOUNT)).toHaveLength(1)
+    expect(callsTo(CAMPAIGN)).toHaveLength(1)
+    callsTo(CAMPAIGN)[0]!.answer(answerWith({ datas: [{ campaignName: '计划A', cost: 1 }] }))
+    callsTo(ACCOUNT)[0]!.answer(answerWith({ datas: [{ pin: 'p', cost: 2 }] }))
+    await settle()
+    expect(report.dimensions.account.rows).toEqual([{ pin: 'p', cost: 2 }])
+    expect(report.dimensions.campaign.rows).toEqual([{ campaignName: '计划A', cost: 1 }])
+  })
+
+  it('a report with neither datas nor ext is loaded with no rows and is not asked again by a switch', async () => {
+    const report = setup()
+    callsTo(ACCOUNT)[0]!.answer(answerWith({}))
+    await settle()
+    expect(report.dimensions.account).toMatchObject({ rows: [], columns: [], loaded: true })
+    report.showDimension('campaign')
+    report.showDimension('account')
+    expect(callsTo(ACCOUNT)).toHaveLength(1)
+  })
+
+  it('" 查询 " on one tab reloads only that one; the others keep their rows', async () => {
+    const report = setup()
+    callsTo(ACCOUNT)[0]!.answer(answerWith({ datas: [{ pin: 'old' }] }))
+    await settle()
+    report.showDimension('campaign')
+    callsTo(CAMPAIGN)[0]!.answer(answerWith({ datas: [{ campaignName: 'old' }] }))
+    await settle()
+    report.filter.startDay = '2026-05-01'
+    report.query()
+    expect(callsTo(CAMPAIGN)[1]!.data).toMatchObject({ startDay: '2026-05-01' })
+    report.showDimension('account')
+    expect(callsTo(ACCOUNT)).toHaveLength(1)
+    expect(report.dimensions.account.rows).toEqual([{ pin: 'old' }])
+  })
+
+  it('of two loads of one report, the newer one fills the table whatever arrives last', async () => {
+    const report = setup()
+    report.filter.startDay = '2026-05-01'
+    report.reloadDimension()
+    const [older, newer] = callsTo(ACCOUNT)
+    newer!.answer(answerWith({ datas: [{ pin: 'newer' }] }))
+    await settle()
+    older!.answer(answerWith({ datas: [{ pin: 'older' }] }))
+    await settle()
+    expect(report.dimensions.account.rows).toEqual([{ pin: 'newer' }])
+  })
+
+  it('a failed refresh keeps the rows; the dimension stays marked for loading', async () => {
+    const report = setup()
+    callsTo(ACCOUNT)[0]!.answer(answerWith({ datas: [{ pin: 'kept' }] }))
+    await settle()
+    report.reloadDimension()
+    callsTo(ACCOUNT)[1]!.answer({ code: 200, data: { error_response: { code: 19, en_desc: 'Invalid signature' } } })
+    await settle()
+    expect(toast.error).toHaveBeenCalledWith('查询失败：京东API错误: code=19, Invalid signature')
+    expect(report.dimensions.account).toMatchObject({ rows: [{ pin: 'kept' }], loaded: false })
+  })
+
+  it.each([
+    { name: 'the refresh', act: (report: ReturnType<typeof setup>) => report.reloadDimension() },
+    { name: 'a tab not yet loaded', act: (report: ReturnType<typeof setup>) => report.showDimension('campaign') },
+  ])('with a date cleared, $name sends nothing to JD and says why', async ({ act }) => {
+    const report = setup()
+    report.filter.endDay = ''
+    act(report)
+    expect(calls.filter((call) => call.path !== ACCOUNT)).toEqual([])
+    expect(callsTo(ACCOUNT)).toHaveLength(1)
+    expect(toast.error).toHaveBeenCalledWith('请选择起始日期和结束日期')
+  })
+
+  it('" 重置 " loads nothing; switching tabs shows the rows of the earlier filter', async () => {
+    const report = setup()
+    callsTo(ACCOUNT)[0]!.answer(answerWith({ datas: [{ pin: 'earlier' }] }))
+    await settle()
+    report.filter.clickOrOrderDay = 30
+    report.reset()
+    report.showOuterTab('overview')
+    report.showOuterTab('dimension')
+    expect(report.filter.clickOrOrderDay).toBe(1)
+    expect(callsTo(ACCOUNT)).toHaveLength(1)
+    expect(report.dimensions.account.rows).toEqual([{ pin: 'earlier' }])
+  })
+})
