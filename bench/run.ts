@@ -4,7 +4,10 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
 const root = resolve(import.meta.dirname, '..')
-const scripts = ['startup.ts', 'jd-lists.ts', 'batch.ts', 'campaign-table.ts', 'regions.ts']
+const scripts: string[] = ['startup.ts', 'jd-lists.ts', 'batch.ts', 'campaign-table.ts', 'regions.ts']
+// The keyword submission waits out its real 3 s pauses (about two minutes in all), so only on request:
+// `npm run bench -- --allocation`.
+if (process.argv.includes('--allocation')) scripts.push('allocation.ts')
 
 spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'ignore' })
 for (const script of scripts) {
