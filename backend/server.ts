@@ -17,11 +17,6 @@ export interface ServerOptions {
   batchGroupMs?: number
   appId?: string
   publicUrl?: string
-  /** Language-model stand-ins that refuse every chat. */
-  qwenFailModels?: string[]
-  /** Stand-ins that answer only after `qwenSlowMs`. */
-  qwenSlowModels?: string[]
-  qwenSlowMs?: number
 }
 
 export interface RunningServer {

@@ -83,7 +83,6 @@ describe('batch creative wizard', () => {
     await page.locator('.el-message-box input').fill('  夏季爆款好物推荐  ')
     await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
     await expect.poll(() => toasts(page)).toContain('已批量填充')
-    await page.screenshot({ path: '.tmp/batch-step3.png' })
 
     await suite.sandbox.clearRequests()
     await dialog(page).getByRole('button', { name: '提交批量创建（250个）' }).click()
@@ -101,7 +100,6 @@ describe('batch creative wizard', () => {
     await expect.poll(() => dialog(page).locator('[data-test="progress-status"]').textContent()).toBe('全部完成！')
     expect(await dialog(page).locator('[data-test="progress-groups"]').textContent()).toBe(' 总进度：已完成 3 / 3 个单元 \u00a0|\u00a0 成功 3 \u00a0|\u00a0 失败 0')
     expect(await dialog(page).locator('[data-test="progress-batches"]').textContent()).toBe(' 提交批次：1/1 | SKU总数：250')
-    await page.screenshot({ path: '.tmp/batch-step4.png' })
     expect((await newGroups('批量测试计划')).map((group) => group.groupName).sort()).toEqual(['夏季新品_1', '夏季新品_2', '夏季新品_3'])
     expect(await creativesOfGroups('批量测试计划')).toEqual([100, 100, 50])
 
@@ -125,7 +123,6 @@ describe('batch creative wizard', () => {
     const [barBox, indicatorBox] = [await bar.boundingBox(), await indicator.boundingBox()]
     // Both hold the bottom-right corner; they must not cover each other.
     expect(barBox!.y + barBox!.height).toBeLessThanOrEqual(indicatorBox!.y)
-    await page.screenshot({ path: '.tmp/batch-background.png' })
 
     await page.locator('.el-menu-item[data-path="/campaign"]').click()
     await expect.poll(() => page.locator('[data-test="page-title"]').textContent()).toBe('计划管理')

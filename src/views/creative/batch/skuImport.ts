@@ -76,7 +76,8 @@ export function skuOutcome(records: readonly Record<string, unknown>[]): ImportO
 
 /** The first sheet's records keyed by its header row; empty cells as empty texts. */
 export function workbookRecords(bytes: ArrayBuffer | Uint8Array): Record<string, unknown>[] {
-  const workbook = read(bytes, { type: 'array', dense: true })
+  // Formatted texts are never read here (raw values are), so they are not built.
+  const workbook = read(bytes, { type: 'array', dense: true, cellText: false, cellHTML: false })
   const first = workbook.SheetNames[0]
   const sheet = first === undefined ? undefined : workbook.Sheets[first]
   if (!sheet) return []
