@@ -1,5 +1,5 @@
 // The ad group table's columns, in order; every one sorts the loaded page.
-import { biddingTypeLabels, deliveryTargetLabels, isPaused, labelOf } from '../../api/labels.ts'
+import { biddingTypeLabels, deliveryTargetLabels, isPaused, isRunning, labelOf } from '../../api/labels.ts'
 import { feeText, textOrDash } from '../common/cells.ts'
 import { byNumber, byText, type DataColumn } from '../common/dataTable.ts'
 import { regionText } from '../common/regions.ts'
@@ -32,6 +32,16 @@ export function adGroupColumns(regionNames: ReadonlyMap<string, string>): Column
     },
     { key: 'region', label: '地域', width: 170, sort: (a, b) => regions(a).localeCompare(regions(b), 'zh-CN'), text: regions, title: regions },
     { key: 'pin', label: '商家', width: 130, sort: byText('pin'), text: (row) => textOrDash(row.pin), title: (row) => textOrDash(row.pin) },
+  ]
+}
+
+/** The table in a spreadsheet: "单元信息" as the ad group's name and its ID, the status as its tag says. */
+export function adGroupExportColumns(regionNames: ReadonlyMap<string, string>): Column[] {
+  const [, ...rest] = adGroupColumns(regionNames)
+  return [
+    { key: 'groupName', label: '单元名称', width: 220, text: (row) => textOrDash(row.groupName) },
+    { key: 'groupId', label: '单元ID', width: 120, text: (row) => textOrDash(row.groupId) },
+    ...rest.map((column) => (column.key === 'status' ? { ...column, text: (row: AdGroupRow) => (isRunning(row) ? '投放中' : '已暂停') } : column)),
   ]
 }
 

@@ -130,6 +130,7 @@ export function useAdGroupList() {
     loadPage: list.load,
     changePage: list.changePage,
     changePageSize: list.changePageSize,
+    fetchPage: list.fetchPage,
     loadCampaigns,
     loadAll,
     filterByCampaign,

@@ -1,6 +1,6 @@
 // The campaign table's columns, in order.
 import { campaignStatusLabels, campaignTypeLabels, isRunning, labelOf, putTypeLabels } from '../../api/labels.ts'
-import { count, money, rate } from '../common/cells.ts'
+import { count, money, rate, textOrDash } from '../common/cells.ts'
 import type { DataColumn } from '../common/dataTable.ts'
 import { roiIsGood, rowBudget, timeRangeText, type CampaignRow } from './campaign.logic.ts'
 
@@ -55,6 +55,13 @@ export const campaignColumns: readonly Column[] = [
   { key: 'budget', label: '预算', width: 96, align: 'right', text: (row) => rowBudget(row).toFixed(2) },
   ...figureColumns,
   { key: 'timeRange', label: '投放时段', width: 110, text: timeRangeText, title: timeRangeText },
+]
+
+/** The table in a spreadsheet: "计划信息" as the campaign's name and its ID. */
+export const campaignExportColumns: readonly Column[] = [
+  { key: 'campaignName', label: '计划名称', width: 200, text: (row) => textOrDash(row.campaignName) },
+  { key: 'campaignId', label: '计划ID', width: 120, text: (row) => textOrDash(row.campaignId) },
+  ...campaignColumns.slice(1),
 ]
 
 export const campaignRowClass = (row: CampaignRow): string => (isRunning(row) ? 'campaign-row' : 'campaign-row row-dimmed')

@@ -273,6 +273,7 @@ export function useCampaignList() {
     resetFilters,
     changePage: list.changePage,
     changePageSize: list.changePageSize,
+    fetchPage: list.fetchPage,
     toggle,
     rename,
     changeBudget,

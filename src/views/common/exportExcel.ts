@@ -216,8 +216,9 @@ export function workbookBytes<Row>(lib: SheetLib, sheetName: string, columns: re
   // Sheet names are at most 31 characters and exclude a few.
   lib.utils.book_append_sheet(book, buildSheet(columns, rows), sheetName.replace(/[\\/?*[\]:]/g, '_').slice(0, 31) || 'Sheet1')
   // "buffer" hands over the zip's own bytes (a Uint8Array in the browser, a Buffer in Node);
-  // "array" would go through a binary text first, at twice the cost.
-  const bytes = lib.write(book, { type: 'buffer', bookType: 'xlsx', compression: true }) as Uint8Array
+  // "array" would go through a binary text first, at twice the cost. Shared strings write
+  // the repeated labels once.
+  const bytes = lib.write(book, { type: 'buffer', bookType: 'xlsx', compression: true, bookSST: true }) as Uint8Array
   return bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes)
 }
 
