@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
 const root = resolve(import.meta.dirname, '..')
-const scripts: string[] = ['startup.ts', 'jd-lists.ts', 'batch.ts', 'campaign-table.ts', 'regions.ts', 'product-sheet.ts', 'sku-import.ts', 'excel-export.ts']
+const scripts = ['startup.ts', 'jd-lists.ts', 'batch.ts', 'campaign-table.ts', 'keyword-table.ts', 'regions.ts', 'product-sheet.ts', 'sku-import.ts', 'excel-export.ts']
 // The keyword submission waits out its real 3 s pauses (about two minutes in all), so only on request:
 // `npm run bench -- --allocation`.
 if (process.argv.includes('--allocation')) scripts.push('allocation.ts')

@@ -165,6 +165,23 @@ describe('the unit list', () => {
     await expect.poll(() => page.locator('[data-test="open-bulk"]').textContent()).toContain('批量修改出价 (0)')
   })
 
+  it('a larger page size on a late page asks once, for the last page there is', async () => {
+    const { rows, total } = await units()
+    for (let n = total; n < 21; n++) {
+      const created = await suite.sandbox.call('POST', GROUP_ADD, envelope({ name: `翻页单元${n}`, campaignId: rows[0]!.campaignId, feeDecimal: 0.5, inSearchFee: 0.5, newAreaIds: [], adList: [{ skuId: `10022345${n}`, adName: `翻页${n}` }], automatedBiddingType: 32768, deliveryTarget: 4, mobilePriceCoef: 1, crowdVO: { isUsed: 0 } }))
+      expect(created.code).toBe(200)
+    }
+    const page = await openScreen()
+    await page.locator('.el-pager li', { hasText: /^3$/ }).click()
+    await expect.poll(async () => (await seen(GROUP_LIST)).at(-1)).toMatchObject({ page: 3, pageSize: 10 })
+    await suite.sandbox.clearRequests()
+    await page.locator('.el-pagination .el-select').click()
+    await page.locator('.el-select-dropdown__item:visible', { hasText: '50' }).click()
+    await expect.poll(async () => (await seen(GROUP_LIST)).at(-1)).toMatchObject({ page: 1, pageSize: 50 })
+    await page.waitForTimeout(500)
+    expect((await seen(GROUP_LIST)).map((data) => (data as { page: number }).page)).toEqual([1])
+  })
+
   it('a region cache younger than 10 minutes sends no area request and names the regions', async () => {
     const cached = [
       { id: '1', name: '缓存北京', province: '缓存北京' },

@@ -147,6 +147,13 @@ describe('campaign list', () => {
     await expect.poll(listCount).toBe(before + 1)
     expect(await lastData(LIST)).toMatchObject({ page: 3, pageSize: 10 })
     expect(await page.locator('[data-test="campaign-table"] tbody tr.campaign-row').count()).toBe(Math.min(10, total - 20))
+
+    // A larger size on that late page asks once, for the last page there is.
+    const sized = await listCount()
+    await choose(page, page.locator('.el-pagination .el-select'), '50条/页')
+    await expect.poll(() => lastData(LIST)).toMatchObject({ page: 1, pageSize: 50 })
+    await page.waitForTimeout(500)
+    expect(await listCount()).toBe(sized + 1)
   })
 
   it('selecting another shop reloads the list at once', async () => {
