@@ -17,6 +17,8 @@ export interface BenchEntry {
   about: string
   /** A script that prints its own lines (not yet a `defineBenchmark`): run as it is, its figures not in the summary. */
   script?: boolean
+  /** Run only when named (`npm run bench allocation`): too slow for every run. */
+  onRequest?: boolean
 }
 
 export const BENCHMARKS: readonly BenchEntry[] = [
@@ -27,7 +29,8 @@ export const BENCHMARKS: readonly BenchEntry[] = [
   { name: 'heap', about: 'heap after visiting every screen' },
   { name: 'batch', about: 'one 5000-SKU batch task' },
   { name: 'sku-import', about: 'batch wizard SKU import of 5000 rows', script: true },
-  { name: 'allocation', about: 'keyword allocation over ad groups', script: true },
+  // The keyword submission waits out its real 3 s pauses (about two minutes in all).
+  { name: 'allocation', about: 'keyword allocation over ad groups', script: true, onRequest: true },
   { name: 'product-sheet', about: 'product sheet reading', script: true },
   { name: 'excel-export', about: 'spreadsheet export', script: true },
   { name: 'keyword-table', about: 'keyword table paint', script: true },
@@ -42,7 +45,7 @@ function main(): void {
     console.error(`Unknown benchmark: ${unknown.join(', ')}. Known: ${BENCHMARKS.map((entry) => entry.name).join(', ')}`)
     process.exit(2)
   }
-  const chosen = wanted.length ? BENCHMARKS.filter((entry) => wanted.includes(entry.name)) : BENCHMARKS
+  const chosen = wanted.length ? BENCHMARKS.filter((entry) => wanted.includes(entry.name)) : BENCHMARKS.filter((entry) => !entry.onRequest)
 
   // The benchmarks measure the shipped build; this builds only what changed since the last build.
   const built = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts/build.ts')], { cwd: root, stdio: 'inherit' })

@@ -203,7 +203,9 @@ describe('the unit list', () => {
 
   it('without a cache the regions load once, top-level first, and are cached for every shop', async () => {
     const page = await openScreen()
-    await expect.poll(async () => (await suite.sandbox.operations(AREA_QUERY)).length).toBe(1)
+    // The cache is written once the answer is read, a moment after the request is seen.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('jd_area_list') !== null)).toBe(true)
+    expect(await suite.sandbox.operations(AREA_QUERY)).toHaveLength(1)
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('jd_area_list') ?? 'null'))
     const tops = (stored.data as Array<{ name: string; province: string }>).map((entry) => entry.name === entry.province)
     expect(tops.slice(0, tops.indexOf(false)).every(Boolean) && !tops.slice(tops.indexOf(false)).includes(true)).toBe(true)
@@ -213,7 +215,7 @@ describe('the unit list', () => {
   })
 
   it('switching shop reloads the list for the new shop', async () => {
-        const page = await openScreen()
+    const page = await openScreen()
     await suite.sandbox.clearRequests()
     await page.locator('[data-test="shop-select"]').click()
     await page.locator('.el-select-dropdown__item:visible', { hasText: suite.shops[1]!.shopName }).click()
