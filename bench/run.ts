@@ -34,6 +34,7 @@ export const BENCHMARKS: readonly BenchEntry[] = [
   { name: 'product-sheet', about: 'product sheet reading', script: true },
   { name: 'excel-export', about: 'spreadsheet export', script: true },
   { name: 'keyword-table', about: 'keyword table paint', script: true },
+  { name: 'forwarding', about: 'the backend\'s own cost per call forwarded to a JD router that answers at once' },
 ]
 
 const root = resolve(import.meta.dirname, '..')
