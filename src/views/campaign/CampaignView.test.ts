@@ -85,6 +85,8 @@ describe('list load', () => {
   it('with no shop it sends nothing; 查询 then warns 请先选择店铺', async () => {
     await show('')
     expect(post).not.toHaveBeenCalled()
+    // Opening the screen before the frame has chosen a shop is not the merchant's doing: no warning.
+    expect(toast.warning).not.toHaveBeenCalled()
     await click('query')
     expect(toast.warning).toHaveBeenCalledWith('请先选择店铺')
     expect(post).not.toHaveBeenCalled()

@@ -252,7 +252,8 @@ export function useCampaignList() {
 
   onMounted(() => {
     window.addEventListener('resize', onResize)
-    void load()
+    // At start the frame may still be choosing the first shop; its choice loads the list.
+    if (list.hasShop.value) void load()
   })
 
   onUnmounted(() => {
