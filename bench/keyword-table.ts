@@ -25,7 +25,10 @@ async function main(): Promise<void> {
     await page.locator(ROW).first().waitFor()
     await page.locator('[data-test="keyword-pager"] .el-select').click()
     await page.locator('.el-select-dropdown__item:visible', { hasText: '100条/页' }).click()
-    await page.waitForFunction(([selector, n]) => document.querySelectorAll(selector as string).length === n, [ROW, ROWS] as const)
+    // Polled from here: the app's content security policy refuses the page-side polling of waitForFunction.
+    const asked100 = async () => (await sandbox.operations(LIST)).some((request) => (request.body as { data?: { pageSize?: number } }).data?.pageSize === ROWS)
+    for (let tries = 0; tries < 600 && !(await asked100()); tries++) await page.waitForTimeout(50)
+    await page.locator(ROW).first().waitFor()
 
     // Stamp the moment the list answer arrives; the client resolves `fetch` at call time.
     await page.evaluate((path) => {
@@ -44,13 +47,14 @@ async function main(): Promise<void> {
       await page.locator('[data-test="query"]').click()
       await page.locator('[data-test="keyword-table"] [data-test="empty-text"]').waitFor()
       await name.fill('')
-      await page.evaluate(([selector, n]) => {
+      await page.evaluate(([selector]) => {
         const w = window as unknown as { __listAnswered?: number; __painted?: Promise<number> }
         w.__listAnswered = undefined
         w.__painted = new Promise<number>((resolve) => {
           const observer = new MutationObserver(() => {
             if (w.__listAnswered === undefined) return
-            if (document.querySelectorAll(selector as string).length !== n) return
+            // The table draws the rows in view first (all of them up to 30): the first rows drawn are the paint.
+            if (document.querySelectorAll(selector as string).length === 0) return
             observer.disconnect()
             // A message posted from the next animation frame runs after that frame's paint.
             requestAnimationFrame(() => {
@@ -73,7 +77,7 @@ async function main(): Promise<void> {
     const { min, median, p90 } = stats(times)
     const verdict = median < TARGET_MS ? 'ok' : 'MISSED'
     console.log(
-      `keyword table ${ROWS} rows × ${columns} columns, answer → painted: min ${min.toFixed(1)}  median ${median.toFixed(1)}  p90 ${p90.toFixed(1)} ms ` +
+      `keyword table, ${ROWS} rows a page × ${columns} columns, answer → rows painted: min ${min.toFixed(1)}  median ${median.toFixed(1)}  p90 ${p90.toFixed(1)} ms ` +
         `(${RUNS} runs after ${WARMUP} warm-up)   [target median < ${TARGET_MS} ms]  ${verdict}`,
     )
   } finally {

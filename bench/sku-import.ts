@@ -33,7 +33,7 @@ async function importOnce(page: Page, name: string, buffer: Buffer): Promise<num
   const input = page.locator('[data-test="sku-file"]')
   // A one-row import first, so the timed preview is a new one.
   await input.setInputFiles({ name: 'tiny.csv', mimeType: 'text/csv', buffer: tiny })
-  await page.waitForFunction(() => document.querySelector('[data-test="sku-preview"]')?.textContent?.includes('实际将创建 1 个创意'))
+  await page.locator('[data-test="sku-preview"]', { hasText: '实际将创建 1 个创意' }).waitFor()
   // No named function inside: tsx would wrap it in a helper the page does not have.
   await page.evaluate((rows) => {
     const w = window as unknown as { __chosen?: number; __shown?: Promise<number> }
