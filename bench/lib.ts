@@ -1,6 +1,6 @@
 // What every benchmark shares: sampling with warm-up, the summary (min/median/p90) and one printed line
 // per figure with its target beside it. `bench/run.ts` collects the figures of every benchmark.
-import { appendFileSync, existsSync } from 'node:fs'
+import { appendFileSync } from 'node:fs'
 import { performance } from 'node:perf_hooks'
 
 export type Stat = 'min' | 'median' | 'p90'
@@ -117,11 +117,4 @@ export interface Benchmark {
 
 export function defineBenchmark(title: string, run: (report: Reporter) => Promise<void>): Benchmark {
   return { title, run }
-}
-
-/** Debian's Chromium (or QUORVANE_BENCH_BROWSER), never a downloaded one. */
-export function chromiumPath(): string {
-  if (process.env.QUORVANE_BENCH_BROWSER) return process.env.QUORVANE_BENCH_BROWSER
-  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(candidate)) return candidate
-  throw new Error('No Chromium found (install Debian package chromium, or set QUORVANE_BENCH_BROWSER)')
 }

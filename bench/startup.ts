@@ -8,7 +8,8 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { preparedDataDir, root, startBackend } from './backend.ts'
-import { chromiumPath, defineBenchmark, sample } from './lib.ts'
+import { testBrowser } from '../e2e/browser.ts'
+import { defineBenchmark, sample } from './lib.ts'
 import { buildIsStale } from '../scripts/fingerprint.mjs'
 
 const SHOP_SHOWN = '[data-test="shop-select"] .el-select__selected-item:not(.is-hidden)'
@@ -64,7 +65,7 @@ async function scriptsBefore(page: Page, before: number): Promise<{ bytes: numbe
 /** A browser the launcher starts like any other, but headless and reachable over CDP on `port`. */
 function browserWrapper(dir: string, port: number): string {
   const path = join(dir, 'chromium-for-bench.sh')
-  writeFileSync(path, `#!/bin/sh\nexec "${chromiumPath()}" --headless=new --remote-debugging-port=${port} "$@"\n`)
+  writeFileSync(path, `#!/bin/sh\nexec "${testBrowser()}" --headless=new --remote-debugging-port=${port} "$@"\n`)
   chmodSync(path, 0o755)
   return path
 }
@@ -84,7 +85,7 @@ export default defineBenchmark('Start-up and the first screen', async (report) =
   if (buildIsStale(root).stale) throw new Error('the build is not current: run `npm run build:app` (npm run bench does)')
   const data = await preparedDataDir('demo')
   const home = mkdtempSync(join(tmpdir(), 'quorvane-bench-home-'))
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
+  const browser = await chromium.launch({ executablePath: testBrowser(), headless: true, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
   try {
     // 1. The backend alone, on a data folder it has seen before.
     const ready = await sample({ warmup: 1, runs: 9 }, async () => {
