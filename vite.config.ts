@@ -8,7 +8,7 @@ import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    vue({ features: { optionsAPI: false } }),
     Components({
       resolvers: [ElementPlusResolver({ importStyle: 'css' })],
       // Written on demand (`npm run dts`), so a build never rewrites the committed types.

@@ -8,13 +8,12 @@ import 'element-plus/theme-chalk/el-message-box.css'
 import 'element-plus/theme-chalk/el-loading.css'
 import App from './app/App.vue'
 import MainLayout from './app/layout/MainLayout.vue'
-import NotFoundView from './views/common/NotFoundView.vue'
 import { buildRoutes } from './app/routes.ts'
 import { credential } from './api/runtimeConfig.ts'
 
 const router = createRouter({
   history: createWebHashHistory(),
-  routes: buildRoutes(MainLayout, NotFoundView),
+  routes: buildRoutes(MainLayout, () => import('./views/common/NotFoundView.vue')),
 })
 
 // The session is asked for now, while the first screen's code still loads, not after the frame has mounted.
