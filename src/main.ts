@@ -10,13 +10,16 @@ import App from './app/App.vue'
 import MainLayout from './app/layout/MainLayout.vue'
 import { buildRoutes } from './app/routes.ts'
 import { credential } from './api/runtimeConfig.ts'
+import { fetchShopList } from './api/shops.ts'
+import { requestShopListAtStart } from './app/layout/shopListLoader.ts'
 
 const router = createRouter({
   history: createWebHashHistory(),
   routes: buildRoutes(MainLayout, () => import('./views/common/NotFoundView.vue')),
 })
 
-// The session is asked for now, while the first screen's code still loads, not after the frame has mounted.
+// The session and the shops are asked for now, while the first screen's code still loads, not after the frame has mounted.
 void credential()
+requestShopListAtStart(fetchShopList)
 
 createApp(App).use(createPinia()).use(router).mount('#app')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { EnvelopeError, TransportError, type ResultEnvelope } from '../../api/client.ts'
 import type { ShopRecord } from '../../api/shops.ts'
-import { loadShopList } from './shopListLoader.ts'
+import { loadShopList, requestShopList, requestShopListAtStart, takeShopListAtStart } from './shopListLoader.ts'
 
 const shopA: ShopRecord = { venderId: '7001', shopName: '甲店', status: 1 }
 const shopB: ShopRecord = { venderId: '7002', shopName: '乙店', status: 0 }
@@ -92,5 +92,34 @@ describe('the frame loading its shops once', () => {
       '[MainLayout] 店铺列表已保存:',
       '[MainLayout] 自动选择店铺:',
     ])
+  })
+
+  it('applies a start-up answer that is already in before returning, so the first paint shows the shop', async () => {
+    const request = requestShopList(async () => ({ code: 200, data: [shopA, shopB] }))
+    await request.promise
+    await Promise.resolve()
+    const { state, shops } = context('')
+    const { log } = quiet()
+    const loading = loadShopList(request, shops, log)
+    expect(loading).toBeUndefined()
+    expect(state.shopList).toEqual([shopA, shopB])
+    expect(state.selected).toEqual(['7001'])
+  })
+
+  it.each([
+    { name: 'an answer', fetch: async () => ({ code: 200, data: [shopB] }) as ResultEnvelope, list: [shopB] },
+    { name: 'a failure', fetch: async () => Promise.reject(new TransportError('Network Error')), list: undefined },
+  ])('waits for a start-up request still under way: $name', async ({ fetch, list }) => {
+    const request = requestShopList(fetch)
+    const { state, shops } = context('')
+    const { log } = quiet()
+    await loadShopList(request, shops, log)
+    expect(state.shopList).toEqual(list)
+  })
+
+  it('hands the start-up request to one frame only', () => {
+    requestShopListAtStart(async () => ({ code: 200, data: [] }))
+    expect(takeShopListAtStart()).toBeDefined()
+    expect(takeShopListAtStart()).toBeUndefined()
   })
 })
