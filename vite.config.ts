@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
+import { preloadScreen } from './scripts/preloadScreen.ts'
 
 // Element Plus components are imported on demand (with their styles) so the
 // first screen stays small; services used from scripts import their CSS in main.ts.
@@ -15,6 +16,8 @@ export default defineConfig({
       dts: process.env.QUORVANE_WRITE_DTS ? 'src/components.d.ts' : false,
       dirs: [],
     }),
+    // The screen '/' opens on.
+    preloadScreen('/src/views/campaign/CampaignView.vue'),
   ],
   define: {
     __QUORVANE_APP_ID__: JSON.stringify(process.env.QUORVANE_APP_ID ?? 'quorvane-desktop'),
