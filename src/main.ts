@@ -11,7 +11,7 @@ import MainLayout from './app/layout/MainLayout.vue'
 import { buildRoutes } from './app/routes.ts'
 import { credential } from './api/runtimeConfig.ts'
 import { fetchShopList } from './api/shops.ts'
-import { requestShopListAtStart } from './app/layout/shopListLoader.ts'
+import { requestShopListAtStart, shopListOrTimeout } from './app/layout/shopListLoader.ts'
 
 const router = createRouter({
   history: createWebHashHistory(),
@@ -20,6 +20,7 @@ const router = createRouter({
 
 // The session and the shops are asked for now, while the first screen's code still loads, not after the frame has mounted.
 void credential()
-requestShopListAtStart(fetchShopList)
+const shops = requestShopListAtStart(fetchShopList)
 
-createApp(App).use(createPinia()).use(router).mount('#app')
+const app = createApp(App).use(createPinia()).use(router)
+void shopListOrTimeout(shops).then(() => app.mount('#app'))

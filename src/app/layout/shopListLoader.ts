@@ -34,8 +34,27 @@ let atStart: ShopListRequest | undefined
  * Asks for the shops as the app starts, while the first screen's code still loads: by the time the frame
  * is set up the answer is usually there, and the first paint shows the shop.
  */
-export function requestShopListAtStart(fetchList: () => Promise<ResultEnvelope<unknown>>): void {
+export function requestShopListAtStart(fetchList: () => Promise<ResultEnvelope<unknown>>): ShopListRequest {
   atStart = requestShopList(fetchList)
+  return atStart
+}
+
+/** How long the frame's first paint waits for the shops, at most. */
+export const SHOP_LIST_WAIT_MS = 150
+
+/**
+ * Settles when the request has, or after `waitMs`, whichever comes first: a frame painted with its shops
+ * needs no second pass, and one kept waiting by a slow backend still comes up soon.
+ */
+export function shopListOrTimeout(request: ShopListRequest, waitMs = SHOP_LIST_WAIT_MS): Promise<void> {
+  return new Promise((done) => {
+    const timer = setTimeout(done, waitMs)
+    void request.promise.then(() => {
+      clearTimeout(timer)
+      // One more turn, so that `settled` is set before the frame looks at it.
+      queueMicrotask(done)
+    })
+  })
 }
 
 /** The start-up request, once: a frame set up again asks anew. */
