@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify'
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import { APP_CSP_HEADER } from '../src/shared/contentPolicy.ts'
 import { BatchRunner } from './batch/runner.ts'
 import { credentialCheck } from './http/credentialCheck.ts'
@@ -41,6 +41,10 @@ export interface AppOptions extends SettingsOverrides {
   catalogue?: OperationCatalogue
   /** Where internal errors are reported (never a credential). */
   logError?: (message: string, error: unknown) => void
+  /** The HTTP server, when the caller makes it (see server.ts: one that listens before the routes are assembled). */
+  serverFactory?: FastifyServerFactory
+  /** Called once the store is open, before the rest is assembled; a failure here closes the store. */
+  onOpened?: (settings: BackendSettings) => Promise<void>
 }
 
 /** What the app holds, for the server and for tests. */
@@ -84,6 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logError = options.logError ?? defaultLogError
   const store = openStore(settings.dataDir, settings.tokenKey ? tokenCipher(settings.tokenKey) : PLAIN_TOKENS)
   try {
+    await options.onOpened?.(settings)
     return await assemble(options, settings, store, now, nowMs, logError)
   } catch (error) {
     store.close()
@@ -125,7 +130,12 @@ async function assemble(
 
   // The logger stays off: request headers carry the account credential.
   // A request must arrive whole within a minute, so a stalled body cannot hold its socket.
-  const app = Fastify({ logger: false, requestTimeout: 60_000, http: { headersTimeout: 20_000 } })
+  const app = Fastify({
+    logger: false,
+    requestTimeout: 60_000,
+    http: { headersTimeout: 20_000 },
+    ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
+  })
   app.decorate('quorvane', { settings, store, demo, gateway, runner, requestLog, reset })
   app.decorateRequest('accountId', 0)
   app.decorateRequest('logBody', null)
@@ -179,16 +189,25 @@ function jdSide(settings: BackendSettings, store: Store, now: () => Date, nowMs:
   return { oauth, keeper, gateway: refreshingGateway(router, keeper, store.shops), models }
 }
 
+/** A file of the renderer's build named by its contents (under `assets/`). */
+function isBuiltAsset(staticDir: string, file: string): boolean {
+  const path = relative(staticDir, file)
+  return path.startsWith(`assets${sep}`) && !path.split(sep).includes('..')
+}
+
 async function registerStatic(app: FastifyInstance, staticDir: string): Promise<void> {
   if (existsSync(join(staticDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: staticDir,
       index: 'index.html',
-      setHeaders: (response) => {
+      setHeaders: (response, path) => {
         response.header('content-security-policy', APP_CSP_HEADER)
         response.header('x-frame-options', 'DENY')
         response.header('x-content-type-options', 'nosniff')
         response.header('referrer-policy', 'no-referrer')
+        // The build names every file under assets/ by its contents, so a window keeps them (and the compiled
+        // scripts) between starts without asking again; index.html is asked for every time.
+        if (isBuiltAsset(staticDir, path)) response.header('cache-control', 'public, max-age=31536000, immutable')
       },
     })
     return

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -59,6 +59,23 @@ describe('what a page of another site can send to the sandbox', () => {
     expect(page.headers['x-frame-options']).toBe('DENY')
     expect(page.headers['content-security-policy']).toBe(APP_CSP_HEADER)
     expect(APP_CSP_HEADER).toContain("frame-ancestors 'none'")
+  })
+
+  it.each([
+    { name: 'a built script', url: '/assets/index-D1QRyEz0.js', kept: true },
+    { name: 'a built style sheet', url: '/assets/index-DmtVMqo1.css', kept: true },
+    { name: 'the page, which names the current scripts', url: '/', kept: false },
+    { name: 'a file beside the page', url: '/favicon.png', kept: false },
+  ])('$name is kept by the window between starts: $kept', async ({ url, kept }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvane-static-'))
+    mkdirSync(join(dir, 'assets'))
+    for (const file of ['index.html', 'favicon.png', 'assets/index-D1QRyEz0.js', 'assets/index-DmtVMqo1.css']) writeFileSync(join(dir, file), 'x')
+    const served = await apps.open({ staticDir: dir })
+    const response = await served.app.inject({ method: 'GET', url })
+    rmSync(dir, { recursive: true, force: true })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['cache-control']).toBe(kept ? 'public, max-age=31536000, immutable' : 'public, max-age=0')
+    expect(response.headers['content-security-policy']).toBe(APP_CSP_HEADER)
   })
 
   it("the built page carries the same policy in its meta tag", () => {

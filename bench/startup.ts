@@ -1,15 +1,17 @@
 // Start-up, from process start, in its parts: the backend ready; the page showing its first shop after
 // navigation, cold (a new profile); the whole `npm start` on a built tree to the first shop shown in the
 // app window. And the first screen's JS: every chunk fetched before the first shop is shown, gzipped.
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { createServer, type AddressInfo } from 'node:net'
+import { performance } from 'node:perf_hooks'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { preparedDataDir, root, startBackend } from './backend.ts'
 import { testBrowser } from '../e2e/browser.ts'
-import { defineBenchmark, sample } from './lib.ts'
+import { defineBenchmark, sample, summarize } from './lib.ts'
 import { buildIsStale } from '../scripts/fingerprint.mjs'
 
 const SHOP_SHOWN = '[data-test="shop-select"] .el-select__selected-item:not(.is-hidden)'
@@ -41,6 +43,40 @@ const FIRST_SHOP_EPOCH = `new Promise((resolveShown) => {
   })
   observer.observe(document, { childList: true, subtree: true, characterData: true })
 })`
+
+/** The steps of `npm start` reported beside the whole, in the order they are reached when nothing overlaps. */
+const START_STEPS = [
+  ['node', "launcher's node started (npm's own start)"],
+  ['checked', 'fingerprint checked'],
+  ['launcher', 'launcher bundle running'],
+  ['browser', 'browser spawned'],
+  ['backend', 'backend ready'],
+  ['navigation', 'page navigation start'],
+] as const
+
+/** The `quorvane-start-mark <step> <epoch ms>` lines the launcher printed. */
+function startMarks(out: string): Record<string, number> {
+  const marks: Record<string, number> = {}
+  for (const match of out.matchAll(/^quorvane-start-mark (\S+) (\d+(?:\.\d+)?)$/gm)) marks[match[1]!] = Number(match[2])
+  return marks
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo
+      probe.close(() => resolvePort(port))
+    })
+  })
+}
+
+/** Median time of `node -e 0` in the given environment. */
+async function nodeStart(env: NodeJS.ProcessEnv): Promise<number> {
+  const times = await sample({ warmup: 1, runs: 5 }, () => void spawnSync(process.execPath, ['-e', '0'], { env }))
+  return summarize(times).median
+}
 
 async function firstShopAt(page: Page): Promise<number> {
   // Polled from here: the app's content security policy refuses the page-side polling of waitForFunction.
@@ -112,10 +148,15 @@ export default defineBenchmark('Start-up and the first screen', async (report) =
     report.samples('page → first shop shown (cold)', shown, { stat: 'median', below: 350 })
     report.value(`first screen JS, gzipped (${firstScreen.files.length} files)`, firstScreen.bytes / 1024, 'KB', { below: 150 })
 
-    // 3. The whole `npm start` on a built tree: launcher, backend, app window, first shop.
+    // 3. The whole `npm start` on a built tree: launcher, backend, app window, first shop. The launcher prints
+    // when it reached each step (QUORVANE_START_MARKS), the page gives its navigation start: the parts, as
+    // times since the spawn. Every run takes the same port, as a merchant's starts do, so the window's
+    // profile keeps what it cached for that address.
+    const sandboxPort = await freePort()
+    const parts = new Map<string, number[]>(START_STEPS.map(([, label]) => [label, []]))
     const whole = await sample({ warmup: 1, runs: 5 }, async (run) => {
       const port = 19300 + (run < 0 ? 50 - run : run)
-      const started = Date.now()
+      const started = performance.timeOrigin + performance.now()
       const child = spawn('npm', ['start'], {
         cwd: root,
         detached: true,
@@ -125,8 +166,9 @@ export default defineBenchmark('Start-up and the first screen', async (report) =
           HOME: home,
           XDG_CONFIG_HOME: join(home, 'config'),
           QUORVANE_DATA_DIR: data.dataDir,
-          QUORVANE_SANDBOX_PORT: '0',
+          QUORVANE_SANDBOX_PORT: String(sandboxPort),
           QUORVANE_BROWSER: browserWrapper(home, port),
+          QUORVANE_START_MARKS: '1',
         },
       })
       let out = ''
@@ -139,8 +181,16 @@ export default defineBenchmark('Start-up and the first screen', async (report) =
         // Watch from now on; a shop already shown counts as shown now (so the figure can only be too high).
         await page.waitForLoadState('domcontentloaded')
         const epoch = (await page.evaluate(FIRST_SHOP_EPOCH)) as number
+        const navigation = (await page.evaluate('performance.timeOrigin')) as number
         await cdp.close()
         if (out.includes('Building the app')) throw new Error('npm start rebuilt an unchanged tree')
+        if (run >= 0) {
+          const at: Record<string, number> = { ...startMarks(out), navigation }
+          for (const [step, label] of START_STEPS) {
+            if (at[step] === undefined) throw new Error(`npm start did not report its step "${step}"`)
+            parts.get(label)!.push(at[step]! - started)
+          }
+        }
         return epoch - started
       } finally {
         try {
@@ -152,6 +202,15 @@ export default defineBenchmark('Start-up and the first screen', async (report) =
       }
     })
     report.samples('npm start → first shop shown in the app window', whole, { stat: 'median', below: 1000 })
+    for (const [label, times] of parts) report.samples(`  npm start → ${label}`, times)
+    report.note('the parts are times since npm start was spawned; the window is spawned once the backend has its address, beside the rest of its start')
+    if (process.env.NODE_EXTRA_CA_CERTS) {
+      const bare = await nodeStart(process.env)
+      const { NODE_EXTRA_CA_CERTS: _extra, ...without } = process.env
+      report.note(
+        `this machine sets NODE_EXTRA_CA_CERTS: a bare node start takes ${bare.toFixed(0)} ms with it, ${(await nodeStart(without)).toFixed(0)} ms without (median of 5); npm start runs two node processes`,
+      )
+    }
     report.note(`first screen files: ${firstScreen.files.join(', ')}`)
   } finally {
     await browser.close()

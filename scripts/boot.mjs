@@ -8,8 +8,21 @@ import { readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { createRequire, Module } from 'node:module'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { performance } from 'node:perf_hooks'
 import vm from 'node:vm'
 import { buildIsStale } from './fingerprint.mjs'
+
+/**
+ * With QUORVANE_START_MARKS=1 (the start-up benchmark), each step of a start is printed with the wall-clock
+ * time it was reached, so the bench can tell the parts apart.
+ * @param {string} step
+ * @param {number} [at]
+ */
+function mark(step, at = performance.timeOrigin + performance.now()) {
+  if (process.env.QUORVANE_START_MARKS === '1') process.stdout.write(`quorvane-start-mark ${step} ${at.toFixed(1)}\n`)
+}
+mark('node', performance.timeOrigin)
+mark('boot')
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const ENTRIES = { start: 'dist-backend/start.cjs', sandbox: 'dist-backend/sandbox.cjs' }
@@ -31,7 +44,10 @@ export function runCached(file, cacheFile) {
   }
   const script = new vm.Script(Module.wrap(source), { filename: file, cachedData, importModuleDynamically: vm.constants?.USE_MAIN_CONTEXT_DEFAULT_LOADER })
   if (!cachedData || script.cachedDataRejected) {
-    setTimeout(() => {
+    let written = false
+    const write = () => {
+      if (written) return
+      written = true
       try {
         // Through a temporary file: two starts at once must not leave half a cache.
         const temporary = `${cacheFile}.${process.pid}`
@@ -40,7 +56,10 @@ export function runCached(file, cacheFile) {
       } catch {
         // Only a slower next start.
       }
-    }, CACHE_AFTER_MS).unref()
+    }
+    setTimeout(write, CACHE_AFTER_MS).unref()
+    // A run stopped sooner (its window closed at once) leaves the cache behind as well.
+    process.once('exit', write)
   }
   const entry = new Module(file)
   entry.filename = file
@@ -60,6 +79,7 @@ if (buildIsStale(root).stale) {
   const result = spawnSync(process.execPath, [tsx, join(root, 'scripts/build.ts')], { cwd: root, stdio: 'inherit' })
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
+mark('checked')
 // The entry sees the arguments after its name, as if it had been run directly.
 process.argv.splice(1, 2, join(root, ENTRIES[which]))
 const file = join(root, ENTRIES[which])

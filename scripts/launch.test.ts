@@ -9,7 +9,9 @@ import {
   electronEnv,
   findBrowser,
   pathCandidates,
+  windowStart,
   type Backend,
+  type Launcher,
 } from './launch.ts'
 
 describe('findBrowser', () => {
@@ -92,6 +94,17 @@ describe('chooseLauncher', () => {
     { name: 'neither: print the address', electron: undefined, browser: undefined, kind: 'print' },
   ])('$name', ({ electron, browser, kind }) => {
     expect(chooseLauncher(electron, browser).kind).toBe(kind)
+  })
+})
+
+describe('windowStart', () => {
+  it.each<{ name: string; launcher: Launcher; embedded: boolean; start: 'on-address' | 'when-ready' }>([
+    { name: 'a browser on the embedded sandbox opens on its address', launcher: { kind: 'browser', binary: '/usr/bin/chromium' }, embedded: true, start: 'on-address' },
+    { name: 'Electron waits for the credential', launcher: { kind: 'electron', binary: '/e/electron' }, embedded: true, start: 'when-ready' },
+    { name: 'a browser on a configured backend', launcher: { kind: 'browser', binary: '/usr/bin/chromium' }, embedded: false, start: 'when-ready' },
+    { name: 'the address printed once it answers', launcher: { kind: 'print' }, embedded: true, start: 'when-ready' },
+  ])('$name', ({ launcher, embedded, start }) => {
+    expect(windowStart(launcher, embedded)).toBe(start)
   })
 })
 

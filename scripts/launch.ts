@@ -96,6 +96,15 @@ export function chooseLauncher(electronBinary: string | undefined, browser: stri
   return { kind: 'print' }
 }
 
+/**
+ * When the app's host is started. A browser window opens as soon as the embedded backend has its address
+ * (the page's requests wait for the routes), so the two start side by side; Electron is handed the
+ * credential, which exists once the backend is ready. A configured backend is there already.
+ */
+export function windowStart(launcher: Launcher, embedded: boolean): 'on-address' | 'when-ready' {
+  return launcher.kind === 'browser' && embedded ? 'on-address' : 'when-ready'
+}
+
 export interface Backend {
   url: string
   appId: string

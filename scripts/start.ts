@@ -9,6 +9,7 @@ import { createRequire } from 'node:module'
 import { homedir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { performance } from 'node:perf_hooks'
 import { configDir, loadShellSettings, SettingsError, type ShellSettings } from '../src/shell/settings.ts'
 import {
   browserAddress,
@@ -18,10 +19,16 @@ import {
   chooseLauncher,
   electronEnv,
   findBrowser,
+  windowStart,
   type Backend,
 } from './launch.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+/** A step of the start with its wall-clock time, for the start-up benchmark (QUORVANE_START_MARKS=1, as in scripts/boot.mjs). */
+function mark(step: string): void {
+  if (process.env.QUORVANE_START_MARKS === '1') process.stdout.write(`quorvane-start-mark ${step} ${(performance.timeOrigin + performance.now()).toFixed(1)}\n`)
+}
 
 function isFile(file: string): boolean {
   try {
@@ -45,11 +52,16 @@ interface RunningBackend extends Backend {
   close(): Promise<void>
 }
 
-async function embeddedSandbox(): Promise<RunningBackend> {
+async function embeddedSandbox(onAddress: (backend: Backend) => void): Promise<RunningBackend> {
   const { startServer } = await import('../backend/server.ts')
   const { defaultDataDir } = await import('../backend/settings.ts')
   const dataDir = defaultDataDir()
-  const options = { dataDir, host: '127.0.0.1', staticDir: join(root, 'dist') }
+  // The address is announced as soon as it is taken; the page's requests wait for the routes.
+  const onListening = (address: { url: string; appId: string }) => {
+    console.log(`Quorvane sandbox backend: ${address.url} (data: ${dataDir})`)
+    onAddress({ url: address.url, appId: address.appId, embedded: true })
+  }
+  const options = { dataDir, host: '127.0.0.1', staticDir: join(root, 'dist'), onListening }
   let server
   try {
     server = await startServer(options)
@@ -59,7 +71,6 @@ async function embeddedSandbox(): Promise<RunningBackend> {
     console.log('The sandbox port is in use; taking a free one.')
     server = await startServer({ ...options, port: 0 })
   }
-  console.log(`Quorvane sandbox backend: ${server.url} (data: ${dataDir})`)
   // Electron gets the demo credential so a credential in the settings file (meant for
   // another backend) cannot reach the sandbox; the browser's page signs in by itself.
   return { url: server.url, appId: server.appId, credential: server.demoCredential, embedded: true, close: () => server.close() }
@@ -77,6 +88,7 @@ async function configuredBackend(settings: ShellSettings & { backendUrl: string 
 }
 
 async function main(): Promise<void> {
+  mark('launcher')
   let settings: ShellSettings
   try {
     const resolved = loadShellSettings()
@@ -90,46 +102,36 @@ async function main(): Promise<void> {
     throw error
   }
 
-  const backend = settings.backendUrl ? await configuredBackend({ ...settings, backendUrl: settings.backendUrl }) : await embeddedSandbox()
+  const browser = findBrowser({ platform: process.platform, env: process.env, home: homedir(), configured: settings.browserPath, isFile })
+  const launcher = chooseLauncher(electronBinary(), browser.path)
 
   let child: ChildProcess | undefined
+  let starting: Promise<RunningBackend> | undefined
   let stopping = false
   const stop = async (code: number): Promise<void> => {
     if (stopping) return
     stopping = true
     if (child && child.exitCode === null) child.kill()
-    await backend.close().catch((error: unknown) => console.error('Stopping the backend failed:', error))
+    const running = await starting?.catch(() => undefined)
+    await running?.close().catch((error: unknown) => console.error('Stopping the backend failed:', error))
     process.exit(code)
   }
   process.on('SIGINT', () => void stop(130))
   process.on('SIGTERM', () => void stop(143))
 
-  const browser = findBrowser({ platform: process.platform, env: process.env, home: homedir(), configured: settings.browserPath, isFile })
-  const launcher = chooseLauncher(electronBinary(), browser.path)
-
-  if (launcher.kind === 'electron') {
-    console.log('Opening the app in Electron...')
-    child = spawn(launcher.binary, [root], { cwd: root, stdio: 'inherit', env: electronEnv(process.env, backend) })
-    child.on('exit', (code) => void stop(code ?? 0))
-    child.on('error', (error) => {
-      console.error('Electron could not be started:', error.message)
-      void stop(1)
-    })
-    return
-  }
-
-  if (browser.warning) console.warn(`Warning: ${browser.warning}`)
-  const address = browserAddress(backend)
-  if (launcher.kind === 'browser') {
+  const openBrowser = (binary: string, backend: Backend): void => {
+    if (browser.warning) console.warn(`Warning: ${browser.warning}`)
+    const address = browserAddress(backend)
     const note = browserNote(backend)
     if (note) console.log(note)
     const profileDir = join(configDir(process.platform, process.env, homedir()), 'browser-profile')
     mkdirSync(profileDir, { recursive: true })
-    console.log(`Opening the app in ${launcher.binary}...`)
+    console.log(`Opening the app in ${binary}...`)
     const startedAt = Date.now()
-    child = spawn(launcher.binary, browserArgs({ url: address, profileDir, runningAsRoot: process.getuid?.() === 0 }), {
+    child = spawn(binary, browserArgs({ url: address, profileDir, runningAsRoot: process.getuid?.() === 0 }), {
       stdio: 'ignore',
     })
+    mark('browser')
     child.on('error', (error) => {
       console.error('The browser could not be started:', error.message)
       console.log(`Open ${address} in a browser.`)
@@ -145,13 +147,48 @@ async function main(): Promise<void> {
       }
       void stop(code ?? 0)
     })
+  }
+
+  const earlyBrowser = launcher.kind === 'browser' && windowStart(launcher, !settings.backendUrl) === 'on-address' ? launcher.binary : undefined
+  starting = settings.backendUrl
+    ? configuredBackend({ ...settings, backendUrl: settings.backendUrl })
+    : embeddedSandbox((address) => {
+        if (earlyBrowser) openBrowser(earlyBrowser, address)
+      })
+  let backend: RunningBackend
+  try {
+    backend = await starting
+  } catch (error) {
+    // A window opened on the address would show nothing but an error page.
+    if (child) {
+      child.removeAllListeners('exit')
+      if (child.exitCode === null) child.kill()
+    }
+    throw error
+  }
+  mark('backend')
+
+  if (launcher.kind === 'electron') {
+    console.log('Opening the app in Electron...')
+    child = spawn(launcher.binary, [root], { cwd: root, stdio: 'inherit', env: electronEnv(process.env, backend) })
+    child.on('exit', (code) => void stop(code ?? 0))
+    child.on('error', (error) => {
+      console.error('Electron could not be started:', error.message)
+      void stop(1)
+    })
     return
   }
 
+  if (launcher.kind === 'browser') {
+    if (!earlyBrowser) openBrowser(launcher.binary, backend)
+    return
+  }
+
+  if (browser.warning) console.warn(`Warning: ${browser.warning}`)
   console.log('No Electron and no Chromium, Chrome or Edge found (set QUORVANE_BROWSER to one).')
   const note = browserNote(backend)
   if (note) console.log(note)
-  console.log(`Open ${address} in a browser.${backend.embedded ? ' Press Ctrl+C to stop.' : ''}`)
+  console.log(`Open ${browserAddress(backend)} in a browser.${backend.embedded ? ' Press Ctrl+C to stop.' : ''}`)
 }
 
 main().catch((error: unknown) => {
