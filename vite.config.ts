@@ -2,19 +2,22 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
+import { preloadScreen } from './scripts/preloadScreen.ts'
 
 // Element Plus components are imported on demand (with their styles) so the
 // first screen stays small; services used from scripts import their CSS in main.ts.
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    vue({ features: { optionsAPI: false } }),
     Components({
       resolvers: [ElementPlusResolver({ importStyle: 'css' })],
       // Written on demand (`npm run dts`), so a build never rewrites the committed types.
       dts: process.env.QUORVANE_WRITE_DTS ? 'src/components.d.ts' : false,
       dirs: [],
     }),
+    // The screen '/' opens on.
+    preloadScreen('/src/views/campaign/CampaignView.vue'),
   ],
   define: {
     __QUORVANE_APP_ID__: JSON.stringify(process.env.QUORVANE_APP_ID ?? 'quorvane-desktop'),

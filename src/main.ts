@@ -8,16 +8,19 @@ import 'element-plus/theme-chalk/el-message-box.css'
 import 'element-plus/theme-chalk/el-loading.css'
 import App from './app/App.vue'
 import MainLayout from './app/layout/MainLayout.vue'
-import NotFoundView from './views/common/NotFoundView.vue'
 import { buildRoutes } from './app/routes.ts'
 import { credential } from './api/runtimeConfig.ts'
+import { fetchShopList } from './api/shops.ts'
+import { requestShopListAtStart, shopListOrTimeout } from './app/layout/shopListLoader.ts'
 
 const router = createRouter({
   history: createWebHashHistory(),
-  routes: buildRoutes(MainLayout, NotFoundView),
+  routes: buildRoutes(MainLayout, () => import('./views/common/NotFoundView.vue')),
 })
 
-// The session is asked for now, while the first screen's code still loads, not after the frame has mounted.
+// The session and the shops are asked for now, while the first screen's code still loads, not after the frame has mounted.
 void credential()
+const shops = requestShopListAtStart(fetchShopList)
 
-createApp(App).use(createPinia()).use(router).mount('#app')
+const app = createApp(App).use(createPinia()).use(router)
+void shopListOrTimeout(shops).then(() => app.mount('#app'))

@@ -27,7 +27,7 @@ export function titleOf(path: string): string {
   return screenRoutes.find((route) => route.path === path)?.title ?? DEFAULT_TITLE
 }
 
-export function buildRoutes(layout: Component, notFound: Component): RouteRecordRaw[] {
+export function buildRoutes(layout: Component, notFound: Component | ScreenRoute['component']): RouteRecordRaw[] {
   return [
     {
       path: '/',

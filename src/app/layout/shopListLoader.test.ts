@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { EnvelopeError, TransportError, type ResultEnvelope } from '../../api/client.ts'
 import type { ShopRecord } from '../../api/shops.ts'
-import { loadShopList } from './shopListLoader.ts'
+import { loadShopList, requestShopList, requestShopListAtStart, shopListOrTimeout, takeShopListAtStart } from './shopListLoader.ts'
 
 const shopA: ShopRecord = { venderId: '7001', shopName: '甲店', status: 1 }
 const shopB: ShopRecord = { venderId: '7002', shopName: '乙店', status: 0 }
@@ -92,5 +92,54 @@ describe('the frame loading its shops once', () => {
       '[MainLayout] 店铺列表已保存:',
       '[MainLayout] 自动选择店铺:',
     ])
+  })
+
+  it('applies a start-up answer that is already in before returning, so the first paint shows the shop', async () => {
+    const request = requestShopList(async () => ({ code: 200, data: [shopA, shopB] }))
+    await request.promise
+    await Promise.resolve()
+    const { state, shops } = context('')
+    const { log } = quiet()
+    const loading = loadShopList(request, shops, log)
+    expect(loading).toBeUndefined()
+    expect(state.shopList).toEqual([shopA, shopB])
+    expect(state.selected).toEqual(['7001'])
+  })
+
+  it.each([
+    { name: 'an answer', fetch: async () => ({ code: 200, data: [shopB] }) as ResultEnvelope, list: [shopB] },
+    { name: 'a failure', fetch: async () => Promise.reject(new TransportError('Network Error')), list: undefined },
+  ])('waits for a start-up request still under way: $name', async ({ fetch, list }) => {
+    const request = requestShopList(fetch)
+    const { state, shops } = context('')
+    const { log } = quiet()
+    await loadShopList(request, shops, log)
+    expect(state.shopList).toEqual(list)
+  })
+
+  it('hands the start-up request to one frame only', () => {
+    requestShopListAtStart(async () => ({ code: 200, data: [] }))
+    expect(takeShopListAtStart()).toBeDefined()
+    expect(takeShopListAtStart()).toBeUndefined()
+  })
+
+  it.each([
+    { name: 'the answer, with the request settled', answerAfterMs: 40, doneAtMs: 40, settled: true },
+    { name: 'the wait, when the backend is slow', answerAfterMs: 1000, doneAtMs: 150, settled: false },
+  ])('the first paint waits for $name', async ({ answerAfterMs, doneAtMs, settled }) => {
+    vi.useFakeTimers()
+    try {
+      const request = requestShopList(() => new Promise((answer) => setTimeout(() => answer({ code: 200, data: [shopA] }), answerAfterMs)))
+      let doneAt: number | undefined
+      void shopListOrTimeout(request, 150).then(() => (doneAt = Date.now() - start))
+      const start = Date.now()
+      await vi.advanceTimersByTimeAsync(doneAtMs - 1)
+      expect(doneAt).toBeUndefined()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(doneAt).toBe(doneAtMs)
+      expect(request.settled !== undefined).toBe(settled)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -9,21 +9,81 @@ export interface ShopContext {
   setCurrentVenderId(id: string | number): void
 }
 
+export type ShopListOutcome = { answer: ResultEnvelope<unknown> } | { error: unknown }
+
+/** A shop list request under way; `settled` is there once it has answered or failed. */
+export interface ShopListRequest {
+  promise: Promise<ShopListOutcome>
+  settled?: ShopListOutcome
+}
+
+export function requestShopList(fetchList: () => Promise<ResultEnvelope<unknown>>): ShopListRequest {
+  const request: ShopListRequest = {
+    promise: fetchList().then(
+      (answer) => ({ answer }),
+      (error: unknown) => ({ error }),
+    ),
+  }
+  void request.promise.then((outcome) => (request.settled = outcome))
+  return request
+}
+
+let atStart: ShopListRequest | undefined
+
+/**
+ * Asks for the shops as the app starts, while the first screen's code still loads: by the time the frame
+ * is set up the answer is usually there, and the first paint shows the shop.
+ */
+export function requestShopListAtStart(fetchList: () => Promise<ResultEnvelope<unknown>>): ShopListRequest {
+  atStart = requestShopList(fetchList)
+  return atStart
+}
+
+/** How long the frame's first paint waits for the shops, at most. */
+export const SHOP_LIST_WAIT_MS = 150
+
+/**
+ * Settles when the request has, or after `waitMs`, whichever comes first: a frame painted with its shops
+ * needs no second pass, and one kept waiting by a slow backend still comes up soon.
+ */
+export function shopListOrTimeout(request: ShopListRequest, waitMs = SHOP_LIST_WAIT_MS): Promise<void> {
+  return new Promise((done) => {
+    const timer = setTimeout(done, waitMs)
+    void request.promise.then(() => {
+      clearTimeout(timer)
+      // One more turn, so that `settled` is set before the frame looks at it.
+      queueMicrotask(done)
+    })
+  })
+}
+
+/** The start-up request, once: a frame set up again asks anew. */
+export function takeShopListAtStart(): ShopListRequest | undefined {
+  const request = atStart
+  atStart = undefined
+  return request
+}
+
 /**
  * The frame's one load of the authorized shops. Keeps a persisted shop selected
  * even when the answer no longer lists it; picks the first shop only when none is.
+ * A request that has already answered is applied at once, before the frame's first paint.
  */
-export async function loadShopList(
-  fetchList: () => Promise<ResultEnvelope<unknown>>,
+export function loadShopList(
+  source: (() => Promise<ResultEnvelope<unknown>>) | ShopListRequest,
   shops: ShopContext,
   log: Pick<Console, 'log' | 'error'> = console,
-): Promise<void> {
+): Promise<void> | void {
   log.log('[MainLayout] 组件挂载，开始加载店铺列表')
   const revisionAtRequest = shops.shopListRevision
-  let answer: ResultEnvelope<unknown>
-  try {
-    answer = await fetchList()
-  } catch (error) {
+  const request = typeof source === 'function' ? requestShopList(source) : source
+  if (request.settled) return applyShopList(request.settled, shops, revisionAtRequest, log)
+  return request.promise.then((outcome) => applyShopList(outcome, shops, revisionAtRequest, log))
+}
+
+function applyShopList(outcome: ShopListOutcome, shops: ShopContext, revisionAtRequest: number, log: Pick<Console, 'log' | 'error'>): void {
+  if ('error' in outcome) {
+    const { error } = outcome
     if (error instanceof EnvelopeError) {
       log.log('[MainLayout] 店铺列表响应:', error.envelope)
       log.error('[MainLayout] 加载店铺列表失败:', error.envelope.message)
@@ -32,6 +92,7 @@ export async function loadShopList(
     }
     return
   }
+  const { answer } = outcome
   log.log('[MainLayout] 店铺列表响应:', answer)
   const list = answer.code === 200 ? readShopList(answer) : undefined
   if (!list) {

@@ -113,7 +113,8 @@ describe('SelectCreativeDialog', () => {
 
   it('ticks follow the table: another page starts with none', async () => {
     await mountPicker()
-    wrapper!.findComponent({ name: 'ElPagination' }).vm.$emit('size-change', 50)
+    // 50 a page, picked in the pager's size choice.
+    wrapper!.findComponent({ name: 'ElPagination' }).findComponent({ name: 'ElSelect' }).vm.$emit('change', 50)
     await flushPromises()
     for (let i = 0; i < 50; i++) await tick(i)
     expect(tickCount()).toBe('已选 50 / 最多 100')

@@ -6,7 +6,12 @@ import { ElMessage } from 'element-plus'
 import { errorText } from '../../api/client.ts'
 import { useAuthStore } from '../../app/stores/auth.ts'
 import { windowServices } from '../../app/windowServices.ts'
-import { exportMessage, runExcelExport, type CollectProgress, type ExportSource } from './exportExcel.ts'
+import type { CollectProgress, ExportSource } from './exportExcel.ts'
+
+type Exporter = typeof import('./exportExcel.ts')
+
+/** What to export, or how to make it from the exporter (fetched on the first export: no list needs it to show its rows). */
+export type ExportRequest<Row> = ExportSource<Row> | ((exporter: Exporter) => ExportSource<Row>)
 
 export function useExcelExport() {
   const auth = useAuthStore()
@@ -19,11 +24,14 @@ export function useExcelExport() {
   /** "导出中 120/300" while pages come in. */
   const progressText = computed(() => (progress.value ? `导出中 ${progress.value.done}/${progress.value.expected}` : '导出中...'))
 
-  async function run<Row>(source: ExportSource<Row>): Promise<void> {
+  async function run<Row>(request: ExportRequest<Row>): Promise<void> {
     if (exporting.value) return
     exporting.value = true
     progress.value = undefined
     try {
+      const exporter = await import('./exportExcel.ts')
+      const { exportMessage, runExcelExport } = exporter
+      const source = typeof request === 'function' ? request(exporter) : request
       const outcome = await runExcelExport(source, {
         save: (name, bytes) => windowServices.saveFile(name, bytes),
         shopName,

@@ -3,7 +3,8 @@
 // for and how to read the answer; everything about timing lives here, once.
 
 import { computed, ref, shallowRef, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import { ElMessage, ElMessageBox } from 'element-plus'
+import { ElMessage } from 'element-plus'
+import { messageBox } from './messageBox.ts'
 import { errorText } from '../../api/client.ts'
 import { actionOutcome, type ListReading } from '../../api/readers/outcome.ts'
 import type { ResultEnvelope } from '../../shared/wire.ts'
@@ -38,8 +39,8 @@ const elementDeps = (): PagedListDeps => ({
     warning: (text) => void ElMessage.warning(text),
   },
   dialogs: {
-    confirm: (message, title, options) => ElMessageBox.confirm(message, title, options),
-    prompt: (message, title, options) => ElMessageBox.prompt(message, title, options) as Promise<{ value: string }>,
+    confirm: async (message, title, options) => (await messageBox()).confirm(message, title, options),
+    prompt: async (message, title, options) => (await messageBox()).prompt(message, title, options) as Promise<{ value: string }>,
   },
   log: console,
 })

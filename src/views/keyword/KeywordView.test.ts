@@ -9,6 +9,7 @@ vi.mock('../../api/http.ts', () => ({ http: { post } }))
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() }))
 const box = vi.hoisted(() => ({ confirm: vi.fn(), prompt: vi.fn() }))
 vi.mock('element-plus', async (original) => ({ ...(await original<typeof import('element-plus')>()), ElMessage: toast, ElMessageBox: box }))
+vi.mock('../common/messageBox.ts', () => ({ messageBox: async () => box }))
 
 import { EnvelopeError } from '../../api/client.ts'
 import { useAuthStore } from '../../app/stores/auth.ts'
