@@ -22,18 +22,14 @@ import { jdAuthorization } from './oauth/provider.ts'
 import { TokenKeeper } from './oauth/tokenKeeper.ts'
 import { DashScopeClient } from './qwen/dashscope.ts'
 import { unconfiguredModels } from './qwen/modelService.ts'
-import { PLAIN_TOKENS, tokenCipher } from './store/tokenCipher.ts'
-import { loadSettings, type BackendSettings, type SeedName, type SettingsOverrides } from './settings.ts'
+import { openBackend, type OpenedBackend, type OpenOptions } from './open.ts'
+import type { BackendSettings, SeedName } from './settings.ts'
 import { ensureDemoAccount, type DemoAccount } from './store/demoAccount.ts'
 import { writeTransaction, type Db } from './store/db.ts'
-import { openStore, type Store } from './store/index.ts'
+import type { Store } from './store/index.ts'
 import { DEMO_ACCOUNT, seedShops } from './store/seed.ts'
 
-export interface AppOptions extends SettingsOverrides {
-  /** The data folder: SQLite file, demo credential and optional settings.json. */
-  dataDir: string
-  /** Environment the settings are read from; process.env unless given. */
-  env?: NodeJS.ProcessEnv
+export interface AppOptions extends OpenOptions {
   /** Clock for stored times and expiries. */
   now?: () => Date
   /** Builds the JD gateway on the store's database; the sandbox simulator unless given. */
@@ -43,8 +39,6 @@ export interface AppOptions extends SettingsOverrides {
   logError?: (message: string, error: unknown) => void
   /** The HTTP server, when the caller makes it (see server.ts: one that listens before the routes are assembled). */
   serverFactory?: FastifyServerFactory
-  /** Called once the store is open, before the rest is assembled; a failure here closes the store. */
-  onOpened?: (settings: BackendSettings) => Promise<void>
 }
 
 /** What the app holds, for the server and for tests. */
@@ -69,26 +63,17 @@ function defaultLogError(message: string, error: unknown): void {
   console.error(`[quorvane-backend] ${message}:`, error)
 }
 
-
-function settingsOverrides(options: AppOptions): SettingsOverrides {
-  const keys = [
-    'mode', 'host', 'port', 'seed', 'appId', 'batchGroupMs', 'publicUrl', 'sandbox', 'staticDir', 'qwenFailModels', 'qwenSlowModels', 'qwenSlowMs',
-    'jdAppKey', 'jdAppSecret', 'jdRouterUrl', 'jdOAuthUrl', 'jdSpacingMs', 'jdTimeoutMs', 'qwenBaseUrl', 'qwenApiKey', 'qwenModels', 'qwenTimeoutMs', 'tokenKey',
-  ] as const
-  const overrides: Record<string, unknown> = {}
-  for (const key of keys) if (options[key] !== undefined) overrides[key] = options[key]
-  return overrides as SettingsOverrides
-}
-
 /** The backend as a Fastify app: store, credential check, routes by family, one error handler. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const settings = loadSettings(options.dataDir, options.env ?? process.env, settingsOverrides(options))
+  return assembleApp(options, openBackend(options))
+}
+
+/** The app on a data folder already opened (its store is closed here when assembling fails). */
+export async function assembleApp(options: AppOptions, { settings, store }: OpenedBackend): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date())
   const nowMs = () => now().getTime()
   const logError = options.logError ?? defaultLogError
-  const store = openStore(settings.dataDir, settings.tokenKey ? tokenCipher(settings.tokenKey) : PLAIN_TOKENS)
   try {
-    await options.onOpened?.(settings)
     return await assemble(options, settings, store, now, nowMs, logError)
   } catch (error) {
     store.close()

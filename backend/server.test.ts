@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startServer, waitingServer, type RunningServer } from './server.ts'
+import { DataDirInUse } from './store/db.ts'
 
 const dirs: string[] = []
 const servers: RunningServer[] = []
@@ -49,7 +50,16 @@ describe('a server that listens before the app is assembled', () => {
     expect(await early).toEqual({ status: 200, body: '<!doctype html><title>Quorvane</title>' })
   })
 
-  it('fails on a port in use before taking the data folder, so a second try on a free port succeeds', async () => {
+  it('fails on a data folder held by another backend before anything listens', async () => {
+    const dir = dataDir()
+    const first = await startServer({ ...base, dataDir: dir })
+    servers.push(first)
+    const announced: string[] = []
+    await expect(startServer({ ...base, dataDir: dir, onListening: ({ url }) => void announced.push(url) })).rejects.toBeInstanceOf(DataDirInUse)
+    expect(announced).toEqual([])
+  })
+
+  it('fails on a port in use and leaves the data folder free, so a second try on a free port succeeds', async () => {
     const blocker = createServer()
     blockers.push(blocker)
     await new Promise<void>((done) => blocker.listen(0, '127.0.0.1', done))

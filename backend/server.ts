@@ -1,7 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import type { FastifyServerFactory } from 'fastify'
-import { buildApp, type AppOptions } from './app.ts'
+import type { FastifyInstance, FastifyServerFactory } from 'fastify'
+// The app's code (Fastify, the routes, the simulator) is loaded when needed: a server that announces its
+// address first lets the window start while that code loads.
+import type { AppOptions } from './app.ts'
+import { openBackend } from './open.ts'
 import type { SeedName, SettingsOverrides } from './settings.ts'
 
 export interface ServerOptions {
@@ -49,6 +52,7 @@ type StartOptions = ServerOptions & SettingsOverrides & Pick<AppOptions, 'env' |
 /** Builds the app and listens; options win over env vars and settings.json. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   if (options.onListening) return startListeningFirst(options, options.onListening)
+  const { buildApp } = await import('./app.ts')
   const app = await buildApp(options)
   const { settings, demo } = app.quorvane
   try {
@@ -122,19 +126,25 @@ function closeServer(server: Server): Promise<void> {
 }
 
 async function startListeningFirst(options: StartOptions, onListening: (address: ListeningAddress) => void): Promise<RunningServer> {
+  // A data folder held by another backend, or settings it cannot read, fail here, before anything listens.
+  const opened = openBackend(options)
+  const { settings } = opened
   const early = waitingServer()
-  let url = ''
-  let app: Awaited<ReturnType<typeof buildApp>>
+  let url: string
   try {
-    app = await buildApp({
-      ...options,
-      serverFactory: early.factory,
-      onOpened: async (settings) => {
-        const port = await listen(early.server, settings.host, settings.port)
-        url = `http://${urlHost(settings.host)}:${port}`
-        onListening({ url, appId: settings.appId })
-      },
+    url = `http://${urlHost(settings.host)}:${await listen(early.server, settings.host, settings.port)}`
+  } catch (error) {
+    opened.store.close()
+    throw error
+  }
+  onListening({ url, appId: settings.appId })
+  let app: FastifyInstance
+  try {
+    const { assembleApp } = await import('./app.ts').catch((error: unknown) => {
+      opened.store.close()
+      throw error
     })
+    app = await assembleApp({ ...options, serverFactory: early.factory }, opened)
   } catch (error) {
     await closeServer(early.server)
     throw error
@@ -150,5 +160,5 @@ async function startListeningFirst(options: StartOptions, onListening: (address:
     throw error
   }
   early.serve()
-  return { url, appId: app.quorvane.settings.appId, demoCredential: app.quorvane.demo.credential, close: () => app.close() }
+  return { url, appId: settings.appId, demoCredential: app.quorvane.demo.credential, close: () => app.close() }
 }

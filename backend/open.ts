@@ -1,0 +1,35 @@
+// The part of a start that concerns the data folder itself: its settings and its store. Kept apart from the
+// app's assembly (Fastify and the routes) so that a server can take its address between the two.
+import { loadSettings, type BackendSettings, type SettingsOverrides } from './settings.ts'
+import { openStore, type Store } from './store/index.ts'
+import { PLAIN_TOKENS, tokenCipher } from './store/tokenCipher.ts'
+
+export interface OpenOptions extends SettingsOverrides {
+  /** The data folder: SQLite file, demo credential and optional settings.json. */
+  dataDir: string
+  /** Environment the settings are read from; process.env unless given. */
+  env?: NodeJS.ProcessEnv
+}
+
+export interface OpenedBackend {
+  settings: BackendSettings
+  store: Store
+}
+
+const OVERRIDES = [
+  'mode', 'host', 'port', 'seed', 'appId', 'batchGroupMs', 'publicUrl', 'sandbox', 'staticDir', 'qwenFailModels', 'qwenSlowModels', 'qwenSlowMs',
+  'jdAppKey', 'jdAppSecret', 'jdRouterUrl', 'jdOAuthUrl', 'jdSpacingMs', 'jdTimeoutMs', 'qwenBaseUrl', 'qwenApiKey', 'qwenModels', 'qwenTimeoutMs', 'tokenKey',
+] as const
+
+function settingsOverrides(options: OpenOptions): SettingsOverrides {
+  const overrides: Record<string, unknown> = {}
+  for (const key of OVERRIDES) if (options[key] !== undefined) overrides[key] = options[key]
+  return overrides as SettingsOverrides
+}
+
+/** Settings (options win over env vars and settings.json) and the store, held by this process from now on. */
+export function openBackend(options: OpenOptions): OpenedBackend {
+  const settings = loadSettings(options.dataDir, options.env ?? process.env, settingsOverrides(options))
+  const store = openStore(settings.dataDir, settings.tokenKey ? tokenCipher(settings.tokenKey) : PLAIN_TOKENS)
+  return { settings, store }
+}
