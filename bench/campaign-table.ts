@@ -1,43 +1,84 @@
 // From the list answer arriving to its rows painted, in headless Chromium against the sandbox: the campaign
-// table with 50 rows (a page of 50) and with 200 (the same page answered with 200 rows). Each run fills an
-// empty table. "Painted" is the frame after the table holds the answer's rows: a long table draws the rows
-// in view, so the figure is what the merchant waits for.
+// table and the ad group table, each with 50 rows (a page of 50) and with 200 (the same page answered with
+// 200 rows). Each run fills an empty table. "Painted" is the frame after the table holds the answer's rows:
+// a long table draws the rows in view, so the figure is what the merchant waits for.
 import type { Page } from 'playwright-core'
 import { closeBrowser, openApp, startSandbox, type Sandbox } from '../e2e/harness.ts'
 import { defineBenchmark, type Reporter } from './lib.ts'
 
-const LIST = '/jzt/dspRtbKuaicheCampaignList'
-const TABLE = '[data-test="campaign-table"]'
+const CAMPAIGN_LIST = '/jzt/dspRtbKuaicheCampaignList'
+const GROUP_LIST = '/jzt/dspRtbKuaicheGroupList'
 const WARMUP = 3
 const RUNS = 20
+const LONG = 200
 
 const envelope = (venderId: string, data: unknown) => ({ venderId, data, system: { authType: '0' } })
 
+type Json = Record<string, any>
+
+/** The page of a list answer in either shape: lifted, or JD's node as JSON text (the group list). */
+function pageIn(value: unknown): { datas: Json[]; paginator: { items: number } } | undefined {
+  if (!value || typeof value !== 'object') return undefined
+  const record = value as Json
+  if (Array.isArray(record.datas)) return record as { datas: Json[]; paginator: { items: number } }
+  for (const inner of Object.values(record)) {
+    const found = pageIn(inner)
+    if (found) return found
+  }
+  return undefined
+}
+
+async function listOf(sandbox: Sandbox, path: string, venderId: string, data: Json): Promise<{ rows: Json[]; total: number }> {
+  const { data: answer } = await sandbox.call('POST', path, envelope(venderId, data))
+  const page = pageIn(typeof answer === 'string' ? JSON.parse(answer) : answer)
+  if (!page) throw new Error(`${path} answered ${JSON.stringify(answer).slice(0, 300)}`)
+  return { rows: page.datas, total: page.paginator.items }
+}
+
 async function ensureCampaigns(sandbox: Sandbox, venderId: string, count: number): Promise<void> {
-  const listed = await sandbox.call('POST', LIST, envelope(venderId, { page: 1, pageSize: 1 }))
-  const total = (listed.data as { data: { paginator: { items: number } } }).data.paginator.items
+  const { total } = await listOf(sandbox, CAMPAIGN_LIST, venderId, { page: 1, pageSize: 1 })
   for (let n = total; n < count; n++) {
     await sandbox.call('POST', '/jzt/dspRtbKuaicheCampaignAdd', envelope(venderId, { name: `基准计划${n}`, campaignType: 2, putType: 3, startTime: '2030-01-01 00:00:00', dayBudget: 100 + n }))
   }
 }
 
+/** At least `count` ad groups in the shop, added to its product campaigns that have room (100 a campaign). */
+async function ensureGroups(sandbox: Sandbox, venderId: string, count: number): Promise<void> {
+  let { total } = await listOf(sandbox, GROUP_LIST, venderId, { page: 1, pageSize: 1 })
+  const campaigns = (await listOf(sandbox, CAMPAIGN_LIST, venderId, { page: 1, pageSize: 1000 })).rows.filter((c) => c.putType === 3 && c.campaignType === 2)
+  for (const campaign of campaigns) {
+    for (let n = 0; total < count && n < 80; n++) {
+      const added = await sandbox.call('POST', '/jzt/dspRtbKuaicheGroupAdd', envelope(venderId, {
+        name: `基准单元${total}`, campaignId: campaign.campaignId, feeDecimal: 0.5, inSearchFee: 0.6, newAreaIds: [], automatedBiddingType: 32768, deliveryTarget: 4,
+        adList: [{ skuId: `1003${String(total).padStart(8, '0')}`, adName: `基准创意${total}` }], mobilePriceCoef: 1, crowdVO: { isUsed: 0 },
+      }))
+      const node = added.data as { success?: boolean }
+      if (node.success === false) break
+      total++
+    }
+  }
+  if (total < count) throw new Error(`only ${total} ad groups could be made`)
+}
+
 // Functions handed to the page are text: the TypeScript runner wraps named inner functions in a helper
 // that exists only in Node.
-const STAMP_ANSWERS = `(() => {
+const STAMP_ANSWERS = (paths: string[]) => `(() => {
+  const paths = ${JSON.stringify(paths)}
   const original = window.fetch.bind(window)
   window.fetch = async (input, init) => {
     const response = await original(input, init)
-    if (String(input instanceof Request ? input.url : input).includes(${JSON.stringify(LIST)})) window.__listAnswered = performance.now()
+    const url = String(input instanceof Request ? input.url : input)
+    if (paths.some((path) => url.includes(path))) window.__listAnswered = performance.now()
     return response
   }
 })()`
 
-const WATCH_PAINT = (rows: number) => `(() => {
+const WATCH_PAINT = (table: string, rows: number) => `(() => {
   window.__listAnswered = undefined
   window.__painted = new Promise((resolve) => {
     const observer = new MutationObserver(() => {
       if (window.__listAnswered === undefined) return
-      const table = document.querySelector(${JSON.stringify(`${TABLE} table`)})
+      const table = document.querySelector(${JSON.stringify(`${table} table`)})
       if (!table || table.getAttribute('aria-rowcount') !== ${JSON.stringify(String(rows + 1))}) return
       if (!table.querySelector('tbody tr.data-row')) return
       observer.disconnect()
@@ -52,48 +93,98 @@ const WATCH_PAINT = (rows: number) => `(() => {
   })
 })()`
 
-async function timeFills(page: Page, rows: number): Promise<number[]> {
-  const name = page.locator('input[data-test="filter-name"]')
+/** One table of one screen: how to empty it and how to ask for its full page again. */
+interface TableCase {
+  name: string
+  table: string
+  list: string
+  empty(page: Page): Promise<void>
+  fill(page: Page): Promise<void>
+}
+
+async function timeFills(page: Page, table: TableCase, rows: number): Promise<number[]> {
   const times: number[] = []
   for (let run = -WARMUP; run < RUNS; run++) {
-    await name.fill('没有这样的计划')
-    await name.press('Enter')
-    await page.locator(`${TABLE} .empty-text`).waitFor()
-    await name.fill('')
-    await page.evaluate(WATCH_PAINT(rows))
-    await page.locator('[data-test="query"]').click()
+    await table.empty(page)
+    await page.locator(`${table.table} .empty-text`).waitFor()
+    await page.evaluate(WATCH_PAINT(table.table, rows))
+    await table.fill(page)
     const painted = (await page.evaluate('window.__painted')) as number
     if (run >= 0) times.push(painted)
   }
   return times
 }
 
+/** Opens a screen, sets its pager to 50 a page and measures its table at 50 rows and at 200. */
+async function measureTable(report: Reporter, sandbox: Sandbox, venderId: string, path: string, table: TableCase): Promise<void> {
+  const app = await openApp(sandbox, { path, storage: { currentVenderId: venderId } })
+  const { page } = app
+  await page.locator(`${table.table} tbody tr.data-row`).first().waitFor()
+  await page.locator('.el-pagination .el-select').click()
+  await page.locator('.el-select-dropdown__item:visible', { hasText: '50条/页' }).click()
+  await page.waitForSelector(`${table.table} table[aria-rowcount="51"]`)
+  await page.evaluate(STAMP_ANSWERS([table.list]))
+  const columns = await page.locator(`${table.table} thead th`).count()
+
+  report.samples(`${table.name}, answer → 50 rows painted (${columns} columns)`, await timeFills(page, table, 50), { stat: 'p90', below: 60 })
+
+  // The same page answered with 200 rows: what a long list costs to show.
+  let longer = false
+  await page.route(`**${table.list}`, async (route) => {
+    const body = route.request().postDataJSON() as { data?: { pageSize?: number } }
+    if (!longer || !body.data) return route.continue()
+    await route.continue({ postData: JSON.stringify({ ...body, data: { ...body.data, pageSize: LONG } }) })
+  })
+  longer = true
+  report.samples(`${table.name}, answer → ${LONG} rows painted`, await timeFills(page, table, LONG), { stat: 'p90', below: 60 })
+  await app.close()
+}
+
+const CAMPAIGN_TABLE: TableCase = {
+  name: 'campaign table',
+  table: '[data-test="campaign-table"]',
+  list: CAMPAIGN_LIST,
+  async empty(page) {
+    const name = page.locator('input[data-test="filter-name"]')
+    await name.fill('没有这样的计划')
+    await name.press('Enter')
+    await page.locator('[data-test="campaign-table"] .empty-text').waitFor()
+    await name.fill('')
+  },
+  fill: (page) => page.locator('[data-test="query"]').click(),
+}
+
+// Filtering by a campaign without ad groups empties the table, resetting fills it. It is the newest
+// campaign, so the filter's list (the newest 200) has it.
+const EMPTY_CAMPAIGN = '基准空计划'
+
+async function ensureEmptyCampaign(sandbox: Sandbox, venderId: string): Promise<void> {
+  const { rows } = await listOf(sandbox, CAMPAIGN_LIST, venderId, { page: 1, pageSize: 1, nameLike: EMPTY_CAMPAIGN })
+  if (rows.length > 0) return
+  await sandbox.call('POST', '/jzt/dspRtbKuaicheCampaignAdd', envelope(venderId, { name: EMPTY_CAMPAIGN, campaignType: 2, putType: 3, startTime: '2030-01-01 00:00:00', dayBudget: 100 }))
+}
+const GROUP_TABLE: TableCase = {
+  name: 'ad group table',
+  table: '[data-test="unit-table"]',
+  list: GROUP_LIST,
+  async empty(page) {
+    await page.locator('[data-test="campaign-filter"]').click()
+    await page.locator('.el-select-dropdown__item:visible', { hasText: EMPTY_CAMPAIGN }).first().click()
+    await page.getByRole('button', { name: '按计划筛选' }).click()
+  },
+  fill: (page) => page.getByRole('button', { name: '重置' }).click(),
+}
+
 async function main(report: Reporter): Promise<void> {
   const sandbox = await startSandbox()
   try {
     const shop = ((await sandbox.call('GET', '/jzt/oauth/shop/list')).data as Array<{ venderId: string }>)[0]!
-    await ensureCampaigns(sandbox, shop.venderId, 205)
-    const app = await openApp(sandbox, { path: '/campaign', storage: { currentVenderId: String(shop.venderId) } })
-    const { page } = app
-    await page.locator(`${TABLE} tbody tr.data-row`).first().waitFor()
-    await page.locator('.el-pagination .el-select').click()
-    await page.locator('.el-select-dropdown__item:visible', { hasText: '50条/页' }).click()
-    await page.waitForSelector(`${TABLE} table[aria-rowcount="51"]`)
-    await page.evaluate(STAMP_ANSWERS)
-    const columns = await page.locator(`${TABLE} thead th`).count()
-
-    report.samples(`campaign table, answer → 50 rows painted (${columns} columns)`, await timeFills(page, 50), { stat: 'p90', below: 60 })
-
-    // The same page answered with 200 rows: what a long list costs to show.
-    let longer = false
-    await page.route(`**${LIST}`, async (route) => {
-      const body = route.request().postDataJSON() as { data?: { pageSize?: number } }
-      if (!longer || !body.data) return route.continue()
-      await route.continue({ postData: JSON.stringify({ ...body, data: { ...body.data, pageSize: 200 } }) })
-    })
-    longer = true
-    report.samples('campaign table, answer → 200 rows painted', await timeFills(page, 200), { stat: 'p90', below: 60 })
-    await app.close()
+    const venderId = String(shop.venderId)
+    await ensureCampaigns(sandbox, venderId, LONG + 5)
+    await ensureGroups(sandbox, venderId, LONG + 5)
+    await ensureEmptyCampaign(sandbox, venderId)
+    await measureTable(report, sandbox, venderId, '/campaign', CAMPAIGN_TABLE)
+    await measureTable(report, sandbox, venderId, '/adgroup', GROUP_TABLE)
   } finally {
     await sandbox.close()
     await closeBrowser()

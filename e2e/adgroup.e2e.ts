@@ -140,8 +140,9 @@ describe('the unit list', () => {
     const page = await openScreen()
     await page.locator('.el-pagination .el-select').click()
     await page.locator('.el-select-dropdown__item:visible', { hasText: '50' }).click()
-    await expect.poll(() => page.locator('[data-test="unit-table"] tbody tr').count()).toBeGreaterThan(30)
-    const boxes = page.locator('[data-test="unit-table"] tbody tr [data-test="tick"]')
+    await expect.poll(async () => Number(await page.locator('[data-test="unit-table"] table').getAttribute('aria-rowcount')) - 1).toBeGreaterThan(30)
+    // A long page draws the rows in view: each box is found by its row's place, and clicking scrolls to it.
+    const boxes = { nth: (i: number) => page.locator(`[data-test="unit-table"] tbody tr[aria-rowindex="${i + 2}"] [data-test="tick"]`) }
     for (let i = 0; i < 31; i++) await boxes.nth(i).click()
     await expect.poll(() => page.locator('[data-test="open-bulk"]').textContent()).toContain('批量修改出价 (31)')
     await page.locator('[data-test="open-bulk"]').click()

@@ -19,6 +19,19 @@ describe('POST /jzt/:operation', () => {
     expect(call.shop.accessToken).toMatch(/^[0-9a-f]{48}$/)
   })
 
+  it('answers JSON in UTF-8 with its type and length, Chinese texts included', async () => {
+    const test = await apps.open()
+    for (const venderId of ['10238457', '12093876']) {
+      const response = await test.call({ method: 'POST', url: LIST, payload: { venderId, data: { page: 1, pageSize: 10 } } })
+      expect(response.headers['content-type']).toBe('application/json; charset=utf-8')
+      expect(Number(response.headers['content-length'])).toBe(response.rawPayload.length)
+      expect(response.rawPayload.equals(Buffer.from(JSON.stringify(response.json())))).toBe(true)
+    }
+    expect(test.gateway.calls).toHaveLength(1)
+    const refused = await test.call({ method: 'POST', url: LIST, payload: { venderId: '12093876', data: {} } })
+    expect(refused.body).toBe('{"code":403,"message":"店铺授权已失效，请在授权管理中重新授权"}')
+  })
+
   it('takes a numeric venderId like its text', async () => {
     const test = await apps.open()
     const response = await test.call({ method: 'POST', url: LIST, payload: { venderId: 8456123, data: {} } })

@@ -15,18 +15,25 @@ export interface JztRouteDeps {
   keeper?: TokenKeeper
 }
 
+const JSON_UTF8 = 'application/json; charset=utf-8'
+
 /** POST /jzt/{operation}: an advertising operation for one of the account's shops, forwarded to JD. */
 export const jztRoutes: FastifyPluginAsync<JztRouteDeps> = async (app, { shops, gateway, catalogue, nowMs, keeper }) => {
-  app.post<{ Params: { operation: string } }>('/jzt/:operation', async (request) => {
-    const body = request.body
+  app.post<{ Params: { operation: string } }>('/jzt/:operation', async (request, reply) => {
+    const envelope = await envelopeOf(request.params.operation, request.body, request.accountId)
+    // Encoded once, here: a list answer is a long text made two-byte by its Chinese names, and Fastify would
+    // measure it for Content-Length and the socket encode it again, which cost more than building it.
+    return reply.type(JSON_UTF8).send(Buffer.from(JSON.stringify(envelope)))
+  })
+
+  async function envelopeOf(operation: string, body: unknown, accountId: number): Promise<Record<string, unknown>> {
     if (!isPlainObject(body)) return refusal(400, '请求体必须是 JSON 对象')
     if (keeper) {
       const venderId = venderIdOf(body.venderId)
-      if (venderId) await keeper.fresh(request.accountId, venderId)
+      if (venderId) await keeper.fresh(accountId, venderId)
     }
-    const access = shopAccess(shops, request.accountId, body.venderId, nowMs())
+    const access = shopAccess(shops, accountId, body.venderId, nowMs())
     if (!access.ok) return access.refusal
-    const { operation } = request.params
     const op = catalogue.findOperation(operation)
     if (!op) return refusal(404, `未知操作: ${operation}`)
     let params: unknown
@@ -36,14 +43,14 @@ export const jztRoutes: FastifyPluginAsync<JztRouteDeps> = async (app, { shops, 
       if (error instanceof catalogue.BodyError) return refusal(400, error.message)
       throw error
     }
-    let answer
+    let jdAnswer
     try {
-      answer = await gateway.call(shopAuthorization(access.shop), op.method, params)
+      jdAnswer = await gateway.call(shopAuthorization(access.shop), op.method, params)
     } catch (error) {
       // The router out of reach or silent: the merchant gets the gateway's own text.
       if (error instanceof GatewayFailure) return refusal(error.status, error.message)
       throw error
     }
-    return catalogue.resultEnvelope(op, answer)
-  })
+    return catalogue.resultEnvelope(op, jdAnswer)
+  }
 }

@@ -1,5 +1,5 @@
 import { JdRefusal, NOT_FOUND, ads, page } from './answers.ts'
-import { engineOf, figureAdsOf, shopCampaigns, windowOf, type CallContext, type Handler } from './context.ts'
+import { engineOf, figureAdsOf, listTotal, shopCampaigns, windowOf, type CallContext, type Handler } from './context.ts'
 import { dayText, parseDay } from './dates.ts'
 import { standardFigures, sumBy, zeroCounts, type Counts } from './figures.ts'
 import { asParams, checkName, filterInt, filterText, givenInt, optInt, optNumber, pageOf } from './params.ts'
@@ -80,7 +80,7 @@ const list: Handler = {
     const unfiltered = Object.values(filter).every((value) => value === null)
     const all = unfiltered ? shopCampaigns(ctx) : undefined
     const rows = all ? all.slice(offset, offset + limit) : ctx.store.listCampaigns(ctx.venderId, filter, { limit, offset })
-    const total = all ? all.length : ctx.store.countCampaigns(ctx.venderId, filter)
+    const total = all ? all.length : listTotal(ctx, 'campaigns', filter, () => ctx.store.countCampaigns(ctx.venderId, filter))
     const engine = engineOf(ctx, params)
     const sums = sumBy(engine, figureAdsOf(ctx, 'campaign', rows.map((c) => c.campaign_id)), window, (a) => a.campaign_id)
     const datas = rows.map((c) => campaignRow(c, sums.get(c.campaign_id) ?? zeroCounts()))

@@ -26,6 +26,8 @@ export interface ShopMemo {
   campaigns?: CampaignRow[]
   adsByCampaign?: Map<number, AdFigureRow[]>
   adsByGroup?: Map<number, AdFigureRow[]>
+  /** List totals by list and filter. */
+  totals?: Map<string, number>
 }
 
 /** Every campaign of the shop, newest first (one query per shop until its data changes). */
@@ -55,6 +57,20 @@ export function figureAdsOf(ctx: CallContext, by: 'campaign' | 'group', ids: Ite
   const found: AdFigureRow[] = []
   for (const id of new Set(ids)) for (const ad of index.get(id) ?? []) found.push(ad)
   return found
+}
+
+const MAX_TOTALS = 500
+
+/** A list's total for a filter (one count per shop and filter until its data changes): the count joins every row of the list. */
+export function listTotal(ctx: CallContext, list: string, filter: Record<string, unknown>, count: () => number): number {
+  const totals = (ctx.memo.totals ??= new Map())
+  const key = `${list} ${JSON.stringify(filter)}`
+  let total = totals.get(key)
+  if (total === undefined) {
+    if (totals.size >= MAX_TOTALS) totals.clear()
+    totals.set(key, (total = count()))
+  }
+  return total
 }
 
 export interface Handler {

@@ -1,5 +1,5 @@
 import { JdRefusal, NOT_FOUND, ads, page } from './answers.ts'
-import { engineOf, figureAdsOf, windowOf, type CallContext, type Handler } from './context.ts'
+import { engineOf, figureAdsOf, listTotal, windowOf, type CallContext, type Handler } from './context.ts'
 import { creativeFigures, sumBy, zeroCounts, type Counts } from './figures.ts'
 import { productImage } from './images.ts'
 import { asParams, checkName, filterInt, filterText, isDigits, optInt, optText, pageOf, type Params } from './params.ts'
@@ -116,7 +116,7 @@ const list: Handler = {
     }
     const window = windowOf(ctx, params, 15)
     const rows = ctx.store.listAds(ctx.venderId, filter, { limit, offset })
-    const total = ctx.store.countAds(ctx.venderId, filter)
+    const total = listTotal(ctx, 'creatives', filter, () => ctx.store.countAds(ctx.venderId, filter))
     const engine = engineOf(ctx, params)
     const sums = sumBy(engine, figureAdsOf(ctx, 'group', rows.map((a) => a.group_id)), window, (a) => a.ad_id)
     return ads(page(rows.map((a) => creativeRow(a, sums.get(a.ad_id) ?? zeroCounts())), pageNum, pageSize, total))

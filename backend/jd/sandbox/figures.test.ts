@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { FigureEngine, clearFigureCache, sumBy, zeroCounts, type Counts, type DayWindow, type FigureOptions } from './figures.ts'
+import { FigureEngine, clearFigureCache, fixed2, ratio, sumBy, yuan, zeroCounts, type Counts, type DayWindow, type FigureOptions } from './figures.ts'
 import { Random, hashInts, hashPair } from './random.ts'
 import type { AdFigureRow } from './store.ts'
 
@@ -117,5 +117,32 @@ describe('FigureEngine: cached sums equal the figures computed day by day', () =
     for (const [key, value] of Object.entries(plainWindow(rows[1]!, window, today, 1))) expected[key as keyof Counts] += value
     expect(sums.get(1)).toEqual(expected)
     expect(sums.get(2)).toEqual(plainWindow(rows[2]!, window, today, 1))
+  })
+})
+
+describe('figure texts are exactly what toFixed(2) writes', () => {
+  it.each<{ name: string; values: number[] }>([
+    { name: 'halves that round up', values: [0.125, 0.375, 2.5 / 100, 1.125, 1e6 + 0.125] },
+    { name: 'decimals just below a half', values: [0.015, 0.045, 0.08499999999999999, 1.005, 0.615, 8.345] },
+    { name: 'whole numbers and zero', values: [0, -0, 1, 100, 9_999_999] },
+    { name: 'single-digit hundredths', values: [0.01, 0.05, 3.09, 12.004] },
+    { name: 'large values', values: [1e7, 123_456_789.555, 1e15 + 0.5, 1e21, 2e21] },
+    { name: 'negative values', values: [-0.004, -0.005, -1.5, -12.345] },
+    { name: 'not numbers', values: [Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY] },
+  ])('$name', ({ values }) => {
+    for (const value of values) expect(fixed2(value)).toBe(value.toFixed(2))
+  })
+
+  it('ratios and yuan over a sweep of counts', () => {
+    const r = new Random(7)
+    for (let i = 0; i < 20_000; i++) {
+      const numerator = Math.floor(r.next() * 2_000_000)
+      const denominator = 1 + Math.floor(r.next() * 50_000)
+      for (const times of [1, 100, 1000]) expect(ratio(numerator, denominator, times)).toBe(((numerator / denominator) * times).toFixed(2))
+      expect(ratio(numerator / 100, denominator)).toBe((numerator / 100 / denominator).toFixed(2))
+      const cents = Math.floor(r.next() * 1e12)
+      expect(yuan(cents)).toBe((cents / 100).toFixed(2))
+    }
+    for (const cents of [0, 5, 10, 99, 100, 101, 1e15, 1e15 + 1, 2.5, -150]) expect(yuan(cents)).toBe((cents / 100).toFixed(2))
   })
 })

@@ -272,9 +272,21 @@ export class FigureEngine {
       into.effectCartCnt += sums[hi + 11]! - sums[lo + 11]!
     }
     if (lastShare < 1) {
+      // Field by field: a loop over the key names looked each one up by name, a third of a list's time.
       const part = this.partial
       computeDay(ad.ad_id, active.to, lastShare, this.conversion, part, 0)
-      for (let k = 0; k < KEYS; k++) into[COUNT_KEYS[k]!] += part[k]!
+      into.impressions += part[0]!
+      into.clicks += part[1]!
+      into.costCents += part[2]!
+      into.directOrderCnt += part[3]!
+      into.indirectOrderCnt += part[4]!
+      into.directOrderSumCents += part[5]!
+      into.indirectOrderSumCents += part[6]!
+      into.directCartCnt += part[7]!
+      into.indirectCartCnt += part[8]!
+      into.effectOrderCnt += part[9]!
+      into.effectOrderSumCents += part[10]!
+      into.effectCartCnt += part[11]!
     }
     return into
   }
@@ -300,11 +312,35 @@ export function sumBy(engine: FigureEngine, ads: readonly AdFigureRow[], window:
 
 // Shown figures
 
+// A list writes some twenty of these texts per row, and toFixed was a third of its time: hundredths are
+// written from an integer where that is certain to give toFixed's own text.
+
+/** A whole number of hundredths (0 or more) as a text with two decimals. */
+function hundredths(n: number): string {
+  const whole = Math.floor(n / 100)
+  const rest = n - whole * 100
+  return rest < 10 ? `${whole}.0${rest}` : `${whole}.${rest}`
+}
+
+/** `x.toFixed(2)`, faster where x is small; a product landing exactly on a half goes to toFixed itself. */
+export function fixed2(x: number): string {
+  if (x >= 0 && x < 1e7) {
+    const scaled = x * 100
+    const nearest = Math.round(scaled)
+    // Rounding the product is monotonic and n + ½ is exact, so the product falls on the same side of a half
+    // as x * 100 itself; only a product equal to the half can hide on which side x lies.
+    const offset = scaled - nearest
+    if (offset < 0.5 && offset > -0.5) return hundredths(nearest)
+  }
+  return x.toFixed(2)
+}
+
 /** Cents as JD's yuan text. */
-export const yuan = (cents: number) => (cents / 100).toFixed(2)
+export const yuan = (cents: number) =>
+  Number.isInteger(cents) && cents >= 0 && cents < 1e15 ? hundredths(cents) : (cents / 100).toFixed(2)
 /** A ratio as JD's text; "0.00" when there is nothing to divide by. */
 export const ratio = (numerator: number, denominator: number, times = 1) =>
-  denominator > 0 ? ((numerator / denominator) * times).toFixed(2) : '0.00'
+  denominator > 0 ? fixed2((numerator / denominator) * times) : '0.00'
 
 /** Where shown figures are written: a row being built (figures follow its own fields) or a new object. */
 export type FigureFields = Record<string, unknown>

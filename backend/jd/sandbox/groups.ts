@@ -1,7 +1,7 @@
 import { JdRefusal, OVER_LIMIT, ads, page } from './answers.ts'
 import { isAreaId } from './areas.ts'
 import { campaignOf } from './campaigns.ts'
-import { engineOf, figureAdsOf, windowOf, type CallContext, type Handler } from './context.ts'
+import { engineOf, figureAdsOf, listTotal, windowOf, type CallContext, type Handler } from './context.ts'
 import { groupOf, insertCreatives, newCreatives } from './creatives.ts'
 import { standardFigures, sumBy, zeroCounts, type Counts } from './figures.ts'
 import { asParams, checkBid, checkName, filterInt, filterText, givenCode, givenInt, givenNumber, isDigits, optInt, pageOf, requireId, type Params } from './params.ts'
@@ -63,7 +63,7 @@ const list: Handler = {
     }
     const window = windowOf(ctx, params, 7)
     const rows = ctx.store.listGroups(ctx.venderId, filter, { limit, offset })
-    const total = ctx.store.countGroups(ctx.venderId, filter)
+    const total = listTotal(ctx, 'groups', filter, () => ctx.store.countGroups(ctx.venderId, filter))
     const engine = engineOf(ctx, params)
     const sums = sumBy(engine, figureAdsOf(ctx, 'group', rows.map((g) => g.group_id)), window, (a) => a.group_id)
     const datas = rows.map((g) => groupRow(g, ctx.shop.pin, sums.get(g.group_id) ?? zeroCounts()))

@@ -1,5 +1,5 @@
 import { JdRefusal, NOT_FOUND, OVER_LIMIT, ads, flat, page } from './answers.ts'
-import { engineOf, figureAdsOf, windowOf, type CallContext, type Handler } from './context.ts'
+import { engineOf, figureAdsOf, listTotal, windowOf, type CallContext, type Handler } from './context.ts'
 import { addCounts, keywordFigures, shareCounts, zeroCounts, type Counts, type DayWindow, type FigureEngine } from './figures.ts'
 import { groupOf } from './creatives.ts'
 import { asParams, checkBid, filterInt, filterText, optInt, optText, pageOf, requireIds, type Params } from './params.ts'
@@ -117,7 +117,7 @@ const list: Handler = {
     }
     const window = windowOf(ctx, params, 15)
     const rows = ctx.store.listKeywords(ctx.venderId, filter, { limit, offset })
-    const total = ctx.store.countKeywords(ctx.venderId, filter)
+    const total = listTotal(ctx, 'keywords', filter, () => ctx.store.countKeywords(ctx.venderId, filter))
     const shares = new KeywordShares(ctx, engineOf(ctx, params), [...new Set(rows.map((k) => k.group_id))])
     return ads(page(rows.map((k) => keywordRow(k, shares.window(k, window))), pageNum, pageSize, total))
   },

@@ -198,6 +198,34 @@ describe('figures kept between calls', () => {
   })
 })
 
+describe('list totals kept between calls', () => {
+  // Each list is read before the write, so its total is held when the write comes.
+  const cases: Array<{ name: string; list: (c: Json, g: Json) => [string, Json]; write: (h: Harness, c: Json, g: Json) => Promise<unknown>; change: number }> = [
+    {
+      name: 'an ad group added to a campaign',
+      list: (c) => ['dspRtbKuaicheGroupList', { campaignId: c.campaignId }],
+      write: (h, c) => h.op('dspRtbKuaicheGroupAdd', { name: '又一个单元', campaignId: c.campaignId, feeDecimal: 0.8, inSearchFee: 0.9, automatedBiddingType: 32768, deliveryTarget: 4, adList: [{ skuId: '100011112222', name: '创意', url: 'https://item.jd.com/100011112222.html' }], mobilePriceCoef: 1 }),
+      change: 1,
+    },
+    { name: 'an ad group deleted', list: () => ['dspRtbKuaicheGroupList', {}], write: (h, _c, g) => h.op('dspRtbKuaicheGroupDelete', { ids: [g.groupId] }), change: -1 },
+    { name: 'a campaign paused', list: () => ['dspRtbKuaicheCampaignList', { status: 1 }], write: (h, c) => h.op('dspRtbKuaicheCampaignUpdatestatus', { ids: [c.campaignId], operateType: 1 }), change: 1 },
+    { name: 'a keyword added', list: (_c, g) => ['dspRtbKeywordList', { groupId: g.groupId }], write: (h, _c, g) => h.op('dspRtbKeywordAdd', { adGroupId: g.groupId, keywordList: [{ keywordName: '从未有过的词', keywordPrice: 0.6, type: 1 }] }), change: 1 },
+    { name: 'a creative deleted', list: (_c, g) => ['dspRtbKcAdList', { groupId: g.groupId, putType: 3 }], write: async (h, _c, g) => h.op('dspRtbKcAdDelete', { ids: [pageOf(await h.op('dspRtbKcAdList', { page: 1, pageSize: 1, groupId: g.groupId, putType: 3 })).rows[0]!.adId] }), change: -1 },
+  ]
+
+  it.each(cases)('follow $name at once', async ({ list, write, change }) => {
+    const own = harness()
+    const campaign = await campaignNamed(own, '店铺日常推广')
+    const group = (await groupsOf(own, campaign.campaignId)).find((g) => g.status === 2)!
+    const [operation, filter] = list(campaign, group)
+    const total = async () => pageOf(await own.op(operation, { page: 1, pageSize: 1, ...filter })).total
+    const before = await total()
+    expect(await total()).toBe(before)
+    await write(own, campaign, group)
+    expect(await total()).toBe(before + change)
+  })
+})
+
 describe('figures agree across lists and report dimensions', () => {
   const window = { startDay: '2026-06-01', endDay: TODAY }
   const ext = async (operation: string) => {
