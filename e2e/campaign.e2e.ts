@@ -120,7 +120,9 @@ describe('campaign list', () => {
     const row = rowOf(page, '品牌词保护')
     await row.waitFor()
     expect(await row.textContent()).toContain(`ID: ${brand.campaignId}`)
-    expect(await row.textContent()).toContain('全日程')
+    // The table draws the columns in view: the schedule is at its far right.
+    await page.locator('[data-test="campaign-table"] .data-table').evaluate((box) => (box.scrollLeft = box.scrollWidth))
+    await expect.poll(() => row.textContent()).toContain('全日程')
 
     // 重置 empties the six filters and loads again.
     const afterId = await listCount()

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import { h } from 'vue'
 import DataTable from './DataTable.vue'
-import { DRAW_ALL_UP_TO, OVERSCAN, byNumber, edgesOf, rowWindow, type DataColumn } from './dataTable.ts'
+import { COLUMN_MARGIN, DRAW_ALL_UP_TO, OVERSCAN, byNumber, cellRuns, columnsInView, edgesOf, rowWindow, type DataColumn } from './dataTable.ts'
 
 interface Row {
   id: number
@@ -110,6 +110,84 @@ describe('rowWindow', () => {
     { name: 'scrolled past rows that went away', count: 40, view: { ...view, scrollTop: 34 + 40 * 150 }, window: { start: 40 - OVERSCAN, end: 40 } },
   ])('$name', ({ count, view: v, window }) => {
     expect(rowWindow(count, v)).toEqual(window)
+  })
+})
+
+describe('columnsInView', () => {
+  const widths = [200, 300, 300, 300, 300, 90]
+  const edges = [{ side: 'left' as const, offset: 0 }, undefined, undefined, undefined, undefined, { side: 'right' as const, offset: 0 }]
+  it.each([
+    { name: 'without a box width, every column', view: { scrollLeft: 0, viewport: undefined }, shown: [true, true, true, true, true, true] },
+    { name: 'at the left: the columns up to the box edge and its margin, the fixed ones', view: { scrollLeft: 0, viewport: 800 - COLUMN_MARGIN }, shown: [true, true, true, false, false, true] },
+    { name: 'a column starting inside the margin is drawn', view: { scrollLeft: 0, viewport: 801 - COLUMN_MARGIN }, shown: [true, true, true, true, false, true] },
+    { name: 'scrolled right: the columns left behind go, the fixed left one stays', view: { scrollLeft: 1000, viewport: 400 }, shown: [true, false, false, true, true, true] },
+  ])('$name', ({ view, shown }) => {
+    expect(columnsInView(widths, edges, view)).toEqual(shown)
+  })
+})
+
+describe('cellRuns', () => {
+  it.each([
+    { name: 'all in view: a cell per column', inView: [true, true, true], runs: [{ column: 0 }, { column: 1 }, { column: 2 }] },
+    { name: 'columns out of view in a row make one empty cell', inView: [true, false, false, true, false], runs: [{ column: 0 }, { gap: 1, span: 2 }, { column: 3 }, { gap: 4, span: 1 }] },
+  ])('$name', ({ inView, runs }) => {
+    expect(cellRuns(inView)).toEqual(runs)
+  })
+})
+
+describe('DataTable drawing only the columns in view', () => {
+  const wide: DataColumn<Row>[] = [
+    { key: 'name', label: '名称', width: 200, fixed: 'left' },
+    ...Array.from({ length: 8 }, (_, i) => ({ key: `c${i}`, label: `列${i}`, width: 300, text: (row: Row) => `${row.name}-${i}` })),
+  ]
+  let reportWidth: ((width: number) => void) | undefined
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    reportWidth = undefined
+  })
+  // The box's width as the browser would report it.
+  function stubBoxWidth(): void {
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly callback: ResizeObserverCallback) {}
+        observe(target: Element): void {
+          if (target.classList.contains('data-table')) reportWidth = (width) => this.callback([{ contentRect: { width } } as ResizeObserverEntry], this as never)
+        }
+        unobserve(): void {}
+        disconnect(): void {}
+      },
+    )
+  }
+  const cellTexts = (wrapper: ReturnType<typeof show>) => wrapper.find('tbody tr.data-row').findAll('td').map((td) => td.text())
+
+  it('draws the columns in view, one empty cell for the rest, and the rest once scrolled to', async () => {
+    stubBoxWidth()
+    const wrapper = show({ columns: wide, windowColumns: true })
+    reportWidth!(600)
+    await wrapper.vm.$nextTick()
+    // 200 + 300 + 300 reach past 600 + the margin; the five columns after are one cell spanning them.
+    expect(cellTexts(wrapper)).toEqual(['a', 'a-0', 'a-1', ''])
+    expect(wrapper.find('tbody tr.data-row td.gap').attributes('colspan')).toBe('6')
+    const box = wrapper.find('.data-table').element as HTMLElement
+    box.scrollLeft = 1500
+    await wrapper.find('.data-table').trigger('scroll')
+    await new Promise((done) => requestAnimationFrame(() => done(null)))
+    await wrapper.vm.$nextTick()
+    expect(cellTexts(wrapper)).toEqual(['a', '', 'a-3', 'a-4', 'a-5', 'a-6', ''])
+    expect(wrapper.find('table').findAll('col')).toHaveLength(9)
+    expect(wrapper.findAll('thead th')).toHaveLength(9)
+  })
+
+  it('without the option, or before the box has a width, draws every column', async () => {
+    stubBoxWidth()
+    const every = ['a', ...Array.from({ length: 8 }, (_, i) => `a-${i}`)]
+    const plain = show({ columns: wide })
+    reportWidth?.(600)
+    await plain.vm.$nextTick()
+    expect(cellTexts(plain)).toEqual(every)
+    const unmeasured = show({ columns: wide, windowColumns: true })
+    expect(cellTexts(unmeasured)).toEqual(every)
   })
 })
 

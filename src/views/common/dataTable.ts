@@ -88,6 +88,43 @@ export function edgesOf(widths: readonly number[], fixed: readonly ('left' | 'ri
   return edges
 }
 
+/** How far past the box's edges a column still counts as in view: a short scroll redraws nothing. */
+export const COLUMN_MARGIN = 160
+
+/**
+ * Which columns show any part of themselves in a box `viewport` wide scrolled `scrollLeft` from the left
+ * (give or take COLUMN_MARGIN): the fixed ones always. Without a width yet, every column counts as in view.
+ */
+export function columnsInView(
+  widths: readonly number[],
+  edges: readonly (Edge | undefined)[],
+  { scrollLeft, viewport }: { scrollLeft: number; viewport: number | undefined },
+): boolean[] {
+  if (viewport === undefined || viewport <= 0) return widths.map(() => true)
+  const from = scrollLeft - COLUMN_MARGIN
+  const to = scrollLeft + viewport + COLUMN_MARGIN
+  let left = 0
+  return widths.map((width, index) => {
+    const start = left
+    left += width
+    return edges[index] !== undefined || (start < to && start + width > from)
+  })
+}
+
+/** A drawn row's cells: a column of its own, or one empty cell spanning a run of columns out of view. */
+export type CellRun = { column: number } | { gap: number; span: number }
+
+export function cellRuns(inView: readonly boolean[]): CellRun[] {
+  const runs: CellRun[] = []
+  inView.forEach((shown, column) => {
+    const last = runs[runs.length - 1]
+    if (shown) runs.push({ column })
+    else if (last && 'gap' in last) last.span += 1
+    else runs.push({ gap: column, span: 1 })
+  })
+  return runs
+}
+
 export type TickState = 'none' | 'some' | 'all'
 
 /** The header box's look: none, some or all of the shown rows ticked. */
