@@ -154,7 +154,7 @@ export default defineBenchmark('Start-up and the first screen', async (report) =
     // profile keeps what it cached for that address.
     const sandboxPort = await freePort()
     const parts = new Map<string, number[]>(START_STEPS.map(([, label]) => [label, []]))
-    const whole = await sample({ warmup: 1, runs: 5 }, async (run) => {
+    const whole = await sample({ warmup: 1, runs: 9 }, async (run) => {
       const port = 19300 + (run < 0 ? 50 - run : run)
       const started = performance.timeOrigin + performance.now()
       const child = spawn('npm', ['start'], {
