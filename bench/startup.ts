@@ -8,7 +8,8 @@ import { join } from 'node:path'
 import { createServer, type AddressInfo } from 'node:net'
 import { performance } from 'node:perf_hooks'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
+import WebSocket from 'ws'
 import { preparedDataDir, root, startBackend } from './backend.ts'
 import { testBrowser } from '../e2e/browser.ts'
 import { defineBenchmark, sample, summarize } from './lib.ts'
@@ -47,6 +48,7 @@ const FIRST_SHOP_EPOCH = `new Promise((resolveShown) => {
 /** The steps of `npm start` reported beside the whole, in the order they are reached when nothing overlaps. */
 const START_STEPS = [
   ['node', "launcher's node started (npm's own start)"],
+  ['boot', "launcher's first line (node's own start)"],
   ['checked', 'fingerprint checked'],
   ['launcher', 'launcher bundle running'],
   ['browser', 'browser spawned'],
@@ -78,6 +80,22 @@ async function nodeStart(env: NodeJS.ProcessEnv): Promise<number> {
   return summarize(times).median
 }
 
+/** Waits until no process of the group `pgid` is left; kills what is left at `deadline`. */
+async function groupGone(pgid: number, deadline: number): Promise<void> {
+  for (;;) {
+    try {
+      process.kill(-pgid, 0)
+    } catch {
+      return
+    }
+    if (Date.now() > deadline) {
+      process.kill(-pgid, 'SIGKILL')
+      return
+    }
+    await new Promise((done) => setTimeout(done, 20))
+  }
+}
+
 async function firstShopAt(page: Page): Promise<number> {
   // Polled from here: the app's content security policy refuses the page-side polling of waitForFunction.
   const deadline = Date.now() + 30_000
@@ -106,14 +124,70 @@ function browserWrapper(dir: string, port: number): string {
   return path
 }
 
-async function connectWhenUp(port: number, deadline: number): Promise<Browser> {
-  for (;;) {
+interface PageTarget {
+  type: string
+  url: string
+  webSocketDebuggerUrl?: string
+}
+
+/**
+ * The app window's first shop, watched through the browser's debugging port with one WebSocket and a few
+ * evaluations: Playwright's attach to a page that is loading costs it some 50 ms, which would be counted as
+ * the app's. A shop already shown when the watch begins counts as shown then (the figure can only be too high).
+ */
+async function watchAppWindow(port: number, deadline: number): Promise<{ shownAt: number; navigationAt: number }> {
+  const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
+  let target: PageTarget | undefined
+  while (!target?.webSocketDebuggerUrl) {
+    if (Date.now() > deadline) throw new Error('the app window did not come up')
     try {
-      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
-    } catch (error) {
-      if (Date.now() > deadline) throw error
-      await new Promise((done) => setTimeout(done, 10))
+      const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as PageTarget[]
+      target = targets.find((t) => t.type === 'page' && t.url.startsWith('http'))
+    } catch {
+      // the browser is not listening yet
     }
+    if (!target) await sleep(20)
+  }
+  const socket = new WebSocket(target.webSocketDebuggerUrl)
+  await new Promise((opened, failed) => socket.once('open', opened).once('error', failed))
+  type Answer = { id?: number; result?: { result?: { value?: unknown }; exceptionDetails?: unknown }; error?: unknown }
+  const answers = new Map<number, (message: Answer) => void>()
+  socket.on('message', (data) => {
+    const message = JSON.parse(String(data)) as Answer
+    if (message.id !== undefined) answers.get(message.id)?.(message)
+  })
+  let lastId = 0
+  const evaluate = (expression: string) =>
+    new Promise<unknown>((resolveValue, reject) => {
+      const id = ++lastId
+      const timer = setTimeout(() => reject(new Error('no shop was shown within 30 s')), Math.max(0, deadline - Date.now()))
+      answers.set(id, (message) => {
+        clearTimeout(timer)
+        answers.delete(id)
+        if (message.error || message.result?.exceptionDetails) reject(new Error(`evaluating in the app window failed: ${JSON.stringify(message)}`))
+        else resolveValue(message.result?.result?.value)
+      })
+      socket.send(JSON.stringify({ id, method: 'Runtime.evaluate', params: { expression, awaitPromise: true, returnByValue: true } }))
+    })
+  try {
+    for (;;) {
+      try {
+        // Before the app's document commits, the window holds an empty one.
+        if (!String(await evaluate('location.href')).startsWith('http')) {
+          await sleep(5)
+          continue
+        }
+        const shownAt = (await evaluate(FIRST_SHOP_EPOCH)) as number
+        const navigationAt = (await evaluate('performance.timeOrigin')) as number
+        return { shownAt, navigationAt }
+      } catch (error) {
+        // The document was replaced while it was asked; ask the new one.
+        if (Date.now() > deadline) throw error
+        await sleep(5)
+      }
+    }
+  } finally {
+    socket.close()
   }
 }
 
@@ -145,6 +219,7 @@ export default defineBenchmark('Start-up and the first screen', async (report) =
       return at
     })
     await backend.stop()
+    await browser.close()
     report.samples('page → first shop shown (cold)', shown, { stat: 'median', below: 350 })
     report.value(`first screen JS, gzipped (${firstScreen.files.length} files)`, firstScreen.bytes / 1024, 'KB', { below: 150 })
 
@@ -175,14 +250,7 @@ export default defineBenchmark('Start-up and the first screen', async (report) =
       child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()))
       child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()))
       try {
-        const cdp = await connectWhenUp(port, Date.now() + 20_000)
-        const context = cdp.contexts()[0]!
-        const page = context.pages().find((p) => p.url().startsWith('http')) ?? (await context.waitForEvent('page'))
-        // Watch from now on; a shop already shown counts as shown now (so the figure can only be too high).
-        await page.waitForLoadState('domcontentloaded')
-        const epoch = (await page.evaluate(FIRST_SHOP_EPOCH)) as number
-        const navigation = (await page.evaluate('performance.timeOrigin')) as number
-        await cdp.close()
+        const { shownAt: epoch, navigationAt: navigation } = await watchAppWindow(port, Date.now() + 30_000)
         if (out.includes('Building the app')) throw new Error('npm start rebuilt an unchanged tree')
         if (run >= 0) {
           const at: Record<string, number> = { ...startMarks(out), navigation }
@@ -199,6 +267,9 @@ export default defineBenchmark('Start-up and the first screen', async (report) =
           // already gone
         }
         await new Promise((done) => (child.exitCode !== null ? done(null) : child.once('exit', done)))
+        // The launcher, its backend and the browser's processes stop after npm does: the next run starts once
+        // they are all gone, as a merchant's next start would, not beside their shutdown.
+        await groupGone(child.pid!, Date.now() + 10_000)
       }
     })
     report.samples('npm start → first shop shown in the app window', whole, { stat: 'median', below: 1000 })
