@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { jdSuccess } from '../test/fakes.ts'
 import { addAccount, useTestApps } from '../test/harness.ts'
 
 const LIST = '/jzt/dspRtbKuaicheCampaignList'
@@ -30,6 +31,19 @@ describe('POST /jzt/:operation', () => {
     expect(test.gateway.calls).toHaveLength(1)
     const refused = await test.call({ method: 'POST', url: LIST, payload: { venderId: '12093876', data: {} } })
     expect(refused.body).toBe('{"code":403,"message":"店铺授权已失效，请在授权管理中重新授权"}')
+  })
+
+  it('answers a large list again as it is now, not as it was when last asked', async () => {
+    const test = await apps.open()
+    let cost = '1.00'
+    const rows = () => Array.from({ length: 2000 }, (_, i) => ({ campaignId: i, campaignName: `计划${i}`, cost }))
+    test.gateway.answer = ({ method }) => jdSuccess(method, { datas: rows(), paginator: { pageNum: 1, pageSize: 2000, items: 2000 } })
+    const body = { venderId: '10238457', data: { page: 1, pageSize: 2000 } }
+    const costs = async () => [...(await test.call({ method: 'POST', url: LIST, payload: body })).body.matchAll(/"cost":"([\d.]+)"/g)].map((match) => match[1])
+    expect(await costs()).toEqual(Array(2000).fill('1.00'))
+    expect(await costs()).toEqual(Array(2000).fill('1.00'))
+    cost = '2.50'
+    expect(await costs()).toEqual(Array(2000).fill('2.50'))
   })
 
   it('takes a numeric venderId like its text', async () => {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { EncodedAnswers } from '../http/encodedAnswers.ts'
 import { isPlainObject, refusal, venderIdOf } from '../http/envelope.ts'
 import { GatewayFailure } from '../jos/gateway.ts'
 import type { TokenKeeper } from '../oauth/tokenKeeper.ts'
@@ -19,11 +20,14 @@ const JSON_UTF8 = 'application/json; charset=utf-8'
 
 /** POST /jzt/{operation}: an advertising operation for one of the account's shops, forwarded to JD. */
 export const jztRoutes: FastifyPluginAsync<JztRouteDeps> = async (app, { shops, gateway, catalogue, nowMs, keeper }) => {
+  const encoded = new EncodedAnswers()
   app.post<{ Params: { operation: string } }>('/jzt/:operation', async (request, reply) => {
-    const envelope = await envelopeOf(request.params.operation, request.body, request.accountId)
+    const { operation } = request.params
+    const envelope = await envelopeOf(operation, request.body, request.accountId)
     // Encoded once, here: a list answer is a long text made two-byte by its Chinese names, and Fastify would
     // measure it for Content-Length and the socket encode it again, which cost more than building it.
-    return reply.type(JSON_UTF8).send(Buffer.from(JSON.stringify(envelope)))
+    const call = `${request.accountId} ${operation} ${JSON.stringify(request.body)}`
+    return reply.type(JSON_UTF8).send(encoded.encode(call, envelope))
   })
 
   async function envelopeOf(operation: string, body: unknown, accountId: number): Promise<Record<string, unknown>> {
