@@ -14,6 +14,9 @@ export default defineBenchmark('Renderer heap over screen visits', async (report
     await page.locator('[data-test="shop-select"]').waitFor()
     const cdp = await page.context().newCDPSession(page)
     const heapMb = async () => {
+      // The app logs every request and answer; the console keeps the last thousand lines, whatever the app
+      // lets go of. Those are dropped first, so that the figure is what the screens themselves hold.
+      await cdp.send('Runtime.discardConsoleEntries')
       await cdp.send('HeapProfiler.collectGarbage')
       const { usedSize } = await cdp.send('Runtime.getHeapUsage')
       return usedSize / 1024 / 1024
