@@ -35,21 +35,28 @@ export default defineBenchmark('Sandbox list calls (compiled backend, 1000 campa
   const { port } = new URL(backend.url)
   const headers = { 'X-App-Id': data.appId, Authorization: `Bearer ${data.credential}`, 'Content-Type': 'application/json' }
 
+  // A call's time runs from sending it to its answer's last byte; reading and checking the answer
+  // is the client's work and comes after.
   const post = (path: string, body: unknown) =>
-    new Promise<Record<string, unknown>>((resolveAnswer, reject) => {
+    new Promise<{ answer: Record<string, unknown>; ms: number }>((resolveAnswer, reject) => {
       const payload = JSON.stringify(body)
+      const sent = performance.now()
       const req = request({ host: '127.0.0.1', port, path, method: 'POST', agent, headers: { ...headers, 'Content-Length': Buffer.byteLength(payload) } }, (res) => {
         const chunks: Buffer[] = []
         res.on('data', (chunk: Buffer) => chunks.push(chunk))
-        res.on('end', () => resolveAnswer(JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown>))
+        res.on('end', () => {
+          const ms = performance.now() - sent
+          resolveAnswer({ answer: JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown>, ms })
+        })
       })
       req.on('error', reject)
       req.end(payload)
     })
-  const list = async (path: string, body: Record<string, unknown>, rows: number) => {
-    const answer = await post(path, { venderId, data: body, system: { authType: '0' } })
+  const list = async (path: string, body: Record<string, unknown>, rows: number): Promise<number> => {
+    const { answer, ms } = await post(path, { venderId, data: body, system: { authType: '0' } })
     const datas = rowsOf(typeof answer.data === 'string' ? JSON.parse(answer.data) : answer.data)
     if (answer.code !== 200 || datas?.length !== rows) throw new Error(`${path} answered ${JSON.stringify(answer).slice(0, 300)}`)
+    return ms
   }
   const campaignList = (page: number, pageSize: number) => list('/jzt/dspRtbKuaicheCampaignList', campaignListData({ page, pageSize }), pageSize)
 
