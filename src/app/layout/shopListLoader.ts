@@ -49,10 +49,10 @@ export const SHOP_LIST_WAIT_MS = 150
 export function shopListOrTimeout(request: ShopListRequest, waitMs = SHOP_LIST_WAIT_MS): Promise<void> {
   return new Promise((done) => {
     const timer = setTimeout(done, waitMs)
+    // After the request's own `settled` is set: it subscribed first.
     void request.promise.then(() => {
       clearTimeout(timer)
-      // One more turn, so that `settled` is set before the frame looks at it.
-      queueMicrotask(done)
+      done()
     })
   })
 }

@@ -11,7 +11,6 @@ export interface RowMenuHandle<Row> {
 
 export interface LazyRowMenu<Row> {
   component: ShallowRef<Component | undefined>
-  menu: ShallowRef<RowMenuHandle<Row> | undefined>
   /** The template ref of the rendered menu. */
   bind(instance: unknown): void
   open(event: MouseEvent, row: Row): Promise<void>
@@ -45,5 +44,5 @@ export function useLazyRowMenu<Row>(load: () => Promise<{ default: Component }>)
     menu.value = (instance ?? undefined) as RowMenuHandle<Row> | undefined
   }
 
-  return { component, menu, bind, open, close: () => menu.value?.close() }
+  return { component, bind, open, close: () => menu.value?.close() }
 }
