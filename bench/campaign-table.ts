@@ -1,9 +1,11 @@
 // From the list answer arriving to its rows painted, in headless Chromium against the sandbox: the campaign
 // table and the ad group table, each with 50 rows (a page of 50) and with 200 (the same page answered with
 // 200 rows). Each run fills an empty table. "Painted" is the frame after the table holds the answer's rows:
-// a long table draws the rows in view, so the figure is what the merchant waits for.
-import type { Page } from 'playwright-core'
-import { closeBrowser, openApp, startSandbox, type Sandbox } from '../e2e/harness.ts'
+// a long table draws the rows in view, so the figure is what the merchant waits for. The page is driven over
+// the DevTools protocol without Playwright (cdp.ts): an inspector that reports console messages would make
+// the page pay for each logged answer, which an app window does not.
+import { launchCdpBrowser, type CdpBrowser, type CdpPage } from './cdp.ts'
+import { startSandbox, type Sandbox } from '../e2e/harness.ts'
 import { defineBenchmark, type Reporter } from './lib.ts'
 
 const CAMPAIGN_LIST = '/jzt/dspRtbKuaicheCampaignList'
@@ -62,13 +64,19 @@ async function ensureGroups(sandbox: Sandbox, venderId: string, count: number): 
 
 // Functions handed to the page are text: the TypeScript runner wraps named inner functions in a helper
 // that exists only in Node.
+// While `window.__pageSize` is set, the list is asked for that many rows a page.
 const STAMP_ANSWERS = (paths: string[]) => `(() => {
   const paths = ${JSON.stringify(paths)}
   const original = window.fetch.bind(window)
   window.fetch = async (input, init) => {
-    const response = await original(input, init)
     const url = String(input instanceof Request ? input.url : input)
-    if (paths.some((path) => url.includes(path))) window.__listAnswered = performance.now()
+    const listed = paths.some((path) => url.includes(path))
+    if (listed && window.__pageSize && init && typeof init.body === 'string') {
+      const body = JSON.parse(init.body)
+      if (body.data) init = { ...init, body: JSON.stringify({ ...body, data: { ...body.data, pageSize: window.__pageSize } }) }
+    }
+    const response = await original(input, init)
+    if (listed) window.__listAnswered = performance.now()
     return response
   }
 })()`
@@ -98,46 +106,41 @@ interface TableCase {
   name: string
   table: string
   list: string
-  empty(page: Page): Promise<void>
-  fill(page: Page): Promise<void>
+  empty(page: CdpPage): Promise<void>
+  fill(page: CdpPage): Promise<void>
 }
 
-async function timeFills(page: Page, table: TableCase, rows: number): Promise<number[]> {
+const shownIn = (selector: string) => `!!document.querySelector(${JSON.stringify(selector)})`
+
+async function timeFills(page: CdpPage, table: TableCase, rows: number): Promise<number[]> {
   const times: number[] = []
   for (let run = -WARMUP; run < RUNS; run++) {
     await table.empty(page)
-    await page.locator(`${table.table} .empty-text`).waitFor()
+    await page.waitFor(shownIn(`${table.table} .empty-text`))
     await page.evaluate(WATCH_PAINT(table.table, rows))
     await table.fill(page)
-    const painted = (await page.evaluate('window.__painted')) as number
+    const painted = await page.evaluate<number>('window.__painted')
     if (run >= 0) times.push(painted)
   }
   return times
 }
 
 /** Opens a screen, sets its pager to 50 a page and measures its table at 50 rows and at 200. */
-async function measureTable(report: Reporter, sandbox: Sandbox, venderId: string, path: string, table: TableCase): Promise<void> {
-  const app = await openApp(sandbox, { path, storage: { currentVenderId: venderId } })
-  const { page } = app
-  await page.locator(`${table.table} tbody tr.data-row`).first().waitFor()
-  await page.locator('.el-pagination .el-select').click()
-  await page.locator('.el-select-dropdown__item:visible', { hasText: '50条/页' }).click()
-  await page.waitForSelector(`${table.table} table[aria-rowcount="51"]`)
+async function measureTable(report: Reporter, browser: CdpBrowser, sandbox: Sandbox, venderId: string, path: string, table: TableCase): Promise<void> {
+  const page = await browser.open(`${sandbox.url}/#${path}`, { currentVenderId: venderId })
+  await page.waitFor(shownIn(`${table.table} tbody tr.data-row`))
+  await page.click('.el-pagination .el-select')
+  await page.click('.el-select-dropdown__item', '50条/页')
+  await page.waitFor(shownIn(`${table.table} table[aria-rowcount="51"]`))
   await page.evaluate(STAMP_ANSWERS([table.list]))
-  const columns = await page.locator(`${table.table} thead th`).count()
+  const columns = await page.evaluate<number>(`document.querySelectorAll(${JSON.stringify(`${table.table} thead th`)}).length`)
 
   report.samples(`${table.name}, answer → 50 rows painted (${columns} columns)`, await timeFills(page, table, 50), { stat: 'p90', below: 60 })
 
   // The same page answered with 200 rows: what a long list costs to show.
-  let longer = false
-  await page.route(`**${table.list}`, async (route) => {
-    const body = route.request().postDataJSON() as { data?: { pageSize?: number } }
-    if (!longer || !body.data) return route.continue()
-    await route.continue({ postData: JSON.stringify({ ...body, data: { ...body.data, pageSize: LONG } }) })
-  })
-  longer = true
+  await page.evaluate(`window.__pageSize = ${LONG}`)
   report.samples(`${table.name}, answer → ${LONG} rows painted`, await timeFills(page, table, LONG), { stat: 'p90', below: 60 })
-  await app.close()
+  page.close()
 }
 
 const CAMPAIGN_TABLE: TableCase = {
@@ -145,13 +148,11 @@ const CAMPAIGN_TABLE: TableCase = {
   table: '[data-test="campaign-table"]',
   list: CAMPAIGN_LIST,
   async empty(page) {
-    const name = page.locator('input[data-test="filter-name"]')
-    await name.fill('没有这样的计划')
-    await name.press('Enter')
-    await page.locator('[data-test="campaign-table"] .empty-text').waitFor()
-    await name.fill('')
+    await page.fill('input[data-test="filter-name"]', '没有这样的计划', { enter: true })
+    await page.waitFor(shownIn('[data-test="campaign-table"] .empty-text'))
+    await page.fill('input[data-test="filter-name"]', '')
   },
-  fill: (page) => page.locator('[data-test="query"]').click(),
+  fill: (page) => page.click('[data-test="query"]'),
 }
 
 // Filtering by a campaign without ad groups empties the table, resetting fills it. It is the newest
@@ -168,26 +169,27 @@ const GROUP_TABLE: TableCase = {
   table: '[data-test="unit-table"]',
   list: GROUP_LIST,
   async empty(page) {
-    await page.locator('[data-test="campaign-filter"]').click()
-    await page.locator('.el-select-dropdown__item:visible', { hasText: EMPTY_CAMPAIGN }).first().click()
-    await page.getByRole('button', { name: '按计划筛选' }).click()
+    await page.click('[data-test="campaign-filter"]')
+    await page.click('.el-select-dropdown__item', EMPTY_CAMPAIGN)
+    await page.click('button', '按计划筛选')
   },
-  fill: (page) => page.getByRole('button', { name: '重置' }).click(),
+  fill: (page) => page.click('button', '重置'),
 }
 
 async function main(report: Reporter): Promise<void> {
   const sandbox = await startSandbox()
+  const browser = await launchCdpBrowser()
   try {
     const shop = ((await sandbox.call('GET', '/jzt/oauth/shop/list')).data as Array<{ venderId: string }>)[0]!
     const venderId = String(shop.venderId)
     await ensureCampaigns(sandbox, venderId, LONG + 5)
     await ensureGroups(sandbox, venderId, LONG + 5)
     await ensureEmptyCampaign(sandbox, venderId)
-    await measureTable(report, sandbox, venderId, '/campaign', CAMPAIGN_TABLE)
-    await measureTable(report, sandbox, venderId, '/adgroup', GROUP_TABLE)
+    await measureTable(report, browser, sandbox, venderId, '/campaign', CAMPAIGN_TABLE)
+    await measureTable(report, browser, sandbox, venderId, '/adgroup', GROUP_TABLE)
   } finally {
+    await browser.close()
     await sandbox.close()
-    await closeBrowser()
   }
 }
 

@@ -9,8 +9,8 @@ import { createServer, type AddressInfo } from 'node:net'
 import { performance } from 'node:perf_hooks'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Page } from 'playwright-core'
-import WebSocket from 'ws'
 import { preparedDataDir, root, startBackend } from './backend.ts'
+import { connect } from './cdp.ts'
 import { testBrowser } from '../e2e/browser.ts'
 import { defineBenchmark, sample, summarize } from './lib.ts'
 import { buildIsStale } from '../scripts/fingerprint.mjs'
@@ -148,26 +148,10 @@ async function watchAppWindow(port: number, deadline: number): Promise<{ shownAt
     }
     if (!target) await sleep(20)
   }
-  const socket = new WebSocket(target.webSocketDebuggerUrl)
-  await new Promise((opened, failed) => socket.once('open', opened).once('error', failed))
-  type Answer = { id?: number; result?: { result?: { value?: unknown }; exceptionDetails?: unknown }; error?: unknown }
-  const answers = new Map<number, (message: Answer) => void>()
-  socket.on('message', (data) => {
-    const message = JSON.parse(String(data)) as Answer
-    if (message.id !== undefined) answers.get(message.id)?.(message)
-  })
-  let lastId = 0
+  const appWindow = await connect(target.webSocketDebuggerUrl)
   const evaluate = (expression: string) =>
-    new Promise<unknown>((resolveValue, reject) => {
-      const id = ++lastId
-      const timer = setTimeout(() => reject(new Error('no shop was shown within 30 s')), Math.max(0, deadline - Date.now()))
-      answers.set(id, (message) => {
-        clearTimeout(timer)
-        answers.delete(id)
-        if (message.error || message.result?.exceptionDetails) reject(new Error(`evaluating in the app window failed: ${JSON.stringify(message)}`))
-        else resolveValue(message.result?.result?.value)
-      })
-      socket.send(JSON.stringify({ id, method: 'Runtime.evaluate', params: { expression, awaitPromise: true, returnByValue: true } }))
+    appWindow.evaluate(expression, Math.max(0, deadline - Date.now())).catch((error: Error) => {
+      throw error.message.includes('no answer') ? new Error('no shop was shown within 30 s') : error
     })
   try {
     for (;;) {
@@ -187,7 +171,7 @@ async function watchAppWindow(port: number, deadline: number): Promise<{ shownAt
       }
     }
   } finally {
-    socket.close()
+    appWindow.close()
   }
 }
 
