@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import { h } from 'vue'
 import DataTable from './DataTable.vue'
-import { COLUMN_MARGIN, DRAW_ALL_UP_TO, OVERSCAN, byNumber, cellRuns, columnsInView, edgesOf, rowWindow, type DataColumn } from './dataTable.ts'
+import { CELL_INSET, COLUMN_MARGIN, DRAW_ALL_UP_TO, OVERSCAN, byNumber, cellRuns, columnsInView, edgesOf, fitsCell, rowWindow, type DataColumn } from './dataTable.ts'
 
 interface Row {
   id: number
@@ -87,6 +87,33 @@ describe('DataTable', () => {
     expect(wrapper.findAll('tbody b').map((b) => b.text())).toEqual(['#a', '#b', '#c'])
     expect(wrapper.findAll('[data-test="menu"]').map((b) => b.text())).toEqual(['menu 1', 'menu 2', 'menu 3'])
     expect(wrapper.findAll('th').at(-1)!.text()).toBe('操作')
+  })
+
+  it('clips only the text cells whose text may not fit; a slot\'s cell leaves that to its elements', () => {
+    const long = { id: 4, name: '一个很长很长很长很长很长很长的名称', cost: 123456789012 }
+    const wrapper = show({ rows: [rows[0], long] }, { 'cell-id': ({ row }: { row: Row }) => h('span', `编号编号编号编号编号${row.id}`) })
+    const clipped = wrapper.findAll('tbody tr').map((tr) => tr.findAll('td').map((td) => td.classes('clip')))
+    expect(clipped).toEqual([
+      [false, false, false],
+      [true, true, false],
+    ])
+    // The other classes of a cell stay beside it.
+    expect(wrapper.findAll('tbody tr')[1]!.findAll('td')[1]!.classes()).toEqual(['right', 'clip'])
+  })
+})
+
+describe('fitsCell', () => {
+  it.each([
+    { name: 'no text', text: '', width: CELL_INSET, fits: true },
+    { name: 'a figure within its column', text: '12345.67', width: CELL_INSET + 8 * 8, fits: true },
+    { name: 'a figure one place too long', text: '123456.78', width: CELL_INSET + 8 * 8, fits: false },
+    { name: 'a number as a number', text: 1234567, width: CELL_INSET + 8 * 7, fits: true },
+    { name: 'Latin letters count wider than figures', text: 'ABCDEFGH', width: CELL_INSET + 8 * 8, fits: false },
+    { name: 'a percentage', text: '2.88%', width: CELL_INSET + 4 * 8 + 12, fits: true },
+    { name: 'Chinese text', text: '投放中', width: CELL_INSET + 3 * 13, fits: true },
+    { name: 'Chinese text one character too long', text: '不在投放时段', width: CELL_INSET + 5 * 13, fits: false },
+  ])('$name', ({ text, width, fits }) => {
+    expect(fitsCell(text, width)).toBe(fits)
   })
 })
 

@@ -64,6 +64,25 @@ export function cellText<Row>(row: Row, column: DataColumn<Row>): string | numbe
   return value === undefined || value === null || value === '' ? '--' : (value as string | number)
 }
 
+/** A cell's padding and border, in pixels, around its text. */
+export const CELL_INSET = 21
+
+/**
+ * Whether a cell's text surely fits a column `width` wide without being cut: its width is bounded from above
+ * by glyph class (figures and their signs 8 px, other Latin 12, anything else 13; the table's type is 12 px).
+ * Only cells that may not fit are clipped, since a clipping cell costs the browser a layer of its own.
+ */
+export function fitsCell(text: string | number, width: number): boolean {
+  const value = String(text)
+  let room = width - CELL_INSET
+  for (let index = 0; index < value.length && room >= 0; index++) {
+    const code = value.charCodeAt(index)
+    room -= code >= 0x80 ? 13 : NARROW.test(value[index]!) ? 8 : 12
+  }
+  return room >= 0
+}
+const NARROW = /[0-9.,:+\-/ ]/
+
 export interface Edge {
   side: 'left' | 'right'
   /** Distance from that edge in pixels. */
