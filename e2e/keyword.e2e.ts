@@ -215,6 +215,8 @@ describe('row actions', () => {
     await box.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => toasts(page)).toContain('抢位排名设置成功')
     await box.waitFor({ state: 'hidden' })
+    // The rank columns are the table's last: scrolled to, they are drawn.
+    await page.locator('[data-test="keyword-table"] .data-table').evaluate((table) => (table.scrollLeft = table.scrollWidth))
     await expect.poll(() => row.locator('td').allTextContents()).toEqual(expect.arrayContaining(['开', '50']))
   })
 
