@@ -170,8 +170,8 @@ export function headerToggle<Row>(rows: readonly Row[], state: TickState, someCl
 
 /** Tables of up to this many rows are drawn whole; longer ones only around what is in view. */
 export const DRAW_ALL_UP_TO = 30
-/** Rows drawn beyond each edge of the view, so a short scroll shows drawn rows at once. */
-export const OVERSCAN = 3
+/** Rows drawn beyond each edge of the view, for the frame a scroll shows before it has drawn its rows; each more is drawn with every new page too. */
+export const OVERSCAN = 1
 
 export interface RowWindow {
   /** First drawn row. */
