@@ -9,6 +9,25 @@ import type { SeedName } from '../backend/settings.ts'
 
 export const root = resolve(import.meta.dirname, '..')
 
+type Json = Record<string, any>
+type ListPage = { datas: Json[]; paginator: { items: number } }
+
+/** The page of a list answer in either shape (lifted, or JD's node as JSON text): its first `datas`, with its paginator. */
+export function listPageOf(answer: unknown): ListPage | undefined {
+  return pageIn(typeof answer === 'string' ? JSON.parse(answer) : answer)
+}
+
+function pageIn(value: unknown): ListPage | undefined {
+  if (!value || typeof value !== 'object') return undefined
+  const record = value as Json
+  if (Array.isArray(record.datas)) return record as ListPage
+  for (const inner of Object.values(record)) {
+    const found = pageIn(inner)
+    if (found) return found
+  }
+  return undefined
+}
+
 export interface BackendProcess {
   url: string
   /** From spawning the process to its address printed (ready to answer). */

@@ -6,6 +6,7 @@
 // the page pay for each logged answer, which an app window does not.
 import { launchCdpBrowser, type CdpBrowser, type CdpPage } from './cdp.ts'
 import { startSandbox, type Sandbox } from '../e2e/harness.ts'
+import { listPageOf } from './backend.ts'
 import { defineBenchmark, type Reporter } from './lib.ts'
 
 const CAMPAIGN_LIST = '/jzt/dspRtbKuaicheCampaignList'
@@ -18,21 +19,9 @@ const envelope = (venderId: string, data: unknown) => ({ venderId, data, system:
 
 type Json = Record<string, any>
 
-/** The page of a list answer in either shape: lifted, or JD's node as JSON text (the group list). */
-function pageIn(value: unknown): { datas: Json[]; paginator: { items: number } } | undefined {
-  if (!value || typeof value !== 'object') return undefined
-  const record = value as Json
-  if (Array.isArray(record.datas)) return record as { datas: Json[]; paginator: { items: number } }
-  for (const inner of Object.values(record)) {
-    const found = pageIn(inner)
-    if (found) return found
-  }
-  return undefined
-}
-
 async function listOf(sandbox: Sandbox, path: string, venderId: string, data: Json): Promise<{ rows: Json[]; total: number }> {
   const { data: answer } = await sandbox.call('POST', path, envelope(venderId, data))
-  const page = pageIn(typeof answer === 'string' ? JSON.parse(answer) : answer)
+  const page = listPageOf(answer)
   if (!page) throw new Error(`${path} answered ${JSON.stringify(answer).slice(0, 300)}`)
   return { rows: page.datas, total: page.paginator.items }
 }

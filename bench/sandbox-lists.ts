@@ -5,24 +5,12 @@ import { performance } from 'node:perf_hooks'
 import { seedLargeShop } from '../backend/jd/sandbox/index.ts'
 import { campaignListData } from '../src/api/operations/campaign.ts'
 import { groupListData } from '../src/api/operations/adgroup.ts'
-import { preparedDataDir, startBackend } from './backend.ts'
+import { listPageOf, preparedDataDir, startBackend } from './backend.ts'
 import { defineBenchmark, sample } from './lib.ts'
 
 const CAMPAIGNS = 1000
 const CONCURRENCY = 16
 const THROUGHPUT_MS = 3000
-
-/** The rows of a list answer in either shape (lifted, or JD's node as JSON text): its first `datas`. */
-function rowsOf(value: unknown): unknown[] | undefined {
-  if (!value || typeof value !== 'object') return undefined
-  const record = value as Record<string, unknown>
-  if (Array.isArray(record.datas)) return record.datas
-  for (const inner of Object.values(record)) {
-    const found = rowsOf(inner)
-    if (found) return found
-  }
-  return undefined
-}
 
 export default defineBenchmark('Sandbox list calls (compiled backend, 1000 campaigns in the shop)', async (report) => {
   let venderId = ''
@@ -54,7 +42,7 @@ export default defineBenchmark('Sandbox list calls (compiled backend, 1000 campa
     })
   const list = async (path: string, body: Record<string, unknown>, rows: number): Promise<number> => {
     const { answer, ms } = await post(path, { venderId, data: body, system: { authType: '0' } })
-    const datas = rowsOf(typeof answer.data === 'string' ? JSON.parse(answer.data) : answer.data)
+    const datas = listPageOf(answer.data)?.datas
     if (answer.code !== 200 || datas?.length !== rows) throw new Error(`${path} answered ${JSON.stringify(answer).slice(0, 300)}`)
     return ms
   }

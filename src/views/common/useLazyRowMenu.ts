@@ -1,5 +1,5 @@
 // A table's shared row menu, fetched on the first click of a row's menu link: its dropdown is not
-// needed to show the rows. The table renders `component` (once fetched) with `:ref="bind"`.
+// needed to show the rows. The table renders `component` (once fetched: the kit's RowMenu) with `:ref="bind"`.
 
 import { markRaw, nextTick, shallowRef, type Component, type ShallowRef } from 'vue'
 
@@ -17,7 +17,7 @@ export interface LazyRowMenu<Row> {
   close(): void
 }
 
-export function useLazyRowMenu<Row>(load: () => Promise<{ default: Component }>): LazyRowMenu<Row> {
+export function useLazyRowMenu<Row>(load: () => Promise<{ default: Component }> = () => import('./RowMenu.vue')): LazyRowMenu<Row> {
   const component = shallowRef<Component>()
   const menu = shallowRef<RowMenuHandle<Row>>()
   let loading: Promise<void> | undefined
