@@ -90,7 +90,8 @@ describe('DataTable', () => {
   })
 
   it('clips only the text cells whose text may not fit; a slot\'s cell leaves that to its elements', () => {
-    const long = { id: 4, name: '一个很长很长很长很长很长很长的名称', cost: 123456789012 }
+    // The slot's own value would not fit its column either.
+    const long = { id: 12345678901234, name: '一个很长很长很长很长很长很长的名称', cost: 123456789012 }
     const wrapper = show({ rows: [rows[0], long] }, { 'cell-id': ({ row }: { row: Row }) => h('span', `编号编号编号编号编号${row.id}`) })
     const clipped = wrapper.findAll('tbody tr').map((tr) => tr.findAll('td').map((td) => td.classes('clip')))
     expect(clipped).toEqual([
@@ -112,6 +113,7 @@ describe('fitsCell', () => {
     { name: 'a percentage', text: '2.88%', width: CELL_INSET + 4 * 8 + 12, fits: true },
     { name: 'Chinese text', text: '投放中', width: CELL_INSET + 3 * 13, fits: true },
     { name: 'Chinese text one character too long', text: '不在投放时段', width: CELL_INSET + 5 * 13, fits: false },
+    { name: 'Chinese characters count wider than Latin letters', text: '投放中', width: CELL_INSET + 3 * 12, fits: false },
   ])('$name', ({ text, width, fits }) => {
     expect(fitsCell(text, width)).toBe(fits)
   })
