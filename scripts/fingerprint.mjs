@@ -3,7 +3,7 @@
 // is current. Plain JavaScript because it runs before anything is compiled.
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join, relative, sep } from 'node:path'
+import { join } from 'node:path'
 
 /** What goes into the build, relative to the repository root: folders are walked, files read. */
 export const BUILD_INPUTS = ['src', 'backend', 'scripts', 'public', 'build', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json', 'tsconfig.base.json', 'tsconfig.app.json', 'tsconfig.node.json']
@@ -19,20 +19,39 @@ export function isBuildInput(path) {
 /** Every build input under `root`, as sorted forward-slash paths. */
 export function inputFiles(root, inputs = BUILD_INPUTS) {
   const files = []
-  const walk = (path) => {
-    let stat
+  const skipped = (name) => name.startsWith('.') || name === 'node_modules'
+  const visit = (rel, isDirectory) => {
+    if (!isDirectory) {
+      if (isBuildInput(rel)) files.push(rel)
+      return
+    }
+    // The listing carries each entry's type: a start on an unchanged tree stats no file twice.
+    let entries
     try {
-      stat = statSync(path)
+      entries = readdirSync(join(root, rel), { withFileTypes: true })
     } catch {
       return
     }
-    const rel = relative(root, path).split(sep).join('/')
-    if (stat.isDirectory()) {
-      if (rel.split('/').some((part) => part.startsWith('.') || part === 'node_modules')) return
-      for (const name of readdirSync(path)) walk(join(path, name))
-    } else if (stat.isFile() && isBuildInput(rel)) files.push(rel)
+    for (const entry of entries) {
+      const child = `${rel}/${entry.name}`
+      if (entry.isSymbolicLink()) follow(child, entry.name)
+      else if (entry.isDirectory()) {
+        if (!skipped(entry.name)) visit(child, true)
+      } else if (entry.isFile()) visit(child, false)
+    }
   }
-  for (const input of inputs) walk(join(root, input))
+  const follow = (rel, name) => {
+    let stat
+    try {
+      stat = statSync(join(root, rel))
+    } catch {
+      return
+    }
+    if (stat.isDirectory()) {
+      if (!skipped(name)) visit(rel, true)
+    } else if (stat.isFile()) visit(rel, false)
+  }
+  for (const input of inputs) follow(input, input)
   return files.sort()
 }
 

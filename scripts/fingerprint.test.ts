@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -76,5 +76,17 @@ describe('inputFiles', () => {
     write('backend/README.md', '')
     write('vite.config.ts', '')
     expect(inputFiles(root)).toEqual(['src/a.ts', 'vite.config.ts'])
+  })
+
+  it('leaves out installed packages at any depth, and follows links as the build does', () => {
+    write('src/views/x.vue', '')
+    write('src/node_modules/pkg/index.js', '')
+    write('backend/node_modules/pkg/index.ts', '')
+    write('shared/wire.ts', '')
+    write('shared/.git/HEAD.ts', '')
+    symlinkSync(join(root, 'shared'), join(root, 'src/linked'))
+    symlinkSync(join(root, 'shared/wire.ts'), join(root, 'backend/wire.ts'))
+    symlinkSync(join(root, 'missing.ts'), join(root, 'backend/dangling.ts'))
+    expect(inputFiles(root)).toEqual(['backend/wire.ts', 'src/linked/wire.ts', 'src/views/x.vue'])
   })
 })
