@@ -1,6 +1,7 @@
 // The part of a start that concerns the data folder itself: its settings and its store. Kept apart from the
 // app's assembly (Fastify and the routes) so that a server can take its address between the two.
 import { loadSettings, type BackendSettings, type SettingsOverrides } from './settings.ts'
+import type { DataDirLock } from './store/db.ts'
 import { openStore, type Store } from './store/index.ts'
 import { PLAIN_TOKENS, tokenCipher } from './store/tokenCipher.ts'
 
@@ -27,9 +28,18 @@ function settingsOverrides(options: OpenOptions): SettingsOverrides {
   return overrides as SettingsOverrides
 }
 
-/** Settings (options win over env vars and settings.json) and the store, held by this process from now on. */
+/** The settings: options win over env vars and settings.json. */
+export function openSettings(options: OpenOptions): BackendSettings {
+  return loadSettings(options.dataDir, options.env ?? process.env, settingsOverrides(options))
+}
+
+/** The store of the folder `settings` name; on `lock` when the folder is held already. */
+export function openSettledStore(settings: BackendSettings, lock?: DataDirLock): Store {
+  return openStore(settings.dataDir, settings.tokenKey ? tokenCipher(settings.tokenKey) : PLAIN_TOKENS, lock)
+}
+
+/** Settings and the store, held by this process from now on. */
 export function openBackend(options: OpenOptions): OpenedBackend {
-  const settings = loadSettings(options.dataDir, options.env ?? process.env, settingsOverrides(options))
-  const store = openStore(settings.dataDir, settings.tokenKey ? tokenCipher(settings.tokenKey) : PLAIN_TOKENS)
-  return { settings, store }
+  const settings = openSettings(options)
+  return { settings, store: openSettledStore(settings) }
 }

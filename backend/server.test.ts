@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { startServer, waitingServer, type RunningServer } from './server.ts'
+import { holdAddress, serveHeldWith, waitingServer } from './address.ts'
+import { startServer, type RunningServer } from './server.ts'
 import { DataDirInUse } from './store/db.ts'
 
 const dirs: string[] = []
@@ -105,6 +106,18 @@ describe('a server that listens before the app is assembled', () => {
     const again = createServer()
     blockers.push(again)
     await new Promise<void>((done, fail) => again.once('error', fail).listen(Number(port), '127.0.0.1', done))
+  })
+})
+
+describe('an address held before the app is loaded', () => {
+  it('lets the port and the data folder go when the app cannot be loaded', async () => {
+    const dir = dataDir()
+    const held = await holdAddress({ ...base, dataDir: dir })
+    await expect(serveHeldWith(held, { ...base, dataDir: dir }, () => Promise.reject(new Error('no bundle')))).rejects.toThrow('no bundle')
+    await expect(fetch(held.url)).rejects.toThrow()
+    const again = await startServer({ ...base, dataDir: dir, port: Number(new URL(held.url).port) })
+    servers.push(again)
+    expect(again.url).toBe(held.url)
   })
 })
 

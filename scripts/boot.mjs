@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
-import { runCached } from './codeCache.mjs'
+import { runCached } from './codeCache.cjs'
 import { buildIsStale } from './fingerprint.mjs'
 
 /**

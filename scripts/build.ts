@@ -17,7 +17,8 @@ export const BACKEND_OUT_DIR = join(root, 'dist-backend')
 export async function buildBackend(outDir: string = BACKEND_OUT_DIR): Promise<void> {
   rmSync(outDir, { recursive: true, force: true })
   mkdirSync(outDir, { recursive: true })
-  const entries = { sandbox: 'backend/main.ts', start: 'scripts/start.ts' }
+  // The launcher's own bundle stays small: it takes the address and starts the window, then loads the app's.
+  const entries = { sandbox: 'backend/main.ts', start: 'scripts/start.ts', serve: 'backend/serve.ts' }
   await Promise.all(
     Object.entries(entries).map(([name, entry]) =>
       build({

@@ -5,18 +5,22 @@ import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 
-const codeCache = pathToFileURL(resolve(import.meta.dirname, 'codeCache.mjs')).href
+const codeCache = pathToFileURL(resolve(import.meta.dirname, 'codeCache.cjs')).href
 const dirs: string[] = []
 afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 
-/** Runs `bundle` through the code cache in a node process of its own; answers whether the cache was taken. */
-function run(bundle: string, cache: string, env: Record<string, string> = {}): boolean {
+/** Runs `bundle` through the code cache in a node process of its own; answers what runCached answered there. */
+function answer(bundle: string, cache: string, env: Record<string, string> = {}): string {
   const script = `import { runCached } from ${JSON.stringify(codeCache)}; console.log(JSON.stringify(runCached(${JSON.stringify(bundle)}, ${JSON.stringify(cache)})))`
-  const result = spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8', env: { ...process.env, ...env } })
-  // A bundle that exits while it runs prints nothing; one that returns prints what runCached answered.
-  return result.stdout.includes('"cacheTaken":true')
+  // A bundle that exits while it runs prints nothing.
+  return spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8', env: { ...process.env, ...env } }).stdout.trim()
+}
+
+/** Whether the run took the compiled code from the cache. */
+function run(bundle: string, cache: string, env: Record<string, string> = {}): boolean {
+  return answer(bundle, cache, env).includes('"cacheTaken":true')
 }
 
 describe('runCached', () => {
@@ -32,5 +36,15 @@ describe('runCached', () => {
     expect(run(bundle, cache, { END_NOW: '1' })).toBe(false)
     expect(existsSync(cache) && statSync(cache).size > 0).toBe(true)
     expect(run(bundle, cache)).toBe(true)
+  })
+
+  it('answers what the bundle exports, with the cache as without it', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvane-code-cache-'))
+    dirs.push(dir)
+    const bundle = join(dir, 'bundle.cjs')
+    writeFileSync(bundle, `exports.sum = [1, 2].reduce((a, b) => a + b)\nexports.file = __filename\n`)
+    const expected = JSON.stringify({ sum: 3, file: bundle })
+    expect(answer(bundle, `${bundle}.cache`)).toBe(`{"cacheTaken":false,"exports":${expected}}`)
+    expect(answer(bundle, `${bundle}.cache`)).toBe(`{"cacheTaken":true,"exports":${expected}}`)
   })
 })

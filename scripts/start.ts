@@ -5,6 +5,7 @@
 
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, statSync } from 'node:fs'
+import { get } from 'node:http'
 import { createRequire } from 'node:module'
 import { homedir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -52,25 +53,43 @@ interface RunningBackend extends Backend {
   close(): Promise<void>
 }
 
+/**
+ * The backend's app is a bundle of its own beside this one, read through V8's code cache as the launcher
+ * is: loading it is most of a start, so the address is taken and the window started before.
+ */
+async function loadServe(): Promise<typeof import('../backend/serve.ts')> {
+  const codeCache = createRequire(import.meta.url)(join(root, 'scripts', 'codeCache.cjs')) as typeof import('./codeCache.cjs')
+  const file = join(root, 'dist-backend', 'serve.cjs')
+  return codeCache.runCached(file, `${file}.cache`).exports as typeof import('../backend/serve.ts')
+}
+
+/**
+ * Asks the backend for the page once, while the window is still starting: the window's own first request
+ * then finds the code that serves it compiled. The page is static; nothing is logged or changed.
+ */
+function warmUp(url: string): void {
+  get(`${url}/`, (response) => response.resume()).on('error', () => undefined)
+}
+
 async function embeddedSandbox(onAddress: (backend: Backend) => void): Promise<RunningBackend> {
-  const { startServer } = await import('../backend/server.ts')
+  const { holdAddress, serveHeldWith } = await import('../backend/address.ts')
   const { defaultDataDir } = await import('../backend/settings.ts')
   const dataDir = defaultDataDir()
-  // The address is announced as soon as it is taken; the page's requests wait for the routes.
-  const onListening = (address: { url: string; appId: string }) => {
-    console.log(`Quorvane sandbox backend: ${address.url} (data: ${dataDir})`)
-    onAddress({ url: address.url, appId: address.appId, embedded: true })
-  }
-  const options = { dataDir, host: '127.0.0.1', staticDir: join(root, 'dist'), onListening }
-  let server
+  const options = { dataDir, host: '127.0.0.1', staticDir: join(root, 'dist') }
+  let held
   try {
-    server = await startServer(options)
+    held = await holdAddress(options)
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error
     // Its usual port is taken (another run?); any free one serves as well.
     console.log('The sandbox port is in use; taking a free one.')
-    server = await startServer({ ...options, port: 0 })
+    held = await holdAddress({ ...options, port: 0 })
   }
+  // The address is announced as soon as it is taken; the page's requests wait for the routes.
+  console.log(`Quorvane sandbox backend: ${held.url} (data: ${dataDir})`)
+  onAddress({ url: held.url, appId: held.settings.appId, embedded: true })
+  const server = await serveHeldWith(held, options, loadServe)
+  warmUp(server.url)
   // Electron gets the demo credential so a credential in the settings file (meant for
   // another backend) cannot reach the sandbox; the browser's page signs in by itself.
   return { url: server.url, appId: server.appId, credential: server.demoCredential, embedded: true, close: () => server.close() }

@@ -76,12 +76,16 @@ function ownerOnlyFile(file: string): void {
   chmodSync(file, 0o600)
 }
 
+export interface DataDirLock {
+  release(): void
+}
+
 /**
  * One live backend per data folder: an exclusive SQLite lock on a file of its own,
  * held until `release`. The operating system drops it with the process, so a crash
  * leaves no stale lock behind.
  */
-export function lockDataDir(dataDir: string): { release(): void } {
+export function lockDataDir(dataDir: string): DataDirLock {
   const file = join(dataDir, LOCK_FILE)
   ownerOnlyFile(file)
   const lock = new Database(file, { timeout: 0 })

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { accountRepo } from './accounts.ts'
-import { lockDataDir, openDb, type Db } from './db.ts'
+import { lockDataDir, openDb, type DataDirLock, type Db } from './db.ts'
 import { oauthRepo } from './oauth.ts'
 import { shopRepo } from './shops.ts'
 import { taskRepo } from './tasks.ts'
@@ -15,10 +15,13 @@ export interface Store {
   close(): void
 }
 
-/** The backend's own tables in the data folder; the simulator adds its jd_ tables to the same handle. */
-export function openStore(dataDir: string, cipher: TokenCipher = PLAIN_TOKENS): Store {
+/**
+ * The backend's own tables in the data folder; the simulator adds its jd_ tables to the same handle. The
+ * folder's lock is taken here unless it is handed in (taken before the address); the store releases it.
+ */
+export function openStore(dataDir: string, cipher: TokenCipher = PLAIN_TOKENS, held?: DataDirLock): Store {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 })
-  const lock = lockDataDir(dataDir)
+  const lock = held ?? lockDataDir(dataDir)
   let db: Db
   try {
     db = openDb(dataDir)

@@ -1,9 +1,10 @@
 // @ts-check
-// Runs a CommonJS bundle through V8's code cache (see scripts/boot.mjs).
-import { readFileSync, renameSync, writeFileSync } from 'node:fs'
-import { createRequire, Module } from 'node:module'
-import { dirname } from 'node:path'
-import vm from 'node:vm'
+// Runs a CommonJS bundle through V8's code cache (see scripts/boot.mjs). CommonJS itself, so that a bundle
+// can load another one through it with a plain require.
+const { readFileSync, renameSync, writeFileSync } = require('node:fs')
+const { createRequire, Module } = require('node:module')
+const { dirname } = require('node:path')
+const vm = require('node:vm')
 
 /** Long enough for the start-up code to have been compiled, so that it lands in the cache. */
 const CACHE_AFTER_MS = 4000
@@ -12,9 +13,9 @@ const CACHE_AFTER_MS = 4000
  * Runs a CommonJS bundle as `require` would, with its compiled code taken from (or later written to) `cacheFile`.
  * @param {string} file
  * @param {string} cacheFile
- * @returns {{ cacheTaken: boolean }} whether the compiled code came from the cache
+ * @returns {{ cacheTaken: boolean, exports: unknown }} whether the compiled code came from the cache, and what the bundle exports
  */
-export function runCached(file, cacheFile) {
+function runCached(file, cacheFile) {
   const source = readFileSync(file, 'utf8')
   let cachedData
   try {
@@ -48,5 +49,7 @@ export function runCached(file, cacheFile) {
   const require = createRequire(file)
   const taken = cachedData !== undefined && !script.cachedDataRejected
   script.runInThisContext()(entry.exports, require, entry, file, dirname(file))
-  return { cacheTaken: taken }
+  return { cacheTaken: taken, exports: entry.exports }
 }
+
+module.exports = { runCached }

@@ -1,0 +1,1 @@
+export declare function runCached(file: string, cacheFile: string): { cacheTaken: boolean; exports: unknown }
