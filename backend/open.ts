@@ -34,12 +34,12 @@ export function openSettings(options: OpenOptions): BackendSettings {
 }
 
 /** The store of the folder `settings` name; on `lock` when the folder is held already. */
-export function openSettledStore(settings: BackendSettings, lock?: DataDirLock): Store {
+export function openStoreFor(settings: BackendSettings, lock?: DataDirLock): Store {
   return openStore(settings.dataDir, settings.tokenKey ? tokenCipher(settings.tokenKey) : PLAIN_TOKENS, lock)
 }
 
 /** Settings and the store, held by this process from now on. */
 export function openBackend(options: OpenOptions): OpenedBackend {
   const settings = openSettings(options)
-  return { settings, store: openSettledStore(settings) }
+  return { settings, store: openStoreFor(settings) }
 }

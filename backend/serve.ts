@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { closeServer, type HeldAddress } from './address.ts'
 import { assembleApp, type AppOptions } from './app.ts'
-import { openSettledStore } from './open.ts'
+import { openStoreFor } from './open.ts'
 import type { RunningServer } from './server.ts'
 
 /** Serves the app on `held`; on a failure the port and the data folder are let go. */
@@ -12,7 +12,7 @@ export async function serveHeld(held: HeldAddress, options: AppOptions): Promise
   let app: FastifyInstance
   try {
     // The store releases the lock when it cannot open, and the app closes the store when it cannot assemble.
-    app = await assembleApp({ ...options, serverFactory: early.factory }, { settings, store: openSettledStore(settings, lock) })
+    app = await assembleApp({ ...options, serverFactory: early.factory }, { settings, store: openStoreFor(settings, lock) })
   } catch (error) {
     await closeServer(early.server)
     throw error
