@@ -17,7 +17,9 @@ export default defineBenchmark('Renderer heap over screen visits', async (report
       // The app logs every request and answer; the console keeps the last thousand lines, whatever the app
       // lets go of. Those are dropped first, so that the figure is what the screens themselves hold.
       await cdp.send('Runtime.discardConsoleEntries')
-      await cdp.send('HeapProfiler.collectGarbage')
+      // Some garbage goes only in a later collection (what weak references and finalizers held): one pass
+      // left the growth anywhere between 0.3 and 1.3 MB on the same build, three leave it within 0.2.
+      for (let pass = 0; pass < 3; pass++) await cdp.send('HeapProfiler.collectGarbage')
       const { usedSize } = await cdp.send('Runtime.getHeapUsage')
       return usedSize / 1024 / 1024
     }
