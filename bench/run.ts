@@ -6,7 +6,7 @@
 // `./lib.ts`, report each figure with its target through the reporter, and add one line below.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { FigureResult } from './lib.ts'
 
@@ -39,6 +39,11 @@ export const BENCHMARKS: readonly BenchEntry[] = [
 
 const root = resolve(import.meta.dirname, '..')
 
+/** The machine's load as a benchmark starts: figures taken on a busy machine say so beside them. */
+function machineLoad(): string {
+  return `load average ${loadavg()[0]!.toFixed(2)} over the last minute, ${availableParallelism()} cores`
+}
+
 function main(): void {
   const wanted = process.argv.slice(2).filter((arg) => !arg.startsWith('-'))
   const unknown = wanted.filter((name) => !BENCHMARKS.some((entry) => entry.name === name))
@@ -57,7 +62,7 @@ function main(): void {
   const failed: string[] = []
   try {
     for (const entry of chosen) {
-      console.log(`\n== ${entry.name}: ${entry.about}`)
+      console.log(`\n== ${entry.name}: ${entry.about} (${machineLoad()})`)
       const args = entry.script ? [join(root, `bench/${entry.name}.ts`)] : [join(root, 'bench/one.ts'), entry.name]
       const run = spawnSync(process.execPath, ['--import', 'tsx', ...args], {
         cwd: root,
