@@ -18,7 +18,7 @@ export default defineBenchmark('Renderer heap over screen visits', async (report
       // lets go of. Those are dropped first, so that the figure is what the screens themselves hold.
       await cdp.send('Runtime.discardConsoleEntries')
       // Some garbage goes only in a later collection (what weak references and finalizers held): one pass
-      // left the growth anywhere between 0.3 and 1.3 MB on the same build, three leave it within 0.2.
+      // left the growth anywhere between 0.3 and 1.3 MB on the same build, three between 0.3 and 0.8.
       for (let pass = 0; pass < 3; pass++) await cdp.send('HeapProfiler.collectGarbage')
       const { usedSize } = await cdp.send('Runtime.getHeapUsage')
       return usedSize / 1024 / 1024
