@@ -35,3 +35,35 @@ export interface BatchTaskRecord {
   failGroups: number
   errorMsg: string
 }
+
+/** What became of one SKU of a batch task: its creative made, already in the unit, refused, or not reached yet. */
+export type BatchSkuOutcome = 'added' | 'present' | 'failed' | 'pending'
+
+export interface BatchSkuResult {
+  skuId: string
+  outcome: BatchSkuOutcome
+  /** JD's reason for a refusal; '' otherwise. */
+  msg: string
+}
+
+/** What became of one unit of a batch task: made by the task, one the campaign already had, refused, or not reached yet. */
+export type BatchUnitOutcome = 'created' | 'existing' | 'failed' | 'pending'
+
+export interface BatchUnitResult {
+  /** The unit's place in the task, from 0. */
+  index: number
+  groupName: string
+  groupId: number | null
+  outcome: BatchUnitOutcome
+  msg: string
+  skus: BatchSkuResult[]
+}
+
+/** Every unit's and SKU's result of a batch task (GET /jzt/batch/results?taskId=…). */
+export interface BatchTaskResults {
+  taskId: string
+  venderId: string
+  campaignId: number
+  status: BatchTaskStatus
+  units: BatchUnitResult[]
+}
