@@ -7,6 +7,24 @@ import { isObject, type Json } from '../../api/jdAnswer.ts'
 import type { GroupAddParams } from '../../api/operations/adgroup.ts'
 import type { Id } from '../../api/operations/campaign.ts'
 import type { SmartTargeting } from '../common/smartTargeting.ts'
+import {
+  applyControlTypeChange as applySharedControlTypeChange,
+  BELT_SHOP_CAMPAIGN_TYPE,
+  biddingRequest,
+  checkBidding,
+  COST_CONTROL,
+  DEAL_TARGET,
+  deliveryListOf,
+  fullFormProfile,
+  isBeltShop,
+  missing,
+  needsPremium,
+  needsTargetBid,
+  orientationRangeChoices,
+  smartTargetingOff,
+  targetChoicesOf,
+  type DeliveryItem,
+} from '../common/unitSettings/unitRules.ts'
 
 export type { SmartTargeting }
 
@@ -42,35 +60,15 @@ export interface GroupFormState {
 
 export const MAX_CREATIVES = 100
 export const MAX_REGIONS = 100
-export const BELT_SHOP_CAMPAIGN_TYPE = 18
+export { BELT_SHOP_CAMPAIGN_TYPE, isBeltShop, missing, needsPremium, orientationRangeChoices, smartTargetingOff }
 
 /** Control types that need a target conversion bid. */
-export const needsTcpaBid = (biddingType: unknown): boolean => biddingType === 1 || biddingType === 8192
-
-/** Control type 32768 with target 1 needs a premium coefficient and an orientation range. */
-export const needsPremium = (biddingType: unknown, deliveryTarget: unknown): boolean =>
-  biddingType === 32768 && deliveryTarget === 1
-
-export const isBeltShop = (campaignType: unknown): boolean => Number(campaignType) === BELT_SHOP_CAMPAIGN_TYPE
+export const needsTcpaBid = needsTargetBid
 
 /** Every target whatever the control type. */
-export const deliveryTargetChoices = [
-  { value: 1, label: '自定义' },
-  { value: 3, label: '下单' },
-  { value: 4, label: '成交' },
-  { value: 7, label: '加购' },
-] as const
-
-export const orientationRangeChoices = [
-  { value: 1, label: '关键词定向' },
-  { value: 2, label: '商品定向' },
-  { value: 3, label: '关键词+商品定向' },
-] as const
+export const deliveryTargetChoices = targetChoicesOf(fullFormProfile, undefined)
 
 export const emptyCreativeRow = (): CreativeRow => ({ skuId: '', adName: '', imgUrl: '', customTitle: '' })
-
-/** A smart targeting item as every opening starts it: off, coefficient 1. */
-export const smartTargetingOff = (): SmartTargeting => ({ enabled: false, mobilePrice: 1 })
 
 /** The form as every opening starts it. */
 export function defaultGroupForm(): GroupFormState {
@@ -79,8 +77,8 @@ export function defaultGroupForm(): GroupFormState {
     name: '',
     feeDecimalYuan: 0.01,
     inSearchFeeYuan: 0.01,
-    automatedBiddingType: 1,
-    deliveryTarget: 4,
+    automatedBiddingType: COST_CONTROL,
+    deliveryTarget: DEAL_TARGET,
     tcpaBidYuan: undefined,
     premiumCoef: undefined,
     orientationRange: undefined,
@@ -97,16 +95,9 @@ export function defaultGroupForm(): GroupFormState {
 
 /** A new control type clears the target, the bids that depend on it and the suggested range. */
 export function applyControlTypeChange(form: GroupFormState): void {
-  form.deliveryTarget = undefined
-  form.tcpaBidYuan = undefined
-  form.premiumCoef = undefined
-  form.orientationRange = undefined
-  form.bidSuggestMin = undefined
-  form.bidSuggestMax = undefined
+  applySharedControlTypeChange(form, fullFormProfile)
 }
 
-/** Absent, null or an empty text: what the forms' required checks refuse. */
-export const missing = (value: unknown): boolean => value === undefined || value === null || value === ''
 const below = (value: Amount, minimum: number): boolean => typeof value !== 'number' || Number.isNaN(value) || value < minimum
 
 /** The first failing check's warning, in the form's order, or undefined when creation may go ahead. */
@@ -121,14 +112,8 @@ export function checkGroupForm(form: GroupFormState, campaignType: unknown): str
     if (row.adName === '') return `创意 #${index + 1} 的创意名称不能为空`
   }
   if (form.newAreaIds.length > MAX_REGIONS) return '投放地域最多选择100个'
-  if (missing(form.deliveryTarget)) return '投放目标为必填'
-  if (needsTcpaBid(form.automatedBiddingType) && !((form.tcpaBidYuan ?? 0) > 0)) {
-    return '控制方式为成本控制/ROI控制时，目标转化出价为必填'
-  }
-  if (needsPremium(form.automatedBiddingType, form.deliveryTarget)) {
-    if (missing(form.premiumCoef)) return '控制方式为全能调价时，溢价系数为必填（30-300）'
-    if (missing(form.orientationRange)) return '控制方式为全能调价时，定向范围为必填'
-  }
+  const bidding = checkBidding(form, fullFormProfile)
+  if (bidding) return bidding
   if (isBeltShop(campaignType) && !isSet(form.shopId)) return '腰带店铺计划，店铺ID为必填'
   return undefined
 }
@@ -144,19 +129,7 @@ export function creativeForRequest(row: CreativeRow): Record<string, string> {
   return entry
 }
 
-export interface DeliveryItem {
-  matchingType: 4 | 5
-  status: 1
-  mobilePrice: number | null | undefined
-}
-
-/** Smart product targeting: similar products (4) then matching products (5), each while switched on. */
-export function deliveryListOf(similar: SmartTargeting, match: SmartTargeting): DeliveryItem[] {
-  const list: DeliveryItem[] = []
-  if (similar.enabled) list.push({ matchingType: 4, status: 1, mobilePrice: similar.mobilePrice })
-  if (match.enabled) list.push({ matchingType: 5, status: 1, mobilePrice: match.mobilePrice })
-  return list
-}
+export { deliveryListOf, type DeliveryItem }
 
 /** The creation request of a checked form (the operation adds `mobilePriceCoef`). */
 export function buildGroupRequest(form: GroupFormState): GroupAddParams {
@@ -168,15 +141,9 @@ export function buildGroupRequest(form: GroupFormState): GroupAddParams {
     newAreaIds: [...form.newAreaIds],
     adList: form.adList.map(creativeForRequest),
     crowdVO: { isUsed: 0 },
-    automatedBiddingType: form.automatedBiddingType,
-    deliveryTarget: form.deliveryTarget,
+    ...biddingRequest(form, fullFormProfile),
   }
-  if (typeof form.tcpaBidYuan === 'number' && form.tcpaBidYuan > 0) params.tcpaBid = form.tcpaBidYuan
-  const deliveryList = deliveryListOf(form.deliverySimilar, form.deliveryMatch)
-  if (deliveryList.length > 0) params.deliveryList = deliveryList
   if (isSet(form.shopId)) params.shopId = form.shopId as number
-  if (isSet(form.premiumCoef)) params.premiumCoef = form.premiumCoef as number
-  if (isSet(form.orientationRange)) params.orientationRange = form.orientationRange
   return params
 }
 

@@ -2,21 +2,22 @@
 // form's settings, with its own checks, targets and answer reading.
 
 import type { ResultEnvelope } from '../../api/client.ts'
-import { isSet } from '../../api/presence.ts'
 import { isObject } from '../../api/jdAnswer.ts'
-import { allowedDeliveryTargets, deliveryTargetOptions, type CodeOption } from '../../api/labels.ts'
+import type { CodeOption } from '../../api/labels.ts'
 import type { GroupAddParams } from '../../api/operations/adgroup.ts'
 import type { Id } from '../../api/operations/campaign.ts'
 import {
-  deliveryListOf,
+  allowedTargetChoices,
+  applyControlTypeChange,
+  biddingRequest,
+  checkBidding,
+  COST_CONTROL,
+  DEAL_TARGET,
   missing,
-  needsPremium,
-  needsTcpaBid,
-  newUnitIds,
+  quickFormProfile,
   smartTargetingOff,
-  type CreativeRow,
-  type SmartTargeting,
-} from './groupForm.ts'
+} from '../common/unitSettings/unitRules.ts'
+import { newUnitIds, type CreativeRow, type SmartTargeting } from './groupForm.ts'
 
 type Amount = number | null | undefined
 
@@ -45,8 +46,8 @@ export function defaultQuickForm(campaignId?: Id): QuickFormState {
     name: '',
     feeDecimal: 0.01,
     inSearchFee: 0.01,
-    automatedBiddingType: 1,
-    deliveryTarget: 4,
+    automatedBiddingType: COST_CONTROL,
+    deliveryTarget: DEAL_TARGET,
     tcpaBid: undefined,
     premiumCoef: undefined,
     orientationRange: undefined,
@@ -61,23 +62,11 @@ export function defaultQuickForm(campaignId?: Id): QuickFormState {
 }
 
 /** The target choices the control type allows ("下单" is never offered). */
-export function targetChoicesFor(biddingType: unknown): CodeOption[] {
-  const allowed = allowedDeliveryTargets(biddingType)
-  return deliveryTargetOptions.filter((option) => allowed.includes(option.value))
-}
+export const targetChoicesFor = (biddingType: unknown): CodeOption[] => allowedTargetChoices(biddingType)
 
 /** A new control type resets its dependent fields and smart targeting; an allowed target survives. */
 export function applyQuickControlTypeChange(form: QuickFormState): void {
-  form.tcpaBid = undefined
-  form.premiumCoef = undefined
-  form.orientationRange = undefined
-  form.bidSuggestMin = undefined
-  form.bidSuggestMax = undefined
-  form.deliverySimilar = smartTargetingOff()
-  form.deliveryMatch = smartTargetingOff()
-  if (form.deliveryTarget !== undefined && !allowedDeliveryTargets(form.automatedBiddingType).includes(form.deliveryTarget)) {
-    form.deliveryTarget = undefined
-  }
+  applyControlTypeChange(form, quickFormProfile)
 }
 
 /** The first failing check's warning, or undefined. The name is tested as typed. */
@@ -85,42 +74,23 @@ export function checkQuickForm(form: QuickFormState): string | undefined {
   if (missing(form.campaignId)) return '请选择推广计划'
   if (form.name === '') return '请输入单元名称'
   if (form.adList.length === 0) return '请至少添加1个创意'
-  if (missing(form.deliveryTarget)) return '投放目标为必填'
-  if (needsTcpaBid(form.automatedBiddingType) && !((form.tcpaBid ?? 0) > 0)) {
-    return '成本控制/ROI控制时，目标转化出价为必填'
-  }
-  if (needsPremium(form.automatedBiddingType, form.deliveryTarget)) {
-    if (missing(form.premiumCoef)) return '全能调价+自定义投放目标时，溢价系数为必填（30-300）'
-    if (missing(form.orientationRange)) return '全能调价+自定义投放目标时，定向范围为必填'
-  }
-  return undefined
+  return checkBidding(form, quickFormProfile)
 }
 
 /** The creation request; rows lacking a SKU or a name are dropped without a message. */
 export function buildQuickRequest(form: QuickFormState): GroupAddParams {
-  const params: GroupAddParams = {
+  return {
     name: form.name,
     campaignId: form.campaignId as Id,
     feeDecimal: form.feeDecimal as number,
     inSearchFee: form.inSearchFee as number,
-    automatedBiddingType: form.automatedBiddingType,
     adList: form.adList
       .filter((row) => row.skuId !== '' && row.adName !== '')
       .map((row) => ({ skuId: row.skuId, adName: row.adName, imgUrl: '', customTitle: '' })),
     newAreaIds: [...form.newAreaIds],
     crowdVO: { isUsed: 0 },
-    deliveryTarget: form.deliveryTarget,
+    ...biddingRequest(form, quickFormProfile),
   }
-  const deliveryList = deliveryListOf(form.deliverySimilar, form.deliveryMatch)
-  if (deliveryList.length > 0) params.deliveryList = deliveryList
-  if (needsTcpaBid(form.automatedBiddingType) && typeof form.tcpaBid === 'number' && form.tcpaBid > 0) {
-    params.tcpaBid = form.tcpaBid
-  }
-  if (needsPremium(form.automatedBiddingType, form.deliveryTarget)) {
-    if (isSet(form.premiumCoef)) params.premiumCoef = form.premiumCoef as number
-    if (isSet(form.orientationRange)) params.orientationRange = form.orientationRange
-  }
-  return params
 }
 
 export interface SuggestHint {

@@ -1,7 +1,19 @@
-import { allowedDeliveryTargets } from '../../../api/labels.ts'
 import type { ResultEnvelope } from '../../../api/client.ts'
 import { readBidSuggestion } from '../../../api/readers/bidSuggestion.ts'
 import { suggestFailure } from '../../common/bidSuggestion.ts'
+import {
+  ALL_ROUND,
+  applyControlTypeChange,
+  batchWizardProfile,
+  checkBidding,
+  copyFromUnit,
+  CUSTOM_TARGET,
+  needsPremium,
+  needsTargetBid,
+  orientationRangeChoices,
+  PREMIUM_MIN,
+  TARGET_BID_CEILING,
+} from '../../common/unitSettings/unitRules.ts'
 
 /** The unit settings of the batch (sent as `groupForm`), with the stored bid suggestion. */
 export interface GroupFormState {
@@ -31,10 +43,10 @@ export function defaultGroupForm(): GroupFormState {
     feeDecimal: 0.1,
     inSearchFee: 0.1,
     newAreaIds: [],
-    automatedBiddingType: 32768,
-    deliveryTarget: 1,
+    automatedBiddingType: ALL_ROUND,
+    deliveryTarget: CUSTOM_TARGET,
     tcpaBid: undefined,
-    premiumCoef: 30,
+    premiumCoef: PREMIUM_MIN,
     orientationRange: 1,
     bidSuggestMin: undefined,
     bidSuggestMax: undefined,
@@ -47,7 +59,7 @@ export const MAX_UNIT_NAME = 50
 export const BID_MIN = 0.01
 export const BID_INPUT_MAX = 999999
 /** JD refuses any bid above this, whatever the input allows. */
-export const JD_BID_MAX = 9999
+export const JD_BID_MAX = TARGET_BID_CEILING
 export const SUGGEST_BATCH = 100
 
 export const devices = [
@@ -59,17 +71,13 @@ export const putTypeChoices = [
   { value: 3, label: '商品推广' },
   { value: 4, label: '店铺/活动推广' },
 ] as const
-export const orientationRanges = [
-  { value: 1, label: '关键词定向' },
-  { value: 2, label: '商品定向' },
-  { value: 3, label: '关键词+商品定向' },
-] as const
+export const orientationRanges = orientationRangeChoices
 
 /** Control types 1 and 8192 bid a target conversion price. */
-export const hasTargetBid = (biddingType: number): boolean => biddingType === 1 || biddingType === 8192
+export const hasTargetBid = needsTargetBid
 /** 32768 with the custom target asks for a premium and an orientation range. */
 export const hasPremium = (form: Pick<GroupFormState, 'automatedBiddingType' | 'deliveryTarget'>): boolean =>
-  form.automatedBiddingType === 32768 && form.deliveryTarget === 1
+  needsPremium(form.automatedBiddingType, form.deliveryTarget)
 
 const isGiven = (value: number | null | undefined): value is number => value !== undefined && value !== null && !Number.isNaN(value)
 const above0 = (value: number | null | undefined): boolean => isGiven(value) && value > 0
@@ -77,12 +85,7 @@ const above0 = (value: number | null | undefined): boolean => isGiven(value) && 
 /** The user changed "出价控制方式": the values that depend on it go. */
 export function changeBiddingType(form: GroupFormState, biddingType: number): void {
   form.automatedBiddingType = biddingType
-  form.tcpaBid = undefined
-  form.premiumCoef = undefined
-  form.orientationRange = undefined
-  clearSuggestion(form)
-  const offered = allowedDeliveryTargets(biddingType)
-  if (form.deliveryTarget !== undefined && !offered.includes(form.deliveryTarget)) form.deliveryTarget = undefined
+  applyControlTypeChange(form, batchWizardProfile)
 }
 
 /** A stored suggestion belongs to the SKUs, the target and the put type it was asked for. */
@@ -91,17 +94,9 @@ export function clearSuggestion(form: GroupFormState): void {
   form.bidSuggestMax = undefined
 }
 
-/** The existing unit's non-zero values fill the form; the control type change does not run. */
+/** The existing unit's non-zero values fill the form, its target conversion bid included; the control type change does not run. */
 export function fillFromUnit(form: GroupFormState, unit: Record<string, unknown>): void {
-  form.name = typeof unit.groupName === 'string' ? unit.groupName : unit.groupName == null ? '' : String(unit.groupName)
-  const take = (value: unknown): number | undefined => {
-    const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-    return typeof number === 'number' && Number.isFinite(number) && number !== 0 ? number : undefined
-  }
-  form.feeDecimal = take(unit.recommendFee) ?? form.feeDecimal
-  form.inSearchFee = take(unit.searchFee) ?? form.inSearchFee
-  form.automatedBiddingType = take(unit.automatedBiddingType) ?? form.automatedBiddingType
-  form.deliveryTarget = take(unit.deliveryTarget) ?? form.deliveryTarget
+  copyFromUnit(form, unit)
 }
 
 /** Shortest decimal form: 1.5, 2. */
@@ -221,15 +216,9 @@ export async function checkUnitSettings({ form, skuCount, createdCampaignId }: U
   if (!above0(form.inSearchFee)) return warn('请输入有效的搜索出价')
   if ((form.inSearchFee as number) > JD_BID_MAX) return warn(bidTooHigh('搜索出价'))
   const targetBid = hasTargetBid(form.automatedBiddingType)
-  if (allowedDeliveryTargets(form.automatedBiddingType).length > 0) {
-    if (form.deliveryTarget === undefined) return warn('请选择投放目标')
-    if (targetBid && !above0(form.tcpaBid)) return warn('成本控制/ROI控制时，目标转化出价为必填')
-    if (targetBid && (form.tcpaBid as number) > JD_BID_MAX) return warn(bidTooHigh('目标转化出价'))
-    if (hasPremium(form)) {
-      if (!isGiven(form.premiumCoef)) return warn('全能调价+自定义投放目标时，溢价系数为必填（30-300）')
-      if (!isGiven(form.orientationRange)) return warn('全能调价+自定义投放目标时，定向范围为必填')
-    }
-  }
+  const bidding = checkBidding(form, batchWizardProfile)
+  if (bidding) return warn(bidding)
+  if (targetBid && (form.tcpaBid as number) > JD_BID_MAX) return warn(bidTooHigh('目标转化出价'))
   if (targetBid && isGiven(form.tcpaBid)) {
     if (form.bidSuggestMin === undefined) {
       let result: MergeResult
