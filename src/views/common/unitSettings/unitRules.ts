@@ -97,6 +97,8 @@ export interface BiddingMessages {
 /** What one unit form does differently with the shared rules. */
 export interface UnitProfile<K extends TargetBidKey = 'tcpaBid'> {
   targetBidKey: K
+  feeKey: K extends 'tcpaBidYuan' ? 'feeDecimalYuan' : 'feeDecimal'
+  searchFeeKey: K extends 'tcpaBidYuan' ? 'inSearchFeeYuan' : 'inSearchFee'
   /** Which targets "投放目标" offers. */
   targets: 'every' | 'allowed'
   /** What a new control type does to the target: clear it, keep an allowed one, or keep an allowed one else take the custom target under all-round bidding. */
@@ -122,6 +124,8 @@ const WIZARD_MESSAGES: BiddingMessages = {
 /** The ad group screen's creation form. */
 export const fullFormProfile: UnitProfile<'tcpaBidYuan'> = {
   targetBidKey: 'tcpaBidYuan',
+  feeKey: 'feeDecimalYuan',
+  searchFeeKey: 'inSearchFeeYuan',
   targets: 'every',
   targetOnChange: 'clear',
   resetsSmartTargeting: false,
@@ -139,6 +143,8 @@ export const fullFormProfile: UnitProfile<'tcpaBidYuan'> = {
 /** The keyword screen's quick dialog. */
 export const quickFormProfile: UnitProfile = {
   targetBidKey: 'tcpaBid',
+  feeKey: 'feeDecimal',
+  searchFeeKey: 'inSearchFee',
   targets: 'allowed',
   targetOnChange: 'keepAllowed',
   resetsSmartTargeting: true,
@@ -151,6 +157,8 @@ export const quickFormProfile: UnitProfile = {
 /** The keyword wizard's ad group step (and so its overflow ad groups). */
 export const keywordWizardProfile: UnitProfile = {
   targetBidKey: 'tcpaBid',
+  feeKey: 'feeDecimal',
+  searchFeeKey: 'inSearchFee',
   targets: 'allowed',
   targetOnChange: 'keepAllowedElseCustom',
   resetsSmartTargeting: true,
@@ -163,6 +171,8 @@ export const keywordWizardProfile: UnitProfile = {
 /** The batch creative wizard's unit settings. */
 export const batchWizardProfile: UnitProfile = {
   targetBidKey: 'tcpaBid',
+  feeKey: 'feeDecimal',
+  searchFeeKey: 'inSearchFee',
   targets: 'allowed',
   targetOnChange: 'keepAllowed',
   resetsSmartTargeting: false,

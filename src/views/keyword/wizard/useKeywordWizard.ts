@@ -27,7 +27,6 @@ import { addAll, addOne, addTicked, addTyped } from './keywordList.ts'
 import { planSkuImport, readSkuFile } from './skuFile.ts'
 import { loadWizardRegions } from './wizardRegions.ts'
 import {
-  applyBiddingTypeChange,
   campaignRequest,
   checkCampaignForm,
   checkExistingGroup,
@@ -245,10 +244,6 @@ export function useKeywordWizard(hooks: WizardHooks, operations: AllocationOpera
     if (row) ElMessage.success(copyGroup(groupForm, row))
   }
 
-  function changeBiddingType(): void {
-    applyBiddingTypeChange(groupForm)
-  }
-
   async function importSkuFile(file: File): Promise<void> {
     busy.readingSkus = true
     try {
@@ -457,7 +452,6 @@ export function useKeywordWizard(hooks: WizardHooks, operations: AllocationOpera
     submitCampaign,
     enterStep,
     chooseGroup,
-    changeBiddingType,
     importSkuFile,
     suggestBid,
     submitGroup,

@@ -159,9 +159,14 @@ export function copyGroup(form: GroupForm, row: Json): string {
   return `已填充分元信息：${String(row.groupName ?? '')}（ID: ${String(row.groupId ?? '')}）`
 }
 
-/** Why an existing ad group cannot be used, or undefined. */
-export function checkExistingGroup(form: Pick<GroupForm, 'adList'>): string | undefined {
-  return form.adList.length === 0 ? '选择已有单元时仍需导入SKU，用于关键词溢出时自动新建单元' : undefined
+/**
+ * Why an existing ad group cannot be used, or undefined: it still needs SKUs, and
+ * since the overflow ad groups are created from this form, every field that
+ * creating one requires (the target conversion bid of cost or ROI control above all).
+ */
+export function checkExistingGroup(form: GroupForm): string | undefined {
+  if (form.adList.length === 0) return '选择已有单元时仍需导入SKU，用于关键词溢出时自动新建单元'
+  return checkGroupForm(form)
 }
 
 /** Why step 2 cannot create its ad group, in the step's order, or undefined. */
