@@ -49,6 +49,11 @@ describe('submission parts', () => {
     expect(parts.map(([name]) => name)).toEqual(['groupForm', 'venderId', 'skus'])
     expect(parts[1][1]).toBe('8001')
     expect(JSON.parse(parts[2][1])).toEqual([{ skuId: '1', url: 'u', imgUrl: '', adName: 'n', customTitle: ' 标题 ', showSalesWord: '' }])
+  })
+
+  it('an image address goes as typed, trimmed', () => {
+    const parts = submissionParts(groupFormPayload(form, '计划', undefined), 8001, [row({ imgUrl: ' https://img10.360buyimg.com/n1/s350x350_jfs/a.jpg ' })])
+    expect(JSON.parse(parts[2][1])[0].imgUrl).toBe('https://img10.360buyimg.com/n1/s350x350_jfs/a.jpg')
     expect([...submissionForm(parts).keys()]).toEqual(['groupForm', 'venderId', 'skus'])
   })
 

@@ -124,6 +124,14 @@ describe('fillFromUnit', () => {
   })
 })
 
+describe('fillFromUnit from JD\'s texts', () => {
+  it('takes fees and the target conversion bid JD sends as text, so the batch does not bid the defaults', () => {
+    const form = defaultGroupForm()
+    fillFromUnit(form, { groupId: 8, groupName: 'ROI单元', recommendFee: '0.80', searchFee: '1.10', automatedBiddingType: '8192', deliveryTarget: '4', tcpaBid: '15.00' })
+    expect(form).toMatchObject({ name: 'ROI单元', feeDecimal: 0.8, inSearchFee: 1.1, automatedBiddingType: 8192, deliveryTarget: 4, tcpaBid: 15 })
+  })
+})
+
 describe('checkUnitSettings', () => {
   const valid = (fields: Partial<GroupFormState> = {}): GroupFormState => ({ ...defaultGroupForm(), campaignId: 9, name: '单元', ...fields })
   async function check(fields: Partial<GroupFormState>, options: { skuCount?: number; campaign?: number; merge?: () => Promise<MergeResult> } = {}) {

@@ -180,3 +180,57 @@ describe('the submission', () => {
     expect(paths().filter((p) => p === '/jzt/dspRtbKeywordAdd')).toHaveLength(2)
   })
 })
+
+describe('overflow groups from an existing cost or ROI group', () => {
+  const existing = { groupId: 70, groupName: '成本单元', recommendFee: '0.80', searchFee: '0.60', automatedBiddingType: 1, deliveryTarget: 4 }
+
+  async function toStep2(wizard: ReturnType<typeof start>['wizard'], row: Record<string, unknown>): Promise<void> {
+    answers['/jzt/dspRtbKuaicheGroupList'] = { code: 200, data: groupListText([row]) }
+    wizard.loadShopData()
+    await flush()
+    wizard.chooseCampaign(7)
+    await wizard.submitCampaign()
+    await flush()
+    wizard.chooseGroup(70)
+    wizard.groupForm.adList.push({ skuId: '1', adName: '创意_1' })
+  }
+
+  it.each([
+    { name: 'cost control', type: 1 },
+    { name: 'ROI control', type: '8192' },
+  ])('$name: the overflow group is asked for with the copied bids, target conversion bid and regions', async ({ type }) => {
+    const { wizard, onSuccess } = start()
+    await toStep2(wizard, { ...existing, automatedBiddingType: type, tcpaBid: '12.50' })
+    wizard.groupForm.newAreaIds.push('19', '1')
+    await wizard.submitGroup()
+    expect(wizard.step.value).toBe(3)
+    answers['/jzt/dspRtbKuaicheGroupAdd'] = { code: 200, data: { id: 71 } }
+    wizard.keywordForm.keywordList.push(...Array.from({ length: 101 }, (_, i) => `k${i}`))
+    await wizard.submitKeywords()
+    const made = post.mock.calls.filter(([path]) => path === '/jzt/dspRtbKuaicheGroupAdd').map(([, body]) => body.data)
+    expect(made).toHaveLength(1)
+    expect(made[0]).toMatchObject({
+      name: '成本单元_1',
+      campaignId: 7,
+      feeDecimal: 0.8,
+      inSearchFee: 0.6,
+      automatedBiddingType: Number(type),
+      deliveryTarget: 4,
+      tcpaBid: 12.5,
+      newAreaIds: ['19', '1'],
+    })
+    expect(onSuccess).toHaveBeenCalledTimes(1)
+  })
+
+  it('a group JD lists without its target conversion bid stays on step 2 until one is typed', async () => {
+    const { wizard } = start()
+    await toStep2(wizard, existing)
+    await wizard.submitGroup()
+    expect(toast.warning).toHaveBeenCalledWith('成本控制/ROI控制时，目标转化出价为必填')
+    expect(wizard.step.value).toBe(2)
+    wizard.groupForm.tcpaBid = 9
+    await wizard.submitGroup()
+    expect(wizard.step.value).toBe(3)
+    expect(wizard.groupId.value).toBe(70)
+  })
+})

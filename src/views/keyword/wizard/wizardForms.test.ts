@@ -7,6 +7,7 @@ import {
   checkCampaignForm,
   checkGroupForm,
   copyCampaign,
+  checkExistingGroup,
   copyGroup,
   defaultCampaignForm,
   defaultGroupForm,
@@ -87,6 +88,7 @@ describe('step 2', () => {
     { name: 'no SKUs', changes: { adList: [] }, warning: '请导入至少一个SKU' },
     { name: 'no target', changes: { deliveryTarget: undefined }, warning: '投放目标为必填' },
     { name: 'cost control without tcpa', changes: { automatedBiddingType: 1, deliveryTarget: 4 }, warning: '成本控制/ROI控制时，目标转化出价为必填' },
+    { name: 'ROI control without tcpa', changes: { automatedBiddingType: 8192, deliveryTarget: 4, tcpaBid: null }, warning: '成本控制/ROI控制时，目标转化出价为必填' },
     { name: 'ROI control with tcpa', changes: { automatedBiddingType: 8192, deliveryTarget: 4, tcpaBid: 1 }, warning: undefined },
     { name: 'all-round custom without premium', changes: { premiumCoef: undefined }, warning: '全能调价+自定义投放目标时，溢价系数为必填（30-300）' },
     { name: 'all-round custom without range', changes: { orientationRange: undefined }, warning: '全能调价+自定义投放目标时，定向范围为必填' },
@@ -103,6 +105,21 @@ describe('step 2', () => {
     expect([form.name, form.feeDecimal, form.inSearchFee, form.automatedBiddingType, form.deliveryTarget]).toEqual(['老单元', 0.3, 0.8, 1, 1])
   })
 
+  it('an existing ROI group brings its bids and target conversion bid as JD sends them, as text', () => {
+    const form = withSkus()
+    copyGroup(form, { groupId: 9, groupName: 'ROI单元', recommendFee: '0.80', searchFee: '0.65', automatedBiddingType: '8192', deliveryTarget: '4', tcpaBid: '12.50' })
+    expect(groupAddData(groupRequest(form, 3, 777, 'ROI单元_1'))).toMatchObject({ feeDecimal: 0.8, inSearchFee: 0.65, automatedBiddingType: 8192, deliveryTarget: 4, tcpaBid: 12.5 })
+  })
+
+  it.each([
+    { name: 'no SKUs first', changes: { adList: [], automatedBiddingType: 1, deliveryTarget: 4 }, warning: '选择已有单元时仍需导入SKU，用于关键词溢出时自动新建单元' },
+    { name: 'a cost control group without its target conversion bid', changes: { automatedBiddingType: 1, deliveryTarget: 4 }, warning: '成本控制/ROI控制时，目标转化出价为必填' },
+    { name: 'an ROI group without it', changes: { automatedBiddingType: 8192, deliveryTarget: 4, tcpaBid: 0 }, warning: '成本控制/ROI控制时，目标转化出价为必填' },
+    { name: 'with it the step moves on', changes: { automatedBiddingType: 1, deliveryTarget: 4, tcpaBid: 8 }, warning: undefined },
+  ])('an existing group must be creatable again, for the overflow groups: $name', ({ changes, warning }) => {
+    expect(checkExistingGroup(withSkus(changes))).toBe(warning)
+  })
+
   it.each([
     {
       name: 'all-round custom with smart targeting',
@@ -116,6 +133,18 @@ describe('step 2', () => {
           { matchingType: 5, status: 1, mobilePrice: 2 },
         ],
       },
+      absent: ['tcpaBid'],
+    },
+    {
+      name: 'ROI control sends tcpa too',
+      form: withSkus({ automatedBiddingType: 8192, deliveryTarget: 4, tcpaBid: 3.5 }),
+      expected: { automatedBiddingType: 8192, deliveryTarget: 4, tcpaBid: 3.5 },
+      absent: ['premiumCoef', 'orientationRange'],
+    },
+    {
+      name: 'the chosen regions, in the order chosen',
+      form: withSkus({ newAreaIds: ['19', '1', '1601'] }),
+      expected: { newAreaIds: ['19', '1', '1601'] },
       absent: ['tcpaBid'],
     },
     {
