@@ -57,6 +57,32 @@ async function useExisting(page: Page, groupName: string): Promise<void> {
   await expect.poll(() => page.locator('[data-test="keyword-step"]').isVisible()).toBe(true)
 }
 
+interface SeededUnit {
+  groupName: string
+  campaignId: number
+  campaignName: string
+  putType: number
+  automatedBiddingType: number
+  tcpaBid: number | null
+}
+
+const envelope = (data: Record<string, unknown>) => ({ venderId: suite.shop.venderId, data, system: { authType: '0' } })
+
+/** A seeded cost control unit of a running product campaign, as the backend lists it. */
+async function seededCostControlUnit(): Promise<SeededUnit> {
+  const campaigns = await suite.sandbox.call('POST', '/jzt/dspRtbKuaicheCampaignList', envelope({ page: 1, pageSize: 100 }))
+  const running = new Set(
+    (campaigns.data as { data: { datas: Array<{ campaignId: number; status: number; putType: number }> } }).data.datas
+      .filter((row) => row.status === 2 && row.putType === 3)
+      .map((row) => row.campaignId),
+  )
+  const answer = await suite.sandbox.call('POST', '/jzt/dspRtbKuaicheGroupList', envelope({ page: 1, pageSize: 100 }))
+  const lists = JSON.parse(answer.data as string) as Record<string, { data: { data: { datas: SeededUnit[] } } }>
+  const unit = Object.values(lists)[0]!.data.data.datas.find((row) => row.automatedBiddingType === 1 && running.has(row.campaignId))
+  if (!unit) throw new Error('the demo seed holds no cost control unit in a running product campaign')
+  return unit
+}
+
 async function typeKeywords(page: Page, text: string): Promise<void> {
   await input(page, 'keyword-input').fill(text)
   await page.locator('[data-test="keyword-add"]').click()
@@ -160,5 +186,41 @@ describe('keyword wizard', () => {
     await page.locator('[data-test="history-add-ticked"]').click()
     await expect.poll(() => toast(page, '已添加 2 个关键词').count()).toBe(1)
     await expect.poll(() => page.locator('[data-test="keyword-count"]').textContent()).toContain(`当前共 ${total + 2} 个关键词`)
+  })
+
+  it('over a seeded cost control unit: its target bid is required before step 3, and the overflow unit JD creates carries it', async () => {
+    const unit = await seededCostControlUnit()
+    const page = await openScreen()
+    await chooseOption(page, '[data-test="campaign-choice"]', `${unit.campaignName} (ID:${unit.campaignId})`)
+    await page.locator('[data-test="campaign-submit"]', { hasText: '下一步' }).click()
+    await expect.poll(() => page.locator('[data-test="group-step"]').isVisible()).toBe(true)
+    await chooseOption(page, '[data-test="group-choice"]', new RegExp(`^${unit.groupName} \\(ID:`))
+    await importSkus(page)
+    const targetBid = page.locator('[data-test="group-tcpa"] input')
+    // The unit's own target conversion bid comes along with its bidding type.
+    await expect.poll(() => targetBid.inputValue()).toBe(unit.tcpaBid!.toFixed(2))
+
+    await targetBid.fill('')
+    await targetBid.blur()
+    await page.locator('[data-test="group-submit"]', { hasText: '下一步' }).click()
+    await expect.poll(() => toast(page, '成本控制/ROI控制时，目标转化出价为必填').count()).toBe(1)
+    expect(await page.locator('[data-test="keyword-step"]').count()).toBe(0)
+
+    await targetBid.fill('15.5')
+    await targetBid.blur()
+    await page.locator('[data-test="group-submit"]', { hasText: '下一步' }).click()
+    await expect.poll(() => page.locator('[data-test="keyword-step"]').isVisible()).toBe(true)
+
+    // More than one unit holds, so at least one overflow unit is needed.
+    await typeKeywords(page, Array.from({ length: 101 }, (_, i) => `成本溢出词${i + 1}`).join(' '))
+    await page.locator('[data-test="keyword-submit"]').click()
+    await expect.poll(() => summaryBox(page).count(), { timeout: 15_000 }).toBe(1)
+
+    const made = await seen<Record<string, unknown>>(GROUP_ADD)
+    expect(made).toHaveLength(1)
+    expect(made[0]).toMatchObject({ name: `${unit.groupName}_1`, campaignId: unit.campaignId, automatedBiddingType: 1, deliveryTarget: 4, tcpaBid: 15.5 })
+    const summary = await summaryBox(page).locator('[data-test="allocation-summary"]').textContent()
+    expect(summary).toMatch(/^关键词分配完成：成功 101 个\n/)
+    expect(summary).toContain(`${unit.campaignName}/${unit.groupName}_1: `)
   })
 })
