@@ -16,28 +16,15 @@ import {
   missing,
   quickFormProfile,
   smartTargetingOff,
+  type UnitSettings,
 } from '../common/unitSettings/unitRules.ts'
 import { newUnitIds, type CreativeRow, type SmartTargeting } from './groupForm.ts'
 
-type Amount = number | null | undefined
-
-export interface QuickFormState {
+export interface QuickFormState extends UnitSettings {
   campaignId: Id | undefined
-  name: string
-  feeDecimal: Amount
-  inSearchFee: Amount
-  automatedBiddingType: number
-  deliveryTarget: number | undefined
-  tcpaBid: Amount
-  premiumCoef: Amount
-  orientationRange: number | undefined
   adList: CreativeRow[]
-  newAreaIds: string[]
   deliverySimilar: SmartTargeting
   deliveryMatch: SmartTargeting
-  bidSuggestMin: unknown
-  bidSuggestMax: unknown
-  bidSuggestLoading: boolean
 }
 
 export function defaultQuickForm(campaignId?: Id): QuickFormState {

@@ -12,7 +12,7 @@ import {
   targetBidBounds,
   targetChoicesOf,
   type BiddingState,
-  type UnitCopyTarget,
+  type UnitSettings,
   type UnitProfile,
 } from './unitRules.ts'
 
@@ -117,7 +117,14 @@ describe('applyControlTypeChange', () => {
 })
 
 describe('copyFromUnit', () => {
-  const before = (): UnitCopyTarget => ({ name: '', feeDecimal: 0.1, inSearchFee: 0.1, automatedBiddingType: 32768, deliveryTarget: 1, tcpaBid: undefined })
+  const before = (): Pick<UnitSettings, 'name' | 'feeDecimal' | 'inSearchFee' | 'automatedBiddingType' | 'deliveryTarget' | 'tcpaBid'> => ({
+    name: '',
+    feeDecimal: 0.1,
+    inSearchFee: 0.1,
+    automatedBiddingType: 32768,
+    deliveryTarget: 1,
+    tcpaBid: undefined,
+  })
   it.each([
     {
       name: 'JD\'s texts are read as numbers, the target conversion bid included',
@@ -136,7 +143,7 @@ describe('copyFromUnit', () => {
     },
   ])('$name', ({ row, after }) => {
     const form = before()
-    copyFromUnit(form, row)
+    copyFromUnit(form as UnitSettings, row)
     expect(form).toEqual(after)
   })
 })

@@ -267,14 +267,20 @@ export function unitNumber(value: unknown): number | undefined {
   return typeof number === 'number' && Number.isFinite(number) && number !== 0 ? number : undefined
 }
 
-/** The fields an existing unit fills. */
-export interface UnitCopyTarget {
+/** The settings every unit form but the full one holds under JD's names; an existing unit fills them. */
+export interface UnitSettings {
   name: string
   feeDecimal: Amount
   inSearchFee: Amount
   automatedBiddingType: number
   deliveryTarget: number | undefined
   tcpaBid: Amount
+  premiumCoef: Amount
+  orientationRange: number | null | undefined
+  newAreaIds: string[]
+  bidSuggestMin: unknown
+  bidSuggestMax: unknown
+  bidSuggestLoading: boolean
 }
 
 /**
@@ -283,7 +289,7 @@ export interface UnitCopyTarget {
  * target bid comes along because JD refuses a unit of cost or ROI control without
  * one, and the units made from this form must be accepted. Not a control type change.
  */
-export function copyFromUnit(form: UnitCopyTarget, row: Readonly<Record<string, unknown>>): void {
+export function copyFromUnit(form: UnitSettings, row: Readonly<Record<string, unknown>>): void {
   form.name = missing(row.groupName) ? '' : String(row.groupName)
   form.feeDecimal = unitNumber(row.recommendFee) ?? form.feeDecimal
   form.inSearchFee = unitNumber(row.searchFee) ?? form.inSearchFee

@@ -2,8 +2,10 @@
 // step, provided by the dialog and injected by the step, in place of the whole
 // wizard as a prop.
 
-import { inject, provide, type InjectionKey } from 'vue'
+import { provide, type InjectionKey } from 'vue'
 import type { BatchWizard } from './useBatchWizard.ts'
+
+export { useStepContext } from '../../common/stepContext.ts'
 
 export type CampaignStepContext = Pick<BatchWizard, 'campaignForm' | 'campaignOptions' | 'campaignsLoading' | 'pickedCampaignId' | 'pickCampaign'>
 
@@ -45,11 +47,4 @@ export function provideBatchSteps(wizard: BatchWizard): void {
   provide(unitSettingsKey, wizard)
   provide(detailsStepKey, wizard)
   provide(progressStepKey, wizard)
-}
-
-/** A step's context; a step drawn outside its wizard is a programming error. */
-export function useBatchStep<T>(key: InjectionKey<T>): T {
-  const context = inject(key)
-  if (context === undefined) throw new Error(`${String(key.description)} is drawn outside its wizard`)
-  return context
 }

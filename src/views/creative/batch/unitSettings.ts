@@ -13,25 +13,16 @@ import {
   orientationRangeChoices,
   PREMIUM_MIN,
   TARGET_BID_CEILING,
+  type UnitSettings,
 } from '../../common/unitSettings/unitRules.ts'
 
 /** The unit settings of the batch (sent as `groupForm`), with the stored bid suggestion. */
-export interface GroupFormState {
+export interface GroupFormState extends UnitSettings {
   campaignId: number | string | undefined
-  name: string
   putType: number
   device: number
-  feeDecimal: number | null | undefined
-  inSearchFee: number | null | undefined
-  newAreaIds: string[]
-  automatedBiddingType: number
-  deliveryTarget: number | undefined
-  tcpaBid: number | null | undefined
-  premiumCoef: number | null | undefined
-  orientationRange: number | null | undefined
   bidSuggestMin: number | undefined
   bidSuggestMax: number | undefined
-  bidSuggestLoading: boolean
 }
 
 export function defaultGroupForm(): GroupFormState {

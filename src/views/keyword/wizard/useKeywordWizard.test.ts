@@ -56,7 +56,8 @@ function start() {
 const paths = (): string[] => post.mock.calls.map(([path]) => path as string)
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-async function toStep3(wizard: ReturnType<typeof start>['wizard']): Promise<void> {
+/** Steps 1 and 2 with the existing campaign 7 and its ad group 70, one SKU imported. */
+async function toStep2(wizard: ReturnType<typeof start>['wizard']): Promise<void> {
   wizard.loadShopData()
   await flush()
   wizard.chooseCampaign(7)
@@ -64,6 +65,10 @@ async function toStep3(wizard: ReturnType<typeof start>['wizard']): Promise<void
   await flush()
   wizard.chooseGroup(70)
   wizard.groupForm.adList.push({ skuId: '1', adName: '创意_1' })
+}
+
+async function toStep3(wizard: ReturnType<typeof start>['wizard']): Promise<void> {
+  await toStep2(wizard)
   await wizard.submitGroup()
 }
 
@@ -184,15 +189,8 @@ describe('the submission', () => {
 describe('overflow groups from an existing cost or ROI group', () => {
   const existing = { groupId: 70, groupName: '成本单元', recommendFee: '0.80', searchFee: '0.60', automatedBiddingType: 1, deliveryTarget: 4 }
 
-  async function toStep2(wizard: ReturnType<typeof start>['wizard'], row: Record<string, unknown>): Promise<void> {
+  const listing = (row: Record<string, unknown>) => {
     answers['/jzt/dspRtbKuaicheGroupList'] = { code: 200, data: groupListText([row]) }
-    wizard.loadShopData()
-    await flush()
-    wizard.chooseCampaign(7)
-    await wizard.submitCampaign()
-    await flush()
-    wizard.chooseGroup(70)
-    wizard.groupForm.adList.push({ skuId: '1', adName: '创意_1' })
   }
 
   it.each([
@@ -200,7 +198,8 @@ describe('overflow groups from an existing cost or ROI group', () => {
     { name: 'ROI control', type: '8192' },
   ])('$name: the overflow group is asked for with the copied bids, target conversion bid and regions', async ({ type }) => {
     const { wizard, onSuccess } = start()
-    await toStep2(wizard, { ...existing, automatedBiddingType: type, tcpaBid: '12.50' })
+    listing({ ...existing, automatedBiddingType: type, tcpaBid: '12.50' })
+    await toStep2(wizard)
     wizard.groupForm.newAreaIds.push('19', '1')
     await wizard.submitGroup()
     expect(wizard.step.value).toBe(3)
@@ -224,7 +223,8 @@ describe('overflow groups from an existing cost or ROI group', () => {
 
   it('a group JD lists without its target conversion bid stays on step 2 until one is typed', async () => {
     const { wizard } = start()
-    await toStep2(wizard, existing)
+    listing(existing)
+    await toStep2(wizard)
     await wizard.submitGroup()
     expect(toast.warning).toHaveBeenCalledWith('成本控制/ROI控制时，目标转化出价为必填')
     expect(wizard.step.value).toBe(2)

@@ -2,13 +2,15 @@
 // provided by the wizard and injected by the step and its sections, in place of the
 // whole wizard as a prop.
 
-import { inject, provide, type InjectionKey, type Ref } from 'vue'
+import { provide, type InjectionKey, type Ref } from 'vue'
 import type { Json } from '../../../api/jdAnswer.ts'
 import type { RegionEntry } from '../../../api/readers/region.ts'
 import type { KeywordGeneration } from '../generation/useKeywordGeneration.ts'
 import type { AllocationProgress } from './allocation.ts'
 import type { KeywordForm, KeywordWizard, WizardStep } from './useKeywordWizard.ts'
 import type { CampaignForm, GroupForm } from './wizardForms.ts'
+
+export { useStepContext } from '../../common/stepContext.ts'
 
 type Busy = KeywordWizard['busy']
 
@@ -66,11 +68,4 @@ export function provideWizardSteps(wizard: KeywordWizard): void {
   provide(campaignStepKey, wizard)
   provide(groupStepKey, wizard)
   provide(keywordStepKey, wizard)
-}
-
-/** A step's context; a step drawn outside its wizard is a programming error. */
-export function useStepContext<T>(key: InjectionKey<T>): T {
-  const context = inject(key)
-  if (context === undefined) throw new Error(`${String(key.description)} is drawn outside its wizard`)
-  return context
 }

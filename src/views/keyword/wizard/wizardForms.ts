@@ -26,6 +26,7 @@ import {
   positive,
   smartTargetingOff,
   targetBidBounds,
+  type UnitSettings,
 } from '../../common/unitSettings/unitRules.ts'
 import { idNumber } from './allocation.ts'
 
@@ -52,23 +53,10 @@ export interface SkuRow {
   adName: string
 }
 
-
-export interface GroupForm {
-  name: string
-  feeDecimal: Amount
-  inSearchFee: Amount
-  automatedBiddingType: number
-  deliveryTarget: number | undefined
-  tcpaBid: Amount
-  premiumCoef: Amount
-  orientationRange: number | undefined
+export interface GroupForm extends UnitSettings {
   deliverySimilar: SmartItem
   deliveryMatch: SmartItem
   adList: SkuRow[]
-  newAreaIds: string[]
-  bidSuggestMin: unknown
-  bidSuggestMax: unknown
-  bidSuggestLoading: boolean
 }
 
 export const campaignTypeChoices: readonly CodeOption[] = [
