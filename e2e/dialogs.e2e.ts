@@ -10,7 +10,7 @@ let app: AppWindow | undefined
 
 const FIRST_CAMPAIGN = '店铺日常推广'
 const NO_BUDGET = '品牌词保护'
-// A closing runs the dialog's leave animation; a check sooner would pass a closing dialog.
+// Time for a closing to begin; a closing dialog stays visible while it fades, hence `stillOpen`.
 const CLOSING_MS = 400
 
 const box = (page: Page, test: string): Locator => page.locator(`[data-test="${test}"]`)
@@ -20,6 +20,13 @@ const input = (scope: Locator, test: string): Locator => scope.locator(`input[da
 async function shown(dialog: Locator): Promise<Locator> {
   await expect.poll(() => dialog.isVisible()).toBe(true)
   return dialog
+}
+
+/** Shown and not on its way out. */
+async function stillOpen(dialog: Locator): Promise<boolean> {
+  if (!(await dialog.isVisible())) return false
+  const overlay = dialog.page().locator('.el-overlay').filter({ has: dialog })
+  return !((await overlay.getAttribute('class')) ?? '').includes('leave')
 }
 
 interface Screen {
@@ -217,13 +224,13 @@ describe('form dialogs keep what was entered', () => {
 
     await page.keyboard.press('Escape')
     await page.waitForTimeout(CLOSING_MS)
-    expect(await dialog.isVisible()).toBe(true)
+    expect(await stillOpen(dialog)).toBe(true)
     expect(await held()).toBe(entered)
 
     // The overlay covers the whole window; its corner is outside every dialog.
     await page.mouse.click(4, 4)
     await page.waitForTimeout(CLOSING_MS)
-    expect(await dialog.isVisible()).toBe(true)
+    expect(await stillOpen(dialog)).toBe(true)
     expect(await held()).toBe(entered)
 
     await dialog.getByRole('button', { name: '取消', exact: true }).click()
