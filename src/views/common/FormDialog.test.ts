@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import { defineComponent, h, onMounted } from 'vue'
 import FormDialog from './FormDialog.vue'
 
-let wrapper: VueWrapper | undefined
+enableAutoUnmount(afterEach)
+
 let mounts = 0
 const Content = defineComponent({
   setup() {
@@ -16,8 +17,8 @@ const Content = defineComponent({
 
 async function mountDialog(props: { destroyOnClose?: boolean } = {}) {
   mounts = 0
-  wrapper = mount(FormDialog, {
-    props: { visible: true, title: '表单', ...props, 'onUpdate:visible': (value: boolean) => wrapper!.setProps({ visible: value }) },
+  const wrapper = mount(FormDialog, {
+    props: { visible: true, title: '表单', ...props },
     slots: { default: () => h(Content) },
     // Real transitions: the dialog traps focus, and so hears Escape, only once it has opened.
     global: { plugins: [ElementPlus], stubs: { transition: false } },
@@ -33,12 +34,6 @@ async function settled(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 50))
   await flushPromises()
 }
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  document.body.innerHTML = ''
-})
 
 describe('FormDialog', () => {
   it('never asks its host to close: no close icon, and Escape or a click on the overlay does nothing', async () => {
