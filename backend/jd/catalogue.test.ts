@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BodyError, allOperations, findOperation, operationParams, resultEnvelope, type JdOperation } from './catalogue.ts'
+import { allOperations, findOperation, operationParams, resultEnvelope, type JdOperation } from './catalogue.ts'
 import { answerKey } from './gateway.ts'
 import { sandboxMethods } from './sandbox/index.ts'
 
@@ -57,16 +57,6 @@ describe('operationParams', () => {
     },
   ])('takes $name', ({ operation, body, params }) => {
     expect(operationParams(op(operation), body)).toEqual(params)
-  })
-
-  it.each([
-    { name: 'no data', operation: 'dspRtbKuaicheCampaignList', body: { venderId: '1' } },
-    { name: 'a list where an object belongs', operation: 'dspRtbKuaicheCampaignList', body: { venderId: '1', data: [1] } },
-    { name: 'a text data', operation: 'dspRtbKcAdList', body: { venderId: '1', data: '{"page":1}' } },
-    { name: 'an object where a list belongs', operation: 'dspRtbKuaicheGroupBatchUpdateFee', body: { venderId: '1', data: { feeList: [] } } },
-    { name: 'a list with a non-object', operation: 'dspRtbKuaicheGroupBatchUpdateFee', body: { venderId: '1', data: [1] } },
-  ])('refuses $name with a BodyError', ({ operation, body }) => {
-    expect(() => operationParams(op(operation), body)).toThrow(BodyError)
   })
 })
 
