@@ -1,10 +1,10 @@
 // The four audience (DMP) operations. Prices are yuan, sent as typed.
 
-import type { ResultEnvelope } from '../../api/client.ts'
-import { DAY_END, todayUtc } from '../../api/dates.ts'
-import { callOperation, type OperationOptions } from '../../api/envelope.ts'
-import { givenOr, isGiven, writeIf } from '../../api/presence.ts'
-import type { Id } from '../../api/operations/campaign.ts'
+import type { ResultEnvelope } from '../client.ts'
+import { DAY_END, todayUtc } from '../dates.ts'
+import { callOperation, type OperationOptions } from '../envelope.ts'
+import { givenOr, isGiven, writeIf } from '../presence.ts'
+import type { Id } from './campaign.ts'
 
 export const DMP_PATHS = {
   list: '/jzt/dspRtbKuaicheDmpList',
