@@ -124,6 +124,14 @@ describe('resultEnvelope', () => {
     expect(envelope.message).toContain('参数错误：startDay不能为空')
   })
 
+  it.each([
+    { name: 'its own node after another', answer: (own: string) => ({ jingdong_other_responce: { code: '0', data: { success: false, msg: '别的' } }, [own]: { code: '0', data: { success: true, data: 7 } } }), data: { success: true, data: 7 } },
+    { name: 'another node when its own is missing', answer: () => ({ jingdong_renamed_responce: { code: '0', data: { success: true, data: 8 } } }), data: { success: true, data: 8 } },
+  ])('reads $name', ({ answer, data }) => {
+    const operation = op('dspRtbKuaicheCampaignUpdatename')
+    expect(resultEnvelope(operation, answer(operation.node))).toEqual({ code: 200, message: '', data })
+  })
+
   it('fails an answer without a node', () => {
     expect(resultEnvelope(op('dspRtbKcAdList'), { something: 1 }).code).toBe(502)
   })

@@ -1,6 +1,6 @@
 import { Type, type TSchema } from 'typebox'
 import { refusalIn, refusingHolder } from '../../src/shared/refusal.ts'
-import { OPERATIONS, type AnswerShape, type OperationName, type OperationRow } from '../../src/shared/operations/table.ts'
+import { OPERATIONS, answerNode, type AnswerShape, type OperationName, type OperationRow } from '../../src/shared/operations/table.ts'
 import { errorResponse, responseNode, type JdAnswer } from './gateway.ts'
 
 // The backend's reading of the shared operation table: the body each route takes, and how
@@ -11,6 +11,8 @@ export type { AnswerShape }
 export interface JdOperation extends OperationRow {
   /** The path segment after /jzt/. */
   operation: OperationName
+  /** The key of JD's response node in the answer. */
+  node: string
   /** The whole request body the route takes: the operation envelope around `data`, or the bare body. */
   body: TSchema
 }
@@ -28,6 +30,7 @@ function bodyOf(row: OperationRow): TSchema {
 const ALL: readonly JdOperation[] = (Object.entries(OPERATIONS) as Array<[OperationName, OperationRow]>).map(([operation, row]) => ({
   ...row,
   operation,
+  node: answerNode(operation),
   body: bodyOf(row),
 }))
 
@@ -72,7 +75,9 @@ export function resultEnvelope(op: JdOperation, answer: JdAnswer): Record<string
     const desc = jdError.zh_desc || jdError.en_desc || '未知错误'
     return { code: 502, message: `京东接口错误：${desc}（code=${jdError.code}）`, data: answer }
   }
-  const node = responseNode(answer)
+  // The operation's own node first; another `…_responce` key where JD names its answer otherwise.
+  const own = answer[op.node]
+  const node = isObject(own) ? own : responseNode(answer)
   if (!node) return { code: 502, message: '京东接口返回了无法识别的结果', data: answer }
 
   if (op.shape === 'text') return { code: 200, message: '', data: JSON.stringify(answer) }

@@ -4,8 +4,7 @@ import { DAY_START, todayUtc, utcDateDaysAgo } from '../dates.ts'
 import { sendOperation, type OperationOptions } from '../envelope.ts'
 import { givenOr, isGiven, isPresent, isSet, setOr, writeIf } from '../presence.ts'
 
-export const CAMPAIGN_LIST_NODE = 'jingdong_ads_dsp_rtb_kuaiche_campaign_list_v2_responce'
-export const CAMPAIGN_CREATE_NODE = 'jingdong_ads_dsp_rtb_kuaiche_campaign_create_v2_responce'
+export { CAMPAIGN_CREATE_NODE, CAMPAIGN_LIST_NODE } from '../../shared/operations/nodes.ts'
 
 /** 1 pauses, 2 enables. */
 export type OperateType = 1 | 2

@@ -5,7 +5,7 @@ import { sendOperation, type OperationOptions } from '../envelope.ts'
 import { isFilledIn, isNotBlank, isPresent, isSet, setOr, writeIf } from '../presence.ts'
 import type { Id, OperateType } from './campaign.ts'
 
-export const CREATIVE_LIST_NODE = 'jingdong_ads_dsp_rtb_kc_ad_list_v2_responce'
+export { CREATIVE_LIST_NODE } from '../../shared/operations/nodes.ts'
 
 export interface CreativeListParams {
   putType?: number | null

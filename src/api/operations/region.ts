@@ -1,7 +1,7 @@
 import type { ResultEnvelope } from '../client.ts'
 import { sendOperation, type OperationOptions } from '../envelope.ts'
 
-export const AREA_QUERY_NODE = 'jingdong_ads_dsp_rtb_area_query_v2_responce'
+export { AREA_QUERY_NODE } from '../../shared/operations/nodes.ts'
 
 /** A node of JD's region tree. */
 export interface AreaNode {

@@ -4,6 +4,7 @@
 
 import { Type, type Static, type TSchema } from 'typebox'
 import { Any, Code, Id, Ids, Int, Nullable, Num, Text } from './fields.ts'
+import { answerKey, type AnswerKey } from './node.ts'
 
 /**
  * How JD's answer goes into the result envelope's `data`:
@@ -312,4 +313,7 @@ export type OperationData<N extends OperationName> = Static<(typeof OPERATIONS)[
 /** JD's parameters of the operation posted to a path; unknown for a path the table does not type. */
 export type DataAt<P extends string> = P extends `/jzt/${infer N extends OperationName}` ? OperationData<N> : unknown
 
-export const operationPath = <N extends OperationName>(name: N): `/jzt/${N}` => `/jzt/${name}`
+/** The key of JD's response node in an operation's answer. */
+export type AnswerNode<N extends OperationName> = AnswerKey<(typeof OPERATIONS)[N]['method']>
+
+export const answerNode = <N extends OperationName>(name: N): AnswerNode<N> => answerKey(OPERATIONS[name].method) as AnswerNode<N>
