@@ -68,15 +68,9 @@ export function refusalText(errors: readonly SchemaError[], part: RequestPart): 
       return `${named}的类型或格式不正确`
     case 'minItems':
       return `${named}至少需要 ${String(p.limit)} 项`
-    case 'maxItems':
-      return `${named}最多 ${String(p.limit)} 项`
     case 'minLength':
     case 'pattern':
       return `${named}不能为空或格式不正确`
-    case 'minimum':
-      return `${named}不能小于 ${String(p.limit)}`
-    case 'maximum':
-      return `${named}不能大于 ${String(p.limit)}`
     default:
       return `${named}的取值不正确`
   }
