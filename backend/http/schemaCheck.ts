@@ -25,7 +25,6 @@ function fieldName(instancePath: string): string {
   return instancePath
     .split('/')
     .slice(1)
-    .map((segment) => segment.replace(/~1/g, '/').replace(/~0/g, '~'))
     .reduce((name, segment) => (/^\d+$/.test(segment) ? `${name}[${segment}]` : name ? `${name}.${segment}` : segment), '')
 }
 
@@ -54,11 +53,11 @@ export function refusalText(errors: readonly SchemaError[], part: RequestPart): 
   const p = params as Record<string, unknown>
   switch (keyword) {
     case 'required': {
-      const missing = (p.requiredProperties as string[] | undefined) ?? [String(p.missingProperty ?? '')]
+      const missing = (p.requiredProperties as string[] | undefined) ?? []
       return `${where}缺少字段 ${missing.map((name) => joined(field, name)).join('、')}`
     }
     case 'additionalProperties': {
-      const extra = (p.additionalProperties as string[] | undefined) ?? [String(p.additionalProperty ?? '')]
+      const extra = (p.additionalProperties as string[] | undefined) ?? []
       return `${where}不接受字段 ${extra.map((name) => joined(field, name)).join('、')}`
     }
     case 'type':
