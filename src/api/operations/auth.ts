@@ -2,7 +2,7 @@
 // none raises the client's own toast, the screen shows its own.
 
 import type { Static } from 'typebox'
-import type { OAuthCallbackBody } from '../../shared/serviceRoutes.ts'
+import type { OAuthCallbackBody, ShopRemovalQuery } from '../../shared/serviceRoutes.ts'
 import { OAUTH_CALLBACK_PATH } from '../../shared/wire.ts'
 import type { ResultEnvelope } from '../client.ts'
 import { http } from '../http.ts'
@@ -26,5 +26,6 @@ export function completeAuthorization(code: string, state: string | undefined): 
 
 /** Removes the authorization of that shop. Silent: the screen shows its own message. */
 export function removeShop(venderId: string | number): Promise<ResultEnvelope<unknown>> {
-  return http.delete('/jzt/oauth/shop', { query: { venderId: String(venderId) }, silent: true })
+  const query: Static<typeof ShopRemovalQuery> = { venderId: String(venderId) }
+  return http.delete('/jzt/oauth/shop', { query, silent: true })
 }
