@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { EncodedAnswers } from '../http/encodedAnswers.ts'
-import { refusal, venderIdOf, type Envelope } from '../http/envelope.ts'
+import { refusal, venderIdOf } from '../http/envelope.ts'
 import { GatewayFailure } from '../jos/gateway.ts'
 import type { TokenKeeper } from '../oauth/tokenKeeper.ts'
 import { shopAccess, shopAuthorization } from '../http/shopAccess.ts'
@@ -37,7 +37,7 @@ export const jztRoutes: FastifyPluginAsync<JztRouteDeps> = async (plain, { shops
 
   app.post<{ Params: { operation: string } }>('/jzt/:operation', async (request) => refusal(404, `未知操作: ${request.params.operation}`))
 
-  async function envelopeOf(op: JdOperation, body: Record<string, unknown>, accountId: number): Promise<Envelope | Record<string, unknown>> {
+  async function envelopeOf(op: JdOperation, body: Record<string, unknown>, accountId: number): Promise<Record<string, unknown>> {
     if (keeper) {
       const venderId = venderIdOf(body.venderId)
       if (venderId) await keeper.fresh(accountId, venderId)
