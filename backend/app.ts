@@ -1,4 +1,5 @@
 import fastifyStatic from '@fastify/static'
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
@@ -7,9 +8,8 @@ import { BatchRunner } from './batch/runner.ts'
 import { credentialCheck } from './http/credentialCheck.ts'
 import { installErrorHandling } from './http/errorHandler.ts'
 import { installRequestLog, RequestLog } from './http/requestLog.ts'
-import * as jdCatalogue from './jd/catalogue.ts'
 import { createSandboxGateway } from './jd/sandbox/index.ts'
-import type { AppGateway, OperationCatalogue } from './jdServices.ts'
+import type { AppGateway } from './jdServices.ts'
 import { batchRoutes } from './routes/batch.ts'
 import { jztRoutes } from './routes/jzt.ts'
 import { oauthApiRoutes, oauthPageRoutes } from './routes/oauth.ts'
@@ -34,7 +34,6 @@ export interface AppOptions extends OpenOptions {
   now?: () => Date
   /** Builds the JD gateway on the store's database; the sandbox simulator unless given. */
   gateway?: (db: Db, now: () => Date) => AppGateway
-  catalogue?: OperationCatalogue
   /** Where internal errors are reported (never a credential). */
   logError?: (message: string, error: unknown) => void
   /** The HTTP server, when the caller makes it (see server.ts: one that listens before the routes are assembled). */
@@ -93,7 +92,6 @@ async function assemble(
   // The demo account and its shops belong to the sandbox; on JD, accounts come from `npm run account`.
   const demo = jd ? { accountId: 0, credential: '' } : ensureDemoAccount(store, settings.dataDir, settings.seed, nowMs())
   const gateway = options.gateway ? options.gateway(store.db, now) : (jd?.gateway ?? createSandboxGateway(store.db, { now }))
-  const catalogue: OperationCatalogue = options.catalogue ?? jdCatalogue
   const models = jd?.models ?? standInModels({ failModels: settings.qwenFailModels, slowModels: settings.qwenSlowModels, slowMs: settings.qwenSlowMs })
   const keeper = jd?.keeper
   const runner = new BatchRunner({ tasks: store.tasks, shops: store.shops, gateway, groupMs: settings.batchGroupMs, nowMs, logError, keeper })
@@ -138,9 +136,11 @@ async function assemble(
   const oauthDeps = { store, appId: settings.appId, publicUrl: settings.publicUrl, nowMs, provider, keeper, sandboxPages: !jd }
   await app.register(async (api) => {
     api.addHook('onRequest', credentialCheck(store.accounts, settings.appId))
+    // Request schemas are TypeBox's, checked by TypeBox: a body is taken as sent, never coerced.
+    api.setValidatorCompiler(TypeBoxValidatorCompiler)
     await api.register(oauthApiRoutes, oauthDeps)
     await api.register(batchRoutes, { shops: store.shops, tasks: store.tasks, runner, nowMs })
-    await api.register(jztRoutes, { shops: store.shops, gateway, catalogue, nowMs, keeper })
+    await api.register(jztRoutes, { shops: store.shops, gateway, nowMs, keeper })
     await api.register(qwenRoutes, { models, closing: closing.signal })
   })
   await app.register(oauthPageRoutes, oauthDeps)

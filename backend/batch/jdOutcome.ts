@@ -1,3 +1,4 @@
+import { nodeRefusal } from '../../src/shared/refusal.ts'
 import { errorResponse, responseNode, type JdAnswer } from '../jd/gateway.ts'
 import { isPlainObject } from '../http/envelope.ts'
 
@@ -12,19 +13,14 @@ function parsed(value: unknown): unknown {
   }
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '')
-
 /** Whether a JD answer reports success: no error_response, and `success` false neither on its node nor on the node's data. */
 export function jdOutcome(answer: JdAnswer): JdOutcome {
   const error = errorResponse(answer)
   if (error) return { ok: false, msg: error.zh_desc || error.en_desc || `京东接口错误（code=${error.code}）` }
   const node = responseNode(answer)
   if (!node) return { ok: false, msg: '京东接口返回了无法识别的结果' }
-  for (const level of [node, parsed(node.data)]) {
-    if (isPlainObject(level) && level.success === false) {
-      return { ok: false, msg: textOf(level.msg) || textOf(level.message) || '操作失败' }
-    }
-  }
+  const refusal = nodeRefusal(node)
+  if (refusal !== undefined) return { ok: false, msg: refusal.trim() || '操作失败' }
   return { ok: true }
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { refusal } from './envelope.ts'
+import { refusalText, type RequestPart } from './schemaCheck.ts'
 
 const BAD_BODY = new Set(['FST_ERR_CTP_INVALID_JSON_BODY', 'FST_ERR_CTP_EMPTY_JSON_BODY', 'FST_ERR_CTP_INVALID_CONTENT_LENGTH'])
 const TOO_LARGE = new Set(['FST_ERR_CTP_BODY_TOO_LARGE', 'FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_REQ_FILE_TOO_LARGE'])
@@ -13,11 +14,16 @@ function clientMessage(error: FastifyError): { code: number; message: string } {
 }
 
 /**
- * One answer for every error: client mistakes become a refusal envelope (HTTP 200,
- * as the app reads `code`); anything else is a bare 500 whose details stay in the server's own output.
+ * One answer for every error: a request its route's schema refuses answers HTTP 400 with the
+ * field named; other client mistakes become a refusal envelope (HTTP 200, as the app reads `code`);
+ * anything else is a bare 500 whose details stay in the server's own output.
  */
 export function installErrorHandling(app: FastifyInstance, logInternal: (message: string, error: unknown) => void): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      const part: RequestPart = error.validationContext === 'querystring' ? 'querystring' : 'body'
+      return reply.code(400).send(refusal(400, refusalText(error.validation, part)))
+    }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
       const { code, message } = clientMessage(error)

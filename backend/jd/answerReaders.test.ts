@@ -10,17 +10,14 @@ import { createdIdOf, readCampaignOptions, readCampaignPage } from '../../src/ap
 import { readCreativePage as readPickerPage } from '../../src/api/readers/creativePicker.ts'
 import { flattenRegionTree, readRegionPayload } from '../../src/api/readers/region.ts'
 import { readCampaignChoices, readGroupChoices, readKeywordPage } from '../../src/api/readers/keyword.ts'
+import { readGroupCount, readGroupRows, readHistory, readRecommendations } from '../../src/api/readers/keywordWizard.ts'
 import { TODAY, appHarness, campaignNamed, groupNamed, refusalText, type AppHarness, type Envelope } from './sandbox/testHarness.ts'
 
-// The app's screens each dig JD's answer out of the envelope in their own way. Their readers (the
-// screen's own module where it has one, else a mirror of its reading) run against the backend's real
-// answers (over HTTP, as the app gets them), so a shape chosen in the catalogue that one reader cannot
-// read fails here.
+// The app's screens each dig JD's answer out of the envelope in their own way. Their readers run
+// against the backend's real answers (over HTTP, as the app gets them), so a shape chosen in the
+// operation table that one reader cannot read fails here.
 
 type Json = Record<string, any>
-
-const parsed = (data: unknown): any => (typeof data === 'string' ? JSON.parse(data) : data)
-const firstKey = (obj: Json, test: (key: string) => boolean) => Object.keys(obj ?? {}).find(test)
 
 const real = {
   campaignScreen: (e: Envelope) => readCampaignPage(e) as { rows: Json[]; total: number },
@@ -35,56 +32,6 @@ const real = {
       throw new Error(String(args))
     })
     return flattenRegionTree(tree ?? [])
-  },
-}
-
-const readers = {
-  /** Keyword wizard and batch wizard, the existing units of a campaign (a text and an object read differently). */
-  existingGroups(e: Envelope) {
-    const prefix = (k: string) => k.startsWith('jingdong_ads_dsp_rtb_kuaiche_group')
-    if (typeof e.data === 'string') {
-      const data = JSON.parse(e.data)
-      const key = firstKey(data, prefix)
-      const member = key ? data[key] : data
-      const value = parsed(member.data)
-      return value?.data?.datas ?? value?.datas ?? member.datas ?? []
-    }
-    const data = e.data as Json
-    const direct = data?.data?.datas ?? data?.datas
-    if (Array.isArray(direct) && direct.length > 0) return direct
-    const key = firstKey(data, prefix)
-    const inner = key ? parsed(data[key].data) : undefined
-    return inner?.data?.datas ?? inner?.datas ?? []
-  },
-  /** Keyword allocation: the ad group count of a campaign. */
-  allocationGroupCount(e: Envelope) {
-    if (typeof e.data === 'string') {
-      const data = JSON.parse(e.data)
-      const key = firstKey(data, (k) => k.startsWith('jingdong_ads_dsp_rtb_kuaiche_group'))
-      const node = parsed(key ? data[key].data : data.data)
-      return node?.data?.paginator?.items ?? node?.paginator?.items ?? 0
-    }
-    const data = e.data as Json
-    return data?.data?.paginator?.items ?? data?.paginator?.items ?? 0
-  },
-  /** Bid suggestion of the wizards: data.data, else data, read directly. */
-  bidSuggestion(e: Envelope) {
-    const data = e.data as Json
-    return data?.data ?? data
-  },
-  /** Keyword recommendation: the node ending in _responce; its data; a list, else its data, else its datas. */
-  recommendation(e: Envelope) {
-    const data = parsed(e.data)
-    const key = firstKey(data, (k) => k.endsWith('_responce') || k.endsWith('_response'))
-    const value = key ? parsed(data[key].data) : undefined
-    return Array.isArray(value) ? value : Array.isArray(value?.data) ? value.data : Array.isArray(value?.datas) ? value.datas : []
-  },
-  /** Shop keyword history: as the recommendation, after the node's own success. */
-  history(e: Envelope) {
-    const data = parsed(e.data)
-    const key = firstKey(data, (k) => k.endsWith('_responce') || k.endsWith('_response')) as string
-    if (data[key].success === false) return { refused: data[key].msg as string, rows: [] }
-    return { refused: undefined, rows: readers.recommendation(e) }
   },
 }
 
@@ -125,9 +72,9 @@ describe('list answers read by every screen that reads them', () => {
     expect(screen.total).toBe(4)
     expect(readGroupChoices(e)).toEqual(screen.rows.map((g: Json) => ({ id: g.groupId, name: g.groupName })))
     expect(readCrowdChoiceRows(e, CROWD_GROUP_NODE)).toEqual(screen.rows)
-    expect(readers.existingGroups(e)).toEqual(screen.rows)
+    expect(readGroupRows(e)).toEqual(screen.rows)
     expect(readCreativePage(e, UNIT_NODE_PREFIX).rows).toEqual(screen.rows)
-    expect(readers.allocationGroupCount(await h.op('dspRtbKuaicheGroupList', { page: 1, pageSize: 1, campaignId: campaign.campaignId }))).toBe(4)
+    expect(readGroupCount(await h.op('dspRtbKuaicheGroupList', { page: 1, pageSize: 1, campaignId: campaign.campaignId }))).toBe(4)
   })
 
   it('creative list', async () => {
@@ -169,16 +116,14 @@ describe('list answers read by every screen that reads them', () => {
 describe('answers of the wizards and forms', () => {
   it('bid suggestion', async () => {
     const e = await h.op('dspRtbAdgroupQueryBidSuggest', { automatedBiddingType: 1, biddingTarget: 16, businessType: 2, skuId: '100012345678,100012345671' })
-    const suggestion = readers.bidSuggestion(e)
-    expect(readBidSuggestion(e)).toEqual({ floor: suggestion.recommendFloorBid, ceiling: suggestion.recommendCeilingBid })
-    expect(suggestion.recommendFloorBid).toBeGreaterThan(0)
-    expect(suggestion.recommendCeilingBid).toBeGreaterThan(suggestion.recommendFloorBid)
+    const suggestion = readBidSuggestion(e)
+    expect(suggestion?.floor).toBeGreaterThan(0)
+    expect(suggestion?.ceiling).toBeGreaterThan(Number(suggestion?.floor))
   })
 
   it('a batch of SKUs without a suggestion passes the client and holds no range, so the batch wizard counts it as failed', async () => {
     const e = await h.op('dspRtbAdgroupQueryBidSuggest', { automatedBiddingType: 1, biddingTarget: 16, businessType: 2, skuId: '100012345677,100012345687' })
     expect(refusalText(e)).toBeUndefined()
-    expect(readers.bidSuggestion(e).recommendFloorBid).toBeUndefined()
     expect(readBidSuggestion(e)).toBeUndefined()
   })
 
@@ -203,14 +148,13 @@ describe('answers of the wizards and forms', () => {
   })
 
   it('keyword recommendation and shop keyword history', async () => {
-    const words = readers.recommendation(await h.op('dspRtbKeywordRecommend', { keyWord: '保温杯', adGroupId: 0 }))
+    const words = readRecommendations(await h.op('dspRtbKeywordRecommend', { keyWord: '保温杯', adGroupId: 0 }))
     expect(words.length).toBeGreaterThanOrEqual(40)
     expect(words.length).toBeLessThanOrEqual(60)
-    const history = readers.history(await h.op('dspRtbKeywordFindHistory', { platformBusinessType: 'DST_JZT' }))
-    expect(history.refused).toBeUndefined()
+    const history = readHistory(await h.op('dspRtbKeywordFindHistory', { platformBusinessType: 'DST_JZT' }))
+    if (!history.ok) throw new Error(`refused: ${history.message}`)
     expect(history.rows[0]).toMatchObject({ keywordName: expect.any(String), keywordPrice: expect.any(String), keywordMobilePrice: expect.any(String) })
-    const refused = readers.history(await h.op('dspRtbKeywordFindHistory', { platformBusinessType: 'OTHER' }))
-    expect(refused.refused).toBe('不支持的业务平台：OTHER')
+    expect(readHistory(await h.op('dspRtbKeywordFindHistory', { platformBusinessType: 'OTHER' }))).toEqual({ ok: false, message: '不支持的业务平台：OTHER' })
   })
 
   it('a refusal of a write reaches the app as a failed call with JD\'s text', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BodyError, allOperations, findOperation, operationParams, resultEnvelope, type JdOperation } from './catalogue.ts'
+import { allOperations, findOperation, operationParams, resultEnvelope, type JdOperation } from './catalogue.ts'
 import { answerKey } from './gateway.ts'
 import { sandboxMethods } from './sandbox/index.ts'
 
@@ -57,16 +57,6 @@ describe('operationParams', () => {
     },
   ])('takes $name', ({ operation, body, params }) => {
     expect(operationParams(op(operation), body)).toEqual(params)
-  })
-
-  it.each([
-    { name: 'no data', operation: 'dspRtbKuaicheCampaignList', body: { venderId: '1' } },
-    { name: 'a list where an object belongs', operation: 'dspRtbKuaicheCampaignList', body: { venderId: '1', data: [1] } },
-    { name: 'a text data', operation: 'dspRtbKcAdList', body: { venderId: '1', data: '{"page":1}' } },
-    { name: 'an object where a list belongs', operation: 'dspRtbKuaicheGroupBatchUpdateFee', body: { venderId: '1', data: { feeList: [] } } },
-    { name: 'a list with a non-object', operation: 'dspRtbKuaicheGroupBatchUpdateFee', body: { venderId: '1', data: [1] } },
-  ])('refuses $name with a BodyError', ({ operation, body }) => {
-    expect(() => operationParams(op(operation), body)).toThrow(BodyError)
   })
 })
 
@@ -132,6 +122,14 @@ describe('resultEnvelope', () => {
     expect(envelope.code).not.toBe(200)
     expect(envelope.code).not.toBe(0)
     expect(envelope.message).toContain('参数错误：startDay不能为空')
+  })
+
+  it.each([
+    { name: 'its own node after another', answer: (own: string) => ({ jingdong_other_responce: { code: '0', data: { success: false, msg: '别的' } }, [own]: { code: '0', data: { success: true, data: 7 } } }), data: { success: true, data: 7 } },
+    { name: 'another node when its own is missing', answer: () => ({ jingdong_renamed_responce: { code: '0', data: { success: true, data: 8 } } }), data: { success: true, data: 8 } },
+  ])('reads $name', ({ answer, data }) => {
+    const operation = op('dspRtbKuaicheCampaignUpdatename')
+    expect(resultEnvelope(operation, answer(operation.node))).toEqual({ code: 200, message: '', data })
   })
 
   it('fails an answer without a node', () => {

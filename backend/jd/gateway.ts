@@ -21,15 +21,7 @@ export interface JdErrorResponse {
   en_desc: string
 }
 
-// JD still answers campaign creation under the name of its older create method.
-const ANSWER_KEY_EXCEPTIONS: Record<string, string> = {
-  'jingdong.ads.dsp.rtb.kuaiche.campaign.add.v2': 'jingdong_ads_dsp_rtb_kuaiche_campaign_create_v2_responce',
-}
-
-/** The key JD puts its answer under: dots become underscores, case kept, "_responce" (JD's spelling) appended. */
-export function answerKey(method: string): string {
-  return ANSWER_KEY_EXCEPTIONS[method] ?? `${method.replace(/\./g, '_')}_responce`
-}
+export { answerKey } from '../../src/shared/operations/node.ts'
 
 /** The JD response node of an answer (its first `…_responce` member), if there is one. */
 export function responseNode(answer: JdAnswer): Record<string, unknown> | undefined {

@@ -40,9 +40,9 @@ function batchForm(fields: { groupForm?: unknown; venderId?: string; skus?: unkn
   return form
 }
 
-async function submit(test: TestApp, fields: Parameters<typeof batchForm>[0], credential?: string) {
+async function submit(test: TestApp, fields: Parameters<typeof batchForm>[0], credential?: string, status = 200) {
   const response = await test.call({ method: 'POST', url: '/jzt/batch/submit', payload: batchForm(fields), credential })
-  expect(response.statusCode).toBe(200)
+  expect(response.statusCode).toBe(status)
   return response.json()
 }
 
@@ -154,17 +154,17 @@ describe('batch tasks', () => {
     { name: 'a shop of another account', fields: { groupForm: unitSettings, venderId: '20000001', skus: skusOf(1) }, code: 403, message: '无权访问该店铺' },
     { name: 'no shop', fields: { groupForm: unitSettings, venderId: '', skus: skusOf(1) }, code: 400, message: '缺少店铺' },
     { name: 'a withdrawn shop', fields: { groupForm: unitSettings, venderId: '12093876', skus: skusOf(1) }, code: 403, message: '店铺授权已失效，请在授权管理中重新授权' },
-    { name: 'no groupForm', fields: { venderId: '10238457', skus: skusOf(1) }, code: 400, message: '缺少单元设置（groupForm）' },
+    { name: 'no groupForm', fields: { venderId: '10238457', skus: skusOf(1) }, code: 400, message: '表单缺少字段 groupForm', http: 400 },
     { name: 'a groupForm that is not JSON', fields: { groupForm: '{name:', venderId: '10238457', skus: skusOf(1) }, code: 400, message: '单元设置（groupForm）不是有效的 JSON 对象' },
     { name: 'no campaign', fields: { groupForm: { ...unitSettings, campaignId: undefined }, venderId: '10238457', skus: skusOf(1) }, code: 400, message: '缺少所属计划（campaignId）' },
     { name: 'skus that are not a list', fields: { groupForm: unitSettings, venderId: '10238457', skus: '{}' }, code: 400, message: 'SKU 列表（skus）不是有效的 JSON 列表' },
     { name: 'an empty SKU list', fields: { groupForm: unitSettings, venderId: '10238457', skus: [] }, code: 400, message: 'SKU 列表为空' },
   ]
 
-  it.each(refusals)('refuses $name and starts nothing', async ({ fields, code, message }) => {
+  it.each(refusals)('refuses $name and starts nothing', async ({ fields, code, message, http }) => {
     const test = await apps.open()
     addAccount(test, 'other', '20000001')
-    expect(await submit(test, fields)).toEqual({ code, message })
+    expect(await submit(test, fields, undefined, http)).toEqual({ code, message })
     expect(test.app.quorvane.store.tasks.unfinished()).toEqual([])
     expect(test.gateway.calls).toEqual([])
   })
@@ -182,7 +182,7 @@ describe('batch tasks', () => {
     await waitForTask(test, taskId)
     expect(await progress(test, taskId, other)).toEqual({ code: 404, message: '任务不存在' })
     expect(await progress(test, 'no-such-task')).toEqual({ code: 404, message: '任务不存在' })
-    expect((await test.call({ method: 'GET', url: '/jzt/batch/progress' })).json()).toEqual({ code: 400, message: '缺少任务ID' })
+    expect((await test.call({ method: 'GET', url: '/jzt/batch/progress' })).json()).toEqual({ code: 400, message: '查询参数缺少字段 taskId' })
   })
 
   it('shows the task as RUNNING with its counters while it runs', async () => {

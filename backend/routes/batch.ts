@@ -1,10 +1,13 @@
 import multipart from '@fastify/multipart'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { randomUUID } from 'node:crypto'
+import { BatchSubmitFields, TaskIdQuery } from '../../src/shared/serviceRoutes.ts'
 import type { BatchRunner } from '../batch/runner.ts'
 import { groupCount, SKU_PER_GROUP } from '../batch/plan.ts'
 import { readSubmission } from '../batch/submission.ts'
 import { ok, refusal } from '../http/envelope.ts'
+import { schemaCheck } from '../http/schemaCheck.ts'
 import { shopAccess } from '../http/shopAccess.ts'
 import type { ShopRepo } from '../store/shops.ts'
 import { toTaskRecord, type TaskRepo } from '../store/tasks.ts'
@@ -49,13 +52,17 @@ async function textFields(request: FastifyRequest): Promise<Record<string, strin
   return fields
 }
 
+// The form is read part by part, so its fields are checked once read, with the text a schema gives.
+const submitFields = schemaCheck(BatchSubmitFields, 'form')
+
 /** POST /jzt/batch/submit and GET /jzt/batch/progress. */
-export const batchRoutes: FastifyPluginAsync<BatchRouteDeps> = async (app, { shops, tasks, runner, nowMs }) => {
+export const batchRoutes: FastifyPluginAsync<BatchRouteDeps> = async (plain, { shops, tasks, runner, nowMs }) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>()
   await app.register(multipart, {
     limits: { fieldSize: FIELD_LIMIT, fileSize: FIELD_LIMIT, fields: 10, files: 3, parts: 13 },
   })
 
-  app.post('/jzt/batch/submit', async (request) => {
+  app.post('/jzt/batch/submit', async (request, reply) => {
     if (!request.isMultipart()) return refusal(400, '请以 multipart 表单提交批量任务')
     let fields: Record<string, string>
     try {
@@ -66,6 +73,8 @@ export const batchRoutes: FastifyPluginAsync<BatchRouteDeps> = async (app, { sho
       throw error
     }
     request.logBody = fields
+    const checked = submitFields(fields)
+    if (!checked.ok) return reply.code(400).send(refusal(400, checked.message))
     const access = shopAccess(shops, request.accountId, fields.venderId, nowMs())
     if (!access.ok) return access.refusal
     const read = readSubmission(fields)
@@ -87,9 +96,8 @@ export const batchRoutes: FastifyPluginAsync<BatchRouteDeps> = async (app, { sho
     return ok(taskId)
   })
 
-  app.get<{ Querystring: { taskId?: string } }>('/jzt/batch/progress', async (request) => {
-    const taskId = typeof request.query.taskId === 'string' ? request.query.taskId.trim() : ''
-    if (!taskId) return refusal(400, '缺少任务ID')
+  app.get('/jzt/batch/progress', { schema: { querystring: TaskIdQuery } }, async (request) => {
+    const taskId = request.query.taskId.trim()
     // Another account's task answers exactly like a missing one.
     const task = tasks.findForAccount(taskId, request.accountId)
     return task ? ok(toTaskRecord(task)) : refusal(404, '任务不存在')

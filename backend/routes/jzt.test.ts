@@ -60,9 +60,6 @@ describe('POST /jzt/:operation', () => {
     { name: 'a shop no account has', payload: { venderId: '99999999', data: {} }, url: LIST, code: 403, message: '无权访问该店铺' },
     { name: 'a shop whose authorization is withdrawn', payload: { venderId: '12093876', data: {} }, url: LIST, code: 403, message: '店铺授权已失效，请在授权管理中重新授权' },
     { name: 'an unknown operation', payload: { venderId: '10238457', data: {} }, url: '/jzt/noSuchOperation', code: 404, message: '未知操作: noSuchOperation' },
-    { name: 'a body the catalogue refuses', payload: { venderId: '10238457', data: 'x' }, url: LIST, code: 400, message: '请求体的 data 必须是对象' },
-    { name: 'a JSON list', payload: [1, 2], url: LIST, code: 400, message: '请求体必须是 JSON 对象' },
-    { name: 'JSON null', payload: 'null', url: LIST, code: 400, message: '请求体必须是 JSON 对象' },
     { name: 'malformed JSON', payload: '{"venderId": "10238457",', url: LIST, code: 400, message: '请求体不是有效的 JSON' },
     { name: 'an empty JSON body', payload: '', url: LIST, code: 400, message: '请求体不是有效的 JSON' },
   ]
@@ -73,6 +70,18 @@ describe('POST /jzt/:operation', () => {
     const response = await test.call({ method: 'POST', url, payload: payload as never, headers: { 'content-type': 'application/json' } })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual({ code, message })
+    expect(test.gateway.calls).toEqual([])
+  })
+
+  it.each([
+    { name: 'a data that is a text', payload: { venderId: '10238457', data: 'x' }, message: '请求体字段 data 应为对象' },
+    { name: 'a JSON list', payload: [1, 2], message: '请求体应为对象' },
+    { name: 'JSON null', payload: 'null', message: '请求体应为对象' },
+  ])('refuses $name by the schema with HTTP 400, calling nothing', async ({ payload, message }) => {
+    const test = await apps.open()
+    const response = await test.call({ method: 'POST', url: LIST, payload: payload as never, headers: { 'content-type': 'application/json' } })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toEqual({ code: 400, message })
     expect(test.gateway.calls).toEqual([])
   })
 

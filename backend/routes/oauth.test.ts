@@ -107,18 +107,18 @@ describe('shop authorization', () => {
   })
 
   const refusals = [
-    { name: 'no code', payload: (_c: string, s: string) => ({ state: s }), message: '缺少授权码（code）' },
+    { name: 'no code', payload: (_c: string, s: string) => ({ state: s }), message: '请求体缺少字段 code', http: 400 },
     { name: 'no state', payload: (c: string) => ({ code: c }), message: '缺少授权状态（state）' },
     { name: 'an unknown state', payload: (c: string) => ({ code: c, state: 'made-up-state' }), message: '授权状态无效，请重新发起授权' },
     { name: 'an unknown code', payload: (_c: string, s: string) => ({ code: 'made-up-code', state: s }), message: '授权码无效，请重新发起授权' },
-    { name: 'a code sent as a number', payload: (_c: string, s: string) => ({ code: 123, state: s }), message: '缺少授权码（code）' },
+    { name: 'a code sent as a number', payload: (_c: string, s: string) => ({ code: 123, state: s }), message: '请求体字段 code 应为文本', http: 400 },
   ]
 
-  it.each(refusals)('refuses $name and stores nothing', async ({ payload }) => {
+  it.each(refusals)('refuses $name and stores nothing', async ({ payload, http }) => {
     const test = await apps.open()
     const { code, state } = await throughPages(test, 'approve')
     const response = await exchange(test, payload(code, state))
-    expect(response.statusCode).toBe(200)
+    expect(response.statusCode).toBe(http ?? 200)
     expect(response.json()).toMatchObject({ code: 400 })
     expect((await shopList(test)).data).toHaveLength(3)
     // The refusal burnt nothing: the genuine pair still works.
@@ -249,23 +249,15 @@ describe('DELETE /jzt/oauth/shop', () => {
     expect(await venderIds(test)).toEqual(['10238457', '12093876'])
   })
 
-  it('removes the most recently authorized shop when none is named', async () => {
-    const test = await apps.open()
-    const { code, state } = await throughPages(test, 'approve')
-    const added = (await exchange(test, { code, state })).json().data
-    await remove(test)
-    expect(await venderIds(test)).toEqual(DEMO_SHOPS)
-    await remove(test)
-    expect(await venderIds(test)).toEqual(DEMO_SHOPS.slice(0, 2))
-    expect(added.venderId).not.toBe(DEMO_SHOPS[2])
-  })
-
   it.each([
-    { name: 'an empty shop id', query: '?venderId=' },
-    { name: 'two shop ids', query: '?venderId=8456123&venderId=10238457' },
-  ])('refuses $name and removes no shop', async ({ query }) => {
+    { name: 'no shop id', query: '', message: '查询参数缺少字段 venderId' },
+    { name: 'an empty shop id', query: '?venderId=', message: '查询参数字段 venderId 不能为空或格式不正确' },
+    { name: 'two shop ids', query: '?venderId=8456123&venderId=10238457', message: '查询参数字段 venderId 应为文本' },
+  ])('refuses $name and removes no shop', async ({ query, message }) => {
     const test = await apps.open()
-    expect((await remove(test, query)).json()).toEqual({ code: 400, message: '店铺ID无效' })
+    const response = await remove(test, query)
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toEqual({ code: 400, message })
     expect(await venderIds(test)).toEqual(DEMO_SHOPS)
   })
 
@@ -278,7 +270,7 @@ describe('DELETE /jzt/oauth/shop', () => {
 
   it('refuses when the account has no shop', async () => {
     const test = await apps.open({ seed: 'empty' })
-    expect((await remove(test)).json()).toEqual({ code: 404, message: '没有可解绑的店铺' })
+    expect((await remove(test, '?venderId=8456123')).json()).toEqual({ code: 404, message: '未找到该店铺的授权' })
   })
 
   it('leaves the simulated JD data alone', async () => {

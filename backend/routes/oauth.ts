@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { NoQuery, OAuthCallbackBody, ShopRemovalQuery } from '../../src/shared/serviceRoutes.ts'
 import { isPlainObject, ok, refusal, venderIdOf } from '../http/envelope.ts'
 import { AUTHORIZE_PAGE_PATH, CALLBACK_PATH, checkPageRequest, declineAuthorization, issueCode } from '../oauth/authorization.ts'
 import { sandboxAuthorization, type AuthorizationProvider } from '../oauth/provider.ts'
@@ -53,28 +55,28 @@ function redirectTo(reply: FastifyReply, redirectUri: string, params: Record<str
 }
 
 /** The app's authorization calls: credential required (registered inside the checked scope). */
-export const oauthApiRoutes: FastifyPluginAsync<OAuthRouteDeps> = async (app, { store, appId, publicUrl, nowMs, provider, keeper }) => {
+export const oauthApiRoutes: FastifyPluginAsync<OAuthRouteDeps> = async (plain, { store, appId, publicUrl, nowMs, provider, keeper }) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>()
   const authorization = provider ?? sandboxAuthorization(store, appId)
-  app.get('/jzt/oauth/authorize', async (request) => {
+  app.get('/jzt/oauth/authorize', { schema: { querystring: NoQuery } }, async (request) => {
     const authUrl = await authorization.begin(request.accountId, publicOrigin(request, publicUrl), nowMs())
     return ok({ authUrl })
   })
 
-  app.post(CALLBACK_PATH, async (request) => {
+  app.post(CALLBACK_PATH, { schema: { body: OAuthCallbackBody } }, async (request) => {
     const body = request.body
-    if (!isPlainObject(body)) return refusal(400, '请求体必须是 JSON 对象')
     const exchange = await authorization.complete(request.accountId, body.code, body.state, nowMs())
     return exchange.ok ? ok(exchange.shop) : refusal(400, exchange.message)
   })
 
-  app.get('/jzt/oauth/shop/list', async (request) => {
+  app.get('/jzt/oauth/shop/list', { schema: { querystring: NoQuery } }, async (request) => {
     if (keeper) for (const shop of store.shops.listForAccount(request.accountId)) await keeper.fresh(shop.accountId, shop.venderId)
     const now = nowMs()
     return ok(store.shops.listForAccount(request.accountId).map((shop) => toShopRecord(shop, now)))
   })
 
-  app.delete<{ Querystring: { venderId?: unknown } }>('/jzt/oauth/shop', async (request) => {
-    const named = request.query.venderId
+  app.delete('/jzt/oauth/shop', { schema: { querystring: ShopRemovalQuery } }, async (request) => {
+    const named: string | undefined = request.query.venderId
     // Only a request naming no shop removes the latest one; a garbled name must not remove another shop.
     const venderId = named === undefined ? '' : venderIdOf(named)
     if (named !== undefined && !venderId) return refusal(400, '店铺ID无效')

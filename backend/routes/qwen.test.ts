@@ -25,9 +25,9 @@ describe('qwen stand-in', () => {
 
   it.each([
     { name: 'an unknown model', payload: { model: 'gpt-4', systemPrompt: '', userMessage: PRODUCT }, message: '未知模型: gpt-4' },
-    { name: 'no model', payload: { systemPrompt: '', userMessage: PRODUCT }, message: '缺少模型名称（model）' },
-    { name: 'no user message', payload: { model: 'qwen-max', systemPrompt: '' }, message: '缺少用户消息（userMessage）' },
-    { name: 'a prompt that is not a text', payload: { model: 'qwen-max', systemPrompt: 1, userMessage: PRODUCT }, message: '缺少系统提示词（systemPrompt）' },
+    { name: 'no model', payload: { systemPrompt: '', userMessage: PRODUCT }, message: '请求体缺少字段 model' },
+    { name: 'no user message', payload: { model: 'qwen-max', systemPrompt: '' }, message: '请求体缺少字段 userMessage' },
+    { name: 'a prompt that is not a text', payload: { model: 'qwen-max', systemPrompt: 1, userMessage: PRODUCT }, message: '请求体字段 systemPrompt 应为文本' },
   ])('refuses $name', async ({ payload, message }) => {
     const test = await apps.open()
     expect(await chat(test, payload)).toEqual({ code: 400, message })

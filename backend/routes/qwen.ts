@@ -1,5 +1,7 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyPluginAsync } from 'fastify'
-import { isPlainObject, ok, refusal } from '../http/envelope.ts'
+import { ChatBody, NoQuery } from '../../src/shared/serviceRoutes.ts'
+import { ok, refusal } from '../http/envelope.ts'
 import { generateKeywordReply } from '../qwen/keywordGenerator.ts'
 import type { ModelReply, ModelService } from '../qwen/modelService.ts'
 
@@ -44,17 +46,13 @@ export function standInModels(options: StandInOptions): ModelService {
 }
 
 /** `/qwen/config` (the offered models) and `/qwen/chat/completions` (one reply text). */
-export const qwenRoutes: FastifyPluginAsync<QwenRouteDeps> = async (app, deps) => {
-  app.get('/qwen/config', async () => ok({ models: deps.models.models() }))
+export const qwenRoutes: FastifyPluginAsync<QwenRouteDeps> = async (plain, deps) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>()
+  app.get('/qwen/config', { schema: { querystring: NoQuery } }, async () => ok({ models: deps.models.models() }))
 
-  app.post('/qwen/chat/completions', async (request) => {
-    const body = request.body
-    if (!isPlainObject(body)) return refusal(400, '请求体必须是 JSON 对象')
-    const { model, systemPrompt, userMessage } = body
-    if (typeof model !== 'string' || !model) return refusal(400, '缺少模型名称（model）')
+  app.post('/qwen/chat/completions', { schema: { body: ChatBody } }, async (request) => {
+    const { model, systemPrompt, userMessage } = request.body
     if (!deps.models.models().includes(model)) return refusal(400, `未知模型: ${model}`)
-    if (typeof systemPrompt !== 'string') return refusal(400, '缺少系统提示词（systemPrompt）')
-    if (typeof userMessage !== 'string' || !userMessage.trim()) return refusal(400, '缺少用户消息（userMessage）')
     const reply = await deps.models.chat(model, systemPrompt, userMessage, deps.closing)
     return reply.ok ? ok({ content: reply.content }) : refusal(reply.code, reply.message)
   })

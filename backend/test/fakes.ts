@@ -1,6 +1,5 @@
 import { answerKey, type JdAnswer, type ShopAuthorization } from '../jd/gateway.ts'
-import type { JdOperation } from '../jd/catalogue.ts'
-import type { AppGateway, OperationCatalogue } from '../jdServices.ts'
+import type { AppGateway } from '../jdServices.ts'
 
 export interface GatewayCall {
   shop: ShopAuthorization
@@ -52,20 +51,3 @@ export class FakeGateway implements AppGateway {
 }
 
 const CAMPAIGN_LIST = 'jingdong.ads.dsp.rtb.kuaiche.campaign.list.v2'
-
-class FakeBodyError extends Error {}
-
-const FAKE_OPERATIONS: Record<string, JdOperation> = {
-  dspRtbKuaicheCampaignList: { operation: 'dspRtbKuaicheCampaignList', method: 'jingdong.ads.dsp.rtb.kuaiche.campaign.list.v2' } as JdOperation,
-}
-
-/** Two-line catalogue: one operation, params from `data`, answers lifted. */
-export const fakeCatalogue: OperationCatalogue = {
-  findOperation: (operation) => FAKE_OPERATIONS[operation],
-  operationParams(_op, body) {
-    if (typeof body.data !== 'object' || body.data === null) throw new FakeBodyError('请求体的 data 必须是对象')
-    return body.data
-  },
-  resultEnvelope: (_op, answer) => ({ code: 200, message: '', data: Object.values(answer)[0] }),
-  BodyError: FakeBodyError,
-}

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach } from 'vitest'
 import { buildApp, type AppOptions } from '../app.ts'
-import { FakeGateway, fakeCatalogue } from './fakes.ts'
+import { FakeGateway } from './fakes.ts'
 
 /** A clock the test moves by hand. */
 export function testClock(start = '2026-05-20T02:00:00.000Z') {
@@ -32,7 +32,7 @@ export type TestAppOptions = Partial<AppOptions> & { real?: boolean }
 
 /**
  * Builds apps on fresh temp data folders (or a given one, to test a restart) and closes
- * them after each test. Apps use the fake gateway and catalogue unless `real` is set.
+ * them after each test. Apps use the fake gateway unless `real` is set; the operation table is always the real one.
  */
 export function useTestApps() {
   const apps: TestApp[] = []
@@ -57,7 +57,7 @@ export function useTestApps() {
       staticDir: join(dataDir, 'no-renderer'),
       batchGroupMs: 0,
       logError: () => {},
-      ...(real ? {} : { gateway: () => gateway, catalogue: fakeCatalogue }),
+      ...(real ? {} : { gateway: () => gateway }),
       ...appOptions,
       dataDir,
     })

@@ -1,3 +1,4 @@
+import { refusalIn, shownText } from '../shared/refusal.ts'
 import { OAUTH_CALLBACK_PATH, type ResultEnvelope } from '../shared/wire.ts'
 
 export type { ResultEnvelope }
@@ -96,12 +97,10 @@ export function envelopeFailure(envelope: unknown): string | undefined {
   const { code, data } = envelope
   if (code === 200 || code === 0) {
     // A text `data` is not inspected, even when the JSON it holds says success false.
-    if (isObject(data) && data.success === false) {
-      return nonEmptyText(data.msg) ?? nonEmptyText(data.message) ?? '操作失败'
-    }
-    return undefined
+    const refused = refusalIn(data)
+    return refused === undefined ? undefined : refused || '操作失败'
   }
-  return nonEmptyText(envelope.message) ?? '请求失败'
+  return shownText(envelope.message) ?? '请求失败'
 }
 
 /** Toast for a transport failure, by the answer's HTTP status. */
@@ -116,14 +115,10 @@ export function transportToast(error: TransportError): string {
     case 500:
       return '服务器错误'
     default:
-      return (isObject(error.body) && nonEmptyText(error.body.message)) || '网络错误'
+      return (isObject(error.body) && shownText(error.body.message)) || '网络错误'
   }
 }
 
-function nonEmptyText(value: unknown): string | undefined {
-  if (value === undefined || value === null || value === '') return undefined
-  return String(value)
-}
 
 
 /** The body as the log shows it; the authorization code never reaches the log. */

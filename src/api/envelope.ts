@@ -1,3 +1,4 @@
+import type { OperationData, OperationName } from '../shared/operations/table.ts'
 import type { RequestOptions, ResultEnvelope } from './client.ts'
 import { http } from './http.ts'
 import { useAuthStore } from '../app/stores/auth.ts'
@@ -17,6 +18,11 @@ export function operationEnvelope<D>(venderId: string | number, data: D): Operat
 export interface OperationOptions extends Pick<RequestOptions, 'silent'> {
   /** Send for this shop instead of the selected one. */
   venderId?: string | number
+}
+
+/** POST of an operation of the shared table for the selected shop, its `data` typed by the operation's schema. */
+export function sendOperation<N extends OperationName>(operation: N, data: OperationData<N>, options?: OperationOptions): Promise<ResultEnvelope> {
+  return callOperation(`/jzt/${operation}`, data, options)
 }
 
 /** POST "/jzt/{operation}" for the selected shop (an empty `venderId` while none is selected). */

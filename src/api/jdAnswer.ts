@@ -2,6 +2,8 @@
 // as JD's answer itself (under a `jingdong_…_responce` key, object or JSON text)
 // or with the node's content lifted into `data`; these readers accept both.
 
+import { nodeRefusal, refusalIn } from '../shared/refusal.ts'
+
 /** A JSON object. */
 export type Json = Record<string, unknown>
 
@@ -82,13 +84,6 @@ export function readPage<T = Json>(envelope: unknown, nodeKey?: string): Page<T>
   return pageOf<T>(readPageObject(envelope, nodeKey))
 }
 
-function refusalText(holder: Json): string {
-  for (const value of [holder.msg, holder.message]) {
-    if (value !== undefined && value !== null && value !== '') return String(value)
-  }
-  return ''
-}
-
 /**
  * JD's refusal inside an answer that passed the client: the text to show
  * (`msg`, else `message`; '' when JD gave none), or undefined when JD did not refuse.
@@ -96,9 +91,5 @@ function refusalText(holder: Json): string {
  */
 export function jdRefusal(envelope: unknown, nodeKey?: string): string | undefined {
   const node = findJdNode(envelope, nodeKey)
-  const holders: unknown[] = node ? [node, parseJsonText(node.data)] : [envelopeData(envelope)]
-  for (const holder of holders) {
-    if (isObject(holder) && holder.success === false) return refusalText(holder)
-  }
-  return undefined
+  return node ? nodeRefusal(node) : refusalIn(envelopeData(envelope))
 }

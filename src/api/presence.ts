@@ -32,13 +32,13 @@ export function isFilledIn(value: unknown): boolean {
 }
 
 /** The caller's value when it is set, else the default. */
-export function setOr<T, D>(value: T | null | undefined, fallback: D): T | D {
-  return isSet(value) ? (value as T) : fallback
+export function setOr<T, D>(value: T, fallback: D): NonNullable<T> | D {
+  return isSet(value) ? (value as NonNullable<T>) : fallback
 }
 
 /** The caller's value when it is given, else the default. */
-export function givenOr<T, D>(value: T | null | undefined, fallback: D): T | D {
-  return isGiven(value) ? value : fallback
+export function givenOr<T, D>(value: T, fallback: D): NonNullable<T> | D {
+  return isGiven(value) ? (value as NonNullable<T>) : fallback
 }
 
 /** Writes `key` into `target` only when `condition` holds for the value. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { TODAY, allCampaigns, appHarness, campaignNamed, groupNamed, groupsOf, pageOf, refusalText, type AppHarness, type Harness } from './testHarness.ts'
+import { TODAY, allCampaigns, appHarness, harness, campaignNamed, groupNamed, groupsOf, pageOf, refusalText, type AppHarness, type Harness } from './testHarness.ts'
 
 // Every operation's main path and JD's refusal, sent as the app sends them: through the backend's HTTP route.
 
@@ -327,15 +327,19 @@ const refusals: RefusalCase[] = [
   { name: 'device -1', operation: 'dspRtbKuaicheGroupAdd', data: (f) => newGroup(f.c0.campaignId, { device: -1 }), msg: '设备类型取值错误：-1' },
   { name: 'device 1e308', operation: 'dspRtbKuaicheGroupAdd', data: (f) => newGroup(f.c0.campaignId, { device: 1e308 }), msg: '设备类型取值错误：1e+308' },
   { name: 'device "abc"', operation: 'dspRtbKuaicheGroupAdd', data: (f) => newGroup(f.c0.campaignId, { device: 'abc' }), msg: '设备类型格式错误：abc' },
-  { name: 'search bid in hexadecimal', operation: 'dspRtbKuaicheGroupAdd', data: (f) => newGroup(f.c0.campaignId, { inSearchFee: '0x10' }), msg: '搜索出价格式错误：0x10' },
   { name: 'mobile coefficient -1e308', operation: 'dspRtbKuaicheGroupAdd', data: (f) => newGroup(f.c0.campaignId, { mobilePriceCoef: -1e308 }), msg: '移动端出价系数需在0.1-10之间' },
+  { name: 'campaign name with NUL', operation: 'dspRtbKuaicheCampaignAdd', data: () => ({ name: '计划\u0000名', campaignType: 2, putType: 3, startTime: `${TODAY} 00:00:00` }), msg: '计划名称不能包含换行或控制字符' },
+  { name: 'group name with a line break', operation: 'dspRtbKuaicheGroupAdd', data: (f) => newGroup(f.c0.campaignId, { name: '单元\n名' }), msg: '单元名称不能包含换行或控制字符' },
+  { name: 'rename with a control character', operation: 'dspRtbKuaicheCampaignUpdatename', data: (f) => ({ id: f.c0.campaignId, name: '计划\u0007' }), msg: '计划名称不能包含换行或控制字符' },
+]
+
+// Junk the operation's schema refuses before JD is called; JD's own check of it, behind the schema, answers the batch runner too.
+const junk: RefusalCase[] = [
+  { name: 'search bid in hexadecimal', operation: 'dspRtbKuaicheGroupAdd', data: (f) => newGroup(f.c0.campaignId, { inSearchFee: '0x10' }), msg: '搜索出价格式错误：0x10' },
   { name: 'recommended bid with an exponent', operation: 'dspRtbKuaicheGroupUpdatefee', data: (f) => ({ id: f.g0.groupId, inSearchFee: 1, recommendFee: '1e3' }), msg: '推荐出价格式错误：1e3' },
   { name: 'junk delivery target', operation: 'dspRtbKuaicheGroupUpdatefee', data: (f) => ({ id: f.g0.groupId, inSearchFee: 1, recommendFee: 1, deliveryTarget: 'x' }), msg: '投放目标错误：x' },
   { name: 'junk campaign type', operation: 'dspRtbKuaicheCampaignAdd', data: () => ({ name: '类型错', campaignType: 'abc', putType: 3, startTime: `${TODAY} 00:00:00` }), msg: '计划类型格式错误：abc' },
   { name: 'junk put type', operation: 'dspRtbKuaicheCampaignAdd', data: () => ({ name: '类型错', campaignType: 2, putType: '3x', startTime: `${TODAY} 00:00:00` }), msg: '投放类型格式错误：3x' },
-  { name: 'campaign name with NUL', operation: 'dspRtbKuaicheCampaignAdd', data: () => ({ name: '计划\u0000名', campaignType: 2, putType: 3, startTime: `${TODAY} 00:00:00` }), msg: '计划名称不能包含换行或控制字符' },
-  { name: 'group name with a line break', operation: 'dspRtbKuaicheGroupAdd', data: (f) => newGroup(f.c0.campaignId, { name: '单元\n名' }), msg: '单元名称不能包含换行或控制字符' },
-  { name: 'rename with a control character', operation: 'dspRtbKuaicheCampaignUpdatename', data: (f) => ({ id: f.c0.campaignId, name: '计划\u0007' }), msg: '计划名称不能包含换行或控制字符' },
 ]
 
 describe('refusals', () => {
@@ -357,6 +361,13 @@ describe('refusals', () => {
   it('a refused bulk bid change changes no group', async () => {
     await h.op('dspRtbKuaicheGroupBatchUpdateFee', [{ id: f.g0.groupId, inSearchFee: 7, recommendFee: 7 }, { id: 5, inSearchFee: 1, recommendFee: 1 }])
     expect((await groupById(f.c0.campaignId, f.g0.groupId))?.searchFee).toBe(f.g0.searchFee)
+  })
+
+  it.each(junk)('$name: the schema refuses it over HTTP, JD refuses it behind', async ({ operation, data, msg }) => {
+    const before = JSON.stringify(await allCampaigns(h))
+    await expect(h.op(operation, data(f))).rejects.toThrow(/HTTP 400: \{"code":400,"message":"请求体字段 data\.\w+ 的类型或格式不正确"\}/)
+    expect(refusalText(await harness(h.db).op(operation, data(f)))).toBe(msg)
+    expect(JSON.stringify(await allCampaigns(h))).toBe(before)
   })
 
   it('rank grabbing with an unknown position', async () => {

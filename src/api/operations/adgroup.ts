@@ -1,18 +1,9 @@
+import type { OperationData } from '../../shared/operations/table.ts'
 import type { ResultEnvelope } from '../client.ts'
 import { DAY_END, DAY_START, localDateDaysAhead, todayLocal } from '../dates.ts'
-import { callOperation, type OperationOptions } from '../envelope.ts'
+import { sendOperation, type OperationOptions } from '../envelope.ts'
 import { isPresent, isSet, setOr, writeIf } from '../presence.ts'
 import type { Id, OperateType } from './campaign.ts'
-
-export const ADGROUP_PATHS = {
-  list: '/jzt/dspRtbKuaicheGroupList',
-  add: '/jzt/dspRtbKuaicheGroupAdd',
-  updateStatus: '/jzt/dspRtbKuaicheGroupUpdatestatus',
-  updateName: '/jzt/dspRtbKuaicheGroupUpdatename',
-  updateFee: '/jzt/dspRtbKuaicheGroupUpdatefee',
-  delete: '/jzt/dspRtbKuaicheGroupDelete',
-  batchUpdateFee: '/jzt/dspRtbKuaicheGroupBatchUpdateFee',
-} as const
 
 export interface GroupListParams {
   startDay?: string | null
@@ -27,8 +18,8 @@ export interface GroupListParams {
 }
 
 /** `data` of the ad group list, with its default window in local dates (today to a week ahead). */
-export function groupListData(params: GroupListParams = {}, now: Date = new Date()): Record<string, unknown> {
-  const data: Record<string, unknown> = {
+export function groupListData(params: GroupListParams = {}, now: Date = new Date()): OperationData<'dspRtbKuaicheGroupList'> {
+  const data: OperationData<'dspRtbKuaicheGroupList'> = {
     giftFlag: 0,
     clickOrOrderDay: 1,
     clickOrOrderCaliber: 0,
@@ -47,7 +38,7 @@ export function groupListData(params: GroupListParams = {}, now: Date = new Date
 
 /** A page of ad groups with their figures. */
 export function listGroups(params: GroupListParams = {}, options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(ADGROUP_PATHS.list, groupListData(params), options)
+  return sendOperation('dspRtbKuaicheGroupList', groupListData(params), options)
 }
 
 export interface GroupAddParams {
@@ -58,7 +49,7 @@ export interface GroupAddParams {
   /** Search bid "搜索出价". */
   inSearchFee: number
   newAreaIds: Array<string | number>
-  adList: unknown[]
+  adList: object[]
   crowdVO?: unknown
   automatedBiddingType?: number | null
   deliveryTarget?: number | null
@@ -74,16 +65,18 @@ export interface GroupAddParams {
   deliveryList?: unknown[] | null
 }
 
-export function groupAddData(params: GroupAddParams): Record<string, unknown> {
-  const data: Record<string, unknown> = {}
-  writeIf(data, 'name', params.name, isPresent)
-  writeIf(data, 'campaignId', params.campaignId, isPresent)
-  writeIf(data, 'feeDecimal', params.feeDecimal, isPresent)
-  writeIf(data, 'inSearchFee', params.inSearchFee, isPresent)
-  writeIf(data, 'newAreaIds', params.newAreaIds, isPresent)
-  writeIf(data, 'adList', params.adList, isPresent)
-  data.crowdVO = setOr(params.crowdVO, { isUsed: 0 })
-  data.mobilePriceCoef = 1
+export function groupAddData(params: GroupAddParams): OperationData<'dspRtbKuaicheGroupAdd'> {
+  // An absent field of the caller's stays out of the JSON.
+  const data: OperationData<'dspRtbKuaicheGroupAdd'> = {
+    name: params.name,
+    campaignId: params.campaignId,
+    feeDecimal: params.feeDecimal,
+    inSearchFee: params.inSearchFee,
+    newAreaIds: params.newAreaIds,
+    adList: params.adList,
+    crowdVO: setOr(params.crowdVO, { isUsed: 0 }),
+    mobilePriceCoef: 1,
+  }
   writeIf(data, 'automatedBiddingType', params.automatedBiddingType, isPresent)
   writeIf(data, 'deliveryTarget', params.deliveryTarget, isPresent)
   writeIf(data, 'putType', params.putType, isPresent)
@@ -98,17 +91,17 @@ export function groupAddData(params: GroupAddParams): Record<string, unknown> {
 
 /** Creates an ad group with its creatives. */
 export function addGroup(params: GroupAddParams, options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(ADGROUP_PATHS.add, groupAddData(params), options)
+  return sendOperation('dspRtbKuaicheGroupAdd', groupAddData(params), options)
 }
 
 /** Pauses (1) or enables (2) ad groups. */
 export function updateGroupStatus(ids: Id[], operateType: OperateType, options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(ADGROUP_PATHS.updateStatus, { ids, operateType }, options)
+  return sendOperation('dspRtbKuaicheGroupUpdatestatus', { ids, operateType }, options)
 }
 
 /** Renames an ad group. */
 export function updateGroupName(id: Id, name: string, options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(ADGROUP_PATHS.updateName, { id, name }, options)
+  return sendOperation('dspRtbKuaicheGroupUpdatename', { id, name }, options)
 }
 
 export interface GroupFeeParams {
@@ -123,8 +116,8 @@ export interface GroupFeeParams {
   orientationRange?: unknown
 }
 
-export function groupFeeData(params: GroupFeeParams): Record<string, unknown> {
-  const data: Record<string, unknown> = {
+export function groupFeeData(params: GroupFeeParams): OperationData<'dspRtbKuaicheGroupUpdatefee'> {
+  const data: OperationData<'dspRtbKuaicheGroupUpdatefee'> = {
     id: params.id,
     inSearchFee: params.inSearchFee,
     recommendFee: params.recommendFee,
@@ -140,12 +133,12 @@ export function groupFeeData(params: GroupFeeParams): Record<string, unknown> {
 
 /** Changes one ad group's bids. */
 export function updateGroupFee(params: GroupFeeParams, options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(ADGROUP_PATHS.updateFee, groupFeeData(params), options)
+  return sendOperation('dspRtbKuaicheGroupUpdatefee', groupFeeData(params), options)
 }
 
 /** Deletes ad groups. */
 export function deleteGroups(ids: Id[], options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(ADGROUP_PATHS.delete, { ids }, options)
+  return sendOperation('dspRtbKuaicheGroupDelete', { ids }, options)
 }
 
 export interface GroupBatchFeeEntry {
@@ -155,7 +148,7 @@ export interface GroupBatchFeeEntry {
 }
 
 /** The one operation whose `data` is a list: one entry per ad group. */
-export function groupBatchFeeData(entries: readonly GroupBatchFeeEntry[]): Array<Record<string, unknown>> {
+export function groupBatchFeeData(entries: readonly GroupBatchFeeEntry[]): OperationData<'dspRtbKuaicheGroupBatchUpdateFee'> {
   return entries.map(({ id, inSearchFee, recommendFee }) => ({ id, inSearchFee, recommendFee, mobilePriceCoef: 1 }))
 }
 
@@ -164,5 +157,5 @@ export function batchUpdateGroupFee(
   entries: readonly GroupBatchFeeEntry[],
   options?: OperationOptions,
 ): Promise<ResultEnvelope> {
-  return callOperation(ADGROUP_PATHS.batchUpdateFee, groupBatchFeeData(entries), options)
+  return sendOperation('dspRtbKuaicheGroupBatchUpdateFee', groupBatchFeeData(entries), options)
 }

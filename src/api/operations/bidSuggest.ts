@@ -1,9 +1,9 @@
+import type { OperationData } from '../../shared/operations/table.ts'
 import type { ResultEnvelope } from '../client.ts'
-import { callOperation, type OperationOptions } from '../envelope.ts'
+import { sendOperation, type OperationOptions } from '../envelope.ts'
 import { isSet, writeIf } from '../presence.ts'
 import { biddingTargetOf } from '../labels.ts'
 
-export const BID_SUGGEST_PATH = '/jzt/dspRtbAdgroupQueryBidSuggest'
 
 /** 2 for product campaigns (`putType` 3), else 16777216. */
 export function businessTypeOf(putType: unknown): number {
@@ -22,8 +22,8 @@ export interface BidSuggestParams {
   campaignType?: number | null
 }
 
-export function bidSuggestData(params: BidSuggestParams): Record<string, unknown> {
-  const data: Record<string, unknown> = {
+export function bidSuggestData(params: BidSuggestParams): OperationData<'dspRtbAdgroupQueryBidSuggest'> {
+  const data: OperationData<'dspRtbAdgroupQueryBidSuggest'> = {
     automatedBiddingType: params.automatedBiddingType,
     biddingTarget: biddingTargetOf(params.deliveryTarget),
     businessType: businessTypeOf(params.putType),
@@ -36,7 +36,7 @@ export function bidSuggestData(params: BidSuggestParams): Record<string, unknown
 
 /** Asks JD for a suggested bid range for SKUs. */
 export function queryBidSuggest(params: BidSuggestParams, options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(BID_SUGGEST_PATH, bidSuggestData(params), options)
+  return sendOperation('dspRtbAdgroupQueryBidSuggest', bidSuggestData(params), options)
 }
 
 

@@ -1,21 +1,10 @@
+import type { OperationData } from '../../shared/operations/table.ts'
 import type { ResultEnvelope } from '../client.ts'
 import { DAY_START, todayUtc, utcDateDaysAgo } from '../dates.ts'
-import { callOperation, type OperationOptions } from '../envelope.ts'
+import { sendOperation, type OperationOptions } from '../envelope.ts'
 import { givenOr, isGiven, isPresent, isSet, setOr, writeIf } from '../presence.ts'
 
-export const CAMPAIGN_PATHS = {
-  list: '/jzt/dspRtbKuaicheCampaignList',
-  add: '/jzt/dspRtbKuaicheCampaignAdd',
-  updateStatus: '/jzt/dspRtbKuaicheCampaignUpdatestatus',
-  updateName: '/jzt/dspRtbKuaicheCampaignUpdatename',
-  updateBudget: '/jzt/dspRtbKuaicheCampaignUpdatebudget',
-  updateDate: '/jzt/dspRtbKuaicheCampaignUpdatedate',
-  updateSpeed: '/jzt/dspRtbKuaicheCampaignUpdatespeed',
-  delete: '/jzt/dspRtbKuaicheCampaignDelete',
-} as const
-
-export const CAMPAIGN_LIST_NODE = 'jingdong_ads_dsp_rtb_kuaiche_campaign_list_v2_responce'
-export const CAMPAIGN_CREATE_NODE = 'jingdong_ads_dsp_rtb_kuaiche_campaign_create_v2_responce'
+export { CAMPAIGN_CREATE_NODE, CAMPAIGN_LIST_NODE } from '../../shared/operations/nodes.ts'
 
 /** 1 pauses, 2 enables. */
 export type OperateType = 1 | 2
@@ -40,8 +29,8 @@ export interface CampaignListParams {
 }
 
 /** `data` of the campaign list, with the default report window (UTC dates). */
-export function campaignListData(params: CampaignListParams = {}, now: Date = new Date()): Record<string, unknown> {
-  const data: Record<string, unknown> = {
+export function campaignListData(params: CampaignListParams = {}, now: Date = new Date()): OperationData<'dspRtbKuaicheCampaignList'> {
+  const data: OperationData<'dspRtbKuaicheCampaignList'> = {
     page: setOr(params.page, 1),
     pageSize: setOr(params.pageSize, 20),
     clickOrOrderDay: givenOr(params.clickOrOrderDay, 1),
@@ -55,13 +44,13 @@ export function campaignListData(params: CampaignListParams = {}, now: Date = ne
   writeIf(data, 'campaignType', params.campaignType, isGiven)
   writeIf(data, 'campaignId', params.campaignId, isGiven)
   writeIf(data, 'platform', params.platform, (value) => isGiven(value) && value !== '')
-  if (isSet(params.campaignName)) data.nameLike = params.campaignName
+  writeIf(data, 'nameLike', params.campaignName, isSet)
   return data
 }
 
 /** A page of the shop's campaigns with their figures. */
 export function listCampaigns(params: CampaignListParams = {}, options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(CAMPAIGN_PATHS.list, campaignListData(params), options)
+  return sendOperation('dspRtbKuaicheCampaignList', campaignListData(params), options)
 }
 
 export interface CampaignAddParams {
@@ -75,8 +64,8 @@ export interface CampaignAddParams {
   endTime?: string | null
 }
 
-export function campaignAddData(params: CampaignAddParams): Record<string, unknown> {
-  const data: Record<string, unknown> = {
+export function campaignAddData(params: CampaignAddParams): OperationData<'dspRtbKuaicheCampaignAdd'> {
+  const data: OperationData<'dspRtbKuaicheCampaignAdd'> = {
     name: params.name,
     campaignType: params.campaignType,
     putType: params.putType,
@@ -90,32 +79,32 @@ export function campaignAddData(params: CampaignAddParams): Record<string, unkno
 
 /** Creates a campaign; the new id is in `data.data`, else `data`. */
 export function addCampaign(params: CampaignAddParams, options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(CAMPAIGN_PATHS.add, campaignAddData(params), options)
+  return sendOperation('dspRtbKuaicheCampaignAdd', campaignAddData(params), options)
 }
 
 /** Pauses (1) or enables (2) campaigns. */
 export function updateCampaignStatus(ids: Id[], operateType: OperateType, options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(CAMPAIGN_PATHS.updateStatus, { ids, operateType }, options)
+  return sendOperation('dspRtbKuaicheCampaignUpdatestatus', { ids, operateType }, options)
 }
 
 /** Renames a campaign. */
 export function updateCampaignName(id: Id, name: string, options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(CAMPAIGN_PATHS.updateName, { id, name }, options)
+  return sendOperation('dspRtbKuaicheCampaignUpdatename', { id, name }, options)
 }
 
-export function campaignBudgetData(id: Id, dayBudget?: number | null): Record<string, unknown> {
-  const data: Record<string, unknown> = { id }
+export function campaignBudgetData(id: Id, dayBudget?: number | null): OperationData<'dspRtbKuaicheCampaignUpdatebudget'> {
+  const data: OperationData<'dspRtbKuaicheCampaignUpdatebudget'> = { id }
   writeIf(data, 'dayBudget', dayBudget, isPresent)
   return data
 }
 
 /** Sets the day budget; without `dayBudget` the campaign has no day budget. */
 export function updateCampaignBudget(id: Id, dayBudget?: number | null, options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(CAMPAIGN_PATHS.updateBudget, campaignBudgetData(id, dayBudget), options)
+  return sendOperation('dspRtbKuaicheCampaignUpdatebudget', campaignBudgetData(id, dayBudget), options)
 }
 
-export function campaignDateData(id: Id, startTime?: string | null, endTime?: string | null): Record<string, unknown> {
-  const data: Record<string, unknown> = { id }
+export function campaignDateData(id: Id, startTime?: string | null, endTime?: string | null): OperationData<'dspRtbKuaicheCampaignUpdatedate'> {
+  const data: OperationData<'dspRtbKuaicheCampaignUpdatedate'> = { id }
   writeIf(data, 'startTime', startTime, isSet)
   writeIf(data, 'endTime', endTime, isSet)
   return data
@@ -128,15 +117,15 @@ export function updateCampaignDate(
   endTime?: string | null,
   options?: OperationOptions,
 ): Promise<ResultEnvelope> {
-  return callOperation(CAMPAIGN_PATHS.updateDate, campaignDateData(id, startTime, endTime), options)
+  return sendOperation('dspRtbKuaicheCampaignUpdatedate', campaignDateData(id, startTime, endTime), options)
 }
 
 /** Sets the delivery pace: 0 accelerated, 1 even. */
 export function updateCampaignSpeed(id: Id, uniformSpeed: 0 | 1, options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(CAMPAIGN_PATHS.updateSpeed, { id, uniformSpeed }, options)
+  return sendOperation('dspRtbKuaicheCampaignUpdatespeed', { id, uniformSpeed }, options)
 }
 
 /** Deletes campaigns. */
 export function deleteCampaigns(ids: Id[], options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(CAMPAIGN_PATHS.delete, { ids }, options)
+  return sendOperation('dspRtbKuaicheCampaignDelete', { ids }, options)
 }

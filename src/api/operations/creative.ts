@@ -1,18 +1,11 @@
+import type { OperationData } from '../../shared/operations/table.ts'
 import type { ResultEnvelope } from '../client.ts'
 import { DAY_START, todayUtc, utcDateHoursAgo } from '../dates.ts'
-import { callOperation, type OperationOptions } from '../envelope.ts'
+import { sendOperation, type OperationOptions } from '../envelope.ts'
 import { isFilledIn, isNotBlank, isPresent, isSet, setOr, writeIf } from '../presence.ts'
 import type { Id, OperateType } from './campaign.ts'
 
-export const CREATIVE_PATHS = {
-  list: '/jzt/dspRtbKcAdList',
-  add: '/jzt/dspRtbKcAdAdd',
-  edit: '/jzt/dspRtbKcAdEdit',
-  updateStatus: '/jzt/dspRtbKcAdUpdateStatus',
-  delete: '/jzt/dspRtbKcAdDelete',
-} as const
-
-export const CREATIVE_LIST_NODE = 'jingdong_ads_dsp_rtb_kc_ad_list_v2_responce'
+export { CREATIVE_LIST_NODE } from '../../shared/operations/nodes.ts'
 
 export interface CreativeListParams {
   putType?: number | null
@@ -23,8 +16,8 @@ export interface CreativeListParams {
 }
 
 /** `data` of the creative list; its window is always the 15 days ending today (UTC dates). */
-export function creativeListData(params: CreativeListParams = {}, now: Date = new Date()): Record<string, unknown> {
-  const data: Record<string, unknown> = {
+export function creativeListData(params: CreativeListParams = {}, now: Date = new Date()): OperationData<'dspRtbKcAdList'> {
+  const data: OperationData<'dspRtbKcAdList'> = {
     putType: setOr(params.putType, 3),
     pageSize: setOr(params.pageSize, 50),
     clickOrOrderDay: 0,
@@ -41,7 +34,7 @@ export function creativeListData(params: CreativeListParams = {}, now: Date = ne
 
 /** A page of creatives with their figures. */
 export function listCreatives(params: CreativeListParams = {}, options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(CREATIVE_PATHS.list, creativeListData(params), options)
+  return sendOperation('dspRtbKcAdList', creativeListData(params), options)
 }
 
 export interface CreativeInput {
@@ -62,11 +55,11 @@ function writeCreativeExtras(entry: Record<string, unknown>, creative: CreativeI
   writeIf(entry, 'endTime', creative.endTime, isSet)
 }
 
-export function creativeAddData(groupId: Id, creatives: readonly CreativeInput[]): Record<string, unknown> {
+export function creativeAddData(groupId: Id, creatives: readonly CreativeInput[]): OperationData<'dspRtbKcAdAdd'> {
   return {
     groupId,
     adList: creatives.map((creative) => {
-      const entry: Record<string, unknown> = { name: creative.name, skuId: creative.skuId }
+      const entry: OperationData<'dspRtbKcAdAdd'>['adList'][number] = { name: creative.name, skuId: creative.skuId }
       // Checked for blanks, but sent exactly as typed.
       writeIf(entry, 'url', creative.url, isNotBlank)
       writeIf(entry, 'imgUrl', creative.imgUrl, isNotBlank)
@@ -78,7 +71,7 @@ export function creativeAddData(groupId: Id, creatives: readonly CreativeInput[]
 
 /** Adds creatives to an ad group. */
 export function addCreatives(groupId: Id, creatives: readonly CreativeInput[], options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(CREATIVE_PATHS.add, creativeAddData(groupId, creatives), options)
+  return sendOperation('dspRtbKcAdAdd', creativeAddData(groupId, creatives), options)
 }
 
 export interface CreativeEdit extends CreativeInput {
@@ -86,10 +79,10 @@ export interface CreativeEdit extends CreativeInput {
   groupId: Id
 }
 
-export function creativeEditData(creatives: readonly CreativeEdit[]): Record<string, unknown> {
+export function creativeEditData(creatives: readonly CreativeEdit[]): OperationData<'dspRtbKcAdEdit'> {
   return {
     adList: creatives.map((creative) => {
-      const entry: Record<string, unknown> = {
+      const entry: OperationData<'dspRtbKcAdEdit'>['adList'][number] = {
         id: creative.id,
         name: creative.name,
         skuId: creative.skuId,
@@ -106,15 +99,15 @@ export function creativeEditData(creatives: readonly CreativeEdit[]): Record<str
 
 /** Edits creatives. */
 export function editCreatives(creatives: readonly CreativeEdit[], options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(CREATIVE_PATHS.edit, creativeEditData(creatives), options)
+  return sendOperation('dspRtbKcAdEdit', creativeEditData(creatives), options)
 }
 
 /** Pauses (1) or enables (2) creatives. */
 export function updateCreativeStatus(ids: Id[], operateType: OperateType, options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(CREATIVE_PATHS.updateStatus, { ids, operateType }, options)
+  return sendOperation('dspRtbKcAdUpdateStatus', { ids, operateType }, options)
 }
 
 /** Deletes creatives. */
 export function deleteCreatives(ids: Id[], options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(CREATIVE_PATHS.delete, { ids }, options)
+  return sendOperation('dspRtbKcAdDelete', { ids }, options)
 }

@@ -69,7 +69,7 @@ describe('keyword list', () => {
     const data = keywordListData(params, NOW)
     for (const [key, value] of Object.entries(expected)) {
       if (value === undefined) expect(data).not.toHaveProperty(key)
-      else expect(data[key]).toEqual(value)
+      else expect(data).toHaveProperty(key, value)
     }
   })
 })

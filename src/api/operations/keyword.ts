@@ -1,21 +1,11 @@
+import type { OperationData } from '../../shared/operations/table.ts'
 import type { ResultEnvelope } from '../client.ts'
 import { formatLocalDateTime, localDaysFrom } from '../dates.ts'
-import { callOperation, type OperationOptions } from '../envelope.ts'
+import { sendOperation, type OperationOptions } from '../envelope.ts'
 import { isGiven, isSet, setOr, writeIf } from '../presence.ts'
 import { http } from '../http.ts'
 import { useAuthStore } from '../../app/stores/auth.ts'
 import type { Id } from './campaign.ts'
-
-export const KEYWORD_PATHS = {
-  list: '/jzt/dspRtbKeywordList',
-  add: '/jzt/dspRtbKeywordAdd',
-  delete: '/jzt/dspRtbKeywordDelete',
-  update: '/jzt/dspRtbKeywordUpdate',
-  typeUpdate: '/jzt/dspRtbKeywordTypeUpdate',
-  recommend: '/jzt/dspRtbKeywordRecommend',
-  findHistory: '/jzt/dspRtbKeywordFindHistory',
-  saveRankBatch: '/jzt/dspRtbKeywordSaveRankBatch',
-} as const
 
 /** Match types of a keyword: 1 exact, 4 phrase, 8 broad ("切词"). */
 export type MatchType = 1 | 4 | 8
@@ -33,8 +23,8 @@ export interface KeywordListParams {
 }
 
 /** `data` of the keyword list; filters go out only when set (not empty, not zero). */
-export function keywordListData(params: KeywordListParams = {}, now: Date = new Date()): Record<string, unknown> {
-  const data: Record<string, unknown> = {
+export function keywordListData(params: KeywordListParams = {}, now: Date = new Date()): OperationData<'dspRtbKeywordList'> {
+  const data: OperationData<'dspRtbKeywordList'> = {
     giftFlag: 0,
     clickOrOrderDay: 15,
     clickOrOrderCaliber: 0,
@@ -51,7 +41,7 @@ export function keywordListData(params: KeywordListParams = {}, now: Date = new 
 
 /** A page of keywords with their bids, ranks and figures. */
 export function listKeywords(params: KeywordListParams = {}, options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(KEYWORD_PATHS.list, keywordListData(params), options)
+  return sendOperation('dspRtbKeywordList', keywordListData(params), options)
 }
 
 /** One keyword to add: its bid in yuan and its match type. */
@@ -61,7 +51,7 @@ export interface NewKeyword {
   type: number
 }
 
-export function keywordAddData(adGroupId: Id, keywordList: readonly NewKeyword[]): Record<string, unknown> {
+export function keywordAddData(adGroupId: Id, keywordList: readonly NewKeyword[]): OperationData<'dspRtbKeywordAdd'> {
   return {
     adGroupId,
     keywordList: keywordList.map(({ keywordName, keywordPrice, type }) => ({ keywordName, keywordPrice, type })),
@@ -70,12 +60,12 @@ export function keywordAddData(adGroupId: Id, keywordList: readonly NewKeyword[]
 
 /** Adds keywords to an ad group. */
 export function addKeywords(adGroupId: Id, keywordList: readonly NewKeyword[], options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(KEYWORD_PATHS.add, keywordAddData(adGroupId, keywordList), options)
+  return sendOperation('dspRtbKeywordAdd', keywordAddData(adGroupId, keywordList), options)
 }
 
 /** Deletes keywords of one ad group. */
 export function deleteKeywords(ids: Id[], adGroupId: Id, options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(KEYWORD_PATHS.delete, { ids, adGroupId }, options)
+  return sendOperation('dspRtbKeywordDelete', { ids, adGroupId }, options)
 }
 
 /** Device of a price entry: 1 PC, 2 mobile ("无线"). */
@@ -105,7 +95,7 @@ export interface KeywordPriceParams {
   wlPrice: number
 }
 
-export function keywordUpdateData(params: KeywordPriceParams): Record<string, unknown> {
+export function keywordUpdateData(params: KeywordPriceParams): OperationData<'dspRtbKeywordUpdate'> {
   return {
     ids: params.ids,
     campaignType: params.campaignType,
@@ -117,17 +107,17 @@ export function keywordUpdateData(params: KeywordPriceParams): Record<string, un
 
 /** Changes the PC and mobile bids of keywords. */
 export function updateKeywordPrice(params: KeywordPriceParams, options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(KEYWORD_PATHS.update, keywordUpdateData(params), options)
+  return sendOperation('dspRtbKeywordUpdate', keywordUpdateData(params), options)
 }
 
 /** Changes the match type of keywords. */
 export function updateKeywordType(ids: Id[], type: number, options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(KEYWORD_PATHS.typeUpdate, { ids, type }, options)
+  return sendOperation('dspRtbKeywordTypeUpdate', { ids, type }, options)
 }
 
 /** JD's keyword recommendations around a core word. */
 export function recommendKeywords(keyWord: string, adGroupId: Id, options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(KEYWORD_PATHS.recommend, { keyWord, adGroupId }, options)
+  return sendOperation('dspRtbKeywordRecommend', { keyWord, adGroupId }, options)
 }
 
 export interface KeywordHistoryParams {
@@ -137,8 +127,8 @@ export interface KeywordHistoryParams {
 }
 
 /** `data` of the shop's keyword history: each field only when given, else an empty object. */
-export function keywordHistoryData(params: KeywordHistoryParams = {}): Record<string, unknown> {
-  const data: Record<string, unknown> = {}
+export function keywordHistoryData(params: KeywordHistoryParams = {}): OperationData<'dspRtbKeywordFindHistory'> {
+  const data: OperationData<'dspRtbKeywordFindHistory'> = {}
   writeIf(data, 'accessPin', params.accessPin, isGiven)
   writeIf(data, 'authType', params.authType, isGiven)
   writeIf(data, 'platformBusinessType', params.platformBusinessType, isGiven)
@@ -147,7 +137,7 @@ export function keywordHistoryData(params: KeywordHistoryParams = {}): Record<st
 
 /** Keywords the shop has used before. */
 export function findKeywordHistory(params: KeywordHistoryParams = {}, options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(KEYWORD_PATHS.findHistory, keywordHistoryData(params), options)
+  return sendOperation('dspRtbKeywordFindHistory', keywordHistoryData(params), options)
 }
 
 /** Rank positions: single bits (1048576 is 2^20). */
@@ -168,8 +158,12 @@ export interface RankExtras {
 }
 
 /** The rank grabbing body: it has no `data` and no `system`, only `venderId`, `keywordVO` and `paramExt`. */
-export function saveRankBatchBody(venderId: string | number, settings: RankSettings, extras: RankExtras = {}): Record<string, unknown> {
-  const paramExt: Record<string, unknown> = { authType: '0' }
+export function saveRankBatchBody(
+  venderId: string | number,
+  settings: RankSettings,
+  extras: RankExtras = {},
+): OperationData<'dspRtbKeywordSaveRankBatch'> & { venderId: string | number } {
+  const paramExt: OperationData<'dspRtbKeywordSaveRankBatch'>['paramExt'] = { authType: '0' }
   writeIf(paramExt, 'accessPin', extras.accessPin, isGiven)
   writeIf(paramExt, 'platformBusinessType', extras.platformBusinessType, isGiven)
   const { ids, searchPromoteRankType, searchPromoteRankEnable, searchPromoteRankCoef } = settings
@@ -184,5 +178,5 @@ export function saveRankBatchBody(venderId: string | number, settings: RankSetti
 export function saveKeywordRank(settings: RankSettings, extras: RankExtras = {}, options: OperationOptions = {}): Promise<ResultEnvelope> {
   const venderId = options.venderId ?? useAuthStore().currentVenderId
   const requestOptions = options.silent === undefined ? undefined : { silent: options.silent }
-  return http.post(KEYWORD_PATHS.saveRankBatch, saveRankBatchBody(venderId, settings, extras), requestOptions)
+  return http.post('/jzt/dspRtbKeywordSaveRankBatch', saveRankBatchBody(venderId, settings, extras), requestOptions)
 }

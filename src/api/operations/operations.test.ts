@@ -75,7 +75,7 @@ describe('campaign list', () => {
     const data = campaignListData(params, NOW)
     for (const [key, value] of Object.entries(expected)) {
       if (value === undefined) expect(data).not.toHaveProperty(key)
-      else expect(data[key]).toEqual(value)
+      else expect(data).toHaveProperty(key, value)
     }
   })
 })
@@ -164,7 +164,7 @@ describe('ad group operations', () => {
     const data = groupAddData(params)
     for (const [key, value] of Object.entries(expected)) {
       if (value === undefined) expect(data).not.toHaveProperty(key)
-      else expect(data[key]).toEqual(value)
+      else expect(data).toHaveProperty(key, value)
     }
   })
 

@@ -1,8 +1,7 @@
 import type { ResultEnvelope } from '../client.ts'
-import { callOperation, type OperationOptions } from '../envelope.ts'
+import { sendOperation, type OperationOptions } from '../envelope.ts'
 
-export const AREA_QUERY_PATH = '/jzt/dspRtbAreaQuery'
-export const AREA_QUERY_NODE = 'jingdong_ads_dsp_rtb_area_query_v2_responce'
+export { AREA_QUERY_NODE } from '../../shared/operations/nodes.ts'
 
 /** A node of JD's region tree. */
 export interface AreaNode {
@@ -13,5 +12,5 @@ export interface AreaNode {
 
 /** JD's region tree; `data` is an empty object. */
 export function queryAreas(options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(AREA_QUERY_PATH, {}, options)
+  return sendOperation('dspRtbAreaQuery', {}, options)
 }

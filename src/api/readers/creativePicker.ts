@@ -1,9 +1,8 @@
 // Reading a page of the creative list as the creative picker takes it.
 
+import { CREATIVE_LIST_NODE as AD_LIST_NODE } from '../../shared/operations/nodes.ts'
 import type { ResultEnvelope } from '../../shared/wire.ts'
 import { isObject } from '../jdAnswer.ts'
-
-const AD_LIST_NODE = 'jingdong_ads_dsp_rtb_kc_ad_list_v2_responce'
 
 /** A creative as JD lists it; only the fields the picker reads are named. */
 export interface CreativeRecord {

@@ -4,8 +4,7 @@
 
 import { isObject, type Json, type Page } from '../jdAnswer.ts'
 
-export const CROWD_CAMPAIGN_NODE = 'jingdong_ads_dsp_rtb_kuaiche_campaign_list_v2_responce'
-export const CROWD_GROUP_NODE = 'jingdong_ads_dsp_rtb_kuaiche_group_list_v2_responce'
+export { CAMPAIGN_LIST_NODE as CROWD_CAMPAIGN_NODE, GROUP_LIST_NODE as CROWD_GROUP_NODE } from '../../shared/operations/nodes.ts'
 export const DMP_LIST_NODE = 'jingdong_ads_dsp_rtb_kuaiche_dmp_list_v2_responce'
 
 /** Told of a JSON text that does not parse. */

@@ -1,13 +1,13 @@
 // Readers of the keyword screen's answers: its keyword page and its campaign and
 // ad group choices. Each choice list takes the first non-empty list among its paths.
 // Pure on purpose (nothing behind it reaches the client), so the backend's tests read its answers with these very functions.
+import { CAMPAIGN_LIST_NODE, GROUP_LIST_NODE } from '../../shared/operations/nodes.ts'
 import { envelopeData, isObject, readPageObject, type Json } from '../jdAnswer.ts'
 
 /** A JD id, as a number or a text. */
 export type Id = number | string
 
-const CAMPAIGN_LIST_NODE = 'jingdong_ads_dsp_rtb_kuaiche_campaign_list_v2_responce'
-export const GROUP_LIST_NODE = 'jingdong_ads_dsp_rtb_kuaiche_group_list_v2_responce'
+export { GROUP_LIST_NODE }
 
 /** One keyword of the list answer, with the fields the screen reads (as JD sends them). */
 export interface KeywordRow {

@@ -1,6 +1,7 @@
 // Readers of the answers the keyword wizard and its allocation get. Several of
 // them walk JD's group list by a key prefix, since that answer may come as text.
 
+import { refusalIn } from '../../shared/refusal.ts'
 import type { ResultEnvelope } from '../client.ts'
 import { envelopeData, isObject, parseJsonText, readJdResult, readPageObject, type Json } from '../jdAnswer.ts'
 
@@ -131,9 +132,7 @@ export type HistoryAnswer = { ok: true; rows: Json[] } | { ok: false; message: s
 /** The shop's keyword history; a node with `success` false is JD's refusal. */
 export function readHistory(envelope: ResultEnvelope, onUnparsable: (raw: string) => void = () => {}): HistoryAnswer {
   const { node, list } = listOfNode(envelope, onUnparsable)
-  if (node && node.success === false) {
-    const text = [node.msg, node.message].find((value) => value !== undefined && value !== null && value !== '')
-    return { ok: false, message: text === undefined ? '未知错误' : String(text) }
-  }
+  const refused = refusalIn(node)
+  if (refused !== undefined) return { ok: false, message: refused || '未知错误' }
   return { ok: true, rows: list }
 }

@@ -1,11 +1,11 @@
 // The one success rule of every action answer, and the reading of a list answer's failure.
 
+import { shownText } from '../../shared/refusal.ts'
 import type { ResultEnvelope } from '../../shared/wire.ts'
 import { jdRefusal } from '../jdAnswer.ts'
 
 /** A text worth showing, or undefined for absent, null and ''. */
-export const textOf = (value: unknown): string | undefined =>
-  value === undefined || value === null || value === '' ? undefined : String(value)
+export const textOf = shownText
 
 export type Outcome = { ok: true } | { ok: false; text: string }
 

@@ -60,7 +60,7 @@ describe('list request from the filter bar', () => {
     const data = sent(filters, page)
     for (const [key, value] of Object.entries(expected)) {
       if (value === undefined) expect(data).not.toHaveProperty(key)
-      else expect(data[key]).toEqual(value)
+      else expect(data).toHaveProperty(key, value)
     }
   })
 })

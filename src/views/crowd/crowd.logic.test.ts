@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dmpAddData, dmpDeleteData, dmpListData, dmpUpdateData } from './crowd.api.ts'
+import { dmpAddData, dmpDeleteData, dmpListData, dmpUpdateData } from '../../api/operations/crowd.ts'
 import { addFormWarning, checkPriceInput, dmpListParams, emptyAddForm, emptyCrowdFilter, priceInputStart } from './crowd.logic.ts'
 
 // 07:30 in Shanghai on 1 March is still 28 February in UTC.

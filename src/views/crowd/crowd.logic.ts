@@ -2,7 +2,7 @@
 // fails, whether a typed price may go out, how a cell reads.
 
 import type { Id } from '../../api/operations/campaign.ts'
-import type { DmpListParams } from './crowd.api.ts'
+import type { DmpListParams } from '../../api/operations/crowd.ts'
 
 /** The time ranges offered, as `clickOrOrderDay`. */
 export const TIME_RANGES = [

@@ -19,7 +19,7 @@ import {
 import type { Id } from '../../api/operations/campaign.ts'
 import { useAuthStore } from '../../app/stores/auth.ts'
 import { usePagedList } from '../common/usePagedList.ts'
-import { addDmp, deleteDmps, listDmps, updateDmpPrice } from './crowd.api.ts'
+import { addDmp, deleteDmps, listDmps, updateDmpPrice } from '../../api/operations/crowd.ts'
 import {
   addFormWarning,
   checkPriceInput,

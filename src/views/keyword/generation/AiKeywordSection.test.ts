@@ -8,7 +8,7 @@ vi.mock('element-plus', async (original) => ({ ...(await original<typeof import(
 
 import AiKeywordSection from './AiKeywordSection.vue'
 import { appendNewKeywords } from './mergeKeywords.ts'
-import type { QwenApi } from './qwen.api.ts'
+import type { QwenApi } from '../../../api/operations/qwen.ts'
 import { useKeywordGeneration } from './useKeywordGeneration.ts'
 
 let wrapper: VueWrapper | undefined

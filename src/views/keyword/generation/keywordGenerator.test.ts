@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { batchesOf, dedupeByTitle, generateKeywords, mergeGenerated, modelOrder, productLine } from './keywordGenerator.ts'
 import type { ProductRow } from './productSheet.ts'
-import type { ChatRequest, QwenApi } from './qwen.api.ts'
+import type { ChatRequest, QwenApi } from '../../../api/operations/qwen.ts'
 
 const quiet = { log: () => {}, warn: () => {}, error: () => {} }
 

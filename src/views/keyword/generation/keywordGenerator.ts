@@ -1,7 +1,7 @@
 import type { ProductRow } from './productSheet.ts'
 import { promptFor } from './prompts.ts'
 import { parseReply } from './replyParser.ts'
-import type { QwenApi } from './qwen.api.ts'
+import type { QwenApi } from '../../../api/operations/qwen.ts'
 
 export const BATCH_SIZE = 100
 /** Titles agreeing in this many UTF-16 code units count as one product. */

@@ -7,7 +7,7 @@ vi.mock('element-plus', () => ({ ElMessage: toast }))
 
 import { appendNewKeywords } from './mergeKeywords.ts'
 import type { ProductRow, ProductSheet } from './productSheet.ts'
-import type { QwenApi } from './qwen.api.ts'
+import type { QwenApi } from '../../../api/operations/qwen.ts'
 import { useKeywordGeneration, type KeywordGenerationOptions } from './useKeywordGeneration.ts'
 
 const rows = (titles: string[]): ProductRow[] => titles.map((skuTitle, i) => ({ skuTitle, cat1: '', cat2: '', cat3: '', sheetRow: i + 2 }))

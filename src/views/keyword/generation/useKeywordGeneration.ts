@@ -14,7 +14,7 @@ import {
 } from './generationTexts.ts'
 import type { AppendCount } from './mergeKeywords.ts'
 import { readProductSheet, type ProductSheet } from './productSheet.ts'
-import { qwenApi, type QwenApi } from './qwen.api.ts'
+import { qwenApi, type QwenApi } from '../../../api/operations/qwen.ts'
 
 export interface KeywordGenerationOptions {
   /** Adds the generated keywords to the keyword list as it is when the generation ends. */

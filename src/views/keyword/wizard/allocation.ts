@@ -5,6 +5,7 @@
 import { errorText, type ResultEnvelope } from '../../../api/client.ts'
 import type { GroupAddParams, GroupListParams } from '../../../api/operations/adgroup.ts'
 import type { CampaignAddParams, CampaignListParams, Id } from '../../../api/operations/campaign.ts'
+import { succeeded } from '../../../api/readers/outcome.ts'
 import { readAddedAnswer, readCampaignRows, readCreatedId, readGroupCount, readGroupRows, readKeywordCount } from '../../../api/readers/keywordWizard.ts'
 
 export const GROUP_KEYWORD_CAPACITY = 100
@@ -155,7 +156,7 @@ interface Created {
 async function create(call: () => Promise<ResultEnvelope>, fallback: string): Promise<Created> {
   try {
     const envelope = await call()
-    if (envelope.code === 200) return { ok: true, id: idNumber(readCreatedId(envelope)), message: '' }
+    if (succeeded(envelope)) return { ok: true, id: idNumber(readCreatedId(envelope)), message: '' }
     return { ok: false, id: 0, message: failureText(envelope, fallback) }
   } catch (error) {
     return { ok: false, id: 0, message: errorText(error, fallback) }
@@ -310,7 +311,7 @@ export async function runAllocation(
     let present = 0
     try {
       const envelope = await operations.addKeywords(group.id, entries)
-      if (envelope.code === 200) present = Math.min(batch.length, readAddedAnswer(envelope).existCount)
+      if (succeeded(envelope)) present = Math.min(batch.length, readAddedAnswer(envelope).existCount)
       else failure = failureText(envelope, '添加失败')
     } catch (error) {
       failure = errorText(error, '添加异常')

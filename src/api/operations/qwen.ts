@@ -1,12 +1,9 @@
-import type { ResultEnvelope } from '../../../api/client.ts'
-import { http } from '../../../api/http.ts'
-import { isObject } from '../../../api/jdAnswer.ts'
+import type { ChatRequest } from '../../shared/serviceRoutes.ts'
+import type { ResultEnvelope } from '../client.ts'
+import { http } from '../http.ts'
+import { isObject } from '../jdAnswer.ts'
 
-export interface ChatRequest {
-  model: string
-  systemPrompt: string
-  userMessage: string
-}
+export type { ChatRequest }
 
 /** The two language-model endpoints of the service backend. */
 export interface QwenApi {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readChatReply, readModelList } from './qwen.api.ts'
+import { readChatReply, readModelList } from './qwen.ts'
 
 describe('readModelList', () => {
   it.each([

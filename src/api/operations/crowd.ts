@@ -1,17 +1,11 @@
 // The four audience (DMP) operations. Prices are yuan, sent as typed.
 
-import type { ResultEnvelope } from '../../api/client.ts'
-import { DAY_END, todayUtc } from '../../api/dates.ts'
-import { callOperation, type OperationOptions } from '../../api/envelope.ts'
-import { givenOr, isGiven, writeIf } from '../../api/presence.ts'
-import type { Id } from '../../api/operations/campaign.ts'
-
-export const DMP_PATHS = {
-  list: '/jzt/dspRtbKuaicheDmpList',
-  add: '/jzt/dspRtbKuaicheDmpAdd',
-  update: '/jzt/dspRtbKuaicheDmpUpdate',
-  delete: '/jzt/dspRtbKuaicheDmpDelete',
-} as const
+import type { OperationData } from '../../shared/operations/table.ts'
+import type { ResultEnvelope } from '../client.ts'
+import { DAY_END, todayUtc } from '../dates.ts'
+import { sendOperation, type OperationOptions } from '../envelope.ts'
+import { givenOr, isGiven, writeIf } from '../presence.ts'
+import type { Id } from './campaign.ts'
 
 /** The list's window always opens here; it ends with the current UTC day. */
 export const DMP_WINDOW_START = '2026-01-01 00:00:00'
@@ -30,8 +24,8 @@ export interface DmpListParams {
 }
 
 /** `data` of the audience list: defaults for every field the caller does not give. */
-export function dmpListData(params: DmpListParams = {}, now: Date = new Date()): Record<string, unknown> {
-  const data: Record<string, unknown> = {
+export function dmpListData(params: DmpListParams = {}, now: Date = new Date()): OperationData<'dspRtbKuaicheDmpList'> {
+  const data: OperationData<'dspRtbKuaicheDmpList'> = {
     page: givenOr(params.page, 1),
     pageSize: givenOr(params.pageSize, 20),
     clickOrOrderDay: givenOr(params.clickOrOrderDay, 15),
@@ -50,7 +44,7 @@ export function dmpListData(params: DmpListParams = {}, now: Date = new Date()):
 export function listDmps(params: DmpListParams = {}, options?: OperationOptions): Promise<ResultEnvelope> {
   const data = dmpListData(params)
   console.log('[Crowd] 人群列表请求参数:', JSON.stringify(data, null, 2))
-  return callOperation(DMP_PATHS.list, data, options)
+  return sendOperation('dspRtbKuaicheDmpList', data, options)
 }
 
 export interface DmpTarget {
@@ -58,29 +52,29 @@ export interface DmpTarget {
   groupId: Id
 }
 
-export function dmpAddData(target: DmpTarget, dmpName: string, dmpPrice: number | null): Record<string, unknown> {
+export function dmpAddData(target: DmpTarget, dmpName: string, dmpPrice: number | null): OperationData<'dspRtbKuaicheDmpAdd'> {
   return { campaignId: target.campaignId, groupId: target.groupId, dmpInfo: { dmpId: 0, dmpName, dmpPrice } }
 }
 
 /** Binds a new audience to a unit. */
 export function addDmp(target: DmpTarget, dmpName: string, dmpPrice: number | null, options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(DMP_PATHS.add, dmpAddData(target, dmpName, dmpPrice), options)
+  return sendOperation('dspRtbKuaicheDmpAdd', dmpAddData(target, dmpName, dmpPrice), options)
 }
 
-export function dmpUpdateData(target: DmpTarget, dmpId: Id, dmpPrice: number): Record<string, unknown> {
+export function dmpUpdateData(target: DmpTarget, dmpId: Id, dmpPrice: number): OperationData<'dspRtbKuaicheDmpUpdate'> {
   return { campaignId: target.campaignId, groupId: target.groupId, dmpInfo: { dmpId, dmpPrice } }
 }
 
 /** Changes the bid of a unit's audience. */
 export function updateDmpPrice(target: DmpTarget, dmpId: Id, dmpPrice: number, options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(DMP_PATHS.update, dmpUpdateData(target, dmpId, dmpPrice), options)
+  return sendOperation('dspRtbKuaicheDmpUpdate', dmpUpdateData(target, dmpId, dmpPrice), options)
 }
 
-export function dmpDeleteData(target: DmpTarget, dmpIds: Id[]): Record<string, unknown> {
+export function dmpDeleteData(target: DmpTarget, dmpIds: Id[]): OperationData<'dspRtbKuaicheDmpDelete'> {
   return { campaignId: target.campaignId, groupId: target.groupId, dmpIds }
 }
 
 /** Unbinds audiences from a unit. */
 export function deleteDmps(target: DmpTarget, dmpIds: Id[], options?: OperationOptions): Promise<ResultEnvelope> {
-  return callOperation(DMP_PATHS.delete, dmpDeleteData(target, dmpIds), options)
+  return sendOperation('dspRtbKuaicheDmpDelete', dmpDeleteData(target, dmpIds), options)
 }
