@@ -4,6 +4,7 @@
 
 import { errorText, type ResultEnvelope } from '../../../api/client.ts'
 import { fittedName } from '../../../shared/names.ts'
+import type { ExportColumn } from '../../common/exportExcel.ts'
 import type { GroupAddParams, GroupListParams } from '../../../api/operations/adgroup.ts'
 import type { CampaignAddParams, CampaignListParams, Id } from '../../../api/operations/campaign.ts'
 import { readAddedAnswer, readCampaignRows, readCreatedId, readGroupCount, readGroupRows, readKeywordCount } from '../../../api/readers/keywordWizard.ts'
@@ -176,6 +177,17 @@ export const KEYWORD_STATUS_TEXT: Record<KeywordStatus, string> = {
   addedOrExisting: '已添加或已存在',
   failed: '失败',
 }
+
+export const RESULT_TITLE = '关键词分配结果'
+
+/** The columns of the results file: one row per keyword. */
+export const RESULT_COLUMNS: readonly ExportColumn<KeywordResult>[] = [
+  { header: '关键词', value: (k) => k.keyword, kind: 'text', width: 24 },
+  { header: '结果', value: (k) => KEYWORD_STATUS_TEXT[k.status], kind: 'text', width: 14 },
+  { header: '计划', value: (k) => k.campaignName, kind: 'text', width: 30 },
+  { header: '单元', value: (k) => k.groupName, kind: 'text', width: 30 },
+  { header: '失败原因', value: (k) => k.reason, kind: 'text', width: 40 },
+]
 
 /** Which ending the merchant sees. */
 export function outcomeOf(added: number, existing: number, creationFailed: boolean): AllocationOutcome {
