@@ -5,6 +5,7 @@ import type { CampaignAddParams } from '../../../api/operations/campaign.ts'
 import {
   callsNeeded,
   failedKeywords,
+  resendPlan,
   firstFreeName,
   runAllocation,
   summaryText,
@@ -362,6 +363,21 @@ describe('keyword allocation', () => {
     const outcome = await run(planOf(words(10), { campaignName, groupName }), jd)
     expect(outcome.result.lines).toEqual([`${made}: 10个关键词 ✓`])
     expect(outcome.result.failed).toBe(0)
+  })
+
+  it('a resend takes only the failed words and fills the room of the groups made before making another', async () => {
+    const jd = fakeJd({ failAdds: [1] })
+    const plan = planOf(words(250))
+    const first = await run(plan, jd)
+    expect(first.result.lines).toEqual(['C/G: 100个关键词失败 - 服务繁忙', 'C/G: 100个关键词 ✓', 'C/G_1: 50个关键词 ✓'])
+    jd.steps.length = 0
+    const again = await run(resendPlan(plan, first.result), jd)
+    expect(again.adds).toEqual([
+      { group: 'G_1', size: 50 },
+      { group: 'G_2', size: 50 },
+    ])
+    expect(again.result.keywords.map((k) => k.keyword)).toEqual(words(100))
+    expect([again.result.added, again.result.failed]).toEqual([100, 0])
   })
 
   it('a shop promotion (putType 4) opens an overflow group without SKUs', async () => {

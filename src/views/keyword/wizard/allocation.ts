@@ -74,6 +74,13 @@ export interface AllocationPlan {
   campaignRequest(name: string): CampaignAddParams
   /** The overflow ad group's request (the step's own builder, with its name and campaign). */
   groupRequest(name: string, campaignId: number): GroupAddParams
+  /** Overflow ad groups earlier runs of this plan made, filled after the first one and before any new one. */
+  knownGroups?: readonly KnownGroup[]
+}
+
+/** The plan of a resend: only the failed words, the same ad groups, those made since included. */
+export function resendPlan(plan: AllocationPlan, result: AllocationResult): AllocationPlan {
+  return { ...plan, keywords: failedKeywords(result), knownGroups: [...(plan.knownGroups ?? []), ...result.groupsMade] }
 }
 
 export type AllocationOutcome =
@@ -100,8 +107,18 @@ export interface KeywordResult {
   reason: string
 }
 
+/** An overflow ad group a run made, so a resend fills its room before making another. */
+export interface KnownGroup {
+  campaignId: number
+  campaignName: string
+  groupId: number
+  groupName: string
+}
+
 export interface AllocationResult {
   outcome: AllocationOutcome
+  /** The overflow ad groups this run made, in order. */
+  groupsMade: KnownGroup[]
   /** Every keyword of the run, in the order sent. */
   keywords: KeywordResult[]
   /** The rejection's text when the outcome is `rejected`. */
@@ -234,7 +251,7 @@ export async function runAllocation(
   const { log, notify } = events
   if (plan.keywords.length === 0) {
     notify('warning', EMPTY_LIST)
-    return { outcome: 'empty', keywords: [], added: 0, failed: 0, existing: 0, lines: [], summary: '' }
+    return { outcome: 'empty', keywords: [], groupsMade: [], added: 0, failed: 0, existing: 0, lines: [], summary: '' }
   }
   const remaining = [...plan.keywords]
   const total = remaining.length
@@ -307,6 +324,24 @@ export async function runAllocation(
     return names
   }
 
+  const known = [...(plan.knownGroups ?? [])]
+  const groupsMade: KnownGroup[] = []
+  /** Takes the next known ad group that still has room; false when none is left. */
+  const reuseKnownGroup = async (): Promise<boolean> => {
+    for (let next = known.shift(); next !== undefined; next = known.shift()) {
+      const count = await countKeywords(next.groupId)
+      if (count === undefined || count >= GROUP_KEYWORD_CAPACITY) continue
+      campaign.id = next.campaignId
+      campaign.name = next.campaignName
+      group.id = next.groupId
+      group.name = next.groupName
+      room = GROUP_KEYWORD_CAPACITY - count
+      log(`[Wizard] 使用已建单元 ${next.campaignName}/${next.groupName}，剩余容量 ${room}`)
+      return true
+    }
+    return false
+  }
+
   const failRest = (reason: string, where: { campaignName: string; groupName: string } = { campaignName: '', groupName: '' }) => {
     for (const keyword of remaining) results.push({ keyword, status: 'failed', ...where, reason })
     failed += remaining.length
@@ -320,7 +355,9 @@ export async function runAllocation(
   report(false, room)
 
   while (remaining.length > 0) {
-    if (room <= 0) {
+    if (room <= 0 && (await reuseKnownGroup())) {
+      // An ad group an earlier run made still has room: it is filled before a new one is made.
+    } else if (room <= 0) {
       const { count, names } = await groupsOf(campaign.id)
       log(`[Wizard] 计划 ${campaign.id} 已有单元 ${count} 个`)
       let groupNames = names
@@ -372,6 +409,7 @@ export async function runAllocation(
       created.add(name)
       group.id = made.id
       group.name = name
+      groupsMade.push({ campaignId: campaign.id, campaignName: campaign.name, groupId: made.id, groupName: name })
       groupsOpened += 1
       room = GROUP_KEYWORD_CAPACITY
     }
@@ -427,6 +465,7 @@ export async function runAllocation(
     outcome: rejection !== undefined ? 'rejected' : outcomeOf(added, existing, creationFailed),
     ...(rejection !== undefined ? { error: rejection } : {}),
     keywords: results,
+    groupsMade,
     added,
     failed,
     existing,

@@ -18,7 +18,7 @@ import { appendNewKeywords } from '../generation/mergeKeywords.ts'
 import { useKeywordGeneration } from '../generation/useKeywordGeneration.ts'
 import {
   ALL_FAILED,
-  failedKeywords,
+  resendPlan,
   RESULT_COLUMNS,
   RESULT_TITLE,
   runAllocation,
@@ -465,7 +465,7 @@ export function useKeywordWizard(
       })
       const sameOpening = run.opening === opening
       // The same plan again with only the failed words: it starts from the ad group of step 2, free room first.
-      const resend = () => allocate({ ...run, opening, plan: { ...run.plan, keywords: failedKeywords(result) } })
+      const resend = () => allocate({ ...run, opening, plan: resendPlan(run.plan, result) })
       if (sameOpening) lastRun.value = { result, resend }
       if (result.outcome === 'rejected') {
         ElMessage.error(result.error ?? '')
