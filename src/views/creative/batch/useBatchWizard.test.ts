@@ -58,13 +58,18 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function toStep3(): Promise<void> {
+/** Step 2 with three SKUs and a unit name, ready to go on. */
+async function toStep2(): Promise<void> {
   wizard.open()
   await flushPromises()
   wizard.pickCampaign(8002)
   await wizard.leaveStep1()
   await importCsv(3)
   wizard.groupForm.name = '单元'
+}
+
+async function toStep3(): Promise<void> {
+  await toStep2()
   await wizard.leaveStep2()
   expect(wizard.step.value).toBe(3)
 }
@@ -242,12 +247,7 @@ describe('the batch run', () => {
   })
 
   it('a second press of " 下一步：编辑创意详情 " while the bid merge runs starts nothing', async () => {
-    wizard.open()
-    await flushPromises()
-    wizard.pickCampaign(8002)
-    await wizard.leaveStep1()
-    await importCsv(3)
-    wizard.groupForm.name = '单元'
+    await toStep2()
     wizard.setBiddingType(1)
     wizard.setDeliveryTarget(4)
     wizard.groupForm.tcpaBid = 1

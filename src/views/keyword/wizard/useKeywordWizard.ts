@@ -77,6 +77,7 @@ const defaultKeywordForm = (): KeywordForm => ({
 })
 
 const LOG = '[Wizard]'
+const RUNNING_TEXT = '正在提交关键词，请稍候...'
 
 /** The allocation's operations, every call for the one shop the run started with. */
 export function shopOperations(venderId: string | number): AllocationOperations {
@@ -491,6 +492,8 @@ export function useKeywordWizard(
     const actions = [h(ElButton, { size: 'small', 'data-test': 'allocation-export', onClick: () => void exportResults(result) }, () => '导出结果')]
     if (result.failed > 0) {
       const resendFailed = () => {
+        // One run at a time: the box stays, so its button can be pressed once the other run ends.
+        if (busy.submitting) return void ElMessage.warning(RUNNING_TEXT)
         ElMessageBox.close()
         void resend()
       }
