@@ -127,6 +127,8 @@ function fakeJd(options: FakeOptions = {}) {
   const clock = {
     now: () => now,
     async sleep(ms: number) {
+      // A run that never ends fails here instead of hanging the test.
+      if (steps.length > 10_000) throw new Error('the run does not end')
       steps.push({ at: now, call: 'pause', detail: ms })
       now += ms
     },
