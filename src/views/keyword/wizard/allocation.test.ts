@@ -47,6 +47,8 @@ interface FakeOptions {
   failCounts?: number[]
   /** The group list lags: ad groups made during the run are not in it yet. */
   lagGroupList?: boolean
+  /** The campaign list lags the same way. */
+  lagCampaignList?: boolean
   /** Name of the first campaign and its first group. */
   campaignName?: string
   groupName?: string
@@ -91,7 +93,7 @@ function fakeJd(options: FakeOptions = {}) {
     },
     async listCampaigns({ campaignName }) {
       steps.push({ at: now, call: 'campaigns', detail: campaignName })
-      const rows = campaigns.filter((c) => c.name.includes(String(campaignName ?? '')))
+      const rows = campaigns.filter((c) => c.name.includes(String(campaignName ?? '')) && !(options.lagCampaignList && c.id >= 7000))
       return { code: 200, data: { data: { datas: rows.map((c) => ({ campaignId: c.id, campaignName: c.name })) } } }
     },
     async addCampaign(params: CampaignAddParams) {
@@ -321,8 +323,11 @@ describe('keyword allocation', () => {
     expect(second.result.outcome).toBe('added')
   })
 
-  it('a second overflow campaign in one run is _2, and its groups start again at _1', async () => {
-    const jd = fakeJd({ firstGroupHolds: 100, firstCampaignGroups: 100 })
+  it.each([
+    { name: 'a current list', lag: false },
+    { name: 'a list that has not caught up with the campaign just made', lag: true },
+  ])('a second overflow campaign in one run is _2, and its groups start again at _1: $name', async ({ lag }) => {
+    const jd = fakeJd({ firstGroupHolds: 100, firstCampaignGroups: 100, lagCampaignList: lag })
     // Campaign C_1 fills up too: give it 99 groups as soon as it exists.
     const addGroup = jd.operations.addGroup
     jd.operations.addGroup = async (params) => {
