@@ -1,4 +1,6 @@
+import { readFile } from 'node:fs/promises'
 import { describe, expect, it } from 'vitest'
+import * as XLSX from '@e965/xlsx'
 import type { Page } from 'playwright-core'
 import { type AppWindow, useSandboxSuite } from './harness.ts'
 
@@ -192,6 +194,11 @@ describe('batch creative wizard', () => {
     await expect.poll(() => results.locator('[data-test="batch-results-counts"]').textContent()).toMatch(/已创建 100 个 .* 失败 50 个/)
     const [download] = await Promise.all([page.waitForEvent('download'), results.locator('[data-test="export-excel"]').click()])
     expect(download.suggestedFilename()).toMatch(/^批量创建创意结果_.+\.xlsx$/)
+    const book = XLSX.read(await readFile((await download.path())!), { type: 'buffer' })
+    const table = XLSX.utils.sheet_to_json<string[]>(book.Sheets[book.SheetNames[0]!]!, { header: 1 })
+    expect(table[0]).toEqual(['单元名称', '单元ID', '单元结果', 'SKUID', '结果', '失败原因'])
+    expect(table.slice(1).filter((row) => row[4] === '失败')).toHaveLength(50)
+    expect(table.slice(1).every((row) => typeof row[3] === 'string')).toBe(true)
 
     await suite.sandbox.clearRequests()
     await results.locator('[data-test="batch-results-resend"]').click()
