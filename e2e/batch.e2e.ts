@@ -1,4 +1,6 @@
+import { readFile } from 'node:fs/promises'
 import { describe, expect, it } from 'vitest'
+import * as XLSX from '@e965/xlsx'
 import type { Page } from 'playwright-core'
 import { type AppWindow, useSandboxSuite } from './harness.ts'
 
@@ -146,5 +148,61 @@ describe('batch creative wizard', () => {
     await expect.poll(() => toasts(page), { timeout: 20000 }).toContain('全部完成！共创建 2 个单元')
     expect(await dialog(page).locator('[data-test="progress-groups"]').textContent()).toBe(' 总进度：已完成 2 / 2 个单元 \u00a0|\u00a0 成功 2 \u00a0|\u00a0 失败 0')
     expect(await dialog(page).locator('[data-test="progress-error"]').count()).toBe(0)
+  })
+
+  it('announces the end on another screen with its counts; the indicator leaves the pager\'s next arrow free', async () => {
+    const page = await openWizard()
+    await newCampaign(page, '通知计划')
+    await importSkus(page, skuCsv(250, 10), 250)
+    await dialog(page).getByPlaceholder('请输入单元名称').fill('通知单元')
+    await expect.poll(() => dialog(page).locator('[data-test="sku-unit-names"]').textContent()).toBe('将新建 3 个单元：通知单元_1、通知单元_2、通知单元_3')
+    await dialog(page).getByRole('button', { name: '下一步：编辑创意详情' }).click()
+    await dialog(page).getByRole('button', { name: '提交批量创建（250个）' }).click()
+    // The planned totals show before the first progress answer.
+    await expect.poll(() => dialog(page).locator('[data-test="progress-groups"]').textContent()).toMatch(/ \/ 3 个单元/)
+    await dialog(page).getByRole('button', { name: '后台运行' }).click()
+    const indicator = page.locator('[data-test="batch-indicator"]')
+    const bar = page.locator('[data-test="batch-floating-bar"]')
+    await expect.poll(() => indicator.count()).toBe(1)
+    await expect.poll(() => bar.count()).toBe(1)
+    const arrow = (await page.locator('.btn-next:visible').first().boundingBox())!
+    for (const cover of [indicator, bar]) {
+      const box = (await cover.boundingBox())!
+      const apart = box.x + box.width <= arrow.x || arrow.x + arrow.width <= box.x || box.y + box.height <= arrow.y || arrow.y + arrow.height <= box.y
+      expect(apart).toBe(true)
+    }
+    await page.locator('.el-menu-item[data-path="/campaign"]').click()
+    await expect.poll(() => page.locator('[data-test="page-title"]').textContent()).toBe('计划管理')
+
+    const notice = page.locator('[data-test="batch-end-notice"]')
+    await expect.poll(() => notice.textContent(), { timeout: 20000 }).toContain('成功 2 个单元，失败 1 个单元，共 250 个SKU')
+    expect(await page.locator('.el-notification__title').textContent()).toBe('批量创建创意完成（有失败）')
+  })
+
+  it('opens a task\'s results from its notice, downloads them and resends only what failed', async (context) => {
+    // The results and resend routes of the backend; without them there is nothing to open.
+    const probe = await suite.sandbox.call('GET', '/jzt/batch/results?taskId=none')
+    if (probe.code !== 404 || probe.message !== '任务不存在') return context.skip()
+    const page = await openWizard()
+    await newCampaign(page, '结果计划')
+    await importSkus(page, skuCsv(150, 120), 150)
+    await toStep3(page, '结果单元', 150)
+    await dialog(page).getByRole('button', { name: '提交批量创建（150个）' }).click()
+    await dialog(page).getByRole('button', { name: '后台运行' }).click()
+    await page.locator('[data-test="batch-end-results"]').click({ timeout: 20000 })
+    const results = page.locator('[data-test="batch-results"]')
+    await expect.poll(() => results.locator('[data-test="batch-results-counts"]').textContent()).toMatch(/已创建 100 个 .* 失败 50 个/)
+    const [download] = await Promise.all([page.waitForEvent('download'), results.locator('[data-test="export-excel"]').click()])
+    expect(download.suggestedFilename()).toMatch(/^批量创建创意结果_.+\.xlsx$/)
+    const book = XLSX.read(await readFile((await download.path())!), { type: 'buffer' })
+    const table = XLSX.utils.sheet_to_json<string[]>(book.Sheets[book.SheetNames[0]!]!, { header: 1 })
+    expect(table[0]).toEqual(['单元名称', '单元ID', '单元结果', 'SKUID', '结果', '失败原因'])
+    expect(table.slice(1).filter((row) => row[4] === '失败')).toHaveLength(50)
+    expect(table.slice(1).every((row) => typeof row[3] === 'string')).toBe(true)
+
+    await suite.sandbox.clearRequests()
+    await results.locator('[data-test="batch-results-resend"]').click()
+    await expect.poll(async () => (await suite.sandbox.requests()).filter((r) => r.path === '/jzt/batch/resend').length).toBe(1)
+    await expect.poll(() => page.locator('[data-test="batch-indicator"]').count()).toBe(1)
   })
 })

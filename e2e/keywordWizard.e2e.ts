@@ -1,4 +1,6 @@
+import { readFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
+import * as XLSX from '@e965/xlsx'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useSandboxSuite } from './harness.ts'
@@ -123,6 +125,58 @@ describe('keyword wizard', () => {
     // The wizard reports to the screen and closes without waiting for the box.
     await expect.poll(() => toast(page, '关键词创建成功！').count()).toBe(1)
     await expect.poll(() => wizard(page).isVisible()).toBe(false)
+  })
+
+  it('a 49-character ad group overflows within 50 characters; the run stays with its shop; the results download and the failures resend', async () => {
+    const page = await openScreen()
+    const first = String(suite.shop.venderId)
+    const longName = '长'.repeat(49)
+    const cut = '长'.repeat(48)
+    await input(page, 'campaign-name').fill('长名计划')
+    await page.locator('[data-test="campaign-submit"]', { hasText: '创建计划' }).click()
+    await expect.poll(() => page.locator('[data-test="group-step"]').isVisible()).toBe(true)
+    await importSkus(page)
+    await input(page, 'group-name').fill(longName)
+    await page.locator('[data-test="group-submit"]', { hasText: '创建单元' }).click()
+    await expect.poll(() => page.locator('[data-test="keyword-step"]').isVisible()).toBe(true)
+
+    // JD turns the first add call down; the run goes on with the rest.
+    let adds = 0
+    await page.route(`**${KEYWORD_ADD}`, (route) =>
+      ++adds === 1 ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, message: '服务繁忙' }) }) : route.continue(),
+    )
+    const words = Array.from({ length: 250 }, (_, i) => `长名词${i}`)
+    await typeKeywords(page, words.join(' '))
+    await page.locator('[data-test="keyword-submit"]').click()
+    await expect.poll(() => page.locator('[data-test="allocation-progress"]').textContent()).toMatch(/^已发送 100\/250 个关键词/)
+    // Closed mid-run and another shop chosen: the rest still goes to the shop the run started with.
+    await wizard(page).getByRole('button', { name: '取消' }).click()
+    await page.locator('[data-test="shop-select"]').click()
+    await page.locator('.el-select-dropdown__item:visible', { hasText: suite.shops[1]!.shopName }).click()
+    await expect.poll(() => summaryBox(page).count(), { timeout: 20_000 }).toBe(1)
+
+    const shopsOf = async (path: string) => (await suite.sandbox.operations(path)).map((r) => String((r.body as { venderId: unknown }).venderId))
+    expect(await shopsOf(KEYWORD_ADD)).toEqual([first, first])
+    expect((await seen<{ name: string }>(GROUP_ADD)).map((g) => g.name)).toEqual([longName, `${cut}_1`])
+    const summary = await summaryBox(page).locator('[data-test="allocation-summary"]').textContent()
+    expect(summary).toContain('关键词分配完成：成功 150 个，失败 100 个')
+    expect(summary).toContain(`失败关键词：\n服务繁忙：${words.slice(0, 100).join('、')}`)
+
+    const [download] = await Promise.all([page.waitForEvent('download'), summaryBox(page).locator('[data-test="allocation-export"]').click()])
+    const book = XLSX.read(await readFile((await download.path())!), { type: 'buffer' })
+    const table = XLSX.utils.sheet_to_json<string[]>(book.Sheets[book.SheetNames[0]!]!, { header: 1 })
+    expect(table[0]).toEqual(['关键词', '结果', '计划', '单元', '失败原因'])
+    expect(table.slice(1).filter((row) => row[1] === '失败')).toHaveLength(100)
+    expect(table[250]).toEqual(['长名词249', '已添加', '长名计划', `${cut}_1`])
+
+    await suite.sandbox.clearRequests()
+    await summaryBox(page).locator('[data-test="allocation-resend"]').click()
+    await expect.poll(() => summaryBox(page).locator('[data-test="allocation-summary"]').textContent(), { timeout: 20_000 }).toMatch(/^关键词分配完成：成功 100 个\n/)
+    const resent = await seen<AddBody>(KEYWORD_ADD)
+    expect(resent.flatMap((add) => add.keywordList.map((k) => k.keywordName))).toEqual(words.slice(0, 100))
+    expect(await shopsOf(KEYWORD_ADD)).toEqual([first, first])
+    // The room left in the group made before is filled first.
+    expect((await seen<{ name: string }>(GROUP_ADD)).map((g) => g.name)).toEqual([`${cut}_2`])
   })
 
   it('the group holding 98 takes 2, the rest goes to a new group 3 s later; a second run opens _2', async () => {

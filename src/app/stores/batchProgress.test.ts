@@ -88,6 +88,20 @@ describe('batchProgress poll', () => {
     expect(store.combinedProgress.percentage).toBe(33)
   })
 
+  it('tells its listeners of each task that ends, once, with the merged record', async () => {
+    const store = useBatchProgressStore()
+    const ended: BatchTaskRecord[] = []
+    store.onTaskEnded((task) => ended.push(task))
+    answers.t1 = [progress({ status: 'RUNNING' }), new Error('网络错误'), progress({ status: 'DONE', successGroups: 2, failGroups: 1 })]
+    answers.t2 = [progress({ status: 'RUNNING' })]
+    store.addTask(record())
+    store.addTask(record({ taskId: 't2' }))
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(ended).toEqual([])
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(ended.map((task) => [task.taskId, task.successGroups, task.failGroups])).toEqual([['t1', 2, 1]])
+  })
+
   it('asks one task after another, never two at once', async () => {
     const store = useBatchProgressStore()
     let release!: (answer: ResultEnvelope) => void

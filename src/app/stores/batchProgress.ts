@@ -18,6 +18,11 @@ export const useBatchProgressStore = defineStore('batchProgress', () => {
   /** The sum over every record. */
   const combinedProgress = computed(() => combineProgress(tasks.value))
 
+  /** The task whose results dialog is open, if any; whatever screen is shown, the frame draws it. */
+  const resultsTaskId = ref<string | undefined>()
+  // Who hears of a task's end: the frame announces it wherever the merchant is.
+  const endListeners = new Set<(task: BatchTaskRecord) => void>()
+
   let timer: ReturnType<typeof setInterval> | undefined
   // A tick still waiting for answers holds the next one off, so answers arrive in asking order.
   let ticking = false
@@ -58,7 +63,23 @@ export const useBatchProgressStore = defineStore('batchProgress', () => {
     timer = undefined
   }
 
+  /** Calls `listener` with each task that ends from now on; gives the call that stops it. */
+  function onTaskEnded(listener: (task: BatchTaskRecord) => void): () => void {
+    endListeners.add(listener)
+    return () => endListeners.delete(listener)
+  }
+
+  function showResults(taskId: string | undefined): void {
+    resultsTaskId.value = taskId
+  }
+
   async function poll(task: BatchTaskRecord): Promise<void> {
+    await askProgress(task)
+    const current = task.taskId ? getTask(task.taskId) : task
+    if (current && isEnded(current)) for (const listener of endListeners) listener(current)
+  }
+
+  async function askProgress(task: BatchTaskRecord): Promise<void> {
     // Neither a task without id nor one the backend has forgotten can ever end on its own.
     if (!task.taskId) {
       Object.assign(task, { status: 'FAILED', errorMsg: TASK_GONE })
@@ -88,5 +109,18 @@ export const useBatchProgressStore = defineStore('batchProgress', () => {
     }
   }
 
-  return { tasks, hasActiveTask, combinedProgress, getTask, addTask, updateTask, removeTask, clearDoneTasks, startPolling }
+  return {
+    tasks,
+    hasActiveTask,
+    combinedProgress,
+    resultsTaskId,
+    getTask,
+    addTask,
+    updateTask,
+    removeTask,
+    clearDoneTasks,
+    startPolling,
+    onTaskEnded,
+    showResults,
+  }
 })

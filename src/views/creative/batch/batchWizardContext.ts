@@ -11,7 +11,7 @@ export type CampaignStepContext = Pick<BatchWizard, 'campaignForm' | 'campaignOp
 
 export type SkuImportContext = Pick<
   BatchWizard,
-  'skus' | 'fileName' | 'parsing' | 'previewPage' | 'previewRows' | 'previewPageRows' | 'importFile' | 'removeSku'
+  'skus' | 'fileName' | 'parsing' | 'previewPage' | 'previewRows' | 'previewPageRows' | 'plannedNamesNote' | 'importFile' | 'removeSku'
 >
 
 export type UnitSettingsContext = Pick<
@@ -32,7 +32,7 @@ export type UnitSettingsContext = Pick<
 
 export type DetailsStepContext = Pick<BatchWizard, 'detailRows' | 'detailPage' | 'detailPageRows' | 'regenerateNames' | 'bulkFill' | 'removeDetail'>
 
-export type ProgressStepContext = Pick<BatchWizard, 'progress' | 'sent' | 'total'>
+export type ProgressStepContext = Pick<BatchWizard, 'progress' | 'sent' | 'total' | 'showResults'>
 
 export const campaignStepKey: InjectionKey<CampaignStepContext> = Symbol('batchWizard.campaignStep')
 export const skuImportKey: InjectionKey<SkuImportContext> = Symbol('batchWizard.skuImport')

@@ -85,6 +85,16 @@ export function workbookRecords(bytes: ArrayBuffer | Uint8Array): Record<string,
   return utils.sheet_to_json<Record<string, unknown>>(sheet, { defval: '', raw: true })
 }
 
+export const NOT_A_WORKBOOK = '文件不是有效的Excel工作簿'
+
+const ZIP = [0x50, 0x4b, 0x03, 0x04]
+const COMPOUND_FILE = [0xd0, 0xcf, 0x11, 0xe0]
+
+function isWorkbookContainer(bytes: ArrayBuffer | Uint8Array): boolean {
+  const view = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes)
+  return [ZIP, COMPOUND_FILE].some((magic) => magic.every((byte, i) => view[i] === byte))
+}
+
 const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '')
 
 /** Reads a chosen file's bytes into the outcome of the import. */
@@ -97,6 +107,8 @@ export function importSkuFile(fileName: string, bytes: ArrayBuffer | Uint8Array)
       return { ok: false, kind: 'error', message: csvFailure(errorMessage(error)) }
     }
   } else {
+    // An .xlsx is a zip (or an older workbook under a new name); other bytes would be read as a text sheet without a SKUID column.
+    if (/\.xlsx$/i.test(fileName) && !isWorkbookContainer(bytes)) return { ok: false, kind: 'error', message: sheetFailure(NOT_A_WORKBOOK) }
     try {
       records = workbookRecords(bytes)
     } catch (error) {

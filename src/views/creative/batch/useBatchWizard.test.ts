@@ -58,13 +58,18 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function toStep3(): Promise<void> {
+/** Step 2 with three SKUs and a unit name, ready to go on. */
+async function toStep2(): Promise<void> {
   wizard.open()
   await flushPromises()
   wizard.pickCampaign(8002)
   await wizard.leaveStep1()
   await importCsv(3)
   wizard.groupForm.name = '单元'
+}
+
+async function toStep3(): Promise<void> {
+  await toStep2()
   await wizard.leaveStep2()
   expect(wizard.step.value).toBe(3)
 }
@@ -231,3 +236,51 @@ describe('batch wizard', () => {
     expect(wizard.step.value).toBe(4)
   })
 })
+
+describe('the batch run', () => {
+  it('step 4 shows the planned totals before the first progress answer', async () => {
+    await toStep3()
+    wizard.detailRows.value.push(...Array.from({ length: 200 }, (_, i) => ({ ...wizard.detailRows.value[0]!, skuId: String(200001 + i) })))
+    await wizard.submit()
+    expect(wizard.progress.value).toMatchObject({ doneGroups: 0, totalGroups: 3, totalSkus: 203 })
+    expect(useBatchProgressStore().combinedProgress).toMatchObject({ totalGroups: 3, totalSkus: 203 })
+  })
+
+  it('a second press of " 下一步：编辑创意详情 " while the bid merge runs starts nothing', async () => {
+    await toStep2()
+    wizard.setBiddingType(1)
+    wizard.setDeliveryTarget(4)
+    wizard.groupForm.tcpaBid = 1
+    const first = wizard.leaveStep2()
+    expect(wizard.leavingStep2.value).toBe(true)
+    await wizard.leaveStep2()
+    await first
+    expect(wizard.step.value).toBe(3)
+    expect(wizard.leavingStep2.value).toBe(false)
+    const asked = post.mock.calls.filter(([path]) => path === '/jzt/dspRtbAdgroupQueryBidSuggest')
+    expect(asked).toHaveLength(1)
+  })
+
+  it.each([
+    { name: 'a new unit whose _1 the campaign holds', units: ['单元_1'], pick: false, refused: true },
+    { name: 'names the campaign does not hold', units: ['单元', '单元_2'], pick: false, refused: false },
+  ])('unit names the campaign holds are refused before any call: $name', async ({ units, refused }) => {
+    answers['/jzt/dspRtbKuaicheGroupList'] = () => ({ code: 200, data: { data: { datas: units.map((groupName, i) => ({ groupId: 70 + i, groupName })) } } })
+    await toStep3()
+    await wizard.submit()
+    const submitted = post.mock.calls.some(([path]) => path === '/jzt/batch/submit')
+    expect(submitted).toBe(!refused)
+    if (refused) expect(toast.warning).toHaveBeenLastCalledWith(expect.stringContaining('单元_1'))
+  })
+
+  it('a failed import keeps the previous file name with its rows', async () => {
+    wizard.open()
+    await importCsv(3)
+    const done = wizard.importFile(new File([new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8])], 'broken.xlsx'))
+    await vi.advanceTimersByTimeAsync(60)
+    await done
+    expect([wizard.fileName.value, wizard.skus.value.length]).toEqual(['skus.csv', 3])
+    expect(toast.error).toHaveBeenLastCalledWith(expect.stringMatching(/^解析Excel失败：/))
+  })
+})
+

@@ -38,6 +38,7 @@ import {
   type MergeResult,
   type Toast,
 } from './unitSettings.ts'
+import { plannedUnitNames, takenUnitNames, unitCount, unitNamesNote, unitNamesRefusal } from './unitNames.ts'
 import { campaignOptionsOf, createdCampaignIdOf, existingUnitsOf, type CampaignOption, type ExistingUnit } from './wizardReaders.ts'
 
 export const PREVIEW_LIMIT = 300
@@ -83,6 +84,8 @@ export function useBatchWizard() {
   const previewPage = ref(1)
 
   const detailRows = ref<DetailRow[]>([])
+  // The bid merge of " 下一步：编辑创意详情 " runs: a second press must not start another.
+  const leavingStep2 = ref(false)
   const detailPage = ref(1)
 
   const sent = ref(0)
@@ -94,6 +97,7 @@ export function useBatchWizard() {
   let watchTimer: ReturnType<typeof setInterval> | undefined
 
   const shopId = (): string => String(auth.currentVenderId ?? '')
+  const hasPickedUnit = (): boolean => pickedUnitId.value !== undefined && pickedUnitId.value !== null && pickedUnitId.value !== ''
 
   // Step 4, the bar and the watch follow the task this wizard submitted, not every task the tracker holds.
   const ownTask = computed<BatchTaskRecord | undefined>(() => (submittedTaskId.value === undefined ? undefined : tracker.getTask(submittedTaskId.value)))
@@ -102,6 +106,9 @@ export function useBatchWizard() {
   const pickedCampaign = computed(() => campaignOptions.value.find((option) => option.campaignId === pickedCampaignId.value))
   const previewRows = computed(() => skus.value.slice(0, PREVIEW_LIMIT))
   const previewPageRows = computed(() => previewRows.value.slice((previewPage.value - 1) * PREVIEW_PAGE_SIZE, previewPage.value * PREVIEW_PAGE_SIZE))
+  // The units the task will make, as the backend names them; shown before anything is sent.
+  const plannedNames = computed(() => plannedUnitNames(groupForm.name, skus.value.length, hasPickedUnit()))
+  const plannedNamesNote = computed(() => unitNamesNote(plannedNames.value))
   const detailPageRows = computed(() => detailRows.value.slice((detailPage.value - 1) * DETAIL_PAGE_SIZE, detailPage.value * DETAIL_PAGE_SIZE))
 
   function resetState(): void {
@@ -263,7 +270,6 @@ export function useBatchWizard() {
 
   async function importFile(file: File): Promise<void> {
     parsing.value = true
-    fileName.value = file.name
     try {
       let bytes: Uint8Array
       try {
@@ -280,7 +286,9 @@ export function useBatchWizard() {
         ElMessage[outcome.kind](outcome.message)
         return
       }
+      // The name changes with the rows only: a failed file leaves the previous one's label and rows together.
       skus.value = outcome.rows
+      fileName.value = file.name
       previewPage.value = 1
       // The stored range was asked for the previous SKUs.
       clearSuggestion(groupForm)
@@ -320,7 +328,14 @@ export function useBatchWizard() {
   }
 
   async function leaveStep2(): Promise<void> {
-    const passed = await checkUnitSettings({ form: groupForm, skuCount: skus.value.length, createdCampaignId: createdCampaignId.value }, { merge, toast: show })
+    if (leavingStep2.value) return
+    leavingStep2.value = true
+    let passed: boolean
+    try {
+      passed = await checkUnitSettings({ form: groupForm, skuCount: skus.value.length, createdCampaignId: createdCampaignId.value }, { merge, toast: show })
+    } finally {
+      leavingStep2.value = false
+    }
     if (!passed) return
     detailRows.value = buildDetailRows(skus.value)
     const note = detailRowsNote(detailRows.value)
@@ -375,8 +390,13 @@ export function useBatchWizard() {
   }
 
   async function submit(): Promise<void> {
+    if (submitting.value) return
     const refusal = submitRefusal(detailRows.value, groupForm)
     if (refusal) return void ElMessage.warning(refusal)
+    // JD would refuse a name the campaign holds unit by unit: say so now, at no JD call.
+    const planned = plannedUnitNames(groupForm.name, detailRows.value.length, hasPickedUnit())
+    const nameRefusal = unitNamesRefusal(takenUnitNames(planned, existingUnits.value))
+    if (nameRefusal) return void ElMessage.warning(nameRefusal)
     submitting.value = true
     total.value = 1
     sent.value = 0
@@ -389,7 +409,9 @@ export function useBatchWizard() {
       if (taskId === undefined) throw new Error(envelope.message || '未知错误')
       // What " 确定 " would have cleared: ended tasks must not add into the new one's figures.
       tracker.clearDoneTasks()
-      tracker.addTask({ taskId, totalSkus: 0, skuPerGroup: 100, totalGroups: 0, status: 'PENDING', doneGroups: 0, successGroups: 0, failGroups: 0, errorMsg: '', label: '批量创建创意' })
+      // The planned totals from the start: the first progress answer is two seconds away.
+      const skuCount = detailRows.value.length
+      tracker.addTask({ taskId, totalSkus: skuCount, skuPerGroup: 100, totalGroups: unitCount(skuCount), status: 'PENDING', doneGroups: 0, successGroups: 0, failGroups: 0, errorMsg: '', label: '批量创建创意' })
       submittedTaskId.value = taskId
       step.value = 4
       startWatch()
@@ -397,6 +419,10 @@ export function useBatchWizard() {
       ElMessage.error(`提交失败：${failureText(error)}`)
       submitting.value = false
     }
+  }
+
+  function showResults(): void {
+    if (submittedTaskId.value !== undefined) tracker.showResults(submittedTaskId.value)
   }
 
   function runInBackground(): void {
@@ -476,6 +502,9 @@ export function useBatchWizard() {
     previewRows,
     previewPageRows,
     detailRows,
+    leavingStep2,
+    plannedNames,
+    plannedNamesNote,
     detailPage,
     detailPageRows,
     sent,
@@ -499,6 +528,7 @@ export function useBatchWizard() {
     removeDetail,
     submit,
     runInBackground,
+    showResults,
     showFromBar,
     confirmDone,
     close,

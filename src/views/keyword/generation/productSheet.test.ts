@@ -42,6 +42,11 @@ describe('productRowOf', () => {
       row: { skuTitle: 't', cat1: '', cat2: '', cat3: '' },
     },
     {
+      name: 'a line break inside a cell is one space, so one product stays one prompt line',
+      record: { SKU标题: '剥线钳\r\n 8寸\n\n多功能', 一级类目: '工具\n', SKU_ID: 1 },
+      row: { skuId: '1', skuTitle: '剥线钳 8寸 多功能', cat1: '工具', cat2: '', cat3: '' },
+    },
+    {
       name: 'a 13-digit numeric SKU id keeps every digit',
       record: { SKU标题: 't', SKU_ID: 1000123456789 },
       row: { skuId: '1000123456789', skuTitle: 't', cat1: '', cat2: '', cat3: '' },

@@ -26,9 +26,11 @@ const SKU_ID = ['SKU_ID', 'skuId', '商品ID']
 
 type SheetRecord = Record<string, unknown>
 
+// A line break inside a cell would become a line of its own in the prompt, and every
+// later reply line would then belong to the wrong product: a cell is one line.
 function text(value: unknown): string {
   if (value === undefined || value === null) return ''
-  return String(value).trim()
+  return String(value).replace(/\s*[\r\n]+\s*/g, ' ').trim()
 }
 
 function firstOf(record: SheetRecord, names: readonly string[]): string {

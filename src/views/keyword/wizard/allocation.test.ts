@@ -4,6 +4,8 @@ import type { GroupAddParams } from '../../../api/operations/adgroup.ts'
 import type { CampaignAddParams } from '../../../api/operations/campaign.ts'
 import {
   callsNeeded,
+  failedKeywords,
+  resendPlan,
   firstFreeName,
   runAllocation,
   summaryText,
@@ -43,13 +45,20 @@ interface FakeOptions {
   enforceCapacity?: boolean
   /** The keyword count query fails on these calls (numbered from 1). */
   failCounts?: number[]
+  /** The group list lags: ad groups made during the run are not in it yet. */
+  lagGroupList?: boolean
+  /** The campaign list lags the same way. */
+  lagCampaignList?: boolean
+  /** Name of the first campaign and its first group. */
+  campaignName?: string
+  groupName?: string
 }
 
 function fakeJd(options: FakeOptions = {}) {
   let now = 0
   const steps: Step[] = []
-  const campaigns: FakeCampaign[] = [{ id: 500, name: 'C' }]
-  const groups: FakeGroup[] = [{ id: 900, campaignId: 500, name: 'G', keywords: new Set() }]
+  const campaigns: FakeCampaign[] = [{ id: 500, name: options.campaignName ?? 'C' }]
+  const groups: FakeGroup[] = [{ id: 900, campaignId: 500, name: options.groupName ?? 'G', keywords: new Set() }]
   for (let i = 0; i < (options.firstGroupHolds ?? 0); i++) groups[0]!.keywords.add(`old${i}`)
   for (let i = 0; i < (options.firstCampaignGroups ?? 1) - 1; i++) {
     groups.push({ id: 1000 + i, campaignId: 500, name: `other${i}`, keywords: new Set() })
@@ -74,7 +83,7 @@ function fakeJd(options: FakeOptions = {}) {
     },
     async listGroups({ campaignId }) {
       steps.push({ at: now, call: 'groups', detail: campaignId })
-      const rows = groups.filter((g) => g.campaignId === campaignId)
+      const rows = groups.filter((g) => g.campaignId === campaignId && !(options.lagGroupList && g.id >= 7000))
       const answer = {
         jingdong_ads_dsp_rtb_kuaiche_group_list_v2_responce: {
           data: { success: true, data: { datas: rows.map((g) => ({ groupId: g.id, groupName: g.name })), paginator: { items: rows.length } } },
@@ -84,11 +93,12 @@ function fakeJd(options: FakeOptions = {}) {
     },
     async listCampaigns({ campaignName }) {
       steps.push({ at: now, call: 'campaigns', detail: campaignName })
-      const rows = campaigns.filter((c) => c.name.includes(String(campaignName ?? '')))
+      const rows = campaigns.filter((c) => c.name.includes(String(campaignName ?? '')) && !(options.lagCampaignList && c.id >= 7000))
       return { code: 200, data: { data: { datas: rows.map((c) => ({ campaignId: c.id, campaignName: c.name })) } } }
     },
     async addCampaign(params: CampaignAddParams) {
       steps.push({ at: now, call: 'addCampaign', detail: params.name })
+      if (Array.from(params.name).length > 50) throw refused('计划名称长度不能超过50个字符')
       if (campaigns.some((c) => c.name === params.name)) throw refused('计划名称已存在')
       const id = nextId++
       campaigns.push({ id, name: params.name })
@@ -98,6 +108,7 @@ function fakeJd(options: FakeOptions = {}) {
       groupAdds += 1
       steps.push({ at: now, call: 'addGroup', detail: `${String(params.campaignId)}/${params.name}` })
       if (options.rejectGroupAdds?.includes(groupAdds)) throw refused('创意审核未通过')
+      if (Array.from(params.name).length > 50) throw refused('单元名称长度不能超过50个字符')
       if (groups.some((g) => g.campaignId === params.campaignId && g.name === params.name)) throw refused('单元名称在该计划下已存在')
       const id = nextId++
       groups.push({ id, campaignId: Number(params.campaignId), name: params.name, keywords: new Set() })
@@ -118,6 +129,8 @@ function fakeJd(options: FakeOptions = {}) {
   const clock = {
     now: () => now,
     async sleep(ms: number) {
+      // A run that never ends fails here instead of hanging the test.
+      if (steps.length > 10_000) throw new Error('the run does not end')
       steps.push({ at: now, call: 'pause', detail: ms })
       now += ms
     },
@@ -224,14 +237,38 @@ describe('keyword allocation', () => {
       failed: 100,
     },
     {
-      name: 'a rejected creation ends the run with its line and the rest failed',
+      name: 'a rejected creation ends the run; the rest counts as failed',
       options: { firstGroupHolds: 90, rejectGroupAdds: [1] },
       keywords: words(40),
       adds: [{ group: 'G', size: 10 }],
       pauses: 1,
-      lines: ['C/G: 10个关键词 ✓', 'C/G_1: 单元创建失败'],
+      lines: ['C/G: 10个关键词 ✓'],
       added: 10,
       failed: 30,
+    },
+    {
+      name: 'a failed add whose recount fails too ends the run instead of sending blind',
+      options: { failAdds: [1], failCounts: [2] },
+      keywords: words(250),
+      adds: [{ group: 'G', size: 100 }],
+      pauses: 0,
+      lines: ['C/G: 100个关键词失败 - 服务繁忙', 'C/G: 查询单元关键词数失败，其余 150 个关键词未发送'],
+      added: 0,
+      failed: 250,
+    },
+    {
+      name: 'a lagging group list: the names this run made are not made again',
+      options: { firstGroupHolds: 100, lagGroupList: true },
+      keywords: words(250),
+      adds: [
+        { group: 'G_1', size: 100 },
+        { group: 'G_2', size: 100 },
+        { group: 'G_3', size: 50 },
+      ],
+      pauses: 2,
+      lines: ['C/G_1: 100个关键词 ✓', 'C/G_2: 100个关键词 ✓', 'C/G_3: 50个关键词 ✓'],
+      added: 250,
+      failed: 0,
     },
     {
       name: 'an overflow group name already taken: the first free suffix',
@@ -286,8 +323,11 @@ describe('keyword allocation', () => {
     expect(second.result.outcome).toBe('added')
   })
 
-  it('a second overflow campaign in one run is _2, and its groups start again at _1', async () => {
-    const jd = fakeJd({ firstGroupHolds: 100, firstCampaignGroups: 100 })
+  it.each([
+    { name: 'a current list', lag: false },
+    { name: 'a list that has not caught up with the campaign just made', lag: true },
+  ])('a second overflow campaign in one run is _2, and its groups start again at _1: $name', async ({ lag }) => {
+    const jd = fakeJd({ firstGroupHolds: 100, firstCampaignGroups: 100, lagCampaignList: lag })
     // Campaign C_1 fills up too: give it 99 groups as soon as it exists.
     const addGroup = jd.operations.addGroup
     jd.operations.addGroup = async (params) => {
@@ -310,12 +350,77 @@ describe('keyword allocation', () => {
 
   it.each([
     { name: 'every add failing: only the error', options: { failAdds: [1, 2] }, keywords: words(150), outcome: 'allFailed' },
-    { name: 'a rejected first creation with nothing added: the summary', options: { firstGroupHolds: 100, rejectGroupAdds: [1] }, keywords: words(5), outcome: 'summary' },
+    { name: 'a rejected first creation: its error, no summary', options: { firstGroupHolds: 100, rejectGroupAdds: [1] }, keywords: words(5), outcome: 'rejected' },
+    { name: 'a rejected creation after adds: still its error', options: { firstGroupHolds: 90, rejectGroupAdds: [1] }, keywords: words(20), outcome: 'rejected' },
+    { name: 'a creation answered with another code: the summary', options: { firstGroupHolds: 100, firstCampaignGroups: 100 }, keywords: words(5), outcome: 'summary', campaignAnswer: { code: 0, msg: '预算不足' } },
     { name: 'only keywords already present: the summary', options: { firstGroupHolds: 3 }, keywords: ['old0', 'old1'], outcome: 'summary' },
     { name: 'something added', options: {}, keywords: words(2), outcome: 'added' },
-  ])('ending: $name', async ({ options, keywords, outcome }) => {
-    const result = await run(planOf(keywords), fakeJd(options))
+  ])('ending: $name', async ({ options, keywords, outcome, campaignAnswer }: { options: FakeOptions; keywords: string[]; outcome: string; campaignAnswer?: ResultEnvelope }) => {
+    const jd = fakeJd(options)
+    if (campaignAnswer) jd.operations.addCampaign = async () => campaignAnswer
+    const result = await run(planOf(keywords), jd)
     expect(result.result.outcome).toBe(outcome)
+  })
+
+  it.each([
+    { name: 'a 49-character group name', campaignName: 'C', groupName: '单'.repeat(49), firstCampaignGroups: 1, made: `C/${'单'.repeat(48)}_1` },
+    { name: 'a 50-character campaign and group name', campaignName: '计'.repeat(50), groupName: '单'.repeat(50), firstCampaignGroups: 100, made: `${'计'.repeat(48)}_1/${'单'.repeat(48)}_1` },
+  ])('overflow names fit JD\'s 50 characters: $name', async ({ campaignName, groupName, firstCampaignGroups, made }) => {
+    const jd = fakeJd({ firstGroupHolds: 100, firstCampaignGroups, campaignName, groupName })
+    const outcome = await run(planOf(words(10), { campaignName, groupName }), jd)
+    expect(outcome.result.lines).toEqual([`${made}: 10个关键词 ✓`])
+    expect(outcome.result.failed).toBe(0)
+  })
+
+  it('a resend takes only the failed words and fills the room of the groups made before making another', async () => {
+    const jd = fakeJd({ failAdds: [1] })
+    const plan = planOf(words(250))
+    const first = await run(plan, jd)
+    expect(first.result.lines).toEqual(['C/G: 100个关键词失败 - 服务繁忙', 'C/G: 100个关键词 ✓', 'C/G_1: 50个关键词 ✓'])
+    jd.steps.length = 0
+    const again = await run(resendPlan(plan, first.result), jd)
+    expect(again.adds).toEqual([
+      { group: 'G_1', size: 50 },
+      { group: 'G_2', size: 50 },
+    ])
+    expect(again.result.keywords.map((k) => k.keyword)).toEqual(words(100))
+    expect([again.result.added, again.result.failed]).toEqual([100, 0])
+  })
+
+  it('a shop promotion (putType 4) opens an overflow group without SKUs', async () => {
+    const jd = fakeJd({ firstGroupHolds: 100 })
+    const outcome = await run(planOf(words(10), { putType: 4, hasSkus: false }), jd)
+    expect(outcome.adds).toEqual([{ group: 'G_1', size: 10 }])
+  })
+
+  it('a rejected creation: its text, every keyword not sent failed with it', async () => {
+    const jd = fakeJd({ firstGroupHolds: 98, rejectGroupAdds: [1] })
+    const outcome = await run(planOf(words(4)), jd)
+    expect(outcome.result.error).toBe('创意审核未通过')
+    expect(outcome.result.keywords.map((k) => [k.keyword, k.status, k.reason])).toEqual([
+      ['kw0', 'added', ''],
+      ['kw1', 'added', ''],
+      ['kw2', 'failed', '新建单元"G_1"失败 - 创意审核未通过'],
+      ['kw3', 'failed', '新建单元"G_1"失败 - 创意审核未通过'],
+    ])
+  })
+
+  it('every keyword has its result, and the summary names the failed words with their reasons', async () => {
+    const jd = fakeJd({ firstGroupHolds: 98, failAdds: [2] })
+    const outcome = await run(planOf(['old0', 'a', 'b', 'c', 'd', 'old1', 'old2']), jd)
+    // Call 1: old0 and a into G (old0 present, room 1 left); call 2 (b) fails; c fills G; the rest is new in G_1.
+    const rows = outcome.result.keywords.map((k) => `${k.keyword} ${k.status} ${k.campaignName}/${k.groupName} ${k.reason}`.trim())
+    expect(rows).toEqual([
+      'old0 addedOrExisting C/G',
+      'a addedOrExisting C/G',
+      'b failed C/G 服务繁忙',
+      'c added C/G',
+      'd added C/G_1',
+      'old1 added C/G_1',
+      'old2 added C/G_1',
+    ])
+    expect(failedKeywords(outcome.result)).toEqual(['b'])
+    expect(outcome.result.summary.split('\n').slice(-2)).toEqual(['失败关键词：', '服务繁忙：b'])
   })
 
   it('an empty list warns and calls nothing', async () => {
@@ -358,8 +463,9 @@ describe('planning rules', () => {
     { name: 'nothing taken', taken: [], expected: 'G_1' },
     { name: 'a gap is filled first', taken: ['G_1', 'G_3'], expected: 'G_2' },
     { name: 'other names do not count', taken: ['G', 'G_10', 'H_1'], expected: 'G_1' },
-  ])('first free name: $name', ({ taken, expected }) => {
-    expect(firstFreeName('G', new Set(taken))).toBe(expected)
+    { name: 'a long base is cut to keep the suffix', base: 'G'.repeat(50), taken: [`${'G'.repeat(48)}_1`], expected: `${'G'.repeat(48)}_2` },
+  ])('first free name: $name', ({ base, taken, expected }: { base?: string; taken: string[]; expected: string }) => {
+    expect(firstFreeName(base ?? 'G', new Set(taken))).toBe(expected)
   })
 
   it.each([

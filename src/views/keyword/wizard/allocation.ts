@@ -3,6 +3,8 @@
 // requests, with its operations, clock and messages passed in so it runs in tests.
 
 import { errorText, type ResultEnvelope } from '../../../api/client.ts'
+import { fittedName } from '../../../shared/names.ts'
+import type { ExportColumn } from '../../common/exportExcel.ts'
 import type { GroupAddParams, GroupListParams } from '../../../api/operations/adgroup.ts'
 import type { CampaignAddParams, CampaignListParams, Id } from '../../../api/operations/campaign.ts'
 import { succeeded } from '../../../api/readers/outcome.ts'
@@ -73,19 +75,55 @@ export interface AllocationPlan {
   campaignRequest(name: string): CampaignAddParams
   /** The overflow ad group's request (the step's own builder, with its name and campaign). */
   groupRequest(name: string, campaignId: number): GroupAddParams
+  /** Overflow ad groups earlier runs of this plan made, filled after the first one and before any new one. */
+  knownGroups?: readonly KnownGroup[]
+}
+
+/** The plan of a resend: only the failed words, the same ad groups, those made since included. */
+export function resendPlan(plan: AllocationPlan, result: AllocationResult): AllocationPlan {
+  return { ...plan, keywords: failedKeywords(result), knownGroups: [...(plan.knownGroups ?? []), ...result.groupsMade] }
 }
 
 export type AllocationOutcome =
   /** Something was added: the summary box, then `success` and close. */
   | 'added'
+  /** A creation the client rejected ended the run: its error only, the wizard stays on step 3. */
+  | 'rejected'
   /** Nothing added, but there is something to tell beyond failed adds: the summary box, the wizard stays. */
   | 'summary'
   /** Every add failed: only the error. */
   | 'allFailed'
   | 'empty'
 
+/** What became of one keyword: `addedOrExisting` when JD counted some of its call as present without naming them. */
+export type KeywordStatus = 'added' | 'existing' | 'addedOrExisting' | 'failed'
+
+export interface KeywordResult {
+  keyword: string
+  status: KeywordStatus
+  /** Where it went or was meant to go; empty when no ad group was reached. */
+  campaignName: string
+  groupName: string
+  /** JD's reason of a failure. */
+  reason: string
+}
+
+/** An overflow ad group a run made, so a resend fills its room before making another. */
+export interface KnownGroup {
+  campaignId: number
+  campaignName: string
+  groupId: number
+  groupName: string
+}
+
 export interface AllocationResult {
   outcome: AllocationOutcome
+  /** The overflow ad groups this run made, in order. */
+  groupsMade: KnownGroup[]
+  /** Every keyword of the run, in the order sent. */
+  keywords: KeywordResult[]
+  /** The rejection's text when the outcome is `rejected`. */
+  error?: string
   added: number
   failed: number
   /** Keywords JD reported as already in their ad group. */
@@ -104,10 +142,10 @@ export function idNumber(id: unknown): number {
   return Number.isFinite(value) ? value : 0
 }
 
-/** "{base}_{j}" with the smallest j from 1 that `taken` does not hold. */
+/** "{base}_{j}" with the smallest j from 1 that `taken` does not hold, within JD's name length. */
 export function firstFreeName(base: string, taken: ReadonlySet<string>): string {
   for (let j = 1; ; j++) {
-    const name = `${base}_${j}`
+    const name = fittedName(base, `_${j}`)
     if (!taken.has(name)) return name
   }
 }
@@ -124,13 +162,50 @@ export function callsNeeded(remaining: number, room: number): number {
   return (first > 0 ? 1 : 0) + Math.ceil((remaining - first) / GROUP_KEYWORD_CAPACITY)
 }
 
-/** The summary text of the box "批量创建结果". */
-export function summaryText(added: number, failed: number, existing: number, lines: readonly string[]): string {
+/** The summary text of the box "批量创建结果": counts, details, then the failed words by reason. */
+export function summaryText(
+  added: number,
+  failed: number,
+  existing: number,
+  lines: readonly string[],
+  keywords: readonly KeywordResult[] = [],
+): string {
   let head = `关键词分配完成：成功 ${added} 个`
   if (failed > 0) head += `，失败 ${failed} 个`
   if (existing > 0) head += `，已存在 ${existing} 个`
-  return [head, '', '详情：', ...lines].join('\n')
+  const byReason = new Map<string, string[]>()
+  for (const k of keywords) {
+    if (k.status !== 'failed') continue
+    const words = byReason.get(k.reason)
+    if (words) words.push(k.keyword)
+    else byReason.set(k.reason, [k.keyword])
+  }
+  const failures = [...byReason].map(([reason, words]) => `${reason}：${words.join('、')}`)
+  return [head, '', '详情：', ...lines, ...(failures.length > 0 ? ['', '失败关键词：', ...failures] : [])].join('\n')
 }
+
+/** The keywords a resend takes: those that failed, in their order. */
+export function failedKeywords(result: Pick<AllocationResult, 'keywords'>): string[] {
+  return result.keywords.filter((k) => k.status === 'failed').map((k) => k.keyword)
+}
+
+export const KEYWORD_STATUS_TEXT: Record<KeywordStatus, string> = {
+  added: '已添加',
+  existing: '已存在',
+  addedOrExisting: '已添加或已存在',
+  failed: '失败',
+}
+
+export const RESULT_TITLE = '关键词分配结果'
+
+/** The columns of the results file: one row per keyword. */
+export const RESULT_COLUMNS: readonly ExportColumn<KeywordResult>[] = [
+  { header: '关键词', value: (k) => k.keyword, kind: 'text', width: 24 },
+  { header: '结果', value: (k) => KEYWORD_STATUS_TEXT[k.status], kind: 'text', width: 14 },
+  { header: '计划', value: (k) => k.campaignName, kind: 'text', width: 30 },
+  { header: '单元', value: (k) => k.groupName, kind: 'text', width: 30 },
+  { header: '失败原因', value: (k) => k.reason, kind: 'text', width: 40 },
+]
 
 /** Which ending the merchant sees. */
 export function outcomeOf(added: number, existing: number, creationFailed: boolean): AllocationOutcome {
@@ -150,18 +225,22 @@ interface Created {
   ok: boolean
   id: number
   message: string
+  /** The client rejected the call: the run ends at once. */
+  rejected: boolean
 }
 
-/** A creation: code 200 gives the id; another code, or a rejected call, gives the text to show. */
+/** A creation: code 200 gives the id; another code gives the text to show; a rejected call ends the run. */
 async function create(call: () => Promise<ResultEnvelope>, fallback: string): Promise<Created> {
   try {
     const envelope = await call()
-    if (succeeded(envelope)) return { ok: true, id: idNumber(readCreatedId(envelope)), message: '' }
-    return { ok: false, id: 0, message: failureText(envelope, fallback) }
+    if (succeeded(envelope)) return { ok: true, id: idNumber(readCreatedId(envelope)), message: '', rejected: false }
+    return { ok: false, id: 0, message: failureText(envelope, fallback), rejected: false }
   } catch (error) {
-    return { ok: false, id: 0, message: errorText(error, fallback) }
+    return { ok: false, id: 0, message: errorText(error, REJECTED_FALLBACK), rejected: true }
   }
 }
+
+export const REJECTED_FALLBACK = '添加关键词失败'
 
 /** Runs one submission to its end; never throws for a failed request. */
 export async function runAllocation(
@@ -173,7 +252,7 @@ export async function runAllocation(
   const { log, notify } = events
   if (plan.keywords.length === 0) {
     notify('warning', EMPTY_LIST)
-    return { outcome: 'empty', added: 0, failed: 0, existing: 0, lines: [], summary: '' }
+    return { outcome: 'empty', keywords: [], groupsMade: [], added: 0, failed: 0, existing: 0, lines: [], summary: '' }
   }
   const remaining = [...plan.keywords]
   const total = remaining.length
@@ -189,6 +268,8 @@ export async function runAllocation(
   let groupsOpened = 0
   let campaignsOpened = 0
   let creationFailed = false
+  let rejection: string | undefined
+  const results: KeywordResult[] = []
   // Names this submission created, in case a list answer lags behind the creation.
   const createdCampaignNames = new Set<string>()
   const createdGroupNames = new Map<number, Set<string>>()
@@ -244,7 +325,26 @@ export async function runAllocation(
     return names
   }
 
-  const failRest = () => {
+  const known = [...(plan.knownGroups ?? [])]
+  const groupsMade: KnownGroup[] = []
+  /** Takes the next known ad group that still has room; false when none is left. */
+  const reuseKnownGroup = async (): Promise<boolean> => {
+    for (let next = known.shift(); next !== undefined; next = known.shift()) {
+      const count = await countKeywords(next.groupId)
+      if (count === undefined || count >= GROUP_KEYWORD_CAPACITY) continue
+      campaign.id = next.campaignId
+      campaign.name = next.campaignName
+      group.id = next.groupId
+      group.name = next.groupName
+      room = GROUP_KEYWORD_CAPACITY - count
+      log(`[Wizard] 使用已建单元 ${next.campaignName}/${next.groupName}，剩余容量 ${room}`)
+      return true
+    }
+    return false
+  }
+
+  const failRest = (reason: string, where: { campaignName: string; groupName: string } = { campaignName: '', groupName: '' }) => {
+    for (const keyword of remaining) results.push({ keyword, status: 'failed', ...where, reason })
     failed += remaining.length
     remaining.length = 0
     creationFailed = true
@@ -256,7 +356,9 @@ export async function runAllocation(
   report(false, room)
 
   while (remaining.length > 0) {
-    if (room <= 0) {
+    if (room <= 0 && (await reuseKnownGroup())) {
+      // An ad group an earlier run made still has room: it is filled before a new one is made.
+    } else if (room <= 0) {
       const { count, names } = await groupsOf(campaign.id)
       log(`[Wizard] 计划 ${campaign.id} 已有单元 ${count} 个`)
       let groupNames = names
@@ -264,10 +366,15 @@ export async function runAllocation(
         const name = firstFreeName(plan.campaignName, await campaignNamesLike(plan.campaignName))
         log(`[Wizard] 新建溢出计划: ${name}`)
         const made = await create(() => operations.addCampaign(plan.campaignRequest(name)), '创建计划失败')
+        if (made.rejected) {
+          rejection = made.message
+          failRest(`新建计划"${name}"失败 - ${made.message}`)
+          break
+        }
         if (!made.ok) {
           notify('error', `新建计划"${name}"失败 - ${made.message}`)
           lines.push(`${name}: 计划创建失败`)
-          failRest()
+          failRest(`新建计划"${name}"失败 - ${made.message}`)
           break
         }
         log(`[Wizard] 溢出计划已创建: ${name}（ID: ${made.id}）`)
@@ -281,15 +388,20 @@ export async function runAllocation(
       if (!plan.hasSkus && plan.putType === 3) {
         notify('error', `新建单元"${name}"需要SKU，请返回"单元管理"步骤导入SKU文件`)
         lines.push(`${campaign.name}/${name}: 缺少SKU，无法创建`)
-        failRest()
+        failRest('缺少SKU，无法新建单元', { campaignName: campaign.name, groupName: name })
         break
       }
       log(`[Wizard] 新建溢出单元: ${campaign.name}/${name}`)
       const made = await create(() => operations.addGroup(plan.groupRequest(name, campaign.id)), '创建单元失败')
+      if (made.rejected) {
+        rejection = made.message
+        failRest(`新建单元"${name}"失败 - ${made.message}`, { campaignName: campaign.name, groupName: name })
+        break
+      }
       if (!made.ok) {
         notify('error', `新建单元"${name}"失败 - ${made.message}`)
         lines.push(`${campaign.name}/${name}: 单元创建失败`)
-        failRest()
+        failRest(`新建单元"${name}"失败 - ${made.message}`, { campaignName: campaign.name, groupName: name })
         break
       }
       log(`[Wizard] 溢出单元已创建: ${name}（ID: ${made.id}）`)
@@ -298,6 +410,7 @@ export async function runAllocation(
       created.add(name)
       group.id = made.id
       group.name = name
+      groupsMade.push({ campaignId: campaign.id, campaignName: campaign.name, groupId: made.id, groupName: name })
       groupsOpened += 1
       room = GROUP_KEYWORD_CAPACITY
     }
@@ -316,8 +429,11 @@ export async function runAllocation(
     } catch (error) {
       failure = errorText(error, '添加异常')
     }
+    const at = { campaignName: campaign.name, groupName: group.name }
     if (failure === undefined) {
       const fresh = batch.length - present
+      const status: KeywordStatus = present === 0 ? 'added' : present === batch.length ? 'existing' : 'addedOrExisting'
+      for (const keyword of batch) results.push({ keyword, status, ...at, reason: '' })
       added += fresh
       existing += present
       room -= fresh
@@ -325,13 +441,20 @@ export async function runAllocation(
       log(`[Wizard] 已添加 ${fresh} 个关键词到 ${where}，剩余容量 ${room}`)
     } else {
       failed += batch.length
+      for (const keyword of batch) results.push({ keyword, status: 'failed', ...at, reason: failure })
       lines.push(`${where}: ${batch.length}个关键词失败 - ${failure}`)
       log(`[Wizard] 添加关键词到 ${where} 失败: ${failure}`)
       // JD may have refused because the group is full (its count can differ from ours):
-      // read it again so the next call does not go to a full group.
+      // read it again so the next call does not go to a full group. With no count either,
+      // the next call would go out blind: the rest waits for a resend.
       if (remaining.length > 0) {
         const count = await countKeywords(group.id)
-        if (count !== undefined) room = GROUP_KEYWORD_CAPACITY - count
+        if (count === undefined) {
+          lines.push(`${where}: 查询单元关键词数失败，其余 ${remaining.length} 个关键词未发送`)
+          failRest('查询单元关键词数失败，未发送', at)
+          break
+        }
+        room = GROUP_KEYWORD_CAPACITY - count
       }
     }
     report(remaining.length > 0, room)
@@ -340,11 +463,14 @@ export async function runAllocation(
 
   report(false, room)
   return {
-    outcome: outcomeOf(added, existing, creationFailed),
+    outcome: rejection !== undefined ? 'rejected' : outcomeOf(added, existing, creationFailed),
+    ...(rejection !== undefined ? { error: rejection } : {}),
+    keywords: results,
+    groupsMade,
     added,
     failed,
     existing,
     lines,
-    summary: summaryText(added, failed, existing, lines),
+    summary: summaryText(added, failed, existing, lines, results),
   }
 }

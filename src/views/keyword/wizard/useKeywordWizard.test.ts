@@ -184,6 +184,111 @@ describe('the submission', () => {
     await first
     expect(paths().filter((p) => p === '/jzt/dspRtbKeywordAdd')).toHaveLength(2)
   })
+
+  // A clock whose pauses wait for the test; `pauses` resolves each time the run is waiting.
+  function heldClock() {
+    const waiting: Array<() => void> = []
+    const clock: AllocationClock = { now: () => 0, sleep: () => new Promise<void>((resolve) => waiting.push(resolve)) }
+    return { clock, release: () => waiting.shift()?.() }
+  }
+
+  function startWith(clock: AllocationClock) {
+    const onSuccess = vi.fn()
+    const onAdded = vi.fn()
+    const wizard = effectScope().run(() => useKeywordWizard({ onSuccess, onAdded }, undefined, clock))!
+    return { wizard, onSuccess, onAdded }
+  }
+
+  const overflowAnswers = () => {
+    answers['/jzt/dspRtbKuaicheGroupList'] = { code: 200, data: groupListText([]) }
+    answers['/jzt/dspRtbKuaicheGroupAdd'] = { code: 200, data: { id: 71 } }
+  }
+
+  it('every call of a run goes to the shop it started with, whatever is selected meanwhile', async () => {
+    const held = heldClock()
+    const { wizard } = startWith(held.clock)
+    await toStep3(wizard)
+    overflowAnswers()
+    wizard.keywordForm.keywordList.push(...Array.from({ length: 250 }, (_, i) => `k${i}`))
+    post.mockClear()
+    const run = wizard.submitKeywords()
+    await flush()
+    useAuthStore().setCurrentVenderId('9009')
+    held.release()
+    await flush()
+    held.release()
+    await run
+    const shops = new Set(post.mock.calls.map(([, body]) => body.venderId))
+    expect(post.mock.calls.filter(([path]) => path === '/jzt/dspRtbKeywordAdd')).toHaveLength(3)
+    expect([...shops]).toEqual(['8001'])
+  })
+
+  it('a run that ends after the wizard was opened again neither closes it nor clears what was typed', async () => {
+    const held = heldClock()
+    const { wizard, onSuccess, onAdded } = startWith(held.clock)
+    await toStep3(wizard)
+    overflowAnswers()
+    wizard.keywordForm.keywordList.push(...Array.from({ length: 150 }, (_, i) => `k${i}`))
+    const run = wizard.submitKeywords()
+    await flush()
+    wizard.reset()
+    wizard.campaignForm.name = '新计划'
+    wizard.manualInput.value = '正在输入'
+    await wizard.submitKeywords()
+    held.release()
+    await run
+    expect(onSuccess).not.toHaveBeenCalled()
+    expect(onAdded).toHaveBeenCalledTimes(1)
+    expect([wizard.campaignForm.name, wizard.manualInput.value, wizard.step.value]).toEqual(['新计划', '正在输入', 1])
+    // The second press came while the first run ran: nothing of it was sent.
+    expect(post.mock.calls.filter(([path]) => path === '/jzt/dspRtbKeywordAdd')).toHaveLength(2)
+  })
+
+  it('a creation the client rejects: its error, no summary, no success, step 3 with its list', async () => {
+    answers['/jzt/dspRtbKeywordList'] = { code: 200, data: { x_responce: { data: { data: { paginator: { items: 100 } } } } } }
+    answers['/jzt/dspRtbKuaicheGroupList'] = { code: 200, data: groupListText([]) }
+    answers['/jzt/dspRtbKuaicheGroupAdd'] = new Error('单元名称长度不能超过50个字符')
+    const { wizard, onSuccess } = start()
+    await toStep3(wizard)
+    wizard.keywordForm.keywordList.push('a', 'b')
+    await wizard.submitKeywords()
+    expect(toast.error).toHaveBeenCalledWith('单元名称长度不能超过50个字符')
+    expect(alert).not.toHaveBeenCalled()
+    expect(onSuccess).not.toHaveBeenCalled()
+    expect([wizard.step.value, wizard.keywordForm.keywordList]).toEqual([3, ['a', 'b']])
+    expect(wizard.lastRun.value?.result.failed).toBe(2)
+  })
+
+  it('resending the failures sends only them, for the same shop, into the ad group of step 2 first', async () => {
+    let adds = 0
+    answers['/jzt/dspRtbKeywordAdd'] = () => (++adds === 1 ? { code: 500, message: '服务繁忙' } : { code: 200, data: { success: true, data: { existCount: 0 } } })
+    overflowAnswers()
+    const { wizard } = start()
+    await toStep3(wizard)
+    wizard.keywordForm.keywordList.push(...Array.from({ length: 130 }, (_, i) => `k${i}`))
+    await wizard.submitKeywords()
+    expect(wizard.lastRun.value?.result).toMatchObject({ added: 30, failed: 100 })
+    useAuthStore().setCurrentVenderId('9009')
+    post.mockClear()
+    await wizard.resendFailed()
+    const sent = post.mock.calls.filter(([path]) => path === '/jzt/dspRtbKeywordAdd').map(([, body]) => body)
+    expect(sent.map((body) => [body.venderId, body.data.adGroupId, body.data.keywordList.length])).toEqual([['8001', 70, 100]])
+    expect(sent[0].data.keywordList[0].keywordName).toBe('k0')
+    expect(wizard.lastRun.value?.result).toMatchObject({ added: 100, failed: 0 })
+  })
+
+  it('an overflow campaign made from an existing campaign keeps its day budget', async () => {
+    answers['/jzt/dspRtbKuaicheCampaignList'] = { code: 200, data: { data: { datas: [{ campaignId: 7, campaignName: '老计划', campaignType: 2, putType: 3, dayBudget: 500 }] } } }
+    answers['/jzt/dspRtbKeywordList'] = { code: 200, data: { x_responce: { data: { data: { paginator: { items: 100 } } } } } }
+    answers['/jzt/dspRtbKuaicheGroupList'] = { code: 200, data: JSON.stringify({ jingdong_ads_dsp_rtb_kuaiche_group_list_v2_responce: { data: { data: { datas: [], paginator: { items: 100 } } } } }) }
+    answers['/jzt/dspRtbKuaicheGroupAdd'] = { code: 200, data: { id: 71 } }
+    const { wizard } = start()
+    await toStep3(wizard)
+    wizard.keywordForm.keywordList.push('a')
+    await wizard.submitKeywords()
+    const made = post.mock.calls.find(([path]) => path === '/jzt/dspRtbKuaicheCampaignAdd')![1].data
+    expect(made).toMatchObject({ name: '老计划_1', dayBudget: 500 })
+  })
 })
 
 describe('overflow groups from an existing cost or ROI group', () => {

@@ -2,13 +2,15 @@
 // in the plain modules beside this one.
 
 import { h, reactive, ref, shallowRef } from 'vue'
-import { ElMessage, ElMessageBox } from 'element-plus'
+import { ElButton, ElMessage, ElMessageBox } from 'element-plus'
 import { errorText } from '../../../api/client.ts'
 import type { Json } from '../../../api/jdAnswer.ts'
 import { addGroup, listGroups } from '../../../api/operations/adgroup.ts'
 import { addCampaign, listCampaigns } from '../../../api/operations/campaign.ts'
 import { addKeywords, findKeywordHistory, listKeywords, recommendKeywords } from '../../../api/operations/keyword.ts'
 import { queryAreas } from '../../../api/operations/region.ts'
+import { useAuthStore } from '../../../app/stores/auth.ts'
+import { useExcelExport } from '../../common/useExcelExport.ts'
 import { readCampaignRows, readCreatedId, readGroupRows, readHistory, readRecommendations } from '../../../api/readers/keywordWizard.ts'
 import type { RegionEntry } from '../../../api/readers/region.ts'
 import { runBidSuggestion } from '../../common/bidSuggestion.ts'
@@ -16,11 +18,16 @@ import { appendNewKeywords } from '../generation/mergeKeywords.ts'
 import { useKeywordGeneration } from '../generation/useKeywordGeneration.ts'
 import {
   ALL_FAILED,
+  resendPlan,
+  RESULT_COLUMNS,
+  RESULT_TITLE,
   runAllocation,
   SUMMARY_TITLE,
   type AllocationClock,
   type AllocationOperations,
+  type AllocationPlan,
   type AllocationProgress,
+  type AllocationResult,
   type NoticeKind,
 } from './allocation.ts'
 import { addAll, addOne, addTicked, addTyped } from './keywordList.ts'
@@ -69,14 +76,19 @@ const defaultKeywordForm = (): KeywordForm => ({
 })
 
 const LOG = '[Wizard]'
+const RUNNING_TEXT = '正在提交关键词，请稍候...'
 
-const realOperations: AllocationOperations = {
-  listKeywords: (params) => listKeywords(params),
-  listGroups: (params) => listGroups(params),
-  listCampaigns: (params) => listCampaigns(params),
-  addCampaign: (params) => addCampaign(params),
-  addGroup: (params) => addGroup(params),
-  addKeywords: (adGroupId, list) => addKeywords(adGroupId, list),
+/** The allocation's operations, every call for the one shop the run started with. */
+export function shopOperations(venderId: string | number): AllocationOperations {
+  const options = { venderId }
+  return {
+    listKeywords: (params) => listKeywords(params, options),
+    listGroups: (params) => listGroups(params, options),
+    listCampaigns: (params) => listCampaigns(params, options),
+    addCampaign: (params) => addCampaign(params, options),
+    addGroup: (params) => addGroup(params, options),
+    addKeywords: (adGroupId, list) => addKeywords(adGroupId, list, options),
+  }
 }
 
 const realClock: AllocationClock = {
@@ -87,6 +99,16 @@ const realClock: AllocationClock = {
 export interface WizardHooks {
   /** A submission added keywords: the wizard reports and closes. */
   onSuccess(): void
+  /** A submission of an earlier opening added keywords: report, but leave the wizard as it is now. */
+  onAdded?(): void
+}
+
+/** One run as it was started: its shop, its plan, and where its results go. */
+interface StartedRun {
+  venderId: string | number
+  plan: AllocationPlan
+  /** The opening of the wizard the run belongs to. */
+  opening: number
 }
 
 function notice(kind: NoticeKind, text: string): void {
@@ -100,7 +122,13 @@ const failureOf = (envelope: { message?: unknown; msg?: unknown }, fallback: str
   return fallback
 }
 
-export function useKeywordWizard(hooks: WizardHooks, operations: AllocationOperations = realOperations, clock: AllocationClock = realClock) {
+export function useKeywordWizard(
+  hooks: WizardHooks,
+  operationsFor: (venderId: string | number) => AllocationOperations = shopOperations,
+  clock: AllocationClock = realClock,
+) {
+  const auth = useAuthStore()
+  const excel = useExcelExport()
   const step = ref<WizardStep>(1)
   const campaignForm = reactive(defaultCampaignForm())
   const groupForm = reactive(defaultGroupForm())
@@ -116,6 +144,10 @@ export function useKeywordWizard(hooks: WizardHooks, operations: AllocationOpera
   const ticked = shallowRef<Json[]>([])
   const manualInput = ref('')
   const progress = shallowRef<AllocationProgress>()
+  /** The last run of this opening, for its results and the resend of its failures. */
+  const lastRun = shallowRef<{ result: AllocationResult; resend: () => Promise<void> }>()
+  // Counts the openings, so a run that ends after the wizard was closed and opened again leaves the new one alone.
+  let opening = 0
   // Busy marks: not reset on opening, so a request of an earlier opening still holds its control.
   const busy = reactive({
     campaigns: false,
@@ -130,6 +162,8 @@ export function useKeywordWizard(hooks: WizardHooks, operations: AllocationOpera
   const aiGeneration = useKeywordGeneration({ append: (keywords) => appendNewKeywords(keywordForm.keywordList, keywords) })
 
   function reset(): void {
+    opening += 1
+    lastRun.value = undefined
     step.value = 1
     Object.assign(campaignForm, defaultCampaignForm())
     Object.assign(groupForm, defaultGroupForm())
@@ -144,7 +178,7 @@ export function useKeywordWizard(hooks: WizardHooks, operations: AllocationOpera
     recommendPage.value = 1
     ticked.value = []
     manualInput.value = ''
-    progress.value = undefined
+    if (!busy.submitting) progress.value = undefined
   }
 
   async function loadCampaigns(): Promise<void> {
@@ -390,42 +424,91 @@ export function useKeywordWizard(hooks: WizardHooks, operations: AllocationOpera
       ElMessage.warning('请添加关键词')
       return
     }
-    busy.submitting = true
-    progress.value = undefined
     // The form is copied now; what changes meanwhile belongs to the next submission.
     const campaign = { ...campaignForm }
     const group = { ...groupForm, adList: [...groupForm.adList], newAreaIds: [...groupForm.newAreaIds] }
+    await allocate({
+      // The run stays with this shop whatever is selected while it runs.
+      venderId: auth.currentVenderId,
+      opening,
+      plan: {
+        keywords: [...keywordForm.keywordList],
+        matchType: keywordForm.matchType,
+        keywordPrice: keywordForm.keywordPrice ?? 0.1,
+        campaignId: createdCampaignId.value as number,
+        campaignName: campaign.name,
+        groupId: groupId.value as number,
+        groupName: group.name,
+        putType: campaign.putType,
+        campaignType: campaign.campaignType,
+        hasSkus: group.adList.length > 0,
+        campaignRequest: (name) => campaignRequest(campaign, name),
+        groupRequest: (name, campaignId) => groupRequest(group, campaign.putType, campaignId, name),
+      },
+    })
+  }
+
+  /** Runs one allocation to its end and shows how it ended. */
+  async function allocate(run: StartedRun): Promise<void> {
+    if (busy.submitting) return
+    busy.submitting = true
+    progress.value = undefined
     try {
-      const result = await runAllocation(
-        {
-          keywords: [...keywordForm.keywordList],
-          matchType: keywordForm.matchType,
-          keywordPrice: keywordForm.keywordPrice ?? 0.1,
-          campaignId: createdCampaignId.value as number,
-          campaignName: campaign.name,
-          groupId: groupId.value as number,
-          groupName: group.name,
-          putType: campaign.putType,
-          campaignType: campaign.campaignType,
-          hasSkus: group.adList.length > 0,
-          campaignRequest: (name) => campaignRequest(campaign, name),
-          groupRequest: (name, campaignId) => groupRequest(group, campaign.putType, campaignId, name),
-        },
-        operations,
-        clock,
-        { notify: notice, log: (...parts) => console.log(...parts), progress: (p) => (progress.value = p) },
-      )
-      if (result.outcome === 'added' || result.outcome === 'summary') {
-        void ElMessageBox.alert(h('div', { class: 'allocation-summary', 'data-test': 'allocation-summary' }, result.summary), SUMMARY_TITLE, {
-          confirmButtonText: '确定',
-        }).catch(() => {})
-        if (result.outcome === 'added') hooks.onSuccess()
+      const result = await runAllocation(run.plan, operationsFor(run.venderId), clock, {
+        notify: notice,
+        log: (...parts) => console.log(...parts),
+        progress: (p) => (progress.value = p),
+      })
+      const sameOpening = run.opening === opening
+      // The same plan again with only the failed words: it starts from the ad group of step 2, free room first.
+      const resend = () => allocate({ ...run, opening, plan: resendPlan(run.plan, result) })
+      if (sameOpening) lastRun.value = { result, resend }
+      if (result.outcome === 'rejected') {
+        ElMessage.error(result.error ?? '')
+      } else if (result.outcome === 'added' || result.outcome === 'summary') {
+        showSummary(result, resend)
+        if (result.outcome === 'added') {
+          if (sameOpening) hooks.onSuccess()
+          else hooks.onAdded?.()
+        }
       } else if (result.outcome === 'allFailed') {
         ElMessage.error(ALL_FAILED)
       }
     } finally {
       busy.submitting = false
     }
+  }
+
+  function exportResults(result: AllocationResult): Promise<void> {
+    return excel.run({ title: RESULT_TITLE, columns: RESULT_COLUMNS, rows: () => result.keywords })
+  }
+
+  function showSummary(result: AllocationResult, resend: () => Promise<void>): void {
+    const actions = [h(ElButton, { size: 'small', 'data-test': 'allocation-export', onClick: () => void exportResults(result) }, () => '导出结果')]
+    if (result.failed > 0) {
+      const resendFailed = () => {
+        // One run at a time: the box stays, so its button can be pressed once the other run ends.
+        if (busy.submitting) return void ElMessage.warning(RUNNING_TEXT)
+        ElMessageBox.close()
+        void resend()
+      }
+      actions.push(h(ElButton, { size: 'small', type: 'primary', 'data-test': 'allocation-resend', onClick: resendFailed }, () => '重发失败关键词'))
+    }
+    const body = h('div', [
+      h('div', { class: 'allocation-summary', 'data-test': 'allocation-summary' }, result.summary),
+      h('div', { style: 'display: flex; gap: 8px; margin-top: 12px' }, actions),
+    ])
+    void ElMessageBox.alert(body, SUMMARY_TITLE, { confirmButtonText: '确定' }).catch(() => {})
+  }
+
+  /** " 重发失败关键词 " of the last run's results. */
+  async function resendFailed(): Promise<void> {
+    if (busy.submitting || !lastRun.value) return
+    await lastRun.value.resend()
+  }
+
+  function exportLastResults(): Promise<void> {
+    return lastRun.value ? exportResults(lastRun.value.result) : Promise.resolve()
   }
 
   return {
@@ -444,6 +527,8 @@ export function useKeywordWizard(hooks: WizardHooks, operations: AllocationOpera
     ticked,
     manualInput,
     progress,
+    lastRun,
+    exporting: excel.exporting,
     busy,
     aiGeneration,
     reset,
@@ -463,6 +548,8 @@ export function useKeywordWizard(hooks: WizardHooks, operations: AllocationOpera
     loadHistory,
     addTickedHistory,
     submitKeywords,
+    resendFailed,
+    exportLastResults,
   }
 }
 

@@ -48,6 +48,10 @@ export interface KeywordStepContext {
   readonly recommendPage: Ref<number>
   readonly ticked: Ref<Json[]>
   readonly progress: Readonly<Ref<AllocationProgress | undefined>>
+  readonly lastRun: KeywordWizard['lastRun']
+  readonly exporting: Readonly<Ref<boolean>>
+  exportLastResults(): Promise<void>
+  resendFailed(): Promise<void>
   addManual(): void
   removeKeyword(word: string): void
   addOneKeyword(word: unknown): void

@@ -123,6 +123,8 @@ export function copyCampaign(form: CampaignForm, row: Json): string {
   form.name = String(row.campaignName ?? '')
   if (isSet(row.campaignType)) form.campaignType = Number(row.campaignType)
   if (isSet(row.putType)) form.putType = Number(row.putType)
+  // An overflow campaign made from this one spends what it spends, not without a limit.
+  if (isSet(row.dayBudget) && Number.isFinite(Number(row.dayBudget))) form.dayBudget = Number(row.dayBudget)
   return `已填充计划信息：${String(row.campaignName ?? '')}（ID: ${String(row.campaignId ?? '')}）`
 }
 
