@@ -70,6 +70,7 @@ async function toStep2(wizard: ReturnType<typeof start>['wizard']): Promise<void
 async function toStep3(wizard: ReturnType<typeof start>['wizard']): Promise<void> {
   await toStep2(wizard)
   await wizard.submitGroup()
+  expect(wizard.step.value).toBe(3)
 }
 
 describe('the wizard steps', () => {
@@ -246,10 +247,10 @@ describe('the submission', () => {
 
   it('a creation the client rejects: its error, no summary, no success, step 3 with its list', async () => {
     answers['/jzt/dspRtbKeywordList'] = { code: 200, data: { x_responce: { data: { data: { paginator: { items: 100 } } } } } }
-    answers['/jzt/dspRtbKuaicheGroupList'] = { code: 200, data: groupListText([]) }
     answers['/jzt/dspRtbKuaicheGroupAdd'] = new Error('单元名称长度不能超过50个字符')
     const { wizard, onSuccess } = start()
     await toStep3(wizard)
+    answers['/jzt/dspRtbKuaicheGroupList'] = { code: 200, data: groupListText([]) }
     wizard.keywordForm.keywordList.push('a', 'b')
     await wizard.submitKeywords()
     expect(toast.error).toHaveBeenCalledWith('单元名称长度不能超过50个字符')
@@ -262,9 +263,9 @@ describe('the submission', () => {
   it('resending the failures sends only them, for the same shop, into the ad group of step 2 first', async () => {
     let adds = 0
     answers['/jzt/dspRtbKeywordAdd'] = () => (++adds === 1 ? { code: 500, message: '服务繁忙' } : { code: 200, data: { success: true, data: { existCount: 0 } } })
-    overflowAnswers()
     const { wizard } = start()
     await toStep3(wizard)
+    overflowAnswers()
     wizard.keywordForm.keywordList.push(...Array.from({ length: 130 }, (_, i) => `k${i}`))
     await wizard.submitKeywords()
     expect(wizard.lastRun.value?.result).toMatchObject({ added: 30, failed: 100 })
