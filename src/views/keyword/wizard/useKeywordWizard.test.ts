@@ -281,10 +281,10 @@ describe('the submission', () => {
   it('an overflow campaign made from an existing campaign keeps its day budget', async () => {
     answers['/jzt/dspRtbKuaicheCampaignList'] = { code: 200, data: { data: { datas: [{ campaignId: 7, campaignName: '老计划', campaignType: 2, putType: 3, dayBudget: 500 }] } } }
     answers['/jzt/dspRtbKeywordList'] = { code: 200, data: { x_responce: { data: { data: { paginator: { items: 100 } } } } } }
-    answers['/jzt/dspRtbKuaicheGroupList'] = { code: 200, data: JSON.stringify({ jingdong_ads_dsp_rtb_kuaiche_group_list_v2_responce: { data: { data: { datas: [], paginator: { items: 100 } } } } }) }
     answers['/jzt/dspRtbKuaicheGroupAdd'] = { code: 200, data: { id: 71 } }
     const { wizard } = start()
     await toStep3(wizard)
+    answers['/jzt/dspRtbKuaicheGroupList'] = { code: 200, data: JSON.stringify({ jingdong_ads_dsp_rtb_kuaiche_group_list_v2_responce: { data: { data: { datas: [], paginator: { items: 100 } } } } }) }
     wizard.keywordForm.keywordList.push('a')
     await wizard.submitKeywords()
     const made = post.mock.calls.find(([path]) => path === '/jzt/dspRtbKuaicheCampaignAdd')![1].data
