@@ -11,6 +11,7 @@ import { readCreativePage, readUnitOptions, type UnitOption } from '../../api/re
 import { listReading } from '../../api/readers/outcome.ts'
 import { useAuthStore } from '../../app/stores/auth.ts'
 import { usePagedList } from '../common/usePagedList.ts'
+import { useActionRunner, type ShopId } from '../common/useActionRunner.ts'
 import {
   UNIT_OPTIONS_PARAMS,
   createItemOf,
@@ -52,6 +53,7 @@ export function useCreativeList() {
     failureText: '加载失败',
   })
 
+  const actions = useActionRunner({ shop: list.rowsShop, reload: list.load })
   const summary = computed(() => summarizeCreatives(list.rows.value))
 
   /** " 查询 " and Enter keep the page. */
@@ -66,17 +68,19 @@ export function useCreativeList() {
 
   async function toggle(row: CreativeRow): Promise<void> {
     const { operateType } = creativeToggleOf(row)
-    await list.run(() => updateCreativeStatus([creativeIdOf(row)], operateType), { success: '操作成功', failure: '操作失败' })
+    const id = creativeIdOf(row)
+    await actions.run(`status:${id}`, (shop) => updateCreativeStatus([id], operateType, shop), { success: '操作成功', failure: '操作失败' })
   }
 
-  async function remove(row: CreativeRow): Promise<void> {
-    if (!(await list.confirm('确定删除该创意？', '提示', { type: 'warning', confirmButtonText: '确定', cancelButtonText: '取消' }))) return
-    await list.run(() => deleteCreatives([creativeIdOf(row)]), { success: '删除成功', failure: '删除失败' })
-  }
+  const remove = (row: CreativeRow): Promise<void> => actions.act(`delete:${creativeIdOf(row)}`, async (action) => {
+    if (!(await action.confirm('确定删除该创意？', '提示', { type: 'warning', confirmButtonText: '确定', cancelButtonText: '取消' }))) return
+    await action.run((shop) => deleteCreatives([creativeIdOf(row)], shop), { success: '删除成功', failure: '删除失败' })
+  })
 
   // ---- the creative dialog ----
 
-  const editor = reactive<{ visible: boolean; mode: EditorMode; saving: boolean; form: CreativeForm }>({
+  // `shop`: where the form goes, the shop of the edited row or of the units offered.
+  const editor = reactive<{ visible: boolean; mode: EditorMode; saving: boolean; form: CreativeForm; shop?: ShopId }>({
     visible: false,
     mode: 'create',
     saving: false,
@@ -102,15 +106,18 @@ export function useCreativeList() {
 
   function openCreate(): void {
     editor.mode = 'create'
+    editor.shop = auth.currentVenderId
     editor.form = emptyCreativeForm()
     editor.visible = true
     void loadUnitOptions()
   }
 
   async function openEdit(row: CreativeRow): Promise<void> {
+    const shop = list.rowsShop()
     try {
       await loadUnitOptions()
       editor.mode = 'edit'
+      editor.shop = shop
       editor.form = creativeFormOf(row)
       editor.visible = true
     } catch (error) {
@@ -125,17 +132,19 @@ export function useCreativeList() {
       ElMessage.warning(warning)
       return
     }
+    if (editor.saving) return
     editor.saving = true
+    const shop = editor.shop
     try {
       let done: boolean
       if (editor.mode === 'edit' && form.adId !== undefined) {
         const item = editItemOf(form)
         console.log('[保存创意-编辑] adItem =', JSON.stringify(item))
-        done = await list.run(() => editCreatives([item]), { success: '修改成功', failure: '保存失败' })
+        done = await actions.run('save', (target) => editCreatives([item], target), { success: '修改成功', failure: '保存失败' }, shop)
       } else {
         const item = createItemOf(form)
         console.log('[保存创意-新建] adItem =', JSON.stringify(item))
-        done = await list.run(() => addCreatives(form.groupId as number, [item]), { success: '新建成功', failure: '保存失败' })
+        done = await actions.run('save', (target) => addCreatives(form.groupId as number, [item], target), { success: '新建成功', failure: '保存失败' }, shop)
       }
       if (done) editor.visible = false
     } finally {
