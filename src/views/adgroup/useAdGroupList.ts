@@ -4,7 +4,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { ElMessage } from 'element-plus'
 import { errorText, type ResultEnvelope } from '../../api/client.ts'
-import { listCampaigns } from '../../api/operations/campaign.ts'
 import {
   batchUpdateGroupFee,
   deleteGroups,
@@ -14,12 +13,13 @@ import {
   updateGroupStatus,
 } from '../../api/operations/adgroup.ts'
 import { groupListReading } from '../../api/readers/adgroup.ts'
-import { readCampaignOptions } from '../../api/readers/campaign.ts'
+import { campaignOptionsOf } from '../../api/readers/campaign.ts'
 import { isRunning } from '../../api/labels.ts'
 import { useAuthStore } from '../../app/stores/auth.ts'
 import { usePagedList } from '../common/usePagedList.ts'
 import { useActionRunner, type ShopId, type ShopTarget } from '../common/useActionRunner.ts'
 import { useRegionList } from '../common/useRegionList.ts'
+import { useCampaignChoices } from '../common/useShopChoices.ts'
 import {
   bulkFeeList,
   campaignFilterId,
@@ -36,7 +36,9 @@ export function useAdGroupList() {
   const auth = useAuthStore()
   const campaignFilter = ref('')
   const selection = shallowRef<AdGroupRow[]>([])
-  const campaigns = shallowRef<CampaignOption[]>([])
+  // The filter's and the creation form's campaigns: the first 200 of the shop.
+  const campaignChoices = useCampaignChoices()
+  const campaigns = computed<CampaignOption[]>(() => campaignOptionsOf(campaignChoices.rows.value))
   const regions = useRegionList()
 
   const list = usePagedList<AdGroupRow>({
@@ -51,7 +53,6 @@ export function useAdGroupList() {
     onShopChange: () => {
       campaignFilter.value = ''
       selection.value = []
-      campaigns.value = []
       if (list.hasShop.value) void loadCampaigns().then(() => regions.load())
     },
   })
@@ -60,13 +61,10 @@ export function useAdGroupList() {
   const cards = computed(() => summaryCards(rows.value, total.value))
 
   async function loadCampaigns(): Promise<void> {
-    try {
-      const envelope = await listCampaigns({ page: 1, pageSize: 200 })
-      campaigns.value = readCampaignOptions(envelope)
-    } catch (error) {
-      console.error('[AdGroup] 加载计划列表失败:', error)
-      ElMessage.error(`加载计划列表失败：${errorText(error, '')}`)
-    }
+    const outcome = await campaignChoices.load({ pageSize: 200 })
+    if (outcome.status !== 'failed' || outcome.error === undefined) return
+    console.error('[AdGroup] 加载计划列表失败:', outcome.error)
+    ElMessage.error(`加载计划列表失败：${errorText(outcome.error, '')}`)
   }
 
   /** What showing the screen loads: campaigns and the page together, then the regions. */
@@ -134,6 +132,8 @@ export function useAdGroupList() {
     total,
     selection,
     campaigns,
+    /** The shop the campaigns were loaded for: a unit made with one of them goes there. */
+    campaignShop: campaignChoices.shop,
     loading,
     regions,
     cards,

@@ -2,16 +2,16 @@
 // from the rows, the row actions and the creative dialog. Decisions live in
 // creative.logic.ts and creativeColumns.ts.
 
-import { computed, markRaw, onMounted, reactive, ref, shallowRef } from 'vue'
+import { computed, markRaw, onMounted, reactive, shallowRef } from 'vue'
 import { ElMessage } from 'element-plus'
 import { errorText } from '../../api/client.ts'
-import { listGroups } from '../../api/operations/adgroup.ts'
 import { addCreatives, deleteCreatives, editCreatives, listCreatives, updateCreativeStatus } from '../../api/operations/creative.ts'
-import { readCreativePage, readUnitOptions, type UnitOption } from '../../api/readers/creative.ts'
+import { readCreativePage, unitOptionsOf } from '../../api/readers/creative.ts'
 import { listReading } from '../../api/readers/outcome.ts'
 import { useAuthStore } from '../../app/stores/auth.ts'
 import { usePagedList } from '../common/usePagedList.ts'
 import { useActionRunner, type ShopId } from '../common/useActionRunner.ts'
+import { useAdGroupChoices } from '../common/useShopChoices.ts'
 import {
   UNIT_OPTIONS_PARAMS,
   createItemOf,
@@ -31,7 +31,6 @@ import {
 import { buildColumns, type CreativeColumn } from './creativeColumns.ts'
 
 const logBadJson = (error: unknown): void => console.error('[Creative] 解析 JSON 字符串失败:', error)
-const logBadUnitJson = (error: unknown): void => console.error('[Creative] 单元列表 JSON 解析失败:', error)
 
 export function useCreativeList() {
   const auth = useAuthStore()
@@ -86,27 +85,24 @@ export function useCreativeList() {
     saving: false,
     form: emptyCreativeForm(),
   })
-  const unitOptions = shallowRef<UnitOption[]>([])
-  const unitsLoading = ref(false)
+  const units = useAdGroupChoices()
+  const unitOptions = computed(() => unitOptionsOf(units.rows.value))
+  const unitsLoading = units.loading
 
   async function loadUnitOptions(): Promise<void> {
-    unitsLoading.value = true
-    try {
-      const options = readUnitOptions(await listGroups({ ...UNIT_OPTIONS_PARAMS }), logBadUnitJson)
-      unitOptions.value = options
-      console.log('[Creative] 单元列表:', options.length, '条')
-      if (options.length === 0) ElMessage.info('没有投放中的单元，请先在单元管理中创建并启用单元')
-    } catch (error) {
-      console.error('[Creative] 加载单元列表失败:', error)
-      ElMessage.error(`加载单元列表失败：${errorText(error, '未知错误')}`)
-    } finally {
-      unitsLoading.value = false
+    const outcome = await units.load({ ...UNIT_OPTIONS_PARAMS, pageSize: UNIT_OPTIONS_PARAMS.pageSize ?? 100 })
+    if (outcome.status === 'loaded') {
+      console.log('[Creative] 单元列表:', outcome.rows.length, '条')
+      if (outcome.rows.length === 0) ElMessage.info('没有投放中的单元，请先在单元管理中创建并启用单元')
+    } else if (outcome.status === 'failed' && outcome.error !== undefined) {
+      console.error('[Creative] 加载单元列表失败:', outcome.error)
+      ElMessage.error(`加载单元列表失败：${errorText(outcome.error, '未知错误')}`)
     }
   }
 
   function openCreate(): void {
     editor.mode = 'create'
-    editor.shop = auth.currentVenderId
+    editor.shop = undefined
     editor.form = emptyCreativeForm()
     editor.visible = true
     void loadUnitOptions()
@@ -134,7 +130,8 @@ export function useCreativeList() {
     }
     if (editor.saving) return
     editor.saving = true
-    const shop = editor.shop
+    // A new creative goes to the shop its unit was offered for.
+    const shop = editor.mode === 'create' ? units.shop.value : editor.shop
     try {
       let done: boolean
       if (editor.mode === 'edit' && form.adId !== undefined) {
