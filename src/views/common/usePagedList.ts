@@ -97,7 +97,6 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       return
     }
     const fresh = guard.begin()
-    const shop = options.shop()
     loading.value = true
     try {
       const envelope = await options.fetch({ page: page.value, pageSize: pageSize.value })
@@ -117,7 +116,8 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       }
       rows.value = options.prepare ? options.prepare(reading.rows) : reading.rows
       total.value = reading.total
-      loadedFor = shop
+      // A shop change drops the loads in flight, so a fresh answer is the selected shop's.
+      loadedFor = options.shop()
       options.onLoaded?.(reading.rows, reading.total)
     } catch (error) {
       if (!fresh()) return

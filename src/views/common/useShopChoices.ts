@@ -57,7 +57,8 @@ function useShopChoices<Query>(fetch: (query: Query, shop: ShopTarget) => Promis
     } catch (error) {
       outcome = { status: 'failed', error }
     }
-    if (!fresh() || String(auth.currentVenderId) !== String(venderId)) return { status: 'stale' }
+    // A shop change drops the loads in flight (below), so a fresh answer is the selected shop's.
+    if (!fresh()) return { status: 'stale' }
     loading.value = false
     if (outcome.status === 'loaded') {
       rows.value = outcome.rows
