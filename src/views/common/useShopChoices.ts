@@ -14,7 +14,10 @@ import type { ShopTarget } from './useActionRunner.ts'
 import { staleGuard } from './staleGuard.ts'
 
 /** What a load came to: its rows; a failed call or an answer with no list (what was shown stays); or overtaken. */
-export type ChoiceOutcome = { status: 'loaded'; rows: Json[] } | { status: 'failed'; error?: unknown } | { status: 'stale' }
+export type ChoiceOutcome =
+  | { status: 'loaded'; rows: Json[]; envelope: ResultEnvelope }
+  | { status: 'failed'; error?: unknown; envelope?: ResultEnvelope }
+  | { status: 'stale' }
 
 export interface ShopChoices<Query> {
   /** The rows of the last load that landed (campaign or ad group records as JD gives them). */
@@ -52,8 +55,9 @@ function useShopChoices<Query>(fetch: (query: Query, shop: ShopTarget) => Promis
     loading.value = true
     let outcome: ChoiceOutcome
     try {
-      const found = readChoiceRows(await fetch(query, { venderId }))
-      outcome = found === undefined ? { status: 'failed' } : { status: 'loaded', rows: found }
+      const envelope = await fetch(query, { venderId })
+      const found = readChoiceRows(envelope)
+      outcome = found === undefined ? { status: 'failed', envelope } : { status: 'loaded', rows: found, envelope }
     } catch (error) {
       outcome = { status: 'failed', error }
     }

@@ -20,8 +20,9 @@ export function useKeywordChoices() {
   /** Reloads the campaign choices; nothing readable keeps the ones shown. */
   async function loadCampaigns(): Promise<void> {
     const outcome = await campaigns.load({ pageSize: CAMPAIGN_PAGE_SIZE })
+    if (outcome.status === 'stale') return
     if (outcome.status === 'loaded' && outcome.rows.length > 0) shownCampaigns.value = campaignChoicesOf(outcome.rows)
-    else if (outcome.status === 'loaded') console.warn(LOG, '计划列表未读到数据')
+    else if (outcome.envelope) console.warn(LOG, '计划列表未读到数据，原始响应：', JSON.stringify(outcome.envelope, null, 2))
     else if (outcome.status === 'failed') console.error(LOG, '加载计划列表失败：', outcome.error)
   }
 
@@ -31,8 +32,8 @@ export function useKeywordChoices() {
     shownGroups.value = groupChoicesWhileLoading(reason, previous)
     const outcome = await groups.load(campaignId === undefined ? { pageSize: GROUP_PAGE_SIZE } : { pageSize: GROUP_PAGE_SIZE, campaignId })
     if (outcome.status === 'stale') return
-    if (outcome.status === 'failed') console.error(LOG, '加载单元列表失败：', outcome.error)
-    else if (outcome.rows.length === 0) console.warn(LOG, '单元列表未读到数据')
+    if (outcome.status === 'failed' && !outcome.envelope) console.error(LOG, '加载单元列表失败：', outcome.error)
+    else if (outcome.status === 'failed' || outcome.rows.length === 0) console.warn(LOG, '单元列表未读到数据，原始响应：', JSON.stringify(outcome.envelope, null, 2))
     const loaded = outcome.status === 'loaded' ? adGroupChoicesOf(outcome.rows) : undefined
     shownGroups.value = groupChoicesAfterLoad(reason, previous, loaded)
   }
