@@ -14,3 +14,19 @@ export function readChoiceRows(envelope: ResultEnvelope): Json[] | undefined {
   const rows = isObject(page) && Array.isArray(page.datas) ? page.datas : []
   return rows.filter(isObject)
 }
+
+/** A choice of a select: the record's id and its name (the id when it has none). */
+export interface Choice {
+  id: number | string
+  name: string
+}
+
+const choiceOf = (row: Json, idKey: string, nameKey: string): Choice => ({
+  id: row[idKey] as number | string,
+  name: String(row[nameKey] ?? row[idKey] ?? ''),
+})
+
+/** Campaign records as choices. */
+export const campaignChoicesOf = (rows: readonly Json[]): Choice[] => rows.map((row) => choiceOf(row, 'campaignId', 'campaignName'))
+/** Ad group records as choices. */
+export const adGroupChoicesOf = (rows: readonly Json[]): Choice[] => rows.map((row) => choiceOf(row, 'groupId', 'groupName'))

@@ -91,18 +91,4 @@ export const useCampaignChoices = (): ShopChoices<CampaignChoiceQuery> =>
 export const useAdGroupChoices = (): ShopChoices<AdGroupChoiceQuery> =>
   useShopChoices((query, shop) => listGroups({ page: 1, ...query }, shop))
 
-/** A choice of a select: the record's id and name. */
-export interface Choice {
-  id: number | string
-  name: string
-}
-
-const choiceOf = (row: Json, idKey: string, nameKey: string): Choice => ({
-  id: row[idKey] as number | string,
-  name: String(row[nameKey] ?? row[idKey] ?? ''),
-})
-
-/** Campaign records as choices. */
-export const campaignChoicesOf = (rows: readonly Json[]): Choice[] => rows.map((row) => choiceOf(row, 'campaignId', 'campaignName'))
-/** Ad group records as choices. */
-export const adGroupChoicesOf = (rows: readonly Json[]): Choice[] => rows.map((row) => choiceOf(row, 'groupId', 'groupName'))
+export { adGroupChoicesOf, campaignChoicesOf, type Choice } from '../../api/readers/choices.ts'
