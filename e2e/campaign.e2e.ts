@@ -168,6 +168,26 @@ describe('campaign list', () => {
     )
     await expect.poll(() => page.locator('[data-test="card-total"]').textContent()).toContain(String(total))
   })
+  it('selecting another shop on page 2 loads that shop once, at page 2', async () => {
+    const other = ((await suite.sandbox.call('GET', '/jzt/oauth/shop/list')).data as Shop[])[1]!
+    for (const shop of [suite.shop.venderId, other.venderId]) {
+      for (let n = (await campaignsOf(shop)).total; n < 25; n++) {
+        await suite.sandbox.call('POST', ADD, envelope(shop, { name: `换店计划${n}`, campaignType: 2, putType: 3, startTime: '2030-01-01 00:00:00' }))
+      }
+    }
+    const page = await openScreen()
+    await choose(page, page.locator('.el-pagination .el-select'), '10条/页')
+    await page.locator('.el-pager li', { hasText: /^2$/ }).click()
+    await expect.poll(() => lastData(LIST)).toMatchObject({ page: 2, pageSize: 10 })
+    await suite.sandbox.clearRequests()
+    await choose(page, page.locator('[data-test="shop-select"]'), `${other.shopName} (${other.venderId})`)
+    await expect.poll(async () => (await suite.sandbox.operations(LIST)).length).toBe(1)
+    await page.waitForTimeout(500)
+    const asked = await suite.sandbox.operations(LIST)
+    expect(asked.map((request) => [(request.body as { venderId: string }).venderId, dataOf(request)?.page])).toEqual([[String(other.venderId), 2]])
+    await expect.poll(() => page.locator('.el-pager li.is-active').textContent()).toBe('2')
+    await expect.poll(() => page.locator('[data-test="campaign-table"] tbody tr.campaign-row').count()).toBe(10)
+  })
 })
 
 describe('row actions', () => {

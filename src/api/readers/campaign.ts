@@ -106,7 +106,11 @@ export function readCampaignOptions(envelope: ResultEnvelope, limit = 200): Camp
   const data = envelope.data
   if (!isObject(data)) return []
   const inner = isObject(data.data) ? data.data.datas : undefined
-  const rows = Array.isArray(inner) ? inner : Array.isArray(data.datas) ? data.datas : []
+  return campaignOptionsOf(Array.isArray(inner) ? inner : Array.isArray(data.datas) ? data.datas : [], limit)
+}
+
+/** Campaign records as the filter and the creation form know them; rows without `campaignId` dropped. */
+export function campaignOptionsOf(rows: readonly unknown[], limit = Infinity): CampaignOption[] {
   const out: CampaignOption[] = []
   for (const row of rows) {
     if (!isObject(row) || row.campaignId === undefined || row.campaignId === null || row.campaignId === '') continue

@@ -76,7 +76,12 @@ const filled = (value: unknown): boolean => value !== undefined && value !== nul
 
 /** The unit options of a unit list answer: id from `groupId`, else `id`; name from `groupName`, else `name`, else "单元{id}". */
 export function readUnitOptions(envelope: unknown, onBadJson?: OnBadJson): UnitOption[] {
-  return readCreativePage(envelope, UNIT_NODE_PREFIX, onBadJson).rows.map((row) => {
+  return unitOptionsOf(readCreativePage(envelope, UNIT_NODE_PREFIX, onBadJson).rows)
+}
+
+/** Unit records as options, by the same rule. */
+export function unitOptionsOf(rows: readonly Json[]): UnitOption[] {
+  return rows.map((row) => {
     const id = (filled(row.groupId) ? row.groupId : row.id) as number | string
     const name = filled(row.groupName) ? row.groupName : filled(row.name) ? row.name : `单元${String(id ?? '')}`
     return { id, name: String(name) }

@@ -35,19 +35,7 @@ export function readCrowdChoiceRows(envelope: unknown, nodeKey: string, onBadJso
   return found?.filter(isObject)
 }
 
-/** A campaign or unit offered by a select. */
-export interface Choice {
-  id: number | string
-  name: string
-}
-
-const choiceOf = (row: Json, idKey: string, nameKey: string): Choice => ({
-  id: row[idKey] as number | string,
-  name: String(row[nameKey] ?? ''),
-})
-
-export const campaignChoicesOf = (rows: readonly Json[]): Choice[] => rows.map((row) => choiceOf(row, 'campaignId', 'campaignName'))
-export const groupChoicesOf = (rows: readonly Json[]): Choice[] => rows.map((row) => choiceOf(row, 'groupId', 'groupName'))
+export { adGroupChoicesOf as groupChoicesOf, campaignChoicesOf, type Choice } from './choices.ts'
 
 const count = (value: unknown): number | undefined => {
   if (typeof value === 'number' && Number.isFinite(value)) return value

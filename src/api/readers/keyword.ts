@@ -3,6 +3,7 @@
 // Pure on purpose (nothing behind it reaches the client), so the backend's tests read its answers with these very functions.
 import { CAMPAIGN_LIST_NODE, GROUP_LIST_NODE } from '../../shared/operations/nodes.ts'
 import { envelopeData, isObject, readPageObject, type Json } from '../jdAnswer.ts'
+import { adGroupChoicesOf, campaignChoicesOf, type Choice } from './choices.ts'
 
 /** A JD id, as a number or a text. */
 export type Id = number | string
@@ -76,10 +77,7 @@ export function readKeywordPage(envelope: unknown): KeywordPage {
 }
 
 /** A campaign or ad group of a filter's drop-down. */
-export interface Choice {
-  id: Id
-  name: string
-}
+export type { Choice }
 
 const at = (value: unknown, ...path: string[]): unknown => {
   let here = value
@@ -95,9 +93,6 @@ function firstNonEmpty(...lists: unknown[]): Json[] | undefined {
   return found as Json[] | undefined
 }
 
-function choicesOf(rows: Json[] | undefined, idKey: string, nameKey: string): Choice[] | undefined {
-  return rows?.map((row) => ({ id: row[idKey] as Id, name: String(row[nameKey] ?? row[idKey] ?? '') }))
-}
 
 /** Campaign choices, or undefined when no path holds rows (the caller keeps what it had). */
 export function readCampaignChoices(envelope: unknown): Choice[] | undefined {
@@ -107,7 +102,7 @@ export function readCampaignChoices(envelope: unknown): Choice[] | undefined {
     at(raw, 'data', 'datas'),
     at(raw, 'datas'),
   )
-  return choicesOf(rows, 'campaignId', 'campaignName')
+  return rows && campaignChoicesOf(rows)
 }
 
 /** Ad group choices, or undefined when no path holds rows. */
@@ -115,5 +110,5 @@ export function readGroupChoices(envelope: unknown): Choice[] | undefined {
   const raw = isObject(envelope) ? envelope.data : undefined
   const data = envelopeData(envelope)
   const rows = firstNonEmpty(at(data, GROUP_LIST_NODE, 'data', 'data', 'datas'), at(data, 'datas'), at(raw, 'datas'))
-  return choicesOf(rows, 'groupId', 'groupName')
+  return rows && adGroupChoicesOf(rows)
 }

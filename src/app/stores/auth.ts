@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import type { ShopRecord } from '../../api/shops.ts'
 
 const CURRENT_VENDER_KEY = 'currentVenderId'
@@ -12,10 +12,15 @@ function readPersisted(): string {
   }
 }
 
+/** Whether an id names a shop: empty, null and undefined mean none is selected. */
+export const isShopId = (id: string | number | null | undefined): id is string | number => id !== undefined && id !== null && id !== ''
+
 /** The shop context shared by every screen: the authorized shops and the selected one. */
 export const useAuthStore = defineStore('auth', () => {
   /** `venderId` of the selected shop; empty when none is selected. Text after a restart. */
   const currentVenderId = ref<string | number>(readPersisted())
+  /** Whether a shop is selected. */
+  const hasShop = computed(() => isShopId(currentVenderId.value))
   /** The shops offered by the shop selector; not persisted. */
   const shopList = ref<ShopRecord[]>([])
   /** Counts replacements of the list, so a late answer can tell it was overtaken. */
@@ -38,5 +43,5 @@ export const useAuthStore = defineStore('auth', () => {
     shopListRevision.value++
   }
 
-  return { currentVenderId, shopList, shopListRevision, setCurrentVenderId, setShopList }
+  return { currentVenderId, hasShop, shopList, shopListRevision, setCurrentVenderId, setShopList }
 })

@@ -123,6 +123,22 @@ describe('CreateAdGroupDialog opening', () => {
     expect(wrapper!.findAllComponents({ name: 'ElOption' }).some((o) => o.props('label') === '夏季计划')).toBe(true)
   })
 
+  it("a late campaign list of the previous shop offers nothing; the unit goes to the shop the form was opened for", async () => {
+    let late!: (envelope: ResultEnvelope) => void
+    post.mockImplementation(async (path: string) =>
+      path === '/jzt/dspRtbKuaicheCampaignList' ? new Promise<ResultEnvelope>((resolve) => (late = resolve)) : (answers[path] ?? { code: 200, data: {} }),
+    )
+    await open({ campaignId: undefined })
+    useAuthStore().setCurrentVenderId('8002')
+    late(campaignAnswer)
+    await flushPromises()
+    expect(wrapper!.findAllComponents({ name: 'ElOption' }).some((o) => o.props('label') === '夏季计划')).toBe(false)
+    await choose('quick-campaign', 901)
+    await submitSmallestValid()
+    const sent = post.mock.calls.filter(([path]) => path === '/jzt/dspRtbKuaicheGroupAdd').map(([, body]) => (body as { venderId: unknown }).venderId)
+    expect(sent).toEqual(['8001'])
+  })
+
   it('a failed campaign list says why', async () => {
     answers['/jzt/dspRtbKuaicheCampaignList'] = new Error('服务器错误')
     await open({ campaignId: undefined })

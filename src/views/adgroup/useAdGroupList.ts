@@ -4,7 +4,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { ElMessage } from 'element-plus'
 import { errorText, type ResultEnvelope } from '../../api/client.ts'
-import { listCampaigns } from '../../api/operations/campaign.ts'
 import {
   batchUpdateGroupFee,
   deleteGroups,
@@ -14,11 +13,13 @@ import {
   updateGroupStatus,
 } from '../../api/operations/adgroup.ts'
 import { groupListReading } from '../../api/readers/adgroup.ts'
-import { readCampaignOptions } from '../../api/readers/campaign.ts'
+import { campaignOptionsOf } from '../../api/readers/campaign.ts'
 import { isRunning } from '../../api/labels.ts'
 import { useAuthStore } from '../../app/stores/auth.ts'
 import { usePagedList } from '../common/usePagedList.ts'
+import { useActionRunner, type ShopId, type ShopTarget } from '../common/useActionRunner.ts'
 import { useRegionList } from '../common/useRegionList.ts'
+import { useCampaignChoices } from '../common/useShopChoices.ts'
 import {
   bulkFeeList,
   campaignFilterId,
@@ -35,7 +36,9 @@ export function useAdGroupList() {
   const auth = useAuthStore()
   const campaignFilter = ref('')
   const selection = shallowRef<AdGroupRow[]>([])
-  const campaigns = shallowRef<CampaignOption[]>([])
+  // The filter's and the creation form's campaigns: the first 200 of the shop.
+  const campaignChoices = useCampaignChoices()
+  const campaigns = computed<CampaignOption[]>(() => campaignOptionsOf(campaignChoices.rows.value))
   const regions = useRegionList()
 
   const list = usePagedList<AdGroupRow>({
@@ -50,21 +53,18 @@ export function useAdGroupList() {
     onShopChange: () => {
       campaignFilter.value = ''
       selection.value = []
-      campaigns.value = []
       if (list.hasShop.value) void loadCampaigns().then(() => regions.load())
     },
   })
   const { rows, page, pageSize, total, loading, hasShop } = list
+  const actions = useActionRunner({ shop: list.rowsShop, reload: list.load })
   const cards = computed(() => summaryCards(rows.value, total.value))
 
   async function loadCampaigns(): Promise<void> {
-    try {
-      const envelope = await listCampaigns({ page: 1, pageSize: 200 })
-      campaigns.value = readCampaignOptions(envelope)
-    } catch (error) {
-      console.error('[AdGroup] 加载计划列表失败:', error)
-      ElMessage.error(`加载计划列表失败：${errorText(error, '')}`)
-    }
+    const outcome = await campaignChoices.load({ pageSize: 200 })
+    if (outcome.status !== 'failed' || outcome.error === undefined) return
+    console.error('[AdGroup] 加载计划列表失败:', outcome.error)
+    ElMessage.error(`加载计划列表失败：${errorText(outcome.error, '')}`)
   }
 
   /** What showing the screen loads: campaigns and the page together, then the regions. */
@@ -84,33 +84,42 @@ export function useAdGroupList() {
   function toggleStatus(row: AdGroupRow): Promise<boolean> {
     const operateType = isRunning(row) ? 1 : 2
     console.log('[AdGroup] 切换单元状态:', row.groupId, operateType)
-    return list.run(() => updateGroupStatus([row.groupId ?? 0], operateType), { success: '操作成功', failure: '操作失败' })
+    return actions.run(`status:${row.groupId}`, (shop) => updateGroupStatus([row.groupId ?? 0], operateType, shop), {
+      success: '操作成功',
+      failure: '操作失败',
+    })
   }
 
-  async function rename(row: AdGroupRow): Promise<void> {
-    const answer = await list.prompt('修改单元名称', '提示', { inputValue: row.groupName ?? '' })
+  const rename = (row: AdGroupRow): Promise<void> => actions.act(`rename:${row.groupId}`, async (action) => {
+    const answer = await action.prompt('修改单元名称', '提示', { inputValue: row.groupName ?? '' })
     const name = renameText(answer)
     if (name === undefined) return
-    await list.run(() => updateGroupName(row.groupId ?? 0, name), { success: '修改成功', failure: '修改失败' })
-  }
+    await action.run((shop) => updateGroupName(row.groupId ?? 0, name, shop), { success: '修改成功', failure: '修改失败' })
+  })
 
-  async function remove(row: AdGroupRow): Promise<void> {
-    if (!(await list.confirm('确定要删除该单元吗？', '提示', { type: 'warning' }))) return
-    await list.run(() => deleteGroups([row.groupId ?? 0]), { success: '删除成功', failure: '删除失败' })
+  const remove = (row: AdGroupRow): Promise<void> => actions.act(`delete:${row.groupId}`, async (action) => {
+    if (!(await action.confirm('确定要删除该单元吗？', '提示', { type: 'warning' }))) return
+    await action.run((shop) => deleteGroups([row.groupId ?? 0], shop), { success: '删除成功', failure: '删除失败' })
+  })
+
+  // The bid dialogs act on the rows they were opened over.
+  let bidShop: ShopId
+  const pinBidShop = (): void => {
+    bidShop = list.rowsShop()
   }
 
   function saveSingleBid(state: SingleBidState): Promise<boolean> {
-    const call = (): Promise<ResultEnvelope> =>
-      updateGroupFee({ id: state.groupId, inSearchFee: state.inSearchFee, recommendFee: state.recommendFee })
-    return list.run(call, { success: '出价修改成功', failure: '修改失败' })
+    const call = (shop: ShopTarget): Promise<ResultEnvelope> =>
+      updateGroupFee({ id: state.groupId, inSearchFee: state.inSearchFee, recommendFee: state.recommendFee }, shop)
+    return actions.run(`fee:${state.groupId}`, call, { success: '出价修改成功', failure: '修改失败' }, bidShop)
   }
 
   async function saveBulkBid(inSearchFee: number, recommendFee: number): Promise<boolean> {
     const ticked = selection.value
-    const done = await list.run(() => batchUpdateGroupFee(bulkFeeList(ticked, inSearchFee, recommendFee)), {
+    const done = await actions.run('bulk-fee', (shop) => batchUpdateGroupFee(bulkFeeList(ticked, inSearchFee, recommendFee), shop), {
       success: `成功批量修改 ${ticked.length} 个单元的出价`,
       failure: '批量修改失败',
-    })
+    }, bidShop)
     if (done) selection.value = []
     return done
   }
@@ -123,6 +132,8 @@ export function useAdGroupList() {
     total,
     selection,
     campaigns,
+    /** The shop the campaigns were loaded for: a unit made with one of them goes there. */
+    campaignShop: campaignChoices.shop,
     loading,
     regions,
     cards,
@@ -138,6 +149,7 @@ export function useAdGroupList() {
     toggleStatus,
     rename,
     remove,
+    pinBidShop,
     saveSingleBid,
     saveBulkBid,
   }

@@ -257,6 +257,17 @@ describe('strategy dialog', () => {
     expect(view.findComponent(StrategyDialog).props('visible')).toBe(false)
   })
 
+  it("a pace saved after a shop switch goes to the row's shop", async () => {
+    const { view, state } = await openStrategy(campaigns[1]!)
+    useAuthStore().setCurrentVenderId('9002')
+    await flushPromises()
+    state.uniformSpeed = 1
+    await click('strategy-confirm')
+    const shops = post.mock.calls.filter(([path]) => path === SPEED).map(([, body]) => (body as { venderId: unknown }).venderId)
+    expect(shops).toEqual(['9001'])
+    expect(view.findComponent(StrategyDialog).props('visible')).toBe(false)
+  })
+
   it('a failed pace keeps the dialog open', async () => {
     answers[SPEED] = () => ({ code: 0, message: '不支持匀速' })
     const { view, state } = await openStrategy(campaigns[1]!)

@@ -6,6 +6,7 @@ import { DAY_START, todayUtc } from '../../api/dates.ts'
 import { isGiven, isSet } from '../../api/presence.ts'
 import { isRunning, statusCounts } from '../../api/labels.ts'
 import { numberOf } from '../common/cells.ts'
+import { tableHeightFor } from '../common/useTableHeight.ts'
 import type { CampaignAddParams, CampaignListParams, Id, OperateType } from '../../api/operations/campaign.ts'
 
 export type { CampaignRow }
@@ -95,8 +96,11 @@ export function summarize(rows: readonly CampaignRow[], total: number): Campaign
   }
 }
 
+/** The pixels of the screen's chrome above and below the table. */
+export const TABLE_RESERVED = 320
+
 /** Table height: the window minus the screen's chrome, at least 300 pixels. */
-export const tableHeight = (windowHeight: number): number => Math.max(300, windowHeight - 320)
+export const tableHeight = (windowHeight: number): number => tableHeightFor(windowHeight, TABLE_RESERVED)
 
 // ---- outcomes ----
 

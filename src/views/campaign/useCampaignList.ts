@@ -1,7 +1,7 @@
 // Screen logic of the campaign list: its state, the list load and every row action.
 // The decisions live in campaign.logic.ts; this wires them to calls and toasts.
 
-import { computed, markRaw, onMounted, onUnmounted, reactive, ref } from 'vue'
+import { computed, markRaw, onMounted, reactive } from 'vue'
 import { ElMessage } from 'element-plus'
 import { EnvelopeError, errorText, type ResultEnvelope } from '../../api/client.ts'
 import { DAY_START } from '../../api/dates.ts'
@@ -32,7 +32,7 @@ import {
   strategyPlanOf,
   strategyStateOf,
   summarize,
-  tableHeight,
+  TABLE_RESERVED,
   toggleActionOf,
   type CampaignForm,
   type CampaignRow,
@@ -42,8 +42,12 @@ import {
 import { campaignListReading, createOutcomeOf, createdIdOf } from '../../api/readers/campaign.ts'
 import { actionOutcome } from '../../api/readers/outcome.ts'
 import { usePagedList } from '../common/usePagedList.ts'
+import { useActionRunner, type Action, type ShopTarget } from '../common/useActionRunner.ts'
+import { useTableHeight } from '../common/useTableHeight.ts'
 
 const idOf = (row: CampaignRow): Id => row.campaignId ?? ''
+/** The calls of a dialog opened for a row go to that row's shop. */
+const shopOf = (venderId: ShopTarget['venderId'] | undefined): ShopTarget | undefined => (venderId === undefined ? undefined : { venderId })
 
 export function useCampaignList() {
   const auth = useAuthStore()
@@ -61,8 +65,9 @@ export function useCampaignList() {
     failureText: '网络错误',
   })
   const { rows, page, pageSize, total, loading, load } = list
+  const actions = useActionRunner({ shop: list.rowsShop, reload: load })
   const summary = computed(() => summarize(rows.value, total.value))
-  const height = ref(tableHeight(window.innerHeight))
+  const height = useTableHeight(TABLE_RESERVED)
 
   // "查询" asks for the current page with the current filters; "重置" keeps the page too.
   const query = (): void => void load()
@@ -72,33 +77,33 @@ export function useCampaignList() {
     void load()
   }
 
-  const act = (call: () => Promise<ResultEnvelope>, success: string, failure: string): Promise<boolean> =>
-    list.run(call, { success, failure, error: '操作失败' })
+  const send = (action: Action, call: (shop: ShopTarget) => Promise<ResultEnvelope>, success: string, failure: string): Promise<boolean> =>
+    action.run(call, { success, failure, error: '操作失败' })
 
-  async function toggle(row: CampaignRow): Promise<void> {
+  const toggle = (row: CampaignRow): Promise<void> => actions.act(`toggle:${idOf(row)}`, async (act) => {
     const action = toggleActionOf(row)
-    const confirmed = await list.confirm(`确定要${action.word}该计划「${row.campaignName ?? ''}」吗？`, action.word, {
+    const confirmed = await act.confirm(`确定要${action.word}该计划「${row.campaignName ?? ''}」吗？`, action.word, {
       type: 'warning',
       confirmButtonText: `确认${action.word}`,
       cancelButtonText: '取消',
     })
     if (!confirmed) return
-    await act(() => updateCampaignStatus([idOf(row)], action.operateType), `${action.word}成功`, `${action.word}失败`)
-  }
+    await send(act, (shop) => updateCampaignStatus([idOf(row)], action.operateType, shop), `${action.word}成功`, `${action.word}失败`)
+  })
 
-  async function rename(row: CampaignRow): Promise<void> {
-    const name = await list.prompt('修改计划名称', '改名', {
+  const rename = (row: CampaignRow): Promise<void> => actions.act(`rename:${idOf(row)}`, async (act) => {
+    const name = await act.prompt('修改计划名称', '改名', {
       inputValue: row.campaignName ?? '',
       inputValidator: checkNameInput,
       confirmButtonText: '确定',
       cancelButtonText: '取消',
     })
     if (name === undefined) return
-    await act(() => updateCampaignName(idOf(row), name), '名称修改成功', '修改失败')
-  }
+    await send(act, (shop) => updateCampaignName(idOf(row), name, shop), '名称修改成功', '修改失败')
+  })
 
-  async function changeBudget(row: CampaignRow): Promise<void> {
-    const value = await list.prompt(`修改「${row.campaignName ?? ''}」的日预算（留空则为不限预算）`, '改预算', {
+  const changeBudget = (row: CampaignRow): Promise<void> => actions.act(`budget:${idOf(row)}`, async (act) => {
+    const value = await act.prompt(`修改「${row.campaignName ?? ''}」的日预算（留空则为不限预算）`, '改预算', {
       inputValue: budgetInputStart(row),
       inputPlaceholder: '输入日预算金额（10-9999999），留空则为不限',
       inputValidator: checkBudgetInput,
@@ -107,23 +112,24 @@ export function useCampaignList() {
     })
     if (value === undefined) return
     // An emptied box sends no dayBudget, which removes the day budget.
-    await act(() => updateCampaignBudget(idOf(row), budgetInputValue(value)), '预算修改成功', '修改失败')
-  }
+    await send(act, (shop) => updateCampaignBudget(idOf(row), budgetInputValue(value), shop), '预算修改成功', '修改失败')
+  })
 
-  async function remove(row: CampaignRow): Promise<void> {
-    const confirmed = await list.confirm(`确定删除计划「${row.campaignName ?? ''}」？删除后无法恢复！`, '危险操作', {
+  const remove = (row: CampaignRow): Promise<void> => actions.act(`delete:${idOf(row)}`, async (act) => {
+    const confirmed = await act.confirm(`确定删除计划「${row.campaignName ?? ''}」？删除后无法恢复！`, '危险操作', {
       type: 'error',
       confirmButtonText: '确定删除',
       confirmButtonClass: 'el-button--danger',
       cancelButtonText: '取消',
     })
     if (!confirmed) return
-    await act(() => deleteCampaigns([idOf(row)]), '删除成功', '删除失败')
-  }
+    await send(act, (shop) => deleteCampaigns([idOf(row)], shop), '删除成功', '删除失败')
+  })
 
   // ---- campaign form dialog ----
 
-  const formDialog = reactive<{ visible: boolean; mode: FormMode; busy: boolean; form: CampaignForm }>({
+  // `shop`: the shop of the row whose dates are changed.
+  const formDialog = reactive<{ visible: boolean; mode: FormMode; busy: boolean; form: CampaignForm; shop?: ShopTarget['venderId'] }>({
     visible: false,
     mode: 'create',
     busy: false,
@@ -139,6 +145,7 @@ export function useCampaignList() {
   /** Date mode keeps whatever the form's other fields last held. */
   function openDates(row: CampaignRow): void {
     formDialog.mode = 'date'
+    formDialog.shop = list.rowsShop() ?? undefined
     Object.assign(formDialog.form, {
       campaignId: row.campaignId ?? '',
       campaignName: row.campaignName ?? '',
@@ -155,6 +162,7 @@ export function useCampaignList() {
       ElMessage.warning(warning)
       return
     }
+    if (formDialog.busy) return
     formDialog.busy = true
     try {
       if (mode === 'date') await submitDates(form)
@@ -171,7 +179,7 @@ export function useCampaignList() {
 
   async function submitDates(form: CampaignForm): Promise<void> {
     // Only the dates are sent; the form's other fields are not.
-    const answer = await updateCampaignDate(form.campaignId, form.startDate + DAY_START, form.endDate + DAY_START)
+    const answer = await updateCampaignDate(form.campaignId, form.startDate + DAY_START, form.endDate + DAY_START, shopOf(formDialog.shop))
     const outcome = actionOutcome(answer, '修改失败')
     if (!outcome.ok) {
       ElMessage.error(outcome.text)
@@ -201,7 +209,7 @@ export function useCampaignList() {
 
   // ---- strategy dialog ----
 
-  const strategyDialog = reactive<{ visible: boolean; busy: boolean; state: StrategyState }>({
+  const strategyDialog = reactive<{ visible: boolean; busy: boolean; state: StrategyState; shop?: ShopTarget['venderId'] }>({
     visible: false,
     busy: false,
     state: strategyStateOf({}),
@@ -209,6 +217,7 @@ export function useCampaignList() {
 
   function openStrategy(row: CampaignRow): void {
     strategyDialog.state = strategyStateOf(row)
+    strategyDialog.shop = list.rowsShop() ?? undefined
     strategyDialog.visible = true
   }
 
@@ -219,17 +228,19 @@ export function useCampaignList() {
       ElMessage.warning(plan.text)
       return
     }
+    if (strategyDialog.busy) return
     strategyDialog.busy = true
+    const shop = shopOf(strategyDialog.shop)
     try {
       // The pace needs a budget in place: it goes out only after the budget succeeded.
       if (plan.budget !== undefined) {
-        const budget = actionOutcome(await updateCampaignBudget(state.campaignId, plan.budget), '日预算设置失败，策略未修改')
+        const budget = actionOutcome(await updateCampaignBudget(state.campaignId, plan.budget, shop), '日预算设置失败，策略未修改')
         if (!budget.ok) {
           ElMessage.error(budget.text)
           return
         }
       }
-      const speed = actionOutcome(await updateCampaignSpeed(state.campaignId, plan.uniformSpeed), '修改失败')
+      const speed = actionOutcome(await updateCampaignSpeed(state.campaignId, plan.uniformSpeed, shop), '修改失败')
       if (!speed.ok) {
         ElMessage.error(speed.text)
         return
@@ -246,18 +257,9 @@ export function useCampaignList() {
 
   // ---- lifecycle ----
 
-  const onResize = (): void => {
-    height.value = tableHeight(window.innerHeight)
-  }
-
   onMounted(() => {
-    window.addEventListener('resize', onResize)
     // At start the frame may still be choosing the first shop; its choice loads the list.
     if (list.hasShop.value) void load()
-  })
-
-  onUnmounted(() => {
-    window.removeEventListener('resize', onResize)
   })
 
   return {

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import { h } from 'vue'
 import DataTable from './DataTable.vue'
-import { CELL_INSET, COLUMN_MARGIN, DRAW_ALL_UP_TO, OVERSCAN, byNumber, cellRuns, columnsInView, edgesOf, fitsCell, rowWindow, type DataColumn } from './dataTable.ts'
+import { CELL_INSET, COLUMN_MARGIN, DRAW_ALL_UP_TO, OVERSCAN, byNumber, cellRuns, columnsInView, edgesOf, fitsCell, rowWindow, tickState, type DataColumn } from './dataTable.ts'
 
 interface Row {
   id: number
@@ -268,5 +268,16 @@ describe('DataTable with many rows', () => {
     const wrapper = show({ rows: many, height: 400, loading: true, loadingText: '正在加载...' })
     expect(wrapper.find('[data-test="loading-mask"]').isVisible()).toBe(true)
     expect(wrapper.find('.el-loading-text').text()).toBe('正在加载...')
+  })
+})
+
+describe('the header tick box', () => {
+  it.each([
+    { name: 'nothing ticked', shown: 3, ticked: 0, state: 'none' },
+    { name: 'some ticked', shown: 3, ticked: 1, state: 'some' },
+    { name: 'every row ticked', shown: 3, ticked: 3, state: 'all' },
+    { name: 'no rows, ticks left over', shown: 0, ticked: 2, state: 'none' },
+  ])('$name', ({ shown, ticked, state }) => {
+    expect(tickState(shown, ticked)).toBe(state)
   })
 })

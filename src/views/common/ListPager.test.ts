@@ -6,14 +6,14 @@ import zhCn from 'element-plus/es/locale/lang/zh-cn'
 import { h, ref } from 'vue'
 import ListPager from './ListPager.vue'
 
-function mountPager(pageSizes?: number[]) {
+function mountPager(pageSizes?: number[], total = ref(200)) {
   const page = ref(3)
   const pageSize = ref(20)
   const changes: Array<[number, number]> = []
   const wrapper = mount(() =>
     h(ElConfigProvider, { locale: zhCn }, () =>
       h(ListPager, {
-        total: 200,
+        total: total.value,
         page: page.value,
         pageSize: pageSize.value,
         ...(pageSizes ? { pageSizes } : {}),
@@ -46,5 +46,15 @@ describe('ListPager', () => {
     const { wrapper, changes } = mountPager()
     await wrapper.find('.el-pager li:first-child').trigger('click')
     expect(changes).toEqual([[1, 20]])
+  })
+
+  it('a total that drops while the page loads (a shop switch) does not move the page', async () => {
+    const total = ref(200)
+    const { wrapper, page, changes } = mountPager(undefined, total)
+    total.value = 0
+    await wrapper.vm.$nextTick()
+    await wrapper.vm.$nextTick()
+    expect(page.value).toBe(3)
+    expect(changes).toEqual([])
   })
 })

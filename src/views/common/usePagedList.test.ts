@@ -24,8 +24,6 @@ const readNames = (envelope: ResultEnvelope) => {
 function setup(
   options: {
     shop?: string
-    confirm?: () => Promise<unknown>
-    prompt?: () => Promise<{ value: string }>
     clearOnFailure?: boolean
     shopChangePage?: 'first' | 'keep'
   } = {},
@@ -44,14 +42,7 @@ function setup(
       failureLog: '[Test] 加载失败:',
       clearOnFailure: options.clearOnFailure,
       shopChangePage: options.shopChangePage,
-      deps: {
-        notify,
-        log,
-        dialogs: {
-          confirm: options.confirm ?? (() => Promise.resolve()),
-          prompt: options.prompt ?? (() => Promise.resolve({ value: 'typed' })),
-        },
-      },
+      deps: { notify, log },
     }),
   )!
   return { list, shop, calls, notify, scope }
@@ -174,6 +165,24 @@ describe('shop change', () => {
     ])
   })
 
+  it('loading shows while the load runs and the rows keep their shop', async () => {
+    const { list, shop, calls } = setup()
+    void list.load()
+    expect(list.loading.value).toBe(true)
+    expect(list.rowsShop()).toBeUndefined()
+    calls[0]!.resolve(pageOf('A1'))
+    await settle()
+    expect(list.loading.value).toBe(false)
+    expect(list.rowsShop()).toBe('A')
+    shop.value = 'B'
+    await settle()
+    expect(list.loading.value).toBe(true)
+    expect(list.rowsShop()).toBeUndefined()
+    calls[1]!.reject(new Error('down'))
+    await settle()
+    expect(list.rowsShop()).toBeUndefined()
+  })
+
   it('no shop: nothing is asked for', async () => {
     const { list, shop, calls } = setup()
     shop.value = ''
@@ -184,6 +193,37 @@ describe('shop change', () => {
 })
 
 describe('pager', () => {
+  it.each([
+    { name: 'a smaller size keeps an early page', from: 2, size: 10, page: 2 },
+    { name: 'a larger size keeps a page that still exists', from: 2, size: 20, page: 2 },
+    { name: 'a larger size moves a late page to the new last one', from: 4, size: 20, page: 3 },
+  ])('$name', async ({ from, size, page }) => {
+    const { list, calls } = setup()
+    list.pageSize.value = 10
+    list.changePage(from)
+    await settle()
+    calls[0]!.resolve({ code: 200, data: { datas: [], paginator: { items: 45 } } })
+    await settle()
+    list.changePageSize(size)
+    await settle()
+    expect(calls[1]!.request).toEqual({ page, pageSize: size, shop: 'A' })
+    expect(calls).toHaveLength(2)
+  })
+
+  it('an empty answer for a page past the last one shows the last page', async () => {
+    const { list, calls } = setup()
+    list.changePage(3)
+    await settle()
+    calls[0]!.resolve({ code: 200, data: { datas: [], paginator: { items: 25 } } })
+    await settle()
+    expect(calls.slice(1).map((call) => call.request)).toEqual([{ page: 2, pageSize: 20, shop: 'A' }])
+    calls[1]!.resolve(pageOf('last'))
+    await settle()
+    expect(list.page.value).toBe(2)
+    expect(list.rows.value).toEqual(['last'])
+    expect(calls).toHaveLength(2)
+  })
+
   it('a size change on a late page asks once, for the last page that exists', async () => {
     const { list, calls } = setup()
     void list.load()
@@ -200,31 +240,6 @@ describe('pager', () => {
     list.changePage(1)
     await settle()
     expect(calls.slice(2).map((call) => call.request)).toEqual([{ page: 1, pageSize: 50, shop: 'A' }])
-  })
-})
-
-// The one success rule of every row action: code 200 and no refusal by JD inside the answer.
-describe('run', () => {
-  const NODE = 'jingdong_ads_dsp_rtb_kuaiche_campaign_update_v2_responce'
-  it.each([
-    { name: 'code 200', answer: () => Promise.resolve({ code: 200, data: {} }), done: true, text: '成功' },
-    { name: 'code 0 is not done', answer: () => Promise.resolve({ code: 0, message: '' }), done: false, text: '失败' },
-    { name: 'code 0 with its text', answer: () => Promise.resolve({ code: 0, message: '余额不足' }), done: false, text: '余额不足' },
-    {
-      name: "JD's refusal inside a code-200 answer",
-      answer: () => Promise.resolve({ code: 200, data: { [NODE]: { success: false, msg: '名称重复' } } }),
-      done: false,
-      text: '名称重复',
-    },
-    { name: 'a thrown failure', answer: () => Promise.reject(new Error('网络连接失败')), done: false, text: '网络连接失败' },
-  ])('$name', async ({ answer, done, text }) => {
-    const { list, calls, notify } = setup()
-    const result = await list.run(answer as () => Promise<ResultEnvelope>, { success: '成功', failure: '失败' })
-    await settle()
-    expect(result).toBe(done)
-    expect((done ? notify.success : notify.error).mock.calls).toEqual([[text]])
-    // Only a success reloads the list.
-    expect(calls).toHaveLength(done ? 1 : 0)
   })
 })
 
@@ -250,6 +265,7 @@ describe('a failed load', () => {
   it.each([
     { name: 'thrown, rows kept', fail: (call: Deferred) => call.reject(new Error('断网')), clear: false, rows: ['a', 'b'], text: '断网' },
     { name: 'thrown, rows emptied when asked', fail: (call: Deferred) => call.reject(new Error('断网')), clear: true, rows: [], text: '断网' },
+    { name: 'refused, rows kept', fail: (call: Deferred) => call.resolve({ code: 500, message: '忙' }), clear: false, rows: ['a', 'b'], text: '忙' },
     { name: 'refused, rows emptied when asked', fail: (call: Deferred) => call.resolve({ code: 500, message: '忙' }), clear: true, rows: [], text: '忙' },
   ])('$name', async ({ fail, clear, rows, text }) => {
     const { list, calls, notify } = setup({ clearOnFailure: clear })
@@ -263,34 +279,5 @@ describe('a failed load', () => {
     // The pager stays where it was.
     expect(list.total.value).toBe(2)
     expect(notify.error.mock.calls).toEqual([[text]])
-  })
-})
-
-describe('run, quiet when the client already told', () => {
-  it.each([
-    { name: 'a thrown failure adds no toast', answer: () => Promise.reject(new Error('网络连接失败')), errors: [] },
-    { name: 'a code 0 answer still shows its text', answer: () => Promise.resolve({ code: 0, message: '人群不存在' }), errors: [['人群不存在']] },
-  ])('$name', async ({ answer, errors }) => {
-    const { list, notify } = setup()
-    expect(await list.run(answer as () => Promise<ResultEnvelope>, { success: '成功', failure: '失败', quietWhenThrown: true })).toBe(false)
-    expect(notify.error.mock.calls).toEqual(errors)
-  })
-})
-
-describe('confirm and prompt', () => {
-  it.each([
-    { name: 'cancel', reason: 'cancel' },
-    { name: 'close', reason: 'close' },
-  ])('$name gives no and nothing else', async ({ reason }) => {
-    const { list, notify } = setup({ confirm: () => Promise.reject(reason), prompt: () => Promise.reject(reason) })
-    expect(await list.confirm('sure?', 'title')).toBe(false)
-    expect(await list.prompt('name?', 'title')).toBeUndefined()
-    expect(notify.error).not.toHaveBeenCalled()
-  })
-
-  it('confirmed and typed', async () => {
-    const { list } = setup()
-    expect(await list.confirm('sure?', 'title')).toBe(true)
-    expect(await list.prompt('name?', 'title')).toBe('typed')
   })
 })

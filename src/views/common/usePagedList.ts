@@ -1,49 +1,23 @@
-// The list logic every list screen shares: one page of rows for the selected shop,
-// the pager, the row actions and their confirmations. A screen gives what to ask
-// for and how to read the answer; everything about timing lives here, once.
+// The list logic every list screen shares: one page of rows for the selected shop and
+// the pager. A screen gives what to ask for and how to read the answer; everything
+// about timing lives here, once. Row actions run on the kit's action runner.
 
 import { computed, ref, shallowRef, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import { ElMessage } from 'element-plus'
-import { messageBox } from './messageBox.ts'
 import { errorText } from '../../api/client.ts'
-import { actionOutcome, type ListReading } from '../../api/readers/outcome.ts'
+import { type ListReading } from '../../api/readers/outcome.ts'
+import { isShopId } from '../../app/stores/auth.ts'
 import type { ResultEnvelope } from '../../shared/wire.ts'
+import { elementNotify, type Notify, type ShopId } from './useActionRunner.ts'
+import { staleGuard } from './staleGuard.ts'
 
-export type { ListReading }
-
-export type ShopId = string | number | null | undefined
-
-/** Toasts. */
-export interface Notify {
-  success(text: string): void
-  error(text: string): void
-  warning(text: string): void
-}
-
-/** Message boxes; both reject when the merchant cancels or closes them. */
-export interface Dialogs {
-  confirm(message: string, title: string, options?: Record<string, unknown>): Promise<unknown>
-  prompt(message: string, title: string, options?: Record<string, unknown>): Promise<{ value: string }>
-}
+export type { ListReading, Notify, ShopId }
 
 export interface PagedListDeps {
   notify: Notify
-  dialogs: Dialogs
   log: Pick<Console, 'log' | 'error'>
 }
 
-const elementDeps = (): PagedListDeps => ({
-  notify: {
-    success: (text) => void ElMessage.success(text),
-    error: (text) => void ElMessage.error(text),
-    warning: (text) => void ElMessage.warning(text),
-  },
-  dialogs: {
-    confirm: async (message, title, options) => (await messageBox()).confirm(message, title, options),
-    prompt: async (message, title, options) => (await messageBox()).prompt(message, title, options) as Promise<{ value: string }>,
-  },
-  log: console,
-})
+const elementDeps = (): PagedListDeps => ({ notify: elementNotify(), log: console })
 
 export interface PageRequest {
   page: number
@@ -78,19 +52,6 @@ export interface PagedListOptions<Row> {
   deps?: Partial<PagedListDeps>
 }
 
-export interface ActionTexts {
-  /** The toast of a success. */
-  success: string
-  /** The toast of a failure whose answer gives no text. */
-  failure: string
-  /** The toast of a call that failed without a text of its own; `failure` unless given. */
-  error?: string
-  /** Whether a success reloads the list; true unless given. */
-  reload?: boolean
-  /** A call that failed outright shows only the client's own toast. */
-  quietWhenThrown?: boolean
-}
-
 export interface PagedList<Row> {
   rows: ShallowRef<Row[]>
   page: Ref<number>
@@ -98,6 +59,8 @@ export interface PagedList<Row> {
   total: Ref<number>
   loading: Ref<boolean>
   hasShop: ComputedRef<boolean>
+  /** The shop the rows on screen were loaded for; undefined while none are. Row actions go there. */
+  rowsShop(): ShopId
   /** Loads the current page now; only the newest load's answer fills the table. */
   load(): Promise<void>
   /** Page 1, then a load: what a query or a reset does. */
@@ -108,17 +71,11 @@ export interface PagedList<Row> {
   changePageSize(size: number): void
   /** Shows rows that came another way (a page of another size, say); loads still in flight are dropped. */
   show(rows: Row[], total: number): void
-  /** Runs one action call: done only on code 200 with no refusal by JD inside; then its toast and a reload. */
-  run(call: () => Promise<ResultEnvelope>, texts: ActionTexts): Promise<boolean>
-  /** A confirmation box: true when confirmed, false when cancelled or closed. */
-  confirm(message: string, title: string, options?: Record<string, unknown>): Promise<boolean>
-  /** A prompt box: the typed text, or undefined when cancelled or closed. */
-  prompt(message: string, title: string, options?: Record<string, unknown>): Promise<string | undefined>
   /** Any page of the current filter without touching the table (for the export); fails with the load's text. */
   fetchPage(page: number, pageSize: number): Promise<{ rows: Row[]; total: number }>
 }
 
-const isShop = (id: ShopId): boolean => id !== undefined && id !== null && id !== ''
+const lastPage = (total: number, size: number): number => Math.max(1, Math.ceil(total / size))
 
 export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
   const deps = { ...elementDeps(), ...options.deps }
@@ -127,38 +84,48 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   const pageSize = ref(options.pageSize ?? 20)
   const total = ref(0)
   const loading = ref(false)
-  const hasShop = computed(() => isShop(options.shop()))
+  const hasShop = computed(() => isShopId(options.shop()))
+  let loadedFor: ShopId
 
-  // Every load takes a ticket; an answer whose ticket is no longer the newest is dropped,
-  // so a late answer of a previous page, query or shop never overwrites the current one.
-  let ticket = 0
+  // An answer of a load that is no longer the newest is dropped, so a late answer of a
+  // previous page, query or shop never overwrites the current one.
+  const guard = staleGuard()
 
   async function load(): Promise<void> {
     if (!hasShop.value) {
       if (options.warnWithoutShop) deps.notify.warning('请先选择店铺')
       return
     }
-    const mine = ++ticket
+    const fresh = guard.begin()
     loading.value = true
     try {
       const envelope = await options.fetch({ page: page.value, pageSize: pageSize.value })
-      if (mine !== ticket) return
+      if (!fresh()) return
       const reading = options.read(envelope)
       if (!reading.ok) {
         if (options.clearOnFailure) rows.value = []
         deps.notify.error(reading.text)
         return
       }
+      const last = lastPage(reading.total, pageSize.value)
+      if (reading.rows.length === 0 && page.value > last) {
+        // The page is gone (rows deleted, another shop with fewer pages): show the last one there is.
+        page.value = last
+        void load()
+        return
+      }
       rows.value = options.prepare ? options.prepare(reading.rows) : reading.rows
       total.value = reading.total
+      // A shop change drops the loads in flight, so a fresh answer is the selected shop's.
+      loadedFor = options.shop()
       options.onLoaded?.(reading.rows, reading.total)
     } catch (error) {
-      if (mine !== ticket) return
+      if (!fresh()) return
       if (options.clearOnFailure) rows.value = []
       deps.log.error(options.failureLog, error)
       deps.notify.error(errorText(error, options.failureText ?? '加载失败'))
     } finally {
-      if (mine === ticket) loading.value = false
+      if (fresh()) loading.value = false
     }
   }
 
@@ -181,7 +148,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
 
   function changePageSize(size: number): void {
     pageSize.value = size
-    const last = Math.max(1, Math.ceil(total.value / size))
+    const last = lastPage(total.value, size)
     if (page.value > last) page.value = last
     queueLoad()
   }
@@ -196,54 +163,23 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     (now, before) => {
       if (String(now ?? '') === String(before ?? '')) return
       // Rows of the previous shop never stay under the new shop's name, even when its load fails.
-      ticket += 1
+      guard.drop()
+      loadedFor = undefined
       rows.value = []
       total.value = 0
       if (options.shopChangePage !== 'keep') page.value = 1
       loading.value = false
       options.onShopChange?.()
-      if (isShop(now)) void load()
+      if (isShopId(now)) void load()
     },
   )
 
   function show(shown: Row[], count: number): void {
-    ticket += 1
+    guard.drop()
+    loadedFor = options.shop()
     loading.value = false
     rows.value = options.prepare ? options.prepare(shown) : shown
     total.value = count
-  }
-
-  async function run(call: () => Promise<ResultEnvelope>, texts: ActionTexts): Promise<boolean> {
-    try {
-      const outcome = actionOutcome(await call(), texts.failure)
-      if (!outcome.ok) {
-        deps.notify.error(outcome.text)
-        return false
-      }
-      deps.notify.success(texts.success)
-      if (texts.reload !== false) void load()
-      return true
-    } catch (error) {
-      if (!texts.quietWhenThrown) deps.notify.error(errorText(error, texts.error ?? texts.failure))
-      return false
-    }
-  }
-
-  async function confirm(message: string, title: string, boxOptions?: Record<string, unknown>): Promise<boolean> {
-    try {
-      await deps.dialogs.confirm(message, title, boxOptions)
-      return true
-    } catch {
-      return false
-    }
-  }
-
-  async function prompt(message: string, title: string, boxOptions?: Record<string, unknown>): Promise<string | undefined> {
-    try {
-      return (await deps.dialogs.prompt(message, title, boxOptions)).value
-    } catch {
-      return undefined
-    }
   }
 
   async function fetchPage(pageNumber: number, size: number): Promise<{ rows: Row[]; total: number }> {
@@ -252,5 +188,5 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     return { rows: options.prepare ? options.prepare(reading.rows) : reading.rows, total: reading.total }
   }
 
-  return { rows, page, pageSize, total, loading, hasShop, load, firstPage, changePage, changePageSize, show, run, confirm, prompt, fetchPage }
+  return { rows, page, pageSize, total, loading, hasShop, rowsShop: () => loadedFor, load, firstPage, changePage, changePageSize, show, fetchPage }
 }

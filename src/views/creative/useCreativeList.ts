@@ -2,15 +2,16 @@
 // from the rows, the row actions and the creative dialog. Decisions live in
 // creative.logic.ts and creativeColumns.ts.
 
-import { computed, markRaw, onMounted, reactive, ref, shallowRef } from 'vue'
+import { computed, markRaw, onMounted, reactive, shallowRef } from 'vue'
 import { ElMessage } from 'element-plus'
 import { errorText } from '../../api/client.ts'
-import { listGroups } from '../../api/operations/adgroup.ts'
 import { addCreatives, deleteCreatives, editCreatives, listCreatives, updateCreativeStatus } from '../../api/operations/creative.ts'
-import { readCreativePage, readUnitOptions, type UnitOption } from '../../api/readers/creative.ts'
+import { readCreativePage, unitOptionsOf } from '../../api/readers/creative.ts'
 import { listReading } from '../../api/readers/outcome.ts'
 import { useAuthStore } from '../../app/stores/auth.ts'
 import { usePagedList } from '../common/usePagedList.ts'
+import { useActionRunner, type ShopId } from '../common/useActionRunner.ts'
+import { useAdGroupChoices } from '../common/useShopChoices.ts'
 import {
   UNIT_OPTIONS_PARAMS,
   createItemOf,
@@ -30,7 +31,6 @@ import {
 import { buildColumns, type CreativeColumn } from './creativeColumns.ts'
 
 const logBadJson = (error: unknown): void => console.error('[Creative] 解析 JSON 字符串失败:', error)
-const logBadUnitJson = (error: unknown): void => console.error('[Creative] 单元列表 JSON 解析失败:', error)
 
 export function useCreativeList() {
   const auth = useAuthStore()
@@ -52,6 +52,7 @@ export function useCreativeList() {
     failureText: '加载失败',
   })
 
+  const actions = useActionRunner({ shop: list.rowsShop, reload: list.load })
   const summary = computed(() => summarizeCreatives(list.rows.value))
 
   /** " 查询 " and Enter keep the page. */
@@ -66,51 +67,53 @@ export function useCreativeList() {
 
   async function toggle(row: CreativeRow): Promise<void> {
     const { operateType } = creativeToggleOf(row)
-    await list.run(() => updateCreativeStatus([creativeIdOf(row)], operateType), { success: '操作成功', failure: '操作失败' })
+    const id = creativeIdOf(row)
+    await actions.run(`status:${id}`, (shop) => updateCreativeStatus([id], operateType, shop), { success: '操作成功', failure: '操作失败' })
   }
 
-  async function remove(row: CreativeRow): Promise<void> {
-    if (!(await list.confirm('确定删除该创意？', '提示', { type: 'warning', confirmButtonText: '确定', cancelButtonText: '取消' }))) return
-    await list.run(() => deleteCreatives([creativeIdOf(row)]), { success: '删除成功', failure: '删除失败' })
-  }
+  const remove = (row: CreativeRow): Promise<void> => actions.act(`delete:${creativeIdOf(row)}`, async (action) => {
+    if (!(await action.confirm('确定删除该创意？', '提示', { type: 'warning', confirmButtonText: '确定', cancelButtonText: '取消' }))) return
+    await action.run((shop) => deleteCreatives([creativeIdOf(row)], shop), { success: '删除成功', failure: '删除失败' })
+  })
 
   // ---- the creative dialog ----
 
-  const editor = reactive<{ visible: boolean; mode: EditorMode; saving: boolean; form: CreativeForm }>({
+  // `shop`: where the form goes, the shop of the edited row or of the units offered.
+  const editor = reactive<{ visible: boolean; mode: EditorMode; saving: boolean; form: CreativeForm; shop?: ShopId }>({
     visible: false,
     mode: 'create',
     saving: false,
     form: emptyCreativeForm(),
   })
-  const unitOptions = shallowRef<UnitOption[]>([])
-  const unitsLoading = ref(false)
+  const units = useAdGroupChoices()
+  const unitOptions = computed(() => unitOptionsOf(units.rows.value))
+  const unitsLoading = units.loading
 
   async function loadUnitOptions(): Promise<void> {
-    unitsLoading.value = true
-    try {
-      const options = readUnitOptions(await listGroups({ ...UNIT_OPTIONS_PARAMS }), logBadUnitJson)
-      unitOptions.value = options
-      console.log('[Creative] 单元列表:', options.length, '条')
-      if (options.length === 0) ElMessage.info('没有投放中的单元，请先在单元管理中创建并启用单元')
-    } catch (error) {
-      console.error('[Creative] 加载单元列表失败:', error)
-      ElMessage.error(`加载单元列表失败：${errorText(error, '未知错误')}`)
-    } finally {
-      unitsLoading.value = false
+    const outcome = await units.load({ ...UNIT_OPTIONS_PARAMS, pageSize: UNIT_OPTIONS_PARAMS.pageSize ?? 100 })
+    if (outcome.status === 'loaded') {
+      console.log('[Creative] 单元列表:', outcome.rows.length, '条')
+      if (outcome.rows.length === 0) ElMessage.info('没有投放中的单元，请先在单元管理中创建并启用单元')
+    } else if (outcome.status === 'failed' && outcome.error !== undefined) {
+      console.error('[Creative] 加载单元列表失败:', outcome.error)
+      ElMessage.error(`加载单元列表失败：${errorText(outcome.error, '未知错误')}`)
     }
   }
 
   function openCreate(): void {
     editor.mode = 'create'
+    editor.shop = undefined
     editor.form = emptyCreativeForm()
     editor.visible = true
     void loadUnitOptions()
   }
 
   async function openEdit(row: CreativeRow): Promise<void> {
+    const shop = list.rowsShop()
     try {
       await loadUnitOptions()
       editor.mode = 'edit'
+      editor.shop = shop
       editor.form = creativeFormOf(row)
       editor.visible = true
     } catch (error) {
@@ -125,17 +128,20 @@ export function useCreativeList() {
       ElMessage.warning(warning)
       return
     }
+    if (editor.saving) return
     editor.saving = true
+    // A new creative goes to the shop its unit was offered for.
+    const shop = editor.mode === 'create' ? units.shop.value : editor.shop
     try {
       let done: boolean
       if (editor.mode === 'edit' && form.adId !== undefined) {
         const item = editItemOf(form)
         console.log('[保存创意-编辑] adItem =', JSON.stringify(item))
-        done = await list.run(() => editCreatives([item]), { success: '修改成功', failure: '保存失败' })
+        done = await actions.run('save', (target) => editCreatives([item], target), { success: '修改成功', failure: '保存失败' }, shop)
       } else {
         const item = createItemOf(form)
         console.log('[保存创意-新建] adItem =', JSON.stringify(item))
-        done = await list.run(() => addCreatives(form.groupId as number, [item]), { success: '新建成功', failure: '保存失败' })
+        done = await actions.run('save', (target) => addCreatives(form.groupId as number, [item], target), { success: '新建成功', failure: '保存失败' }, shop)
       }
       if (done) editor.visible = false
     } finally {

@@ -99,4 +99,17 @@ describe('the audience screen', () => {
     expect(dialog.props('units')).toEqual([])
     expect(calls(GROUPS)).toHaveLength(before)
   })
+
+  it('a late campaign answer of the previous shop offers nothing', async () => {
+    let late!: (envelope: ResultEnvelope) => void
+    answers[CAMPAIGNS] = () => new Promise<ResultEnvelope>((resolve) => (late = resolve))
+    const view = await show('9001')
+    const first = late
+    answers[CAMPAIGNS] = () => lifted([{ campaignId: 21, campaignName: '新店计划' }])
+    useAuthStore().setCurrentVenderId('9002')
+    await flushPromises()
+    first(lifted([{ campaignId: 551750460, campaignName: '旧店计划' }]))
+    await flushPromises()
+    expect(view.findComponent(AddCrowdDialog).props('campaigns')).toEqual([{ id: 21, name: '新店计划' }])
+  })
 })

@@ -94,8 +94,8 @@ export function rankSwitchLabel(enable: unknown): string {
   return enable === 1 || enable === '1' ? '开' : '关'
 }
 
-/** The table fills the window below the two cards' headers and filters, with room for the pager. */
-export const tableHeight = (windowHeight: number): number => Math.max(300, windowHeight - 430)
+/** The table fills the window below the two cards' headers and filters, with room for the pager: the pixels they take. */
+export const TABLE_RESERVED = 430
 
 export const BID_MIN = 0.05
 export const BID_MAX = 9999

@@ -1,6 +1,6 @@
 // The keyword screen's state and work: the list on the kit, the filter with its
 // campaign and ad group choices, the three action dialogs and the hosted dialogs.
-import { onBeforeUnmount, onMounted, reactive, ref } from 'vue'
+import { onMounted, reactive, ref } from 'vue'
 import { ElMessage } from 'element-plus'
 import { useAuthStore } from '../../app/stores/auth.ts'
 import type { Id } from '../../api/operations/campaign.ts'
@@ -8,6 +8,8 @@ import { deleteKeywords, listKeywords, saveKeywordRank, updateKeywordPrice, upda
 import { readKeywordPage, type KeywordRow } from '../../api/readers/keyword.ts'
 import { succeeded } from '../../api/readers/outcome.ts'
 import { usePagedList } from '../common/usePagedList.ts'
+import { useActionRunner, type ActionDialog } from '../common/useActionRunner.ts'
+import { useTableHeight } from '../common/useTableHeight.ts'
 import {
   KEYWORD_TEXTS as TEXTS,
   bidFormOf,
@@ -16,7 +18,7 @@ import {
   matchFormOf,
   priceParamsOf,
   rankFormOf,
-  tableHeight,
+  TABLE_RESERVED,
   type BidForm,
   type MatchForm,
 } from './keyword.logic.ts'
@@ -24,19 +26,13 @@ import { useKeywordChoices } from './useKeywordChoices.ts'
 
 const LOG = '[Keyword]'
 
-/** An action dialog: open or not, its form, and busy while its call runs. */
-interface ActionDialog<F> {
-  visible: boolean
-  busy: boolean
-  form: F
-}
-
 export type RowCommand = 'price' | 'match' | 'rank' | 'delete'
 
 export function useKeywordScreen() {
   const auth = useAuthStore()
   const filter = reactive(freshFilter())
-  const { campaignChoices, groupChoices, loadCampaigns, loadGroups } = useKeywordChoices()
+  const choices = useKeywordChoices()
+  const { campaignChoices, groupChoices, loadCampaigns, loadGroups } = choices
 
   const list = usePagedList<KeywordRow>({
     shop: () => auth.currentVenderId,
@@ -59,12 +55,13 @@ export function useKeywordScreen() {
     onShopChange() {
       // A choice or filter of the previous shop means nothing in the new one.
       Object.assign(filter, freshFilter())
-      campaignChoices.value = []
-      groupChoices.value = []
+      choices.clear()
       void loadCampaigns()
       void loadGroups('opening')
     },
   })
+
+  const actions = useActionRunner({ shop: list.rowsShop, reload: list.load })
 
   /** "查询": the current filter at the current page. */
   const query = (): Promise<void> => list.load()
@@ -130,58 +127,47 @@ export function useKeywordScreen() {
   const matchDialog = reactive<ActionDialog<MatchForm>>({ visible: false, busy: false, form: matchFormOf({ id: '', groupId: '' }) })
   const rankDialog = reactive<ActionDialog<RankSettings>>({ visible: false, busy: false, form: rankFormOf({ id: '', groupId: '' }) })
 
-  async function submit<F>(dialog: ActionDialog<F>, call: () => Promise<boolean>): Promise<void> {
-    dialog.busy = true
-    try {
-      if (await call()) dialog.visible = false
-    } finally {
-      dialog.busy = false
-    }
-  }
-
   const submitPrice = (): Promise<void> =>
-    submit(priceDialog, () =>
-      list.run(() => updateKeywordPrice(priceParamsOf(priceDialog.form)), { success: TEXTS.priceDone, failure: TEXTS.priceFailed }),
+    actions.submit(priceDialog, (action) =>
+      action.run((shop) => updateKeywordPrice(priceParamsOf(priceDialog.form), shop), { success: TEXTS.priceDone, failure: TEXTS.priceFailed }),
     )
 
   const submitMatch = (): Promise<void> =>
-    submit(matchDialog, () =>
-      list.run(() => updateKeywordType([matchDialog.form.id], matchDialog.form.newType), { success: TEXTS.typeDone, failure: TEXTS.typeFailed }),
+    actions.submit(matchDialog, (action) =>
+      action.run((shop) => updateKeywordType([matchDialog.form.id], matchDialog.form.newType, shop), {
+        success: TEXTS.typeDone,
+        failure: TEXTS.typeFailed,
+      }),
     )
 
   const submitRank = (): Promise<void> =>
-    submit(rankDialog, () =>
-      list.run(() => saveKeywordRank({ ...rankDialog.form }), { success: TEXTS.rankDone, failure: TEXTS.rankFailed }),
+    actions.submit(rankDialog, (action) =>
+      action.run((shop) => saveKeywordRank({ ...rankDialog.form }, {}, shop), { success: TEXTS.rankDone, failure: TEXTS.rankFailed }),
     )
 
   // A failed delete adds nothing to the client's own message, so it does not go through `run`.
-  async function remove(row: KeywordRow): Promise<void> {
-    if (!(await list.confirm(TEXTS.deleteConfirm, TEXTS.deleteTitle, { type: 'warning' }))) return
+  const remove = (row: KeywordRow): Promise<void> => actions.act(`delete:${row.id}`, async (action) => {
+    if (!(await action.confirm(TEXTS.deleteConfirm, TEXTS.deleteTitle, { type: 'warning' }))) return
     try {
-      if (!succeeded(await deleteKeywords([row.id], row.groupId))) return
+      if (!succeeded(await deleteKeywords([row.id], row.groupId, action.shop))) return
     } catch (error) {
       console.error(LOG, '删除失败：', error)
       return
     }
     ElMessage.success(TEXTS.deleteDone)
     void list.load()
-  }
+  })
 
   function onCommand(command: RowCommand, row: KeywordRow): void {
-    if (command === 'price') Object.assign(priceDialog, { form: bidFormOf(row), visible: true })
-    else if (command === 'match') Object.assign(matchDialog, { form: matchFormOf(row), visible: true })
-    else if (command === 'rank') Object.assign(rankDialog, { form: rankFormOf(row), visible: true })
+    if (command === 'price') actions.open(priceDialog, bidFormOf(row))
+    else if (command === 'match') actions.open(matchDialog, matchFormOf(row))
+    else if (command === 'rank') actions.open(rankDialog, rankFormOf(row))
     else void remove(row)
   }
 
-  const height = ref(tableHeight(window.innerHeight))
-  const onResize = (): void => {
-    height.value = tableHeight(window.innerHeight)
-  }
-  onBeforeUnmount(() => window.removeEventListener('resize', onResize))
+  const height = useTableHeight(TABLE_RESERVED)
 
   onMounted(() => {
-    window.addEventListener('resize', onResize)
     if (!list.hasShop.value) return
     void loadCampaigns()
     void loadGroups('opening')

@@ -3,14 +3,14 @@ import { ElMessage, ElMessageBox } from 'element-plus'
 import { errorText } from '../../../api/client.ts'
 import { submitBatch } from '../../../api/batch.ts'
 import { readSubmittedTaskId } from '../../../api/readers/batch.ts'
-import { addCampaign, listCampaigns } from '../../../api/operations/campaign.ts'
-import { listGroups } from '../../../api/operations/adgroup.ts'
+import { addCampaign } from '../../../api/operations/campaign.ts'
 import { queryBidSuggest } from '../../../api/operations/bidSuggest.ts'
 import { DAY_START } from '../../../api/dates.ts'
 import { useAuthStore } from '../../../app/stores/auth.ts'
 import { useBatchProgressStore } from '../../../app/stores/batchProgress.ts'
 import { combineProgress, type BatchTaskRecord } from '../../../app/stores/combinedProgress.ts'
 import { fetchRegionsUncached } from '../../common/useRegionList.ts'
+import { useAdGroupChoices, useCampaignChoices } from '../../common/useShopChoices.ts'
 import type { RegionEntry } from '../../common/regions.ts'
 import { importSkuFile, isCsvName, csvFailure, sheetFailure, type SkuRow } from './skuImport.ts'
 import {
@@ -39,7 +39,7 @@ import {
   type Toast,
 } from './unitSettings.ts'
 import { plannedUnitNames, takenUnitNames, unitCount, unitNamesNote, unitNamesRefusal } from './unitNames.ts'
-import { campaignOptionsOf, createdCampaignIdOf, existingUnitsOf, type CampaignOption, type ExistingUnit } from './wizardReaders.ts'
+import { campaignOptionsFrom, createdCampaignIdOf, existingUnitsFrom } from './wizardReaders.ts'
 
 export const PREVIEW_LIMIT = 300
 export const PREVIEW_PAGE_SIZE = 100
@@ -63,18 +63,19 @@ export function useBatchWizard() {
 
   const campaignForm = reactive({ name: '', campaignType: 2, putType: 3, dayBudget: 0 as number | null | undefined, startDate: '', endDate: '' as string | null })
   const pickedCampaignId = ref<number | string | undefined>()
-  const campaignOptions = shallowRef<CampaignOption[]>([])
-  // The shop the options belong to: another shop's campaigns must never be offered.
-  let campaignOptionsShop: string | undefined
-  const campaignsLoading = ref(false)
+  // The kit's loaders: another shop's campaigns and units are never offered.
+  const campaignChoices = useCampaignChoices()
+  const campaignOptions = computed(() => campaignOptionsFrom(campaignChoices.rows.value))
+  const campaignsLoading = campaignChoices.loading
   const creatingCampaign = ref(false)
   const createdCampaignId = ref<number | string | undefined>()
   const campaignName = ref('')
 
   const groupForm = reactive<GroupFormState>(defaultGroupForm())
-  const existingUnits = shallowRef<ExistingUnit[]>([])
+  const unitChoices = useAdGroupChoices()
+  const existingUnits = computed(() => existingUnitsFrom(unitChoices.rows.value))
   const pickedUnitId = ref<number | string | undefined>()
-  const unitsLoading = ref(false)
+  const unitsLoading = unitChoices.loading
   const regions = shallowRef<RegionEntry[]>([])
   const regionsLoading = ref(false)
 
@@ -118,7 +119,7 @@ export function useBatchWizard() {
     createdCampaignId.value = undefined
     campaignName.value = ''
     Object.assign(groupForm, defaultGroupForm())
-    existingUnits.value = []
+    unitChoices.clear()
     pickedUnitId.value = undefined
     skus.value = []
     fileName.value = ''
@@ -132,18 +133,9 @@ export function useBatchWizard() {
   }
 
   async function loadCampaignOptions(): Promise<void> {
-    const shop = shopId()
-    if (campaignOptions.value.length > 0 && campaignOptionsShop === shop) return
-    campaignsLoading.value = true
-    try {
-      const envelope = await listCampaigns({ page: 1, pageSize: 200 })
-      campaignOptions.value = campaignOptionsOf(envelope)
-      campaignOptionsShop = shop
-    } catch (error) {
-      ElMessage.error(`加载计划列表失败：${failureText(error)}`)
-    } finally {
-      campaignsLoading.value = false
-    }
+    if (campaignOptions.value.length > 0) return
+    const outcome = await campaignChoices.load({ pageSize: 200 })
+    if (outcome.status === 'failed' && outcome.error !== undefined) ElMessage.error(`加载计划列表失败：${failureText(outcome.error)}`)
   }
 
   /** Resets the wizard and shows it at step 1; a running watch and the submitting flag stay. */
@@ -161,7 +153,7 @@ export function useBatchWizard() {
     if (option.campaignType) campaignForm.campaignType = option.campaignType
     if (option.putType) campaignForm.putType = option.putType
     pickedUnitId.value = undefined
-    existingUnits.value = []
+    unitChoices.clear()
     ElMessage.success(`已填充计划信息：${option.campaignName}（ID: ${option.campaignId}）`)
   }
 
@@ -227,23 +219,15 @@ export function useBatchWizard() {
       console.log(LOG, 'loadExistingGroups 跳过: createdCampaignId 为空')
       return
     }
-    unitsLoading.value = true
     console.log(LOG, '加载已有单元, campaignId:', createdCampaignId.value, campaignForm.putType, campaignForm.campaignType)
-    try {
-      const envelope = await listGroups({
-        campaignId: Number(createdCampaignId.value),
-        putType: campaignForm.putType,
-        campaignType: campaignForm.campaignType,
-        page: 1,
-        pageSize: 100,
-      })
-      existingUnits.value = existingUnitsOf(envelope)
-      console.log(LOG, '已有单元列表解析结果:', existingUnits.value.length, '条')
-    } catch (error) {
-      console.error(`${LOG} 加载已有单元失败:`, error)
-    } finally {
-      unitsLoading.value = false
-    }
+    const outcome = await unitChoices.load({
+      campaignId: Number(createdCampaignId.value),
+      putType: campaignForm.putType,
+      campaignType: campaignForm.campaignType,
+      pageSize: 100,
+    })
+    if (outcome.status === 'loaded') console.log(LOG, '已有单元列表解析结果:', outcome.rows.length, '条')
+    else if (outcome.status === 'failed') console.error(`${LOG} 加载已有单元失败:`, outcome.error)
   }
 
   function pickUnit(id: number | string | undefined): void {

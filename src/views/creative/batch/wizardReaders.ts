@@ -26,7 +26,11 @@ const numberOr = (value: unknown): number | undefined => (typeof value === 'numb
 /** Rows of `data.data.datas`, else `data.datas`; rows without `campaignId` dropped. */
 export function campaignOptionsOf(envelope: ResultEnvelope): CampaignOption[] {
   const data = envelope.data
-  const rows = (isObject(data) ? (datasOf(data.data) ?? datasOf(data)) : undefined) ?? []
+  return campaignOptionsFrom((isObject(data) ? (datasOf(data.data) ?? datasOf(data)) : undefined) ?? [])
+}
+
+/** Campaign records as options; rows without `campaignId` dropped. */
+export function campaignOptionsFrom(rows: readonly unknown[]): CampaignOption[] {
   return rows.filter((row): row is Json => isObject(row) && hasId(row.campaignId)).map((row) => ({
     campaignId: row.campaignId as number | string,
     campaignName: typeof row.campaignName === 'string' ? row.campaignName : row.campaignName == null ? '' : String(row.campaignName),
@@ -77,5 +81,10 @@ export function existingUnitsOf(envelope: ResultEnvelope, log: (...args: unknown
       rows = (isObject(inner) ? (datasOf(inner.data) ?? datasOf(inner)) : undefined) ?? rows
     }
   }
-  return (rows ?? []).filter(isObject).map((row) => ({ ...row, groupId: row.groupId as number | string, groupName: typeof row.groupName === 'string' ? row.groupName : '' }))
+  return existingUnitsFrom(rows ?? [])
+}
+
+/** Unit records as the unit select offers them. */
+export function existingUnitsFrom(rows: readonly unknown[]): ExistingUnit[] {
+  return rows.filter(isObject).map((row) => ({ ...row, groupId: row.groupId as number | string, groupName: typeof row.groupName === 'string' ? row.groupName : '' }))
 }

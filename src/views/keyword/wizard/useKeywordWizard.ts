@@ -1,7 +1,7 @@
 // The wizard's state and actions. The component lays them out; the decisions are
 // in the plain modules beside this one.
 
-import { h, reactive, ref, shallowRef } from 'vue'
+import { computed, h, reactive, ref, shallowRef } from 'vue'
 import { ElButton, ElMessage, ElMessageBox } from 'element-plus'
 import { errorText } from '../../../api/client.ts'
 import type { Json } from '../../../api/jdAnswer.ts'
@@ -11,7 +11,8 @@ import { addKeywords, findKeywordHistory, listKeywords, recommendKeywords } from
 import { queryAreas } from '../../../api/operations/region.ts'
 import { useAuthStore } from '../../../app/stores/auth.ts'
 import { useExcelExport } from '../../common/useExcelExport.ts'
-import { readCampaignRows, readCreatedId, readGroupRows, readHistory, readRecommendations } from '../../../api/readers/keywordWizard.ts'
+import { readCreatedId, readHistory, readRecommendations } from '../../../api/readers/keywordWizard.ts'
+import { useAdGroupChoices, useCampaignChoices } from '../../common/useShopChoices.ts'
 import type { RegionEntry } from '../../../api/readers/region.ts'
 import { runBidSuggestion } from '../../common/bidSuggestion.ts'
 import { appendNewKeywords } from '../generation/mergeKeywords.ts'
@@ -135,8 +136,11 @@ export function useKeywordWizard(
   const keywordForm = reactive(defaultKeywordForm())
   const createdCampaignId = ref<unknown>('')
   const groupId = ref<unknown>('')
-  const existingCampaigns = shallowRef<Json[]>([])
-  const existingGroups = shallowRef<Json[]>([])
+  // The kit's loaders: a late answer for an earlier opening or another shop offers nothing.
+  const campaignChoices = useCampaignChoices()
+  const groupChoices = useAdGroupChoices()
+  const existingCampaigns = computed(() => campaignChoices.rows.value)
+  const existingGroups = computed(() => groupChoices.rows.value)
   const chosenCampaignId = ref<string | number | undefined>()
   const chosenGroupId = ref<string | number | undefined>()
   const regions = shallowRef<RegionEntry[]>([])
@@ -150,9 +154,9 @@ export function useKeywordWizard(
   let opening = 0
   // Busy marks: not reset on opening, so a request of an earlier opening still holds its control.
   const busy = reactive({
-    campaigns: false,
+    campaigns: campaignChoices.loading,
     creatingCampaign: false,
-    groups: false,
+    groups: groupChoices.loading,
     creatingGroup: false,
     readingSkus: false,
     regions: false,
@@ -170,8 +174,8 @@ export function useKeywordWizard(
     Object.assign(keywordForm, defaultKeywordForm())
     createdCampaignId.value = ''
     groupId.value = ''
-    existingCampaigns.value = []
-    existingGroups.value = []
+    campaignChoices.clear()
+    groupChoices.clear()
     chosenCampaignId.value = undefined
     chosenGroupId.value = undefined
     regions.value = []
@@ -182,16 +186,9 @@ export function useKeywordWizard(
   }
 
   async function loadCampaigns(): Promise<void> {
-    busy.campaigns = true
-    try {
-      const envelope = await listCampaigns({ page: 1, pageSize: 100 })
-      if (envelope.code === 200 && envelope.data !== undefined) existingCampaigns.value = readCampaignRows(envelope)
-      console.log(LOG, '已有计划:', existingCampaigns.value.length)
-    } catch (error) {
-      console.error(LOG, '加载已有计划失败:', errorText(error, ''))
-    } finally {
-      busy.campaigns = false
-    }
+    const outcome = await campaignChoices.load({ pageSize: 100 })
+    if (outcome.status === 'loaded') console.log(LOG, '已有计划:', outcome.rows.length)
+    else if (outcome.status === 'failed' && outcome.error !== undefined) console.error(LOG, '加载已有计划失败:', errorText(outcome.error, ''))
   }
 
   async function loadRegions(): Promise<void> {
@@ -249,22 +246,14 @@ export function useKeywordWizard(
       console.log(LOG, '没有计划ID，跳过加载已有单元')
       return
     }
-    busy.groups = true
-    try {
-      const envelope = await listGroups({
-        campaignId: Number(createdCampaignId.value),
-        putType: campaignForm.putType,
-        campaignType: campaignForm.campaignType,
-        page: 1,
-        pageSize: 100,
-      })
-      existingGroups.value = readGroupRows(envelope)
-      console.log(LOG, '已有单元:', existingGroups.value.length)
-    } catch (error) {
-      console.error(LOG, '加载已有单元失败:', errorText(error, ''))
-    } finally {
-      busy.groups = false
-    }
+    const outcome = await groupChoices.load({
+      campaignId: Number(createdCampaignId.value),
+      putType: campaignForm.putType,
+      campaignType: campaignForm.campaignType,
+      pageSize: 100,
+    })
+    if (outcome.status === 'loaded') console.log(LOG, '已有单元:', outcome.rows.length)
+    else if (outcome.status === 'failed' && outcome.error !== undefined) console.error(LOG, '加载已有单元失败:', errorText(outcome.error, ''))
   }
 
   function enterStep(next: WizardStep): void {
