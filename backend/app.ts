@@ -134,7 +134,7 @@ async function assemble(
     store.close()
   })
 
-  const provider = jd ? jdAuthorization({ store, oauth: jd.oauth, gateway }) : undefined
+  const provider = jd ? jdAuthorization({ store, oauth: jd.oauth, gateway, logError }) : undefined
   const oauthDeps = { store, appId: settings.appId, publicUrl: settings.publicUrl, nowMs, provider, keeper, sandboxPages: !jd }
   await app.register(async (api) => {
     api.addHook('onRequest', credentialCheck(store.accounts, settings.appId))

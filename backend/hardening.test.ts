@@ -11,6 +11,8 @@ import { DataDirInUse, DB_FILE } from './store/db.ts'
 import { jdRefusal } from './test/fakes.ts'
 import { useTestApps, waitForTask, type TestApp } from './test/harness.ts'
 import { hiddenFields, throughPages } from './test/oauthFlow.ts'
+import { JD_SHOP, useJdApps, type JdSide } from './test/jdApp.ts'
+import { REFRESH_AHEAD_MS } from './oauth/tokenKeeper.ts'
 
 const GROUP_ADD = 'jingdong.ads.dsp.rtb.kuaiche.productgroup.add.v2'
 const repoRoot = resolve(import.meta.dirname, '..')
@@ -215,5 +217,101 @@ describe('authorization addresses and approvals', () => {
     // The one code still completes the authorization.
     const exchange = (await test.call({ method: 'POST', url: '/jzt/oauth/callback', payload: { code: first.code, state: first.state } })).json()
     expect(exchange.code).toBe(200)
+  })
+})
+
+const LIST_BODY = { venderId: JD_SHOP, data: { page: 1, pageSize: 20 }, system: { authType: '0' } }
+const MB = 1024 * 1024
+const shopsOf = async (side: JdSide) => (await side.call({ method: 'GET', url: '/jzt/oauth/shop/list' })).data as Array<{ status: number }>
+const chat = (side: JdSide) => side.call({ method: 'POST', url: '/qwen/chat/completions', payload: { model: 'qwen-turbo', systemPrompt: '系统', userMessage: '商品' } })
+/** The shop's token due for renewal. */
+const due = (side: JdSide) => side.clock.advance(86_400_000 - REFRESH_AHEAD_MS + 1000)
+
+interface UpstreamAttack {
+  name: string
+  options?: Record<string, unknown>
+  attack(side: JdSide): Promise<void>
+}
+
+describe('what JD and the model service can answer a backend on JD', () => {
+  const jd = useJdApps()
+
+  it.each<UpstreamAttack>([
+    {
+      name: 'a router answer of 17 MB is cut off, not forwarded',
+      async attack(side) {
+        side.router.answer = () => ({ body: JSON.stringify({ jingdong_ads_dsp_rtb_kuaiche_campaign_list_v2_responce: { code: '0', data: 'x'.repeat(17 * MB) } }) })
+        expect(await side.call({ method: 'POST', url: '/jzt/dspRtbKuaicheCampaignList', payload: LIST_BODY })).toEqual({ code: 502, message: '京东开放平台的应答过大（超过 16 MB），已停止读取' })
+      },
+    },
+    {
+      name: 'a model answer of 5 MB is cut off, not forwarded',
+      async attack(side) {
+        side.model.answer = () => ({ body: { choices: [{ message: { content: '词'.repeat(2 * MB) } }] } })
+        expect(await chat(side)).toEqual({ code: 502, message: '模型服务的应答过大（超过 4 MB），已停止读取' })
+      },
+    },
+    {
+      name: "a model error text keeps no key or token",
+      async attack(side) {
+        side.model.answer = () => ({ status: 400, body: { error: { message: 'Bad input; api_key=model-key; Authorization: Bearer sk-live0123456789abcdef' } } })
+        const answer = await chat(side)
+        expect(answer.code).toBe(400)
+        expect(answer.message).toMatch(/^模型服务拒绝了请求：Bad input/)
+        expect(answer.message).not.toMatch(/model-key|sk-live|0123456789abcdef/)
+      },
+    },
+    {
+      name: 'a token answer past its bound keeps the shop and its token',
+      async attack(side) {
+        due(side)
+        side.oauth.answer = () => ({ body: { code: 10003, msg: 'x'.repeat(100_000) } })
+        expect(await shopsOf(side)).toMatchObject([{ status: 1 }])
+      },
+    },
+    {
+      name: "an outage of JD's OAuth service keeps the shop, which renews once the service is back",
+      async attack(side) {
+        due(side)
+        side.oauth.answer = () => ({ status: 502, body: '<html>502 Bad Gateway</html>' })
+        expect(await shopsOf(side)).toMatchObject([{ status: 1 }])
+        side.oauth.answer = () => ({ body: 'garbage' })
+        side.clock.advance(61_000)
+        expect(await shopsOf(side)).toMatchObject([{ status: 1 }])
+        side.oauth.answer = () => undefined
+        side.clock.advance(61_000)
+        await side.call({ method: 'POST', url: '/jzt/dspRtbKuaicheCampaignList', payload: LIST_BODY })
+        expect(side.router.calls.at(-1)!.form.access_token).toBe('access-2')
+      },
+    },
+    {
+      name: 'a stalled OAuth service does not hold the shop list',
+      options: { jdTimeoutMs: 20_000 },
+      async attack(side) {
+        due(side)
+        side.oauth.answer = () => ({ body: {}, delayMs: 30_000 })
+        const list = shopsOf(side)
+        const held = new Promise((resolve) => setTimeout(() => resolve('held'), 8000))
+        expect(await Promise.race([list, held])).toMatchObject([{ status: 1 }])
+      },
+    },
+    {
+      name: 'a failed read of the new shop answers a clear refusal, and the same callback succeeds later',
+      async attack(side) {
+        const { data } = (await side.call({ method: 'GET', url: '/jzt/oauth/authorize' })) as { data: { authUrl: string } }
+        const callback = { method: 'POST' as const, url: '/jzt/oauth/callback', payload: { code: 'good-code', state: new URL(data.authUrl).searchParams.get('state') } }
+        side.router.answer = () => ({ status: 502, body: '<html>busy</html>' })
+        expect(await side.call(callback)).toEqual({ code: 400, message: '授权已完成，但暂时无法读取店铺信息，请稍后重试。原因：京东开放平台返回了无法识别的应答（HTTP 502）' })
+        side.router.answer = () => undefined
+        expect(await side.call(callback)).toMatchObject({ code: 200, data: { venderId: JD_SHOP } })
+        expect(side.oauth.calls.filter((c) => c.path === '/oauth2/access_token')).toHaveLength(2)
+      },
+    },
+  ])('$name', async ({ options, attack }) => {
+    const side = await jd.open(options)
+    await attack(side)
+    // And the backend is still there.
+    side.router.answer = () => undefined
+    expect((await side.call({ method: 'POST', url: '/jzt/dspRtbKuaicheCampaignList', payload: LIST_BODY })).code).toBe(200)
   })
 })

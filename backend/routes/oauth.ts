@@ -68,7 +68,7 @@ export const oauthApiRoutes: FastifyPluginAsync<OAuthRouteDeps> = async (app, { 
   })
 
   app.get('/jzt/oauth/shop/list', async (request) => {
-    if (keeper) for (const shop of store.shops.listForAccount(request.accountId)) await keeper.fresh(shop.accountId, shop.venderId)
+    if (keeper) await keeper.renewDue(request.accountId)
     const now = nowMs()
     return ok(store.shops.listForAccount(request.accountId).map((shop) => toShopRecord(shop, now)))
   })
