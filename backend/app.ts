@@ -6,6 +6,7 @@ import { APP_CSP_HEADER } from '../src/shared/contentPolicy.ts'
 import { BatchRunner } from './batch/runner.ts'
 import { credentialCheck } from './http/credentialCheck.ts'
 import { installErrorHandling } from './http/errorHandler.ts'
+import { installJsonDepthBound } from './http/jsonDepth.ts'
 import { installRequestLog, RequestLog } from './http/requestLog.ts'
 import * as jdCatalogue from './jd/catalogue.ts'
 import { createSandboxGateway } from './jd/sandbox/index.ts'
@@ -125,6 +126,7 @@ async function assemble(
   app.decorateRequest('accountId', 0)
   app.decorateRequest('logBody', null)
   installErrorHandling(app, logError)
+  installJsonDepthBound(app)
   if (settings.sandbox) installRequestLog(app, requestLog)
 
   app.addHook('onReady', async () => runner.resumeUnfinished())

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { APP_CSP_HEADER, APP_CSP_META } from '../src/shared/contentPolicy.ts'
 import { buildApp } from './app.ts'
+import { jsonTooDeep } from './http/jsonDepth.ts'
 import { RequestLog } from './http/requestLog.ts'
 import { DataDirInUse, DB_FILE } from './store/db.ts'
 import { jdRefusal } from './test/fakes.ts'
@@ -118,6 +119,45 @@ describe('oversized and malformed bodies', () => {
     expect(response.json()).toEqual({ code: 400, message: '表单格式无效，请重新提交' })
     // And the server is still there.
     expect(await shopCount(test)).toBe(3)
+  })
+
+  it.each([
+    { name: 'a campaign write', url: '/jzt/dspRtbKuaicheCampaignAdd', wrap: (deep: unknown) => ({ venderId: '10238457', data: { name: '深层计划', dayBudget: 100, extra: deep }, system: { authType: '0' } }) },
+    { name: 'an authorization callback', url: '/jzt/oauth/callback', wrap: (deep: unknown) => ({ code: deep, state: 'x' }) },
+    { name: 'a model request', url: '/qwen/chat/completions', wrap: (deep: unknown) => ({ model: 'qwen-turbo', systemPrompt: deep, userMessage: '商品' }) },
+  ])('refuses $name nested 5000 deep before any work', async ({ url, wrap }) => {
+    const test = await apps.open({ real: true })
+    const campaigns = () => (test.app.quorvane.store.db.prepare('SELECT COUNT(*) AS n FROM jd_campaigns').get() as { n: number }).n
+    const before = campaigns()
+    const deep = `${'['.repeat(5000)}${']'.repeat(5000)}`
+    const payload = JSON.stringify(wrap('DEEP')).replace('"DEEP"', deep)
+    const response = await test.call({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ code: 400, message: '请求体嵌套过深' })
+    expect(campaigns()).toBe(before)
+    expect(await shopCount(test)).toBe(3)
+  })
+
+  it('refuses a batch form whose unit settings nest 5000 deep, and starts no task', async () => {
+    const test = await apps.open()
+    const form = new FormData()
+    form.append('groupForm', `{"name":"深","campaignId":3001,"newAreaIds":${'['.repeat(5000)}${']'.repeat(5000)}}`)
+    form.append('venderId', '10238457')
+    form.append('skus', JSON.stringify([{ skuId: '100001', adName: '创意' }]))
+    const response = await test.call({ method: 'POST', url: '/jzt/batch/submit', payload: form })
+    expect(response.json()).toEqual({ code: 400, message: '单元设置（groupForm）不是有效的 JSON 对象' })
+    expect(test.app.quorvane.store.db.prepare('SELECT COUNT(*) AS n FROM batch_tasks').get()).toEqual({ n: 0 })
+  })
+
+  it.each([
+    { name: 'depth at the bound', text: `${'['.repeat(64)}${']'.repeat(64)}`, deep: false },
+    { name: 'one past the bound', text: `${'{"a":'.repeat(65)}1${'}'.repeat(65)}`, deep: true },
+    { name: 'many shallow lists side by side', text: `[${'[1],'.repeat(100)}{"a":{}}]`, deep: false },
+    { name: 'brackets inside a text', text: `{"a":"${'['.repeat(100)}"}`, deep: false },
+    { name: 'an escaped quote inside a text', text: `{"a":"\\\"${'['.repeat(100)}"}`, deep: false },
+    { name: 'deep after a text ending in a backslash', text: `["\\\\",${'['.repeat(65)}${']'.repeat(65)}]`, deep: true },
+  ])('counts the depth of $name: too deep $deep', ({ text, deep }) => {
+    expect(jsonTooDeep(text, 64)).toBe(deep)
   })
 
   it('gives a stalled body a minute, not five', async () => {
