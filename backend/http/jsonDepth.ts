@@ -36,7 +36,8 @@ export function installJsonDepthBound(app: FastifyInstance, limit = MAX_JSON_DEP
   const parse = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (jsonTooDeep(body as string, limit)) return done(new JsonTooDeep(), undefined)
-    parse(request, body, done)
+    const text = body as string
+    if (jsonTooDeep(text, limit)) return done(new JsonTooDeep(), undefined)
+    parse(request, text, done)
   })
 }
