@@ -40,6 +40,16 @@ describe('what a page of another site can send to the sandbox', () => {
     expect(test.app.quorvane.requestLog.list().length).toBeGreaterThan(0)
   })
 
+  it.each([
+    { name: 'the shop id in lower case', query: '?venderid=8456123' },
+    { name: 'the shop id as a list', query: '?venderId[]=8456123' },
+    { name: 'the shop id under another name', query: '?id=8456123' },
+  ])('a removal with $name removes no shop', async ({ query }) => {
+    const test = await apps.open()
+    expect((await test.call({ method: 'DELETE', url: `/jzt/oauth/shop${query}` })).json()).toMatchObject({ code: 400 })
+    expect(await shopCount(test)).toBe(3)
+  })
+
   it('a cross-site post with the credential is still refused', async () => {
     const test = await apps.open()
     const response = await test.call({ method: 'POST', url: '/__sandbox/reset?seed=empty', headers: { 'sec-fetch-site': 'cross-site' } })

@@ -249,23 +249,13 @@ describe('DELETE /jzt/oauth/shop', () => {
     expect(await venderIds(test)).toEqual(['10238457', '12093876'])
   })
 
-  it('removes the most recently authorized shop when none is named', async () => {
-    const test = await apps.open()
-    const { code, state } = await throughPages(test, 'approve')
-    const added = (await exchange(test, { code, state })).json().data
-    await remove(test)
-    expect(await venderIds(test)).toEqual(DEMO_SHOPS)
-    await remove(test)
-    expect(await venderIds(test)).toEqual(DEMO_SHOPS.slice(0, 2))
-    expect(added.venderId).not.toBe(DEMO_SHOPS[2])
-  })
-
   it.each([
-    { name: 'an empty shop id', query: '?venderId=' },
-    { name: 'two shop ids', query: '?venderId=8456123&venderId=10238457' },
-  ])('refuses $name and removes no shop', async ({ query }) => {
+    { name: 'an empty shop id', query: '?venderId=', message: '店铺ID无效' },
+    { name: 'two shop ids', query: '?venderId=8456123&venderId=10238457', message: '店铺ID无效' },
+    { name: 'no shop named', query: '', message: '请指定要解绑的店铺（venderId）' },
+  ])('refuses $name and removes no shop', async ({ query, message }) => {
     const test = await apps.open()
-    expect((await remove(test, query)).json()).toEqual({ code: 400, message: '店铺ID无效' })
+    expect((await remove(test, query)).json()).toEqual({ code: 400, message })
     expect(await venderIds(test)).toEqual(DEMO_SHOPS)
   })
 
@@ -278,7 +268,7 @@ describe('DELETE /jzt/oauth/shop', () => {
 
   it('refuses when the account has no shop', async () => {
     const test = await apps.open({ seed: 'empty' })
-    expect((await remove(test)).json()).toEqual({ code: 404, message: '没有可解绑的店铺' })
+    expect((await remove(test, '?venderId=8456123')).json()).toEqual({ code: 404, message: '未找到该店铺的授权' })
   })
 
   it('leaves the simulated JD data alone', async () => {

@@ -75,11 +75,12 @@ export const oauthApiRoutes: FastifyPluginAsync<OAuthRouteDeps> = async (app, { 
 
   app.delete<{ Querystring: { venderId?: unknown } }>('/jzt/oauth/shop', async (request) => {
     const named = request.query.venderId
-    // Only a request naming no shop removes the latest one; a garbled name must not remove another shop.
-    const venderId = named === undefined ? '' : venderIdOf(named)
-    if (named !== undefined && !venderId) return refusal(400, '店铺ID无效')
-    const shop = venderId ? store.shops.findForAccount(request.accountId, venderId) : store.shops.latestForAccount(request.accountId)
-    if (!shop) return venderId ? refusal(404, '未找到该店铺的授权') : refusal(404, '没有可解绑的店铺')
+    // A removal names its shop: a misspelt or garbled name must not remove another one.
+    if (named === undefined) return refusal(400, '请指定要解绑的店铺（venderId）')
+    const venderId = venderIdOf(named)
+    if (!venderId) return refusal(400, '店铺ID无效')
+    const shop = store.shops.findForAccount(request.accountId, venderId)
+    if (!shop) return refusal(404, '未找到该店铺的授权')
     // The simulated JD data of the shop stays; a later authorization of it finds it again.
     store.shops.remove(shop.id)
     return ok()
