@@ -9,10 +9,11 @@ import { buildApp } from './app.ts'
 import { jsonTooDeep } from './http/jsonDepth.ts'
 import { RequestLog } from './http/requestLog.ts'
 import { DataDirInUse, DB_FILE } from './store/db.ts'
+import { TokenKeyMismatch } from './store/tokenCipher.ts'
 import { jdRefusal } from './test/fakes.ts'
 import { useTestApps, waitForTask, type TestApp } from './test/harness.ts'
 import { hiddenFields, throughPages } from './test/oauthFlow.ts'
-import { JD_SHOP, useJdApps, type JdSide } from './test/jdApp.ts'
+import { JD_SHOP, JD_TOKEN_KEY, useJdApps, type JdSide } from './test/jdApp.ts'
 import { REFRESH_AHEAD_MS } from './oauth/tokenKeeper.ts'
 
 const GROUP_ADD = 'jingdong.ads.dsp.rtb.kuaiche.productgroup.add.v2'
@@ -363,5 +364,23 @@ describe('what JD and the model service can answer a backend on JD', () => {
     // And the backend is still there.
     side.router.answer = () => undefined
     expect((await side.call({ method: 'POST', url: '/jzt/dspRtbKuaicheCampaignList', payload: LIST_BODY })).code).toBe(200)
+  })
+
+  it.each([
+    { name: 'another token key', tokenKey: 'another-key-of-enough-length', mode: 'jd' },
+    { name: 'no token key', tokenKey: '', mode: 'sandbox' },
+  ])('a start with $name on sealed tokens stops with what to set', async ({ tokenKey, mode }) => {
+    const side = await jd.open()
+    const { dataDir } = side.test
+    const settings = { mode, publicUrl: 'https://quorvane.example', jdAppKey: 'k', jdAppSecret: 's', tokenKey, env: {}, logError: () => {} } as const
+    await side.test.close()
+    const failure = await buildApp({ dataDir, ...settings }).catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(TokenKeyMismatch)
+    expect((failure as Error).message).toContain('QUORVANE_TOKEN_KEY')
+    // The folder is free again, and the right key opens it.
+    const again = await buildApp({ dataDir, ...settings, mode: 'jd', tokenKey: JD_TOKEN_KEY })
+    const merchant = again.quorvane.store.accounts.findByName('merchant')!
+    expect(again.quorvane.store.shops.findForAccount(merchant.id, JD_SHOP)?.accessToken).toBe('access-1')
+    await again.close()
   })
 })
