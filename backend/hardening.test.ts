@@ -367,8 +367,8 @@ describe('what JD and the model service can answer a backend on JD', () => {
   })
 
   it.each([
-    { name: 'another token key', tokenKey: 'another-key-of-enough-length', mode: 'jd' },
-    { name: 'no token key', tokenKey: '', mode: 'sandbox' },
+    { name: 'another token key', tokenKey: 'another-key-of-enough-length', mode: 'jd' as const },
+    { name: 'no token key', tokenKey: '', mode: 'sandbox' as const },
   ])('a start with $name on sealed tokens stops with what to set', async ({ tokenKey, mode }) => {
     const side = await jd.open()
     const { dataDir } = side.test
