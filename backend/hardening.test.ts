@@ -384,3 +384,92 @@ describe('what JD and the model service can answer a backend on JD', () => {
     await again.close()
   })
 })
+
+interface SimulatorCall {
+  name: string
+  operation: string
+  /** JD's params; `group` and `campaign` stand for a unit and a campaign of the shop. */
+  data: (ids: { group: number; campaign: number; ad: number }) => Record<string, unknown>
+  /** The table whose rows the call may change. */
+  table: 'jd_keywords' | 'jd_ads' | 'jd_campaigns'
+  refused: boolean
+}
+
+const SHOP = '10238457'
+const lone = '\uD83D'
+
+describe('what the simulator takes, and what it refuses as JD does', () => {
+  const apps = useTestApps()
+
+  /** A sandbox whose demo shop has its simulated data (made at its first call). */
+  async function simulator(): Promise<TestApp> {
+    const test = await apps.open({ real: true })
+    await test.call({ method: 'POST', url: '/jzt/dspRtbKuaicheCampaignList', payload: { venderId: SHOP, data: { page: 1, pageSize: 1 }, system: { authType: '0' } } })
+    return test
+  }
+
+  const keyword = (item: Record<string, unknown>) => ({ group, campaign: _ }: { group: number; campaign: number }) => ({ adGroupId: group, keywordList: [{ keywordName: '新词', keywordPrice: 1, type: 4, ...item }] })
+  const creative = (item: Record<string, unknown>) => ({ group }: { group: number }) => ({ groupId: group, adList: [{ name: '新创意', skuId: '100012043978', ...item }] })
+
+  it.each<SimulatorCall>([
+    { name: 'a creative name with an emoji across characters 6 and 7, no image', operation: 'dspRtbKcAdAdd', data: creative({ name: '一二三四五😀六' }), table: 'jd_ads', refused: false },
+    { name: 'a campaign name with half an emoji', operation: 'dspRtbKuaicheCampaignAdd', data: () => ({ name: `夏季${lone}`, campaignType: 2, putType: 3, dayBudget: 100 }), table: 'jd_campaigns', refused: true },
+    { name: 'a creative name with half an emoji', operation: 'dspRtbKcAdAdd', data: creative({ name: `创意${lone}` }), table: 'jd_ads', refused: true },
+    { name: 'a keyword name true', operation: 'dspRtbKeywordAdd', data: keyword({ keywordName: true }), table: 'jd_keywords', refused: true },
+    { name: 'a keyword name {}', operation: 'dspRtbKeywordAdd', data: keyword({ keywordName: {} }), table: 'jd_keywords', refused: true },
+    { name: 'a keyword name with NUL', operation: 'dspRtbKeywordAdd', data: keyword({ keywordName: 'a\u0000b' }), table: 'jd_keywords', refused: true },
+    { name: 'a keyword name of 100 000 characters', operation: 'dspRtbKeywordAdd', data: keyword({ keywordName: '词'.repeat(100_000) }), table: 'jd_keywords', refused: true },
+    { name: 'a keyword of match type junk', operation: 'dspRtbKeywordAdd', data: keyword({ type: 'junk' }), table: 'jd_keywords', refused: true },
+    { name: 'a keyword of match type 4.5', operation: 'dspRtbKeywordAdd', data: keyword({ type: 4.5 }), table: 'jd_keywords', refused: true },
+    { name: 'a keyword in unit 1.9', operation: 'dspRtbKeywordAdd', data: ({ group }) => ({ adGroupId: group + 0.9, keywordList: [{ keywordName: '新词', keywordPrice: 1, type: 4 }] }), table: 'jd_keywords', refused: true },
+    { name: 'a creative title as an object', operation: 'dspRtbKcAdAdd', data: creative({ customTitle: { a: 1 } }), table: 'jd_ads', refused: true },
+    { name: 'a creative title of 100 000 characters', operation: 'dspRtbKcAdAdd', data: creative({ customTitle: 'x'.repeat(100_000) }), table: 'jd_ads', refused: true },
+    { name: 'a creative image address as an object', operation: 'dspRtbKcAdAdd', data: creative({ imgUrl: { a: 1 } }), table: 'jd_ads', refused: true },
+    { name: 'a landing address of 100 000 characters', operation: 'dspRtbKcAdAdd', data: creative({ url: `https://item.jd.com/${'x'.repeat(100_000)}` }), table: 'jd_ads', refused: true },
+    { name: 'a sales word as a list', operation: 'dspRtbKcAdAdd', data: creative({ showSalesWord: ['促销'] }), table: 'jd_ads', refused: true },
+  ])('$name: refused $refused', async ({ operation, data, table, refused }) => {
+    const test = await simulator()
+    const { db } = test.app.quorvane.store
+    const ids = db.prepare(`SELECT g.group_id AS "group", g.campaign_id AS campaign FROM jd_groups g WHERE g.vender_id = ? ORDER BY g.group_id LIMIT 1`).get(SHOP) as { group: number; campaign: number }
+    const rows = () => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+    const before = rows()
+    const response = await test.call({ method: 'POST', url: `/jzt/${operation}`, payload: { venderId: SHOP, data: data({ ...ids, ad: 0 }), system: { authType: '0' } } })
+    expect(response.statusCode).toBe(200)
+    const answer = JSON.stringify(response.json())
+    expect(answer).toContain(refused ? '"success":false' : '"success":true')
+    expect(rows()).toBe(refused ? before : before + 1)
+  })
+
+  it.each([
+    { name: 'a pause of operate type 1.5', data: (id: number) => ({ ids: [id], operateType: 1.5 }) },
+    { name: 'a pause of campaign id 1.9 more', data: (id: number) => ({ ids: [id + 0.9], operateType: 1 }) },
+  ])('$name is refused, and nothing changes', async ({ data }) => {
+    const test = await simulator()
+    const { db } = test.app.quorvane.store
+    const statuses = () => db.prepare('SELECT campaign_id AS id, status FROM jd_campaigns WHERE vender_id = ? ORDER BY campaign_id').all(SHOP) as Array<{ id: number; status: number }>
+    const before = statuses()
+    const response = await test.call({ method: 'POST', url: '/jzt/dspRtbKuaicheCampaignUpdatestatus', payload: { venderId: SHOP, data: data(before[0].id), system: { authType: '0' } } })
+    expect(JSON.stringify(response.json())).toContain('"success":false')
+    expect(statuses()).toEqual(before)
+  })
+
+  it.each(['dspRtbKuaicheCampaignList', 'dspRtbKuaicheGroupList', 'dspRtbKcAdList', 'dspRtbKeywordList'])('a %s filter of 50 001 characters is refused, not a failure', async (operation) => {
+    const test = await apps.open({ real: true })
+    const response = await test.call({ method: 'POST', url: `/jzt/${operation}`, payload: { venderId: SHOP, data: { page: 1, pageSize: 10, nameLike: '%_'.repeat(25_001) }, system: { authType: '0' } } })
+    expect(response.statusCode).toBe(200)
+    expect(JSON.stringify(response.json())).toContain('查询名称格式错误或长度超过200个字符')
+  })
+
+  it('a batch whose creative names carry emoji ends done', async () => {
+    const test = await simulator()
+    const { db } = test.app.quorvane.store
+    const { campaign } = db.prepare('SELECT campaign_id AS campaign FROM jd_campaigns WHERE vender_id = ? AND status = 1 ORDER BY campaign_id LIMIT 1').get(SHOP) as { campaign: number }
+    const form = new FormData()
+    form.append('groupForm', JSON.stringify({ name: '表情单元', campaignId: campaign, putType: 3, device: 0, feeDecimal: 0.5, inSearchFee: 0.6, automatedBiddingType: 32768, deliveryTarget: 1, premiumCoef: 30, orientationRange: 1 }))
+    form.append('venderId', SHOP)
+    form.append('skus', JSON.stringify([{ skuId: '100012043978', adName: '一二三四五😀六' }]))
+    const { data: taskId } = (await test.call({ method: 'POST', url: '/jzt/batch/submit', payload: form })).json()
+    const task = await waitForTask(test, taskId)
+    expect(task, String(task.errorMsg)).toMatchObject({ status: 'DONE', successGroups: 1 })
+  })
+})

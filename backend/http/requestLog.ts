@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { charCount, firstChars } from '../../src/shared/codePoints.ts'
 import { isPlainObject } from './envelope.ts'
 
 declare module 'fastify' {
@@ -29,7 +30,10 @@ const LOGGED_PATH = /^\/(jzt|qwen)\//
 
 /** What a cut text keeps, and how much of it went. */
 export function cutText(text: string, limit: number): string {
-  return text.length <= limit ? text : `${text.slice(0, limit)}…（已截断 ${text.length - limit} 个字符）`
+  if (text.length <= limit) return text
+  const kept = firstChars(text, limit)
+  const cut = charCount(text) - charCount(kept)
+  return cut === 0 ? text : `${kept}…（已截断 ${cut} 个字符）`
 }
 
 function cutTexts(value: unknown, limit: number): unknown {

@@ -1,6 +1,7 @@
 import { AnswerTooLarge, boundedText } from '../http/boundedBody.ts'
 import type { JdAnswer } from '../jd/gateway.ts'
 import { withoutSecrets } from '../http/upstreamText.ts'
+import { firstChars } from '../../src/shared/codePoints.ts'
 
 export interface JdTokens {
   accessToken: string
@@ -39,7 +40,7 @@ export const OAUTH_ANSWER_LIMIT = 64 * 1024
 function tokensOf(body: unknown): JdTokens {
   const answer = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>
   const code = answer.code === undefined ? 0 : Number(answer.code)
-  if (code !== 0) throw new TokenRefused(`京东授权失败：${typeof answer.msg === 'string' && answer.msg ? withoutSecrets(answer.msg).slice(0, 200) : `code=${String(answer.code)}`}`)
+  if (code !== 0) throw new TokenRefused(`京东授权失败：${typeof answer.msg === 'string' && answer.msg ? firstChars(withoutSecrets(answer.msg), 200) : `code=${String(answer.code)}`}`)
   const accessToken = answer.access_token
   const expiresIn = Number(answer.expires_in)
   if (typeof accessToken !== 'string' || !accessToken || !Number.isFinite(expiresIn) || expiresIn <= 0) {

@@ -1,4 +1,5 @@
 import { AnswerTooLarge, boundedText, sizeText } from '../http/boundedBody.ts'
+import { firstChars } from '../../src/shared/codePoints.ts'
 import { withoutSecrets } from '../http/upstreamText.ts'
 import type { ModelReply, ModelService } from './modelService.ts'
 
@@ -26,7 +27,7 @@ function statusText(status: number, detail: string): { code: number; message: st
 
 function errorDetail(body: unknown, apiKey: string): string {
   const error = (body as { error?: { message?: unknown } } | null)?.error
-  return typeof error?.message === 'string' ? withoutSecrets(error.message, [apiKey]).slice(0, 200) : ''
+  return typeof error?.message === 'string' ? firstChars(withoutSecrets(error.message, [apiKey]), 200) : ''
 }
 
 /**
