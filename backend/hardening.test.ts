@@ -110,6 +110,22 @@ describe('oversized and malformed bodies', () => {
     expect(newest.skus).toBe(`${'x'.repeat(1000)}…（已截断 49000 个字符）`)
   })
 
+  it('keeps a summary of a body of many small values, not the values', () => {
+    const log = new RequestLog()
+    const body = Array.from({ length: 340_000 }, () => ({}))
+    log.add({ method: 'POST', path: '/jzt/x', query: {}, body })
+    const text = JSON.stringify(body)
+    expect(log.list()[0].body).toEqual({ omitted: '请求体过大，仅保留大小和开头', bytes: text.length, head: text.slice(0, 1000) })
+    expect(log.size()).toBeLessThan(2000)
+  })
+
+  it('keeps an ordinary body whole', () => {
+    const log = new RequestLog()
+    const body = { venderId: '1', data: { keywordList: Array.from({ length: 1000 }, (_, i) => ({ keywordName: `词${i}`, keywordPrice: 1, type: 4 })) } }
+    log.add({ method: 'POST', path: '/jzt/x', query: {}, body })
+    expect(log.list()[0].body).toEqual(body)
+  })
+
   it('refuses a form whose parts together pass the limit, and keeps none of it', async () => {
     const test = await apps.open()
     const form = new FormData()
