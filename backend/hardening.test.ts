@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { APP_CSP_HEADER, APP_CSP_META } from '../src/shared/contentPolicy.ts'
+import { importSkuFile } from '../src/views/creative/batch/skuImport.ts'
+import { declaring, workbook } from '../src/views/common/workbookFixtures.ts'
 import { buildApp } from './app.ts'
 import { jsonTooDeep } from './http/jsonDepth.ts'
 import { RequestLog } from './http/requestLog.ts'
@@ -487,5 +489,16 @@ describe('what the simulator takes, and what it refuses as JD does', () => {
     const { data: taskId } = (await test.call({ method: 'POST', url: '/jzt/batch/submit', payload: form })).json()
     const task = await waitForTask(test, taskId)
     expect(task, String(task.errorMsg)).toMatchObject({ status: 'DONE', successGroups: 1 })
+  })
+})
+
+describe("what a merchant's spreadsheet can hold", () => {
+  it('a workbook that declares 800 MB unpacked is refused unread, saying why', () => {
+    const file = declaring(workbook([['SKUID'], ['100012043978']]), 800 * 1024 * 1024)
+    expect(importSkuFile('skus.xlsx', file)).toEqual({
+      ok: false,
+      kind: 'error',
+      message: '解析Excel失败：文件解压后约 800 MB，超出可读取的上限（64 MB），可能含有大量空行或多余数据，请只保留需要导入的行后重试',
+    })
   })
 })
