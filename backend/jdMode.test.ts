@@ -167,9 +167,9 @@ describe('the backend on JD for real (against fakes of JD and the model service)
   })
 
   it.each([
-    { name: 'no token key', drop: 'tokenKey', message: 'jd mode needs these settings: tokenKey' },
-    { name: 'no app secret', drop: 'jdAppSecret', message: 'jd mode needs these settings: jdAppSecret' },
-    { name: 'no public address', drop: 'publicUrl', message: 'jd mode needs these settings: publicUrl' },
+    { name: 'no token key', drop: 'tokenKey', message: 'jd mode needs these settings: QUORVANE_TOKEN_KEY (tokenKey)' },
+    { name: 'no app secret', drop: 'jdAppSecret', message: 'jd mode needs these settings: QUORVANE_JD_APP_SECRET (jdAppSecret)' },
+    { name: 'no public address', drop: 'publicUrl', message: 'jd mode needs these settings: QUORVANE_PUBLIC_URL (publicUrl)' },
   ])('refuses to start with $name, naming the setting but no value', async ({ drop, message }) => {
     const settings: Record<string, unknown> = { mode: 'jd', publicUrl: 'https://q.example', jdAppKey: 'k', jdAppSecret: 'very-secret-value', tokenKey: TOKEN_KEY }
     delete settings[drop]
