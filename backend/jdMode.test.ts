@@ -4,6 +4,7 @@ import { josSign } from './jos/sign.ts'
 import { REFRESH_AHEAD_MS } from './oauth/tokenKeeper.ts'
 import { fakeServer, FAKE_APP_KEY, FAKE_APP_SECRET, routerAnswer, type FakeServer } from './test/fakeJd.ts'
 import { testClock, useTestApps, type TestApp } from './test/harness.ts'
+import { jdSettingsOn } from './test/jdApp.ts'
 
 const LIST = 'jingdong.ads.dsp.rtb.kuaiche.campaign.list.v2'
 const BUDGET = 'jingdong.ads.dsp.rtb.kuaiche.campaign.updatebudget.v2'
@@ -53,20 +54,7 @@ describe('the backend on JD for real (against fakes of JD and the model service)
   }
 
   async function jdApp(f: Fakes, clock = testClock()): Promise<TestApp> {
-    const test = await apps.open({
-      real: true,
-      now: clock.now,
-      mode: 'jd',
-      publicUrl: 'https://quorvane.example',
-      jdAppKey: FAKE_APP_KEY,
-      jdAppSecret: FAKE_APP_SECRET,
-      jdRouterUrl: `${f.router.url}/routerjson`,
-      jdOAuthUrl: f.oauth.url,
-      jdSpacingMs: 0,
-      qwenBaseUrl: `${f.model.url}/v1`,
-      qwenApiKey: 'model-key',
-      tokenKey: TOKEN_KEY,
-    })
+    const test = await apps.open({ real: true, now: clock.now, ...jdSettingsOn(f), publicUrl: 'https://quorvane.example', tokenKey: TOKEN_KEY })
     test.app.quorvane.store.accounts.create('merchant', CREDENTIAL, clock.now().getTime())
     return test
   }

@@ -11,6 +11,20 @@ export const JD_TOKEN_KEY = 'a-token-key-of-enough-length'
 const LIST = 'jingdong.ads.dsp.rtb.kuaiche.campaign.list.v2'
 const VENDER_INFO = 'jingdong.seller.vender.info.get'
 
+/** The settings of a jd-mode backend on these fakes (publicUrl and tokenKey are the caller's). */
+export function jdSettingsOn(fakes: { router: FakeServer; oauth: FakeServer; model: FakeServer }) {
+  return {
+    mode: 'jd' as const,
+    jdAppKey: FAKE_APP_KEY,
+    jdAppSecret: FAKE_APP_SECRET,
+    jdRouterUrl: `${fakes.router.url}/routerjson`,
+    jdOAuthUrl: fakes.oauth.url,
+    jdSpacingMs: 0,
+    qwenBaseUrl: `${fakes.model.url}/v1`,
+    qwenApiKey: 'model-key',
+  }
+}
+
 export interface JdSide {
   test: TestApp
   router: FakeServer
@@ -49,21 +63,7 @@ export function useJdApps() {
     const model = await fakeServer(() => ({ body: { choices: [{ message: { role: 'assistant', content: '词一,词二' } }] } }))
     servers.push(router, oauth, model)
     const clock = testClock()
-    const test = await apps.open({
-      real: true,
-      now: clock.now,
-      mode: 'jd',
-      publicUrl: 'https://quorvane.example',
-      jdAppKey: FAKE_APP_KEY,
-      jdAppSecret: FAKE_APP_SECRET,
-      jdRouterUrl: `${router.url}/routerjson`,
-      jdOAuthUrl: oauth.url,
-      jdSpacingMs: 0,
-      qwenBaseUrl: `${model.url}/v1`,
-      qwenApiKey: 'model-key',
-      tokenKey: JD_TOKEN_KEY,
-      ...options,
-    })
+    const test = await apps.open({ real: true, now: clock.now, ...jdSettingsOn({ router, oauth, model }), publicUrl: 'https://quorvane.example', tokenKey: JD_TOKEN_KEY, ...options })
     test.app.quorvane.store.accounts.create('merchant', JD_CREDENTIAL, clock.now().getTime())
     const call: JdSide['call'] = (request) => test.call({ ...request, credential: JD_CREDENTIAL }).then((response) => response.json())
     const { data } = (await call({ method: 'GET', url: '/jzt/oauth/authorize' })) as { data: { authUrl: string } }
