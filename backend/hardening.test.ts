@@ -456,6 +456,7 @@ describe('what the simulator takes, and what it refuses as JD does', () => {
     const answer = JSON.stringify(response.json())
     expect(answer).toContain(refused ? '"success":false' : '"success":true')
     expect(rows()).toBe(refused ? before : before + 1)
+    expect(await shopCount(test)).toBe(3)
   })
 
   it.each([
