@@ -18,7 +18,7 @@ function streamed(chunks: string[], headers: Record<string, string> = {}) {
 }
 
 describe('a bounded read of an answer', () => {
-  it.each([
+  it.each<{ name: string; chunks: string[]; headers: Record<string, string>; text: string | undefined }>([
     { name: 'within the bound', chunks: ['ab', 'cd'], headers: {}, text: 'abcd' },
     { name: 'exactly at the bound', chunks: ['abcde', 'fghij'], headers: {}, text: 'abcdefghij' },
     { name: 'past the bound while streaming', chunks: ['abcde', 'fghij', 'k', 'never read'], headers: {}, text: undefined },
