@@ -354,6 +354,19 @@ describe('what JD and the model service can answer a backend on JD', () => {
       },
     },
     {
+      name: 'an outage after the token ran out says the renewal is retried, not to authorize again',
+      async attack(side) {
+        side.clock.advance(86_400_000 + 1000)
+        side.oauth.answer = () => ({ status: 503, body: 'busy' })
+        expect(await side.call({ method: 'POST', url: '/jzt/dspRtbKuaicheCampaignList', payload: LIST_BODY })).toEqual({
+          code: 503,
+          message: '京东授权服务暂时无法连接，店铺令牌将在稍后自动续期，请稍后重试（无需重新授权）',
+        })
+        side.oauth.answer = () => undefined
+        side.clock.advance(61_000)
+      },
+    },
+    {
       name: 'a stalled OAuth service does not hold the shop list',
       options: { jdTimeoutMs: 20_000 },
       async attack(side) {

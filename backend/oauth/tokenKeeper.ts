@@ -48,6 +48,16 @@ export class TokenKeeper {
     return first === 'waited' ? this.deps.shops.findForAccount(accountId, venderId) : first
   }
 
+  /**
+   * Why a shop whose token has run out cannot be used now, when its renewal waits for JD's OAuth service
+   * (not JD's refusal: the merchant need not authorize again); undefined otherwise.
+   */
+  renewalDelayed(accountId: number, venderId: string): string | undefined {
+    const shop = this.deps.shops.findForAccount(accountId, venderId)
+    if (!shop || shop.status !== 1 || shop.tokenExpireAt > this.deps.nowMs() || (this.retryAt.get(shop.id) ?? 0) <= this.deps.nowMs()) return undefined
+    return '京东授权服务暂时无法连接，店铺令牌将在稍后自动续期，请稍后重试（无需重新授权）'
+  }
+
   /** Renews the account's due shops side by side; each is waited for as `fresh` waits. */
   async renewDue(accountId: number, waitMs = WAIT_MS): Promise<void> {
     await Promise.allSettled(this.deps.shops.listForAccount(accountId).map((shop) => this.fresh(accountId, shop.venderId, waitMs)))

@@ -37,7 +37,10 @@ export const jztRoutes: FastifyPluginAsync<JztRouteDeps> = async (app, { shops, 
       if (venderId) await keeper.fresh(accountId, venderId)
     }
     const access = shopAccess(shops, accountId, body.venderId, nowMs())
-    if (!access.ok) return access.refusal
+    if (!access.ok) {
+      const delayed = keeper?.renewalDelayed(accountId, venderIdOf(body.venderId))
+      return delayed ? refusal(503, delayed) : access.refusal
+    }
     const op = catalogue.findOperation(operation)
     if (!op) return refusal(404, `未知操作: ${operation}`)
     let params: unknown
