@@ -1,9 +1,12 @@
 import { defineConfig } from 'vitest/config'
+import { exitWithoutBrowser } from './e2e/browser.ts'
+
+// Before vitest looks for files: with no browser, its own "No test files found" would come first.
+exitWithoutBrowser()
 
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
-    globalSetup: ['e2e/globalSetup.ts'],
     environment: 'node',
     pool: 'forks',
     maxWorkers: 4,

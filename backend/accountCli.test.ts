@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -38,6 +38,18 @@ describe('the account command', () => {
     expect(run(dir, 'revoke', 'shop-team').code).toBe(0)
     expect(run(dir, 'list').out).toEqual([])
     expect(run(dir, 'revoke', 'shop-team')).toMatchObject({ code: 1, err: ['No account named shop-team.'] })
+  })
+
+  it.each([
+    { name: 'list', args: ['list'] },
+    { name: 'revoke', args: ['revoke', 'shop-team'] },
+  ])('$name on a folder without a database says which folder, and makes none there', ({ args }) => {
+    const dir = join(mkdtempSync(join(tmpdir(), 'quorvane-accounts-')), 'mistyped')
+    dirs.push(dir)
+    const ran = run(dir, ...args)
+    expect(ran.code).toBe(1)
+    expect(ran.err.join('\n')).toContain(dir)
+    expect(existsSync(dir)).toBe(false)
   })
 
   it.each([

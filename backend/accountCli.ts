@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { loadSettings } from './settings.ts'
-import { DataDirInUse } from './store/db.ts'
+import { DataDirInUse, DB_FILE } from './store/db.ts'
 import { openStore } from './store/index.ts'
 
 export interface CliOutput {
@@ -17,7 +19,7 @@ const NAME = /^[A-Za-z0-9_.@-]{1,64}$/
  */
 export function runAccountCommand(args: string[], dataDir: string, output: CliOutput, nowMs = Date.now()): number {
   const [command, name] = args
-  if (!command || (command !== 'list' && !name) || args.length > 2) {
+  if (!command || !['create', 'list', 'revoke'].includes(command) || (command !== 'list' && !name) || args.length > 2) {
     output.err(USAGE)
     return 2
   }
@@ -26,12 +28,17 @@ export function runAccountCommand(args: string[], dataDir: string, output: CliOu
     return 2
   }
   const settings = loadSettings(dataDir, {})
+  // A mistyped folder must not quietly become a new, empty backend: only `create` starts one.
+  if (command !== 'create' && !existsSync(join(settings.dataDir, DB_FILE))) {
+    output.err(`No backend database in ${settings.dataDir}: check QUORVANE_DATA_DIR, or start one there with \`npm run account -- create NAME\`.`)
+    return 1
+  }
   let store
   try {
     store = openStore(settings.dataDir)
   } catch (error) {
     if (error instanceof DataDirInUse) {
-      output.err(`${error.message}: stop the backend first.`)
+      output.err(`${error.message}: stop it first.`)
       return 1
     }
     throw error
@@ -44,11 +51,12 @@ export function runAccountCommand(args: string[], dataDir: string, output: CliOu
       }
       const credential = randomBytes(32).toString('base64url')
       store.accounts.create(name!, credential, nowMs)
-      output.out(`Account ${name} created. Its credential (shown this once; give it to the app as QUORVANE_CREDENTIAL):`)
+      output.out(`Account ${name} created in ${settings.dataDir}. Its credential (shown this once; give it to the app as QUORVANE_CREDENTIAL):`)
       output.out(credential)
       return 0
     }
     if (command === 'list') {
+      output.err(`Accounts of the backend in ${settings.dataDir}:`)
       for (const account of store.accounts.list()) output.out(`${account.name}\t${new Date(account.createdAt).toISOString()}`)
       return 0
     }
@@ -57,7 +65,7 @@ export function runAccountCommand(args: string[], dataDir: string, output: CliOu
         output.err(`No account named ${name}.`)
         return 1
       }
-      output.out(`Account ${name} revoked; its shops and tasks are gone.`)
+      output.out(`Account ${name} revoked in ${settings.dataDir}; its shops and tasks are gone.`)
       return 0
     }
     output.err(USAGE)

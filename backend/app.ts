@@ -7,6 +7,7 @@ import { APP_CSP_HEADER } from '../src/shared/contentPolicy.ts'
 import { BatchRunner } from './batch/runner.ts'
 import { credentialCheck } from './http/credentialCheck.ts'
 import { installErrorHandling } from './http/errorHandler.ts'
+import { installJsonDepthBound } from './http/jsonDepth.ts'
 import { installRequestLog, RequestLog } from './http/requestLog.ts'
 import { createSandboxGateway } from './jd/sandbox/index.ts'
 import type { AppGateway } from './jdServices.ts'
@@ -123,6 +124,7 @@ async function assemble(
   app.decorateRequest('accountId', 0)
   app.decorateRequest('logBody', null)
   installErrorHandling(app, logError)
+  installJsonDepthBound(app)
   if (settings.sandbox) installRequestLog(app, requestLog)
 
   app.addHook('onReady', async () => runner.resumeUnfinished())
@@ -132,7 +134,7 @@ async function assemble(
     store.close()
   })
 
-  const provider = jd ? jdAuthorization({ store, oauth: jd.oauth, gateway }) : undefined
+  const provider = jd ? jdAuthorization({ store, oauth: jd.oauth, gateway, logError }) : undefined
   const oauthDeps = { store, appId: settings.appId, publicUrl: settings.publicUrl, nowMs, provider, keeper, sandboxPages: !jd }
   await app.register(async (api) => {
     api.addHook('onRequest', credentialCheck(store.accounts, settings.appId))

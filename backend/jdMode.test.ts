@@ -4,6 +4,7 @@ import { josSign } from './jos/sign.ts'
 import { REFRESH_AHEAD_MS } from './oauth/tokenKeeper.ts'
 import { fakeServer, FAKE_APP_KEY, FAKE_APP_SECRET, routerAnswer, type FakeServer } from './test/fakeJd.ts'
 import { testClock, useTestApps, type TestApp } from './test/harness.ts'
+import { jdSettingsOn } from './test/jdApp.ts'
 
 const LIST = 'jingdong.ads.dsp.rtb.kuaiche.campaign.list.v2'
 const BUDGET = 'jingdong.ads.dsp.rtb.kuaiche.campaign.updatebudget.v2'
@@ -53,20 +54,7 @@ describe('the backend on JD for real (against fakes of JD and the model service)
   }
 
   async function jdApp(f: Fakes, clock = testClock()): Promise<TestApp> {
-    const test = await apps.open({
-      real: true,
-      now: clock.now,
-      mode: 'jd',
-      publicUrl: 'https://quorvane.example',
-      jdAppKey: FAKE_APP_KEY,
-      jdAppSecret: FAKE_APP_SECRET,
-      jdRouterUrl: `${f.router.url}/routerjson`,
-      jdOAuthUrl: f.oauth.url,
-      jdSpacingMs: 0,
-      qwenBaseUrl: `${f.model.url}/v1`,
-      qwenApiKey: 'model-key',
-      tokenKey: TOKEN_KEY,
-    })
+    const test = await apps.open({ real: true, now: clock.now, ...jdSettingsOn(f), publicUrl: 'https://quorvane.example', tokenKey: TOKEN_KEY })
     test.app.quorvane.store.accounts.create('merchant', CREDENTIAL, clock.now().getTime())
     return test
   }
@@ -167,9 +155,9 @@ describe('the backend on JD for real (against fakes of JD and the model service)
   })
 
   it.each([
-    { name: 'no token key', drop: 'tokenKey', message: 'jd mode needs these settings: tokenKey' },
-    { name: 'no app secret', drop: 'jdAppSecret', message: 'jd mode needs these settings: jdAppSecret' },
-    { name: 'no public address', drop: 'publicUrl', message: 'jd mode needs these settings: publicUrl' },
+    { name: 'no token key', drop: 'tokenKey', message: 'jd mode needs these settings: QUORVANE_TOKEN_KEY (tokenKey)' },
+    { name: 'no app secret', drop: 'jdAppSecret', message: 'jd mode needs these settings: QUORVANE_JD_APP_SECRET (jdAppSecret)' },
+    { name: 'no public address', drop: 'publicUrl', message: 'jd mode needs these settings: QUORVANE_PUBLIC_URL (publicUrl)' },
   ])('refuses to start with $name, naming the setting but no value', async ({ drop, message }) => {
     const settings: Record<string, unknown> = { mode: 'jd', publicUrl: 'https://q.example', jdAppKey: 'k', jdAppSecret: 'very-secret-value', tokenKey: TOKEN_KEY }
     delete settings[drop]

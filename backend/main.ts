@@ -1,13 +1,21 @@
 import { startServer } from './server.ts'
-import { defaultDataDir } from './settings.ts'
-import { DataDirInUse } from './store/db.ts'
+import { backendTitle, defaultDataDir } from './settings.ts'
 
-// `npm run sandbox`: the backend with its JD simulator on this machine.
-async function main(): Promise<void> {
+// `npm run sandbox` (the backend with its JD simulator, whatever the settings say) and `npm run backend`
+// (the backend in the mode its settings give), through scripts/boot.mjs, which names the command first.
+
+/** A start-up failure as one line: the message alone (a stack of the bundle says nothing to a merchant). */
+export function startFailure(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException | null)?.code
+  const message = error instanceof Error ? error.message : String(error)
+  return code === 'EADDRINUSE' ? `the port is already in use (${message}); set QUORVANE_SANDBOX_PORT (port) to a free one` : message
+}
+
+async function main(command: string): Promise<void> {
   const dataDir = defaultDataDir()
-  const server = await startServer({ dataDir })
+  const server = await startServer({ dataDir, ...(command === 'sandbox' ? { mode: 'sandbox' as const } : {}) })
   // The credential stays in <dataDir>/demo-credential; it is never printed.
-  console.log(`Quorvane sandbox backend: ${server.url}`)
+  console.log(`${backendTitle(server.mode, command === 'backend')}: ${server.url}`)
   console.log(`Data folder: ${dataDir}`)
 
   let stopping = false
@@ -19,7 +27,7 @@ async function main(): Promise<void> {
       await server.close()
       process.exit(0)
     } catch (error) {
-      console.error('Stopping failed:', error)
+      console.error(`Stopping failed: ${startFailure(error)}`)
       process.exit(1)
     }
   }
@@ -27,9 +35,8 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop('SIGTERM'))
 }
 
-main().catch((error: unknown) => {
-  const code = (error as NodeJS.ErrnoException).code
-  if (error instanceof DataDirInUse) console.error(`Quorvane sandbox backend: ${error.message}`)
-  else console.error(code === 'EADDRINUSE' ? `Quorvane sandbox backend: the port is already in use (${(error as Error).message})` : error)
+const command = process.argv[2] === 'backend' ? 'backend' : 'sandbox'
+main(command).catch((error: unknown) => {
+  console.error(`${command === 'backend' ? 'Quorvane backend' : 'Quorvane sandbox backend'}: ${startFailure(error)}`)
   process.exit(1)
 })

@@ -3,7 +3,7 @@
 import { loadSettings, type BackendSettings, type SettingsOverrides } from './settings.ts'
 import type { DataDirLock } from './store/db.ts'
 import { openStore, type Store } from './store/index.ts'
-import { PLAIN_TOKENS, tokenCipher } from './store/tokenCipher.ts'
+import { checkTokenKey, PLAIN_TOKENS, tokenCipher } from './store/tokenCipher.ts'
 
 export interface OpenOptions extends SettingsOverrides {
   /** The data folder: SQLite file, demo credential and optional settings.json. */
@@ -35,7 +35,15 @@ export function openSettings(options: OpenOptions): BackendSettings {
 
 /** The store of the folder `settings` name; on `lock` when the folder is held already. */
 export function openStoreFor(settings: BackendSettings, lock?: DataDirLock): Store {
-  return openStore(settings.dataDir, settings.tokenKey ? tokenCipher(settings.tokenKey) : PLAIN_TOKENS, lock)
+  const cipher = settings.tokenKey ? tokenCipher(settings.tokenKey) : undefined
+  const store = openStore(settings.dataDir, cipher ?? PLAIN_TOKENS, lock)
+  try {
+    checkTokenKey(store.db, cipher, settings.dataDir)
+  } catch (error) {
+    store.close()
+    throw error
+  }
+  return store
 }
 
 /** Settings and the store, held by this process from now on. */

@@ -28,5 +28,5 @@ export async function serveHeld(held: HeldAddress, options: AppOptions): Promise
     throw error
   }
   early.serve()
-  return { url, appId: settings.appId, demoCredential: app.quorvane.demo.credential, close: () => app.close() }
+  return { url, appId: settings.appId, mode: settings.mode, demoCredential: app.quorvane.demo.credential, close: () => app.close() }
 }

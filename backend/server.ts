@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 // address first lets the window start while that code loads.
 import { holdAddress, serveHeldWith, urlHost } from './address.ts'
 import type { AppOptions } from './app.ts'
-import type { SeedName, SettingsOverrides } from './settings.ts'
+import type { BackendMode, SeedName, SettingsOverrides } from './settings.ts'
 
 export interface ServerOptions {
   /** Default 127.0.0.1. */
@@ -36,6 +36,7 @@ export interface ListeningAddress {
 export interface RunningServer {
   url: string
   appId: string
+  mode: BackendMode
   demoCredential: string
   close(): Promise<void>
 }
@@ -58,6 +59,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   return {
     url: `http://${urlHost(settings.host)}:${port}`,
     appId: settings.appId,
+    mode: settings.mode,
     demoCredential: demo.credential,
     close: () => app.close(),
   }

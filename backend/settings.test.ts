@@ -44,7 +44,7 @@ describe('settings', () => {
     { name: 'a port that is not a number', env: { QUORVANE_SANDBOX_PORT: 'eighty' }, file: undefined, error: /QUORVANE_SANDBOX_PORT/ },
     { name: 'an unknown seed', env: { QUORVANE_SEED: 'full' }, file: undefined, error: /seed/ },
     { name: 'a settings file that is not JSON', env: {}, file: '{port:', error: /settings\.json is not valid JSON/ },
-    { name: 'a port out of range in the file', env: {}, file: { port: 70000 }, error: /port must be 0-65535/ },
+    { name: 'a port out of range in the file', env: {}, file: { port: 70000 }, error: /^QUORVANE_SANDBOX_PORT \(port\) must be 0-65535/ },
     { name: 'a public URL that is not http', env: { QUORVANE_PUBLIC_URL: 'javascript:alert(1)' }, file: undefined, error: /publicUrl/ },
   ])('refuses $name with a clear message', ({ env, file, error }) => {
     expect(() => loadSettings(folder(file), env)).toThrow(error)

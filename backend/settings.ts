@@ -41,12 +41,48 @@ export interface BackendSettings {
   tokenKey: string
 }
 
+/** How the command line names a running backend: by its mode, or always with it (`npm run backend`). */
+export function backendTitle(mode: BackendMode, withMode = false): string {
+  return mode === 'sandbox' && !withMode ? 'Quorvane sandbox backend' : `Quorvane backend (${mode} mode)`
+}
+
 /** The settings that are secrets: never logged, printed or answered. */
 export const SECRET_SETTINGS = ['jdAppSecret', 'qwenApiKey', 'tokenKey'] as const
 
 export type SettingsOverrides = Partial<Omit<BackendSettings, 'dataDir'>>
 
 const SETTINGS_FILE = 'settings.json'
+
+/** The environment variable of each setting that has one; the settings file uses the setting's own name. */
+export const SETTING_ENV = {
+  mode: 'QUORVANE_BACKEND_MODE',
+  host: 'QUORVANE_SANDBOX_HOST',
+  port: 'QUORVANE_SANDBOX_PORT',
+  seed: 'QUORVANE_SEED',
+  appId: 'QUORVANE_APP_ID',
+  batchGroupMs: 'QUORVANE_BATCH_GROUP_MS',
+  publicUrl: 'QUORVANE_PUBLIC_URL',
+  qwenFailModels: 'QUORVANE_QWEN_FAIL_MODELS',
+  qwenSlowModels: 'QUORVANE_QWEN_SLOW_MODELS',
+  qwenSlowMs: 'QUORVANE_QWEN_SLOW_MS',
+  jdAppKey: 'QUORVANE_JD_APP_KEY',
+  jdAppSecret: 'QUORVANE_JD_APP_SECRET',
+  jdRouterUrl: 'QUORVANE_JD_ROUTER_URL',
+  jdOAuthUrl: 'QUORVANE_JD_OAUTH_URL',
+  jdSpacingMs: 'QUORVANE_JD_SPACING_MS',
+  jdTimeoutMs: 'QUORVANE_JD_TIMEOUT_MS',
+  qwenBaseUrl: 'QUORVANE_QWEN_URL',
+  qwenApiKey: 'QUORVANE_QWEN_API_KEY',
+  qwenModels: 'QUORVANE_QWEN_MODELS',
+  qwenTimeoutMs: 'QUORVANE_QWEN_TIMEOUT_MS',
+  tokenKey: 'QUORVANE_TOKEN_KEY',
+} as const satisfies Partial<Record<keyof BackendSettings, string>>
+
+/** A setting as a message names it: its environment variable and its key in settings.json. */
+export function settingName(key: keyof BackendSettings): string {
+  const env = (SETTING_ENV as Partial<Record<keyof BackendSettings, string>>)[key]
+  return env ? `${env} (${key})` : key
+}
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -66,32 +102,32 @@ export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
   const pick = <K extends keyof SettingsOverrides>(key: K, envValue: SettingsOverrides[K] | undefined, fallback: BackendSettings[K]): BackendSettings[K] =>
     (overrides[key] ?? envValue ?? (file[key] as BackendSettings[K] | undefined) ?? fallback) as BackendSettings[K]
 
-  const mode = pick('mode', (env.QUORVANE_BACKEND_MODE?.trim() || undefined) as BackendMode | undefined, 'sandbox')
+  const mode = pick('mode', (env[SETTING_ENV.mode]?.trim() || undefined) as BackendMode | undefined, 'sandbox')
   const settings: BackendSettings = {
     mode,
-    host: pick('host', env.QUORVANE_SANDBOX_HOST || undefined, '127.0.0.1'),
-    port: pick('port', envInteger(env, 'QUORVANE_SANDBOX_PORT'), 8080),
+    host: pick('host', env[SETTING_ENV.host] || undefined, '127.0.0.1'),
+    port: pick('port', envInteger(env, SETTING_ENV.port), 8080),
     dataDir: resolve(dataDir),
     seed: pick('seed', envSeed(env), 'demo'),
-    appId: pick('appId', env.QUORVANE_APP_ID || undefined, 'quorvane-desktop'),
-    batchGroupMs: pick('batchGroupMs', envInteger(env, 'QUORVANE_BATCH_GROUP_MS'), 400),
-    publicUrl: pick('publicUrl', env.QUORVANE_PUBLIC_URL || undefined, ''),
+    appId: pick('appId', env[SETTING_ENV.appId] || undefined, 'quorvane-desktop'),
+    batchGroupMs: pick('batchGroupMs', envInteger(env, SETTING_ENV.batchGroupMs), 400),
+    publicUrl: pick('publicUrl', env[SETTING_ENV.publicUrl] || undefined, ''),
     sandbox: mode === 'sandbox' && pick('sandbox', undefined, true),
     staticDir: pick('staticDir', undefined, join(repoRoot, 'dist')),
-    qwenFailModels: pick('qwenFailModels', envList(env, 'QUORVANE_QWEN_FAIL_MODELS'), []),
-    qwenSlowModels: pick('qwenSlowModels', envList(env, 'QUORVANE_QWEN_SLOW_MODELS'), []),
-    qwenSlowMs: pick('qwenSlowMs', envInteger(env, 'QUORVANE_QWEN_SLOW_MS'), 20000),
-    jdAppKey: pick('jdAppKey', env.QUORVANE_JD_APP_KEY || undefined, ''),
-    jdAppSecret: pick('jdAppSecret', env.QUORVANE_JD_APP_SECRET || undefined, ''),
-    jdRouterUrl: pick('jdRouterUrl', env.QUORVANE_JD_ROUTER_URL || undefined, 'https://api.jd.com/routerjson'),
-    jdOAuthUrl: pick('jdOAuthUrl', env.QUORVANE_JD_OAUTH_URL || undefined, 'https://open-oauth.jd.com'),
-    jdSpacingMs: pick('jdSpacingMs', envInteger(env, 'QUORVANE_JD_SPACING_MS'), 200),
-    jdTimeoutMs: pick('jdTimeoutMs', envInteger(env, 'QUORVANE_JD_TIMEOUT_MS'), 30000),
-    qwenBaseUrl: pick('qwenBaseUrl', env.QUORVANE_QWEN_URL || undefined, 'https://dashscope.aliyuncs.com/compatible-mode/v1'),
-    qwenApiKey: pick('qwenApiKey', env.QUORVANE_QWEN_API_KEY || undefined, ''),
-    qwenModels: pick('qwenModels', envList(env, 'QUORVANE_QWEN_MODELS'), ['qwen-turbo', 'qwen-plus', 'qwen-max']),
-    qwenTimeoutMs: pick('qwenTimeoutMs', envInteger(env, 'QUORVANE_QWEN_TIMEOUT_MS'), 180000),
-    tokenKey: pick('tokenKey', env.QUORVANE_TOKEN_KEY || undefined, ''),
+    qwenFailModels: pick('qwenFailModels', envList(env, SETTING_ENV.qwenFailModels), []),
+    qwenSlowModels: pick('qwenSlowModels', envList(env, SETTING_ENV.qwenSlowModels), []),
+    qwenSlowMs: pick('qwenSlowMs', envInteger(env, SETTING_ENV.qwenSlowMs), 20000),
+    jdAppKey: pick('jdAppKey', env[SETTING_ENV.jdAppKey] || undefined, ''),
+    jdAppSecret: pick('jdAppSecret', env[SETTING_ENV.jdAppSecret] || undefined, ''),
+    jdRouterUrl: pick('jdRouterUrl', env[SETTING_ENV.jdRouterUrl] || undefined, 'https://api.jd.com/routerjson'),
+    jdOAuthUrl: pick('jdOAuthUrl', env[SETTING_ENV.jdOAuthUrl] || undefined, 'https://open-oauth.jd.com'),
+    jdSpacingMs: pick('jdSpacingMs', envInteger(env, SETTING_ENV.jdSpacingMs), 200),
+    jdTimeoutMs: pick('jdTimeoutMs', envInteger(env, SETTING_ENV.jdTimeoutMs), 30000),
+    qwenBaseUrl: pick('qwenBaseUrl', env[SETTING_ENV.qwenBaseUrl] || undefined, 'https://dashscope.aliyuncs.com/compatible-mode/v1'),
+    qwenApiKey: pick('qwenApiKey', env[SETTING_ENV.qwenApiKey] || undefined, ''),
+    qwenModels: pick('qwenModels', envList(env, SETTING_ENV.qwenModels), ['qwen-turbo', 'qwen-plus', 'qwen-max']),
+    qwenTimeoutMs: pick('qwenTimeoutMs', envInteger(env, SETTING_ENV.qwenTimeoutMs), 180000),
+    tokenKey: pick('tokenKey', env[SETTING_ENV.tokenKey] || undefined, ''),
   }
   checkSettings(settings)
   return settings
@@ -125,61 +161,61 @@ function envList(env: NodeJS.ProcessEnv, name: string): string[] | undefined {
 }
 
 function envSeed(env: NodeJS.ProcessEnv): SeedName | undefined {
-  const text = env.QUORVANE_SEED?.trim()
+  const text = env[SETTING_ENV.seed]?.trim()
   return text ? (text as SeedName) : undefined
 }
 
-function httpAddress(value: unknown, name: string): void {
+function httpAddress(value: unknown, name: keyof BackendSettings): void {
   let url: URL | undefined
   try {
     url = new URL(String(value))
   } catch {
     url = undefined
   }
-  if (!url || !/^https?:$/.test(url.protocol)) throw new Error(`${name} must be an http(s) address`)
+  if (!url || !/^https?:$/.test(url.protocol)) throw new Error(`${settingName(name)} must be an http(s) address`)
 }
 
 function checkSettings(s: BackendSettings): void {
-  if (s.mode !== 'sandbox' && s.mode !== 'jd') throw new Error(`mode must be "sandbox" or "jd", got "${String(s.mode)}"`)
+  if (s.mode !== 'sandbox' && s.mode !== 'jd') throw new Error(`${settingName('mode')} must be "sandbox" or "jd", got "${String(s.mode)}"`)
   for (const key of ['jdAppKey', 'jdAppSecret', 'qwenApiKey', 'tokenKey'] as const) {
-    if (typeof s[key] !== 'string') throw new Error(`${key} must be a text`)
+    if (typeof s[key] !== 'string') throw new Error(`${settingName(key)} must be a text`)
   }
   httpAddress(s.jdRouterUrl, 'jdRouterUrl')
   httpAddress(s.jdOAuthUrl, 'jdOAuthUrl')
   httpAddress(s.qwenBaseUrl, 'qwenBaseUrl')
   if (!Array.isArray(s.qwenModels) || s.qwenModels.length === 0 || s.qwenModels.some((item) => typeof item !== 'string' || !item)) {
-    throw new Error('qwenModels must be a non-empty list of model names')
+    throw new Error(`${settingName('qwenModels')} must be a non-empty list of model names`)
   }
   if (s.mode === 'jd') {
     // Names only: a value, even a wrong one, may be a secret.
     const missing = (['jdAppKey', 'jdAppSecret', 'publicUrl', 'tokenKey'] as const).filter((key) => !s[key])
-    if (missing.length > 0) throw new Error(`jd mode needs these settings: ${missing.join(', ')}`)
-    if (s.tokenKey.length < 16) throw new Error('tokenKey must be at least 16 characters')
+    if (missing.length > 0) throw new Error(`jd mode needs these settings: ${missing.map(settingName).join(', ')}`)
+    if (s.tokenKey.length < 16) throw new Error(`${settingName('tokenKey')} must be at least 16 characters`)
   }
   const wholeNumber = (value: unknown, max: number) => Number.isInteger(value) && (value as number) >= 0 && (value as number) <= max
-  if (typeof s.host !== 'string' || !s.host) throw new Error('host must be a non-empty text')
-  if (!wholeNumber(s.port, 65535)) throw new Error(`port must be 0-65535, got ${String(s.port)}`)
-  if (s.seed !== 'demo' && s.seed !== 'empty') throw new Error(`seed must be "demo" or "empty", got "${String(s.seed)}"`)
-  if (typeof s.appId !== 'string' || !s.appId) throw new Error('appId must be a non-empty text')
-  if (!wholeNumber(s.batchGroupMs, 3_600_000)) throw new Error(`batchGroupMs must be 0-3600000, got ${String(s.batchGroupMs)}`)
-  if (!wholeNumber(s.qwenSlowMs, 3_600_000)) throw new Error(`qwenSlowMs must be 0-3600000, got ${String(s.qwenSlowMs)}`)
+  if (typeof s.host !== 'string' || !s.host) throw new Error(`${settingName('host')} must be a non-empty text`)
+  if (!wholeNumber(s.port, 65535)) throw new Error(`${settingName('port')} must be 0-65535, got ${String(s.port)}`)
+  if (s.seed !== 'demo' && s.seed !== 'empty') throw new Error(`${settingName('seed')} must be "demo" or "empty", got "${String(s.seed)}"`)
+  if (typeof s.appId !== 'string' || !s.appId) throw new Error(`${settingName('appId')} must be a non-empty text`)
+  if (!wholeNumber(s.batchGroupMs, 3_600_000)) throw new Error(`${settingName('batchGroupMs')} must be 0-3600000, got ${String(s.batchGroupMs)}`)
+  if (!wholeNumber(s.qwenSlowMs, 3_600_000)) throw new Error(`${settingName('qwenSlowMs')} must be 0-3600000, got ${String(s.qwenSlowMs)}`)
   for (const key of ['jdSpacingMs', 'jdTimeoutMs', 'qwenTimeoutMs'] as const) {
-    if (!wholeNumber(s[key], 3_600_000)) throw new Error(`${key} must be 0-3600000, got ${String(s[key])}`)
+    if (!wholeNumber(s[key], 3_600_000)) throw new Error(`${settingName(key)} must be 0-3600000, got ${String(s[key])}`)
   }
   if (typeof s.sandbox !== 'boolean') throw new Error('sandbox must be true or false')
   if (typeof s.staticDir !== 'string') throw new Error('staticDir must be a text')
-  if (typeof s.publicUrl !== 'string') throw new Error('publicUrl must be a text')
+  if (typeof s.publicUrl !== 'string') throw new Error(`${settingName('publicUrl')} must be a text`)
   if (s.publicUrl) {
     let url: URL
     try {
       url = new URL(s.publicUrl)
     } catch {
-      throw new Error(`publicUrl must be an http(s) origin, got "${s.publicUrl}"`)
+      throw new Error(`${settingName('publicUrl')} must be an http(s) origin, got "${s.publicUrl}"`)
     }
-    if (!/^https?:$/.test(url.protocol)) throw new Error(`publicUrl must be an http(s) origin, got "${s.publicUrl}"`)
+    if (!/^https?:$/.test(url.protocol)) throw new Error(`${settingName('publicUrl')} must be an http(s) origin, got "${s.publicUrl}"`)
     s.publicUrl = url.origin
   }
   for (const key of ['qwenFailModels', 'qwenSlowModels'] as const) {
-    if (!Array.isArray(s[key]) || s[key].some((item) => typeof item !== 'string')) throw new Error(`${key} must be a list of model names`)
+    if (!Array.isArray(s[key]) || s[key].some((item) => typeof item !== 'string')) throw new Error(`${settingName(key)} must be a list of model names`)
   }
 }

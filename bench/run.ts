@@ -44,8 +44,20 @@ function machineLoad(): string {
   return `load average ${loadavg()[0]!.toFixed(2)} over the last minute, ${availableParallelism()} cores`
 }
 
+/** The registry as `--help` and `--list` print it. */
+export function benchList(): string {
+  const width = Math.max(...BENCHMARKS.map((entry) => entry.name.length))
+  const lines = BENCHMARKS.map((entry) => `  ${entry.name.padEnd(width)}  ${entry.about}${entry.onRequest ? ' (only when named)' : ''}`)
+  return ['Usage: npm run bench [-- name ...]', 'Runs every benchmark below (or the ones named), each in a process of its own, on the current build.', '', ...lines].join('\n')
+}
+
 function main(): void {
-  const wanted = process.argv.slice(2).filter((arg) => !arg.startsWith('-'))
+  const args = process.argv.slice(2)
+  if (args.some((arg) => arg === '--help' || arg === '-h' || arg === '--list')) {
+    console.log(benchList())
+    return
+  }
+  const wanted = args.filter((arg) => !arg.startsWith('-'))
   const unknown = wanted.filter((name) => !BENCHMARKS.some((entry) => entry.name === name))
   if (unknown.length) {
     console.error(`Unknown benchmark: ${unknown.join(', ')}. Known: ${BENCHMARKS.map((entry) => entry.name).join(', ')}`)

@@ -26,3 +26,13 @@ export function testBrowser(): string {
   if (!found.path) throw new Error(NO_BROWSER)
   return found.path
 }
+
+/** For the e2e config, before any file is collected: without a browser, the one line that says what to install, and out. */
+export function exitWithoutBrowser(): void {
+  try {
+    testBrowser()
+  } catch (error) {
+    console.error((error as Error).message)
+    process.exit(1)
+  }
+}

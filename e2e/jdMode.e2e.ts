@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runAccountCommand } from '../backend/accountCli.ts'
 import { startServer, type RunningServer } from '../backend/server.ts'
-import { fakeServer, FAKE_APP_KEY, FAKE_APP_SECRET, oauthAnswer, routerAnswer, type FakeServer } from '../backend/test/fakeJd.ts'
+import { fakeServer, oauthAnswer, routerAnswer, type FakeServer } from '../backend/test/fakeJd.ts'
+import { jdSettingsOn } from '../backend/test/jdApp.ts'
 import { closeBrowser, openApp, type AppWindow, type Sandbox } from './harness.ts'
 
 // The app on a backend in jd mode: JD's router, token endpoint and authorization page, and
@@ -58,15 +59,8 @@ beforeAll(async () => {
     port,
     host: '127.0.0.1',
     staticDir: resolve(import.meta.dirname, '..', process.env.QUORVANE_E2E_DIST ?? 'dist'),
-    mode: 'jd',
+    ...jdSettingsOn({ router, oauth, model }),
     publicUrl: `http://127.0.0.1:${port}`,
-    jdAppKey: FAKE_APP_KEY,
-    jdAppSecret: FAKE_APP_SECRET,
-    jdRouterUrl: `${router.url}/routerjson`,
-    jdOAuthUrl: oauth.url,
-    jdSpacingMs: 0,
-    qwenBaseUrl: `${model.url}/v1`,
-    qwenApiKey: 'model-key',
     tokenKey: 'e2e-token-key-of-some-length',
   })
 })

@@ -18,7 +18,7 @@ export async function buildBackend(outDir: string = BACKEND_OUT_DIR): Promise<vo
   rmSync(outDir, { recursive: true, force: true })
   mkdirSync(outDir, { recursive: true })
   // The launcher's own bundle stays small: it takes the address and starts the window, then loads the app's.
-  const entries = { sandbox: 'backend/main.ts', start: 'scripts/start.ts', serve: 'backend/serve.ts' }
+  const entries = { backend: 'backend/main.ts', start: 'scripts/start.ts', serve: 'backend/serve.ts' }
   await Promise.all(
     Object.entries(entries).map(([name, entry]) =>
       build({

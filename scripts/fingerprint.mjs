@@ -78,7 +78,7 @@ export function statSignature(root, env = process.env, files = inputFiles(root))
 export const STAMP = 'dist-backend/build-stamp.json'
 
 /** What the shipped build consists of; a build missing one of them is not current whatever its stamp says. */
-export const BUILD_OUTPUTS = ['dist/index.html', 'dist-backend/start.cjs', 'dist-backend/serve.cjs', 'dist-backend/sandbox.cjs', 'dist-shell/main.js', 'dist-shell/preload.cjs']
+export const BUILD_OUTPUTS = ['dist/index.html', 'dist-backend/start.cjs', 'dist-backend/serve.cjs', 'dist-backend/backend.cjs', 'dist-shell/main.js', 'dist-shell/preload.cjs']
 
 /**
  * Whether the build must be made again, and whether the contents had to be read to know. Untouched inputs

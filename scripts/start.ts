@@ -73,7 +73,7 @@ function warmUp(url: string): void {
 
 async function embeddedSandbox(onAddress: (backend: Backend) => void): Promise<RunningBackend> {
   const { holdAddress, serveHeldWith } = await import('../backend/address.ts')
-  const { defaultDataDir } = await import('../backend/settings.ts')
+  const { backendTitle, defaultDataDir } = await import('../backend/settings.ts')
   const dataDir = defaultDataDir()
   const options = { dataDir, host: '127.0.0.1', staticDir: join(root, 'dist') }
   let held
@@ -86,7 +86,7 @@ async function embeddedSandbox(onAddress: (backend: Backend) => void): Promise<R
     held = await holdAddress({ ...options, port: 0 })
   }
   // The address is announced as soon as it is taken; the page's requests wait for the routes.
-  console.log(`Quorvane sandbox backend: ${held.url} (data: ${dataDir})`)
+  console.log(`${backendTitle(held.settings.mode)}: ${held.url} (data: ${dataDir})`)
   onAddress({ url: held.url, appId: held.settings.appId, embedded: true })
   const server = await serveHeldWith(held, options, loadServe)
   warmUp(server.url)

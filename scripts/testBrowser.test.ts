@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process'
+import { join, resolve } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { NO_BROWSER, testBrowser } from '../e2e/browser.ts'
 
@@ -17,4 +19,16 @@ describe('the browser of the end-to-end tests', () => {
     vi.stubEnv('QUORVANE_BROWSER', process.execPath)
     expect(testBrowser()).toBe(process.execPath)
   })
+
+  it('the e2e stage without a browser says first, and only, what to install', () => {
+    const repo = resolve(import.meta.dirname, '..')
+    const run = spawnSync(process.execPath, [join(repo, 'node_modules/vitest/vitest.mjs'), 'run', '-c', 'vitest.e2e.config.ts', 'e2e/auth.e2e.ts'], {
+      cwd: repo,
+      encoding: 'utf8',
+      env: { ...process.env, PATH: '/nonexistent', QUORVANE_BROWSER: '', XDG_CONFIG_HOME: '/nonexistent', HOME: '/nonexistent', NO_COLOR: '1' },
+    })
+    expect(run.status).toBe(1)
+    expect(`${run.stdout}${run.stderr}`.trim()).toBe(NO_BROWSER)
+  }, 60_000)
 })
+

@@ -1,4 +1,5 @@
 import { isPlainObject, venderIdOf } from '../http/envelope.ts'
+import { jsonTooDeep } from '../http/jsonDepth.ts'
 
 export const MAX_SKUS = 5000
 
@@ -38,7 +39,7 @@ function positiveId(value: unknown): number | undefined {
 }
 
 function jsonText(value: string | undefined): unknown {
-  if (value === undefined) return undefined
+  if (value === undefined || jsonTooDeep(value)) return undefined
   try {
     return JSON.parse(value)
   } catch {

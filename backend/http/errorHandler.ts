@@ -7,6 +7,7 @@ const TOO_LARGE = new Set(['FST_ERR_CTP_BODY_TOO_LARGE', 'FST_PARTS_LIMIT', 'FST
 
 function clientMessage(error: FastifyError): { code: number; message: string } {
   if (BAD_BODY.has(error.code)) return { code: 400, message: '请求体不是有效的 JSON' }
+  if (error.code === 'QUORVANE_JSON_TOO_DEEP') return { code: 400, message: error.message }
   if (TOO_LARGE.has(error.code)) return { code: 413, message: '请求体过大' }
   if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { code: 415, message: '不支持的请求体类型' }
   if (error.code === 'FST_PROTO_VIOLATION') return { code: 400, message: '表单字段名无效' }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { charCount, firstChars } from '../../src/shared/codePoints.ts'
 import { isPlainObject } from './envelope.ts'
 
 declare module 'fastify' {
@@ -29,14 +30,43 @@ const LOGGED_PATH = /^\/(jzt|qwen)\//
 
 /** What a cut text keeps, and how much of it went. */
 export function cutText(text: string, limit: number): string {
-  return text.length <= limit ? text : `${text.slice(0, limit)}…（已截断 ${text.length - limit} 个字符）`
+  if (text.length <= limit) return text
+  const kept = firstChars(text, limit)
+  const cut = charCount(text) - charCount(kept)
+  return cut === 0 ? text : `${kept}…（已截断 ${cut} 个字符）`
 }
 
-function cutTexts(value: unknown, limit: number): unknown {
+// A parsed body costs memory per value, not per byte of its JSON: a megabyte of `{}` is hundreds of
+// thousands of objects. Past this many values a body is kept as a summary.
+const VALUES_KEPT = 10_000
+const SUMMARY_HEAD_CHARS = 1000
+
+class TooManyValues extends Error {}
+
+function cutTexts(value: unknown, limit: number, budget: { values: number }): unknown {
+  if (--budget.values < 0) throw new TooManyValues()
   if (typeof value === 'string') return cutText(value, limit)
-  if (Array.isArray(value)) return value.map((item) => cutTexts(item, limit))
-  if (isPlainObject(value)) return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, cutTexts(item, limit)]))
+  if (Array.isArray(value)) return value.map((item) => cutTexts(item, limit, budget))
+  if (isPlainObject(value)) return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, cutTexts(item, limit, budget)]))
   return value
+}
+
+/** What the log keeps of a body too large to keep whole: its size and how its JSON starts. */
+export interface BodySummary {
+  omitted: string
+  bytes: number
+  head: string
+}
+
+function kept(body: unknown, limit: number): unknown {
+  try {
+    return cutTexts(body, limit, { values: VALUES_KEPT })
+  } catch (error) {
+    if (!(error instanceof TooManyValues)) throw error
+    const text = JSON.stringify(body)
+    const summary: BodySummary = { omitted: '请求体过大，仅保留大小和开头', bytes: Buffer.byteLength(text), head: firstChars(text, SUMMARY_HEAD_CHARS) }
+    return summary
+  }
 }
 
 /**
@@ -53,9 +83,9 @@ export class RequestLog {
   }
 
   add(entry: LoggedRequest): void {
-    const kept = { ...entry, body: cutTexts(entry.body, this.limits.textChars) }
-    const bytes = Buffer.byteLength(JSON.stringify(kept))
-    this.entries.push({ entry: kept, bytes })
+    const logged = { ...entry, body: kept(entry.body, this.limits.textChars) }
+    const bytes = Buffer.byteLength(JSON.stringify(logged))
+    this.entries.push({ entry: logged, bytes })
     this.bytes += bytes
     while (this.entries.length > this.limits.entries || (this.bytes > this.limits.bytes && this.entries.length > 1)) {
       this.bytes -= this.entries.shift()!.bytes

@@ -1,5 +1,6 @@
 import { Agent as HttpAgent, request as httpRequest } from 'node:http'
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https'
+import { AnswerTooLarge, byteCollector, sizeText } from '../http/boundedBody.ts'
 import type { JdAnswer, ShopAuthorization } from '../jd/gateway.ts'
 import type { AppGateway } from '../jdServices.ts'
 import { beijingTimestamp, josSign } from './sign.ts'
@@ -12,8 +13,10 @@ export interface JosGatewayOptions {
   timeoutMs: number
   /** Least time between two calls of one method for one shop. */
   spacingMs: number
+  /** Bytes read of one answer at most (default ROUTER_ANSWER_LIMIT); a longer one fails the call. */
+  answerLimit?: number
   /** The HTTP call; a keep-alive POST of the form unless given. */
-  post?: (url: string, form: string, timeoutMs: number) => Promise<RouterReply>
+  post?: (url: string, form: string, timeoutMs: number, answerLimit: number) => Promise<RouterReply>
   now?: () => Date
   sleep?: (ms: number) => Promise<void>
 }
@@ -39,10 +42,13 @@ export class RouterTimeout extends Error {
   name = 'RouterTimeout'
 }
 
+/** The largest router answer read: far above any page JD sends, far below what would exhaust the process. */
+export const ROUTER_ANSWER_LIMIT = 16 * 1024 * 1024
+
 const agents = { http: new HttpAgent({ keepAlive: true, maxSockets: 64 }), https: new HttpsAgent({ keepAlive: true, maxSockets: 64 }) }
 
-/** One form POST over a kept-alive connection (cheaper per call than fetch); the whole answer as text. */
-export function postForm(url: string, form: string, timeoutMs: number): Promise<RouterReply> {
+/** One form POST over a kept-alive connection (cheaper per call than fetch); the answer as text, up to `answerLimit` bytes. */
+export function postForm(url: string, form: string, timeoutMs: number, answerLimit = ROUTER_ANSWER_LIMIT): Promise<RouterReply> {
   const target = new URL(url)
   const secure = target.protocol === 'https:'
   const send = secure ? httpsRequest : httpRequest
@@ -56,9 +62,20 @@ export function postForm(url: string, form: string, timeoutMs: number): Promise<
         timeout: timeoutMs,
       },
       (response) => {
-        const chunks: Buffer[] = []
-        response.on('data', (chunk: Buffer) => chunks.push(chunk))
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }))
+        const collected = byteCollector(answerLimit)
+        let cut = false
+        response.on('data', (chunk: Buffer) => {
+          if (cut) return
+          try {
+            collected.add(chunk)
+          } catch (error) {
+            // The rest is not read: the connection goes.
+            cut = true
+            reject(error)
+            request.destroy()
+          }
+        })
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text: collected.text() }))
         response.on('error', reject)
       },
     )
@@ -107,7 +124,7 @@ export function plainAnswer(answer: JdAnswer): JdAnswer {
  */
 export class JosGateway implements AppGateway {
   private readonly lastCall = new Map<string, Promise<number>>()
-  private readonly post: (url: string, form: string, timeoutMs: number) => Promise<RouterReply>
+  private readonly post: (url: string, form: string, timeoutMs: number, answerLimit: number) => Promise<RouterReply>
   private readonly now: () => Date
   private readonly sleep: (ms: number) => Promise<void>
 
@@ -124,11 +141,11 @@ export class JosGateway implements AppGateway {
     const form = new URLSearchParams(routerParams(this.options, method, shop.accessToken, paramJson, this.now())).toString()
     let reply: RouterReply
     try {
-      reply = await this.post(this.options.routerUrl, form, this.options.timeoutMs)
+      reply = await this.post(this.options.routerUrl, form, this.options.timeoutMs, this.options.answerLimit ?? ROUTER_ANSWER_LIMIT)
     } catch (error) {
-      throw error instanceof RouterTimeout
-        ? new GatewayFailure(`京东接口超时（${Math.round(this.options.timeoutMs / 1000)} 秒内没有应答），请稍后重试`, 504)
-        : new GatewayFailure('无法连接京东开放平台，请检查网络后重试', 502)
+      if (error instanceof RouterTimeout) throw new GatewayFailure(`京东接口超时（${Math.round(this.options.timeoutMs / 1000)} 秒内没有应答），请稍后重试`, 504)
+      if (error instanceof AnswerTooLarge) throw new GatewayFailure(`京东开放平台的应答过大（超过 ${sizeText(error.limit)}），已停止读取`, 502)
+      throw new GatewayFailure('无法连接京东开放平台，请检查网络后重试', 502)
     }
     if (reply.status === 429) return plainAnswer({ error_response: { code: CALLS_LIMITED, zh_desc: '', en_desc: 'Too Many Requests' } })
     let answer: unknown

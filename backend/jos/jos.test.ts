@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { fakeServer, FAKE_APP_KEY, FAKE_APP_SECRET, routerAnswer, type FakeServer } from '../test/fakeJd.ts'
 import { businessParams, GatewayFailure, JosGateway, plainAnswer } from './gateway.ts'
@@ -111,11 +113,37 @@ describe('the JOS gateway against a router', () => {
     { name: 'an answer that is not JSON', answer: { body: '<html>busy</html>', status: 502 }, text: '京东开放平台返回了无法识别的应答（HTTP 502）', status: 502 },
     { name: 'a JSON list', answer: { body: [1, 2] }, text: '京东开放平台返回了无法识别的应答（HTTP 200）', status: 502 },
     { name: 'no answer in time', answer: { body: {}, delayMs: 1500 }, text: '京东接口超时（1 秒内没有应答），请稍后重试', status: 504 },
+    { name: 'a well-formed answer past the bound', answer: { body: { node: 'x'.repeat(3000) } }, text: '京东开放平台的应答过大（超过 2 KB），已停止读取', status: 502 },
   ])('fails with a clear text on $name', async ({ answer, text, status }) => {
     router = await fakeServer(() => answer)
-    const failure = await gatewayFor(router.url, { timeoutMs: 700 }).call(shop, LIST, {}).catch((error: unknown) => error)
+    const failure = await gatewayFor(router.url, { timeoutMs: 700, answerLimit: 2048 }).call(shop, LIST, {}).catch((error: unknown) => error)
     expect(failure).toBeInstanceOf(GatewayFailure)
     expect(failure).toMatchObject({ message: text, status })
+  })
+
+  it('stops reading an endless answer at the bound and lets the connection go', async () => {
+    let closed = false
+    const endless = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' })
+      const chunk = Buffer.alloc(64 * 1024, 'x')
+      const more = () => {
+        while (!response.destroyed && response.write(chunk));
+      }
+      response.on('drain', more)
+      response.on('close', () => (closed = true))
+      response.write('{"a":"')
+      more()
+    })
+    await new Promise<void>((resolve) => endless.listen(0, '127.0.0.1', resolve))
+    const { port } = endless.address() as AddressInfo
+    try {
+      const failure = await gatewayFor(`http://127.0.0.1:${port}`, { answerLimit: 1024 * 1024 }).call(shop, LIST, {}).catch((error: unknown) => error)
+      expect(failure).toMatchObject({ message: '京东开放平台的应答过大（超过 1 MB），已停止读取', status: 502 })
+      await expect.poll(() => closed).toBe(true)
+    } finally {
+      endless.closeAllConnections()
+      await new Promise((resolve) => endless.close(resolve))
+    }
   })
 
   it('fails with a clear text when the router cannot be reached', async () => {

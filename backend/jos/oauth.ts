@@ -1,4 +1,7 @@
+import { AnswerTooLarge, boundedText } from '../http/boundedBody.ts'
 import type { JdAnswer } from '../jd/gateway.ts'
+import { withoutSecrets } from '../http/upstreamText.ts'
+import { firstChars } from '../../src/shared/codePoints.ts'
 
 export interface JdTokens {
   accessToken: string
@@ -16,19 +19,32 @@ export interface JdOAuthOptions {
   fetch?: typeof fetch
 }
 
-/** A refusal of JD's token endpoint, with the text to show. */
-export class TokenRefused extends Error {
+/** A failed call of JD's token endpoint, with the text to show. */
+export class OAuthFailure extends Error {
+  name = 'OAuthFailure'
+}
+
+/** JD refused: the code or the refresh token is not taken. */
+export class TokenRefused extends OAuthFailure {
   name = 'TokenRefused'
 }
+
+/** JD's token endpoint could not be asked or answered no token answer (unreachable, an error page, garbage): worth trying again later. */
+export class OAuthUnavailable extends OAuthFailure {
+  name = 'OAuthUnavailable'
+}
+
+// A token answer is a few hundred bytes.
+export const OAUTH_ANSWER_LIMIT = 64 * 1024
 
 function tokensOf(body: unknown): JdTokens {
   const answer = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>
   const code = answer.code === undefined ? 0 : Number(answer.code)
-  if (code !== 0) throw new TokenRefused(`京东授权失败：${typeof answer.msg === 'string' && answer.msg ? answer.msg : `code=${String(answer.code)}`}`)
+  if (code !== 0) throw new TokenRefused(`京东授权失败：${typeof answer.msg === 'string' && answer.msg ? firstChars(withoutSecrets(answer.msg), 200) : `code=${String(answer.code)}`}`)
   const accessToken = answer.access_token
   const expiresIn = Number(answer.expires_in)
   if (typeof accessToken !== 'string' || !accessToken || !Number.isFinite(expiresIn) || expiresIn <= 0) {
-    throw new TokenRefused('京东授权失败：令牌应答无法识别')
+    throw new OAuthUnavailable('京东授权服务返回了无法识别的令牌应答，请稍后重试')
   }
   return { accessToken, refreshToken: typeof answer.refresh_token === 'string' ? answer.refresh_token : '', expiresIn }
 }
@@ -65,14 +81,17 @@ export class JdOAuthClient {
     try {
       response = await this.fetch(`${this.base()}/oauth2/${path}?${query}`, { signal: AbortSignal.timeout(this.options.timeoutMs) })
     } catch {
-      throw new TokenRefused('无法连接京东授权服务，请稍后重试')
+      throw new OAuthUnavailable('无法连接京东授权服务，请稍后重试')
     }
     let body: unknown
     try {
-      body = await response.json()
-    } catch {
-      throw new TokenRefused(`京东授权服务返回了无法识别的应答（HTTP ${response.status}）`)
+      body = JSON.parse(await boundedText(response, OAUTH_ANSWER_LIMIT))
+    } catch (error) {
+      if (error instanceof AnswerTooLarge) throw new OAuthUnavailable('京东授权服务的应答过大，已停止读取，请稍后重试')
+      throw new OAuthUnavailable(`京东授权服务返回了无法识别的应答（HTTP ${response.status}），请稍后重试`)
     }
+    // A server error page in JSON is the service's trouble, not JD's refusal.
+    if (response.status >= 500) throw new OAuthUnavailable(`京东授权服务暂不可用（HTTP ${response.status}），请稍后重试`)
     return tokensOf(body)
   }
 }

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { JdGateway } from '../jd/gateway.ts'
-import { shopIdentityOf, TokenRefused, VENDER_INFO_METHOD, type JdOAuthClient } from '../jos/oauth.ts'
+import { OAuthFailure, shopIdentityOf, VENDER_INFO_METHOD, type JdOAuthClient, type JdTokens } from '../jos/oauth.ts'
+import type { JdAnswer } from '../jd/gateway.ts'
+import { GatewayFailure } from '../jos/gateway.ts'
 import { writeTransaction } from '../store/db.ts'
 import type { Store } from '../store/index.ts'
 import { toShopRecord } from '../store/shops.ts'
@@ -29,10 +31,14 @@ export interface JdAuthorizationDeps {
   oauth: JdOAuthClient
   /** Reads the new shop's identity with its fresh token. */
   gateway: JdGateway
+  logError: (message: string, error: unknown) => void
 }
 
 /** JD's OAuth: the state is ours and single-use; JD's token endpoint turns the code into tokens. */
-export function jdAuthorization({ store, oauth, gateway }: JdAuthorizationDeps): AuthorizationProvider {
+export function jdAuthorization({ store, oauth, gateway, logError }: JdAuthorizationDeps): AuthorizationProvider {
+  // Tokens JD gave for a state whose shop could not be read yet, by state: the same callback sent again
+  // goes on with them (JD takes a code once). Kept in memory for the state's lifetime only.
+  const unread = new Map<string, { code: string; tokens: JdTokens; expiresAt: number }>()
   return {
     async begin(accountId, origin, nowMs) {
       const state = randomBytes(24).toString('base64url')
@@ -47,19 +53,35 @@ export function jdAuthorization({ store, oauth, gateway }: JdAuthorizationDeps):
       if (typeof stateText !== 'string' || !stateText) return { ok: false, message: '缺少授权状态（state）' }
       const state = store.oauth.findState(stateText)
       if (!state || state.accountId !== accountId) return { ok: false, message: '授权状态无效，请重新发起授权' }
-      if (state.used) return { ok: false, message: '该授权已完成，请勿重复提交' }
+      for (const [key, kept] of unread) if (kept.expiresAt <= nowMs) unread.delete(key)
+      const kept = unread.get(state.state)
+      if (state.used && kept?.code !== code) return { ok: false, message: '该授权已完成，请勿重复提交' }
       if (state.expiresAt <= nowMs) return { ok: false, message: '授权请求已过期，请重新发起授权' }
-      // Used before JD is asked: a replayed callback cannot exchange the code a second time.
-      if (!store.oauth.useState(state.state)) return { ok: false, message: '该授权已完成，请勿重复提交' }
-      let tokens
-      try {
-        tokens = await oauth.exchange(code)
-      } catch (error) {
-        if (error instanceof TokenRefused) return { ok: false, message: error.message }
-        throw error
+      let tokens: JdTokens
+      if (kept) {
+        tokens = kept.tokens
+      } else {
+        // Used before JD is asked: a replayed callback cannot exchange the code a second time.
+        if (!store.oauth.useState(state.state)) return { ok: false, message: '该授权已完成，请勿重复提交' }
+        try {
+          tokens = await oauth.exchange(code)
+        } catch (error) {
+          if (error instanceof OAuthFailure) return { ok: false, message: error.message }
+          throw error
+        }
       }
       const probe = { accountId, venderId: '', shopName: '', accessToken: tokens.accessToken }
-      const identity = shopIdentityOf(await gateway.call(probe, VENDER_INFO_METHOD, {}))
+      let answer: JdAnswer
+      try {
+        answer = await gateway.call(probe, VENDER_INFO_METHOD, {})
+      } catch (error) {
+        unread.set(state.state, { code, tokens, expiresAt: state.expiresAt })
+        logError('reading the shop of a new authorization failed; its tokens are kept for a retry of the callback', error)
+        const reason = error instanceof GatewayFailure ? `原因：${error.message}` : ''
+        return { ok: false, message: `授权已完成，但暂时无法读取店铺信息，请稍后重试。${reason}` }
+      }
+      unread.delete(state.state)
+      const identity = shopIdentityOf(answer)
       if (!identity) return { ok: false, message: '无法读取店铺信息，请确认授权的是京东商家账号' }
       const expireAt = nowMs + tokens.expiresIn * 1000
       const id = writeTransaction(store.db, () => {

@@ -1,4 +1,10 @@
+import { AnswerTooLarge, boundedText, sizeText } from '../http/boundedBody.ts'
+import { firstChars } from '../../src/shared/codePoints.ts'
+import { withoutSecrets } from '../http/upstreamText.ts'
 import type { ModelReply, ModelService } from './modelService.ts'
+
+// A reply is a list of keywords; this is far above any of them.
+export const MODEL_ANSWER_LIMIT = 4 * 1024 * 1024
 
 export interface DashScopeOptions {
   /** The OpenAI-compatible base, e.g. https://dashscope.aliyuncs.com/compatible-mode/v1 */
@@ -19,9 +25,9 @@ function statusText(status: number, detail: string): { code: number; message: st
   return { code: 502, message: `模型服务返回了错误（HTTP ${status}）` }
 }
 
-function errorDetail(body: unknown): string {
+function errorDetail(body: unknown, apiKey: string): string {
   const error = (body as { error?: { message?: unknown } } | null)?.error
-  return typeof error?.message === 'string' ? error.message.slice(0, 200) : ''
+  return typeof error?.message === 'string' ? firstChars(withoutSecrets(error.message, [apiKey]), 200) : ''
 }
 
 /**
@@ -61,11 +67,12 @@ export class DashScopeClient implements ModelService {
     }
     let body: unknown
     try {
-      body = await response.json()
-    } catch {
+      body = JSON.parse(await boundedText(response, MODEL_ANSWER_LIMIT))
+    } catch (error) {
+      if (error instanceof AnswerTooLarge) return { ok: false, code: 502, message: `模型服务的应答过大（超过 ${sizeText(error.limit)}），已停止读取` }
       body = null
     }
-    if (!response.ok) return { ok: false, ...statusText(response.status, errorDetail(body)) }
+    if (!response.ok) return { ok: false, ...statusText(response.status, errorDetail(body, this.options.apiKey)) }
     const content = (body as { choices?: Array<{ message?: { content?: unknown } }> } | null)?.choices?.[0]?.message?.content
     if (typeof content !== 'string') return { ok: false, code: 502, message: '模型服务返回了无法识别的应答' }
     return { ok: true, content }

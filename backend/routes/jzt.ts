@@ -43,7 +43,10 @@ export const jztRoutes: FastifyPluginAsync<JztRouteDeps> = async (plain, { shops
       if (venderId) await keeper.fresh(accountId, venderId)
     }
     const access = shopAccess(shops, accountId, body.venderId, nowMs())
-    if (!access.ok) return access.refusal
+    if (!access.ok) {
+      const delayed = keeper?.renewalDelayed(accountId, venderIdOf(body.venderId))
+      return delayed ? refusal(503, delayed) : access.refusal
+    }
     let jdAnswer
     try {
       jdAnswer = await gateway.call(shopAuthorization(access.shop), op.method, operationParams(op, body))

@@ -251,6 +251,8 @@ describe('DELETE /jzt/oauth/shop', () => {
 
   it.each([
     { name: 'no shop id', query: '', message: '查询参数缺少字段 venderId' },
+    { name: 'a misspelt key', query: '?venderid=8456123', message: '查询参数缺少字段 venderId' },
+    { name: 'a list key', query: '?venderId[]=8456123', message: '查询参数缺少字段 venderId' },
     { name: 'an empty shop id', query: '?venderId=', message: '查询参数字段 venderId 不能为空或格式不正确' },
     { name: 'two shop ids', query: '?venderId=8456123&venderId=10238457', message: '查询参数字段 venderId 应为文本' },
   ])('refuses $name and removes no shop', async ({ query, message }) => {

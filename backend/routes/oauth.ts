@@ -70,18 +70,17 @@ export const oauthApiRoutes: FastifyPluginAsync<OAuthRouteDeps> = async (plain, 
   })
 
   app.get('/jzt/oauth/shop/list', { schema: { querystring: NoQuery } }, async (request) => {
-    if (keeper) for (const shop of store.shops.listForAccount(request.accountId)) await keeper.fresh(shop.accountId, shop.venderId)
+    if (keeper) await keeper.renewDue(request.accountId)
     const now = nowMs()
     return ok(store.shops.listForAccount(request.accountId).map((shop) => toShopRecord(shop, now)))
   })
 
   app.delete('/jzt/oauth/shop', { schema: { querystring: ShopRemovalQuery } }, async (request) => {
-    const named: string | undefined = request.query.venderId
-    // Only a request naming no shop removes the latest one; a garbled name must not remove another shop.
-    const venderId = named === undefined ? '' : venderIdOf(named)
-    if (named !== undefined && !venderId) return refusal(400, '店铺ID无效')
-    const shop = venderId ? store.shops.findForAccount(request.accountId, venderId) : store.shops.latestForAccount(request.accountId)
-    if (!shop) return venderId ? refusal(404, '未找到该店铺的授权') : refusal(404, '没有可解绑的店铺')
+    // A removal names its shop (the schema requires it): a garbled name must not remove another one.
+    const venderId = venderIdOf(request.query.venderId)
+    if (!venderId) return refusal(400, '店铺ID无效')
+    const shop = store.shops.findForAccount(request.accountId, venderId)
+    if (!shop) return refusal(404, '未找到该店铺的授权')
     // The simulated JD data of the shop stays; a later authorization of it finds it again.
     store.shops.remove(shop.id)
     return ok()

@@ -65,7 +65,7 @@ export const LOCK_FILE = 'backend.lock'
 /** Another live backend holds the data folder. */
 export class DataDirInUse extends Error {
   constructor(readonly dataDir: string) {
-    super(`数据目录 ${dataDir} 已被另一个正在运行的 Quorvane 后端使用`)
+    super(`The data folder ${dataDir} is in use by another running Quorvane backend`)
     this.name = 'DataDirInUse'
   }
 }

@@ -47,10 +47,8 @@ export function shopRepo(db: Db, cipher: TokenCipher = PLAIN_TOKENS) {
     row && { ...row, accessToken: cipher.open(row.accessToken), refreshToken: row.refreshToken ? cipher.open(row.refreshToken) : '' }
   const listRows = db.prepare<[number], ShopRow>(`SELECT ${COLUMNS} FROM shops WHERE account_id = ? ORDER BY id`)
   const oneRow = db.prepare<[number, string], ShopRow>(`SELECT ${COLUMNS} FROM shops WHERE account_id = ? AND vender_id = ?`)
-  const latestRow = db.prepare<[number], ShopRow>(`SELECT ${COLUMNS} FROM shops WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`)
   const list = { all: (accountId: number) => listRows.all(accountId).map((row) => opened(row)!) }
   const one = { get: (accountId: number, venderId: string) => opened(oneRow.get(accountId, venderId)) }
-  const latest = { get: (accountId: number) => opened(latestRow.get(accountId)) }
   const insert = db.prepare<[number, string, string, string, number, string, string, number, number]>(
     `INSERT INTO shops (account_id, vender_id, shop_name, jd_account, status, access_token, refresh_token, token_expire_at, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -65,7 +63,6 @@ export function shopRepo(db: Db, cipher: TokenCipher = PLAIN_TOKENS) {
   return {
     listForAccount: (accountId: number): ShopRow[] => list.all(accountId),
     findForAccount: (accountId: number, venderId: string): ShopRow | undefined => one.get(accountId, venderId),
-    latestForAccount: (accountId: number): ShopRow | undefined => latest.get(accountId),
     insert(shop: NewShop): number {
       const refresh = shop.refreshToken ? cipher.seal(shop.refreshToken) : ''
       const result = insert.run(shop.accountId, shop.venderId, shop.shopName, shop.jdAccount, shop.status, cipher.seal(shop.accessToken), refresh, shop.tokenExpireAt, shop.createdAt)

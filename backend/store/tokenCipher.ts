@@ -45,3 +45,42 @@ export const PLAIN_TOKENS: TokenCipher = {
     return stored
   },
 }
+
+/** The key given does not open the tokens of the data folder: every shop call would fail. */
+export class TokenKeyMismatch extends Error {
+  name = 'TokenKeyMismatch'
+}
+
+const VERIFIER_TEXT = 'quorvane-token-key'
+
+interface VerifierDb {
+  exec(sql: string): unknown
+  prepare(sql: string): { get(...params: unknown[]): unknown; run(...params: unknown[]): unknown }
+}
+
+/**
+ * Checks at start that `cipher` opens what the data folder holds: a verifier sealed with the first key
+ * used, else a stored token. Without a key, sealed tokens fail the start too. Writes the verifier once.
+ */
+export function checkTokenKey(db: VerifierDb, cipher: TokenCipher | undefined, dataDir: string): void {
+  db.exec('CREATE TABLE IF NOT EXISTS token_key_check (sealed TEXT NOT NULL)')
+  const verifier = (db.prepare('SELECT sealed FROM token_key_check LIMIT 1').get() as { sealed: string } | undefined)?.sealed
+  const sealedToken = (db.prepare(`SELECT access_token AS token FROM shops WHERE access_token LIKE '${PREFIX}%' LIMIT 1`).get() as { token: string } | undefined)?.token
+  const stored = verifier ?? sealedToken
+  if (!cipher) {
+    if (stored) throw new TokenKeyMismatch(`The shop tokens in ${dataDir} are encrypted: set the key they were sealed with (QUORVANE_TOKEN_KEY, or tokenKey in settings.json).`)
+    return
+  }
+  if (stored) {
+    let opened: string | undefined
+    try {
+      opened = cipher.open(stored)
+    } catch {
+      opened = undefined
+    }
+    if (opened === undefined || (verifier !== undefined && opened !== VERIFIER_TEXT)) {
+      throw new TokenKeyMismatch(`The token key (QUORVANE_TOKEN_KEY, or tokenKey in settings.json) does not open the shop tokens in ${dataDir}: give the key they were sealed with.`)
+    }
+  }
+  if (verifier === undefined) db.prepare('INSERT INTO token_key_check (sealed) VALUES (?)').run(cipher.seal(VERIFIER_TEXT))
+}

@@ -33,7 +33,7 @@ export async function fakeServer(fallback: (call: SeenCall) => FakeAnswer): Prom
     url: '',
     calls: [],
     answer: () => undefined,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () => new Promise((resolve) => (server.close(() => resolve()), server.closeAllConnections())),
   }
   const server: Server = createServer((request: IncomingMessage, response: ServerResponse) => {
     let body = ''

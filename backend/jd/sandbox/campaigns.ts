@@ -2,7 +2,7 @@ import { JdRefusal, NOT_FOUND, ads, page } from './answers.ts'
 import { engineOf, figureAdsOf, listTotal, shopCampaigns, windowOf, type CallContext, type Handler } from './context.ts'
 import { dayText, parseDay } from './dates.ts'
 import { standardFigures, sumBy, zeroCounts, type Counts } from './figures.ts'
-import { asParams, checkName, filterInt, filterText, givenInt, optInt, optNumber, pageOf } from './params.ts'
+import { asParams, checkName, filterInt, filterText, givenInt, nameFilter, optInt, optNumber, pageOf } from './params.ts'
 import { changeOne, changeStatus, removeRows, type RowKind } from './rowHandlers.ts'
 import type { CampaignRow } from './store.ts'
 
@@ -73,7 +73,7 @@ const list: Handler = {
       campaignType: filterInt(params.campaignType),
       platform: filterText(params.platform),
       campaignId: filterInt(params.campaignId),
-      nameLike: filterText(params.nameLike),
+      nameLike: nameFilter(params.nameLike),
     }
     const window = windowOf(ctx, params, 30)
     // The screens page through the whole list far more often than they filter it.

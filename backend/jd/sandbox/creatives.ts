@@ -2,7 +2,7 @@ import { JdRefusal, NOT_FOUND, ads, page } from './answers.ts'
 import { engineOf, figureAdsOf, listTotal, windowOf, type CallContext, type Handler } from './context.ts'
 import { creativeFigures, sumBy, zeroCounts, type Counts } from './figures.ts'
 import { productImage } from './images.ts'
-import { asParams, checkName, filterInt, filterText, isDigits, optInt, optText, pageOf, type Params } from './params.ts'
+import { asParams, checkName, filterInt, givenId, isDigits, nameFilter, optionalText, optText, pageOf, type Params } from './params.ts'
 import { changeStatus, removeRows, type RowKind } from './rowHandlers.ts'
 import type { AdListRow, AdRow, GroupRow } from './store.ts'
 
@@ -18,11 +18,10 @@ function adOf(ctx: CallContext, id: number): AdRow {
   return ad
 }
 
-/** A text the caller may leave out; blank means none. */
-function optional(value: unknown): string | null {
-  const text = optText(value)
-  return text === undefined || text.trim() === '' ? null : text.trim()
-}
+// What JD takes of a creative's texts: the title as the forms bound it, an address as browsers do.
+const TITLE_MAX = 30
+const SALES_WORD_MAX = 30
+const ADDRESS_MAX = 2000
 
 function checkSku(value: unknown): string {
   if (!isDigits(value)) throw new JdRefusal(`商品SKU格式错误，必须为数字：${String(value ?? '')}`)
@@ -30,7 +29,8 @@ function checkSku(value: unknown): string {
 }
 
 function checkTime(value: unknown, label: string): string | null {
-  const text = optional(value)
+  const given = optText(value)?.trim()
+  const text = given ? given : null
   if (text !== null && !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text)) throw new JdRefusal(`${label}格式错误，应为yyyy-MM-dd HH:mm:ss`)
   return text
 }
@@ -55,11 +55,11 @@ export function newCreatives(ctx: CallContext, group: GroupRow, list: unknown): 
       campaign_id: group.campaign_id,
       name,
       sku_id: sku,
-      custom_title: optional(item.customTitle),
-      show_sales_word: optional(item.showSalesWord),
+      custom_title: optionalText(item.customTitle, '创意标题', TITLE_MAX),
+      show_sales_word: optionalText(item.showSalesWord, '促销语', SALES_WORD_MAX),
       // Without a picture JD takes the product's main image.
-      img_url: optional(item.imgUrl) ?? productImage(sku, name),
-      url: optional(item.url) ?? `https://item.jd.com/${sku}.html`,
+      img_url: optionalText(item.imgUrl, '创意图片地址', ADDRESS_MAX) ?? productImage(sku, name),
+      url: optionalText(item.url, '落地页地址', ADDRESS_MAX) ?? `https://item.jd.com/${sku}.html`,
       status: group.status === 2 ? 2 : 1,
       audit_status: 2,
       size_str: '350x350',
@@ -112,7 +112,7 @@ const list: Handler = {
       putType: filterInt(params.putType),
       campaignId: filterInt(params.campaignId),
       groupId: filterInt(params.groupId),
-      nameLike: filterText(params.nameLike),
+      nameLike: nameFilter(params.nameLike),
     }
     const window = windowOf(ctx, params, 15)
     const rows = ctx.store.listAds(ctx.venderId, filter, { limit, offset })
@@ -127,7 +127,7 @@ const add: Handler = {
   writes: true,
   run(ctx, raw) {
     const params = asParams(raw)
-    const group = groupOf(ctx, optInt(params.groupId) ?? 0)
+    const group = groupOf(ctx, givenId(params.groupId, '单元ID'))
     const rows = newCreatives(ctx, group, params.adList)
     if (rows.length === 0) throw new JdRefusal('创意列表不能为空')
     return ads(insertCreatives(ctx, rows))
@@ -141,14 +141,14 @@ const edit: Handler = {
     if (!Array.isArray(params.adList) || params.adList.length === 0) throw new JdRefusal('创意列表不能为空')
     const changed = params.adList.map((entry) => {
       const item: Params = asParams(entry)
-      const ad = adOf(ctx, optInt(item.id ?? item.adId) ?? 0)
-      if (item.groupId !== undefined && optInt(item.groupId) !== ad.group_id) throw new JdRefusal('创意不属于该单元')
+      const ad = adOf(ctx, givenId(item.id ?? item.adId, '创意ID'))
+      if (item.groupId !== undefined && givenId(item.groupId, '单元ID') !== ad.group_id) throw new JdRefusal('创意不属于该单元')
       if (item.skuId !== undefined && checkSku(item.skuId) !== ad.sku_id) throw new JdRefusal('创意的商品SKU不可修改')
       ad.name = checkName(item.name ?? item.adName, '创意名称', 200)
-      ad.custom_title = optional(item.customTitle)
-      if (item.imgUrl !== undefined) ad.img_url = optional(item.imgUrl) ?? productImage(ad.sku_id, ad.name)
-      if (item.url !== undefined) ad.url = optional(item.url) ?? ad.url
-      if (item.showSalesWord !== undefined) ad.show_sales_word = optional(item.showSalesWord)
+      ad.custom_title = optionalText(item.customTitle, '创意标题', TITLE_MAX)
+      if (item.imgUrl !== undefined) ad.img_url = optionalText(item.imgUrl, '创意图片地址', ADDRESS_MAX) ?? productImage(ad.sku_id, ad.name)
+      if (item.url !== undefined) ad.url = optionalText(item.url, '落地页地址', ADDRESS_MAX) ?? ad.url
+      if (item.showSalesWord !== undefined) ad.show_sales_word = optionalText(item.showSalesWord, '促销语', SALES_WORD_MAX)
       if (item.startTime !== undefined) ad.start_time = checkTime(item.startTime, '开始时间')
       if (item.endTime !== undefined) ad.end_time = checkTime(item.endTime, '结束时间')
       return ad

@@ -4,7 +4,7 @@ import { campaignOf } from './campaigns.ts'
 import { engineOf, figureAdsOf, listTotal, windowOf, type CallContext, type Handler } from './context.ts'
 import { groupOf, insertCreatives, newCreatives } from './creatives.ts'
 import { standardFigures, sumBy, zeroCounts, type Counts } from './figures.ts'
-import { asParams, checkBid, checkName, filterInt, filterText, givenCode, givenInt, givenNumber, isDigits, optInt, pageOf, requireId, type Params } from './params.ts'
+import { asParams, checkBid, checkName, filterInt, nameFilter, givenCode, givenInt, givenNumber, isDigits, optInt, pageOf, requireId, type Params } from './params.ts'
 import { hashText } from './random.ts'
 import { changeOne, changeStatus, removeRows, type RowKind } from './rowHandlers.ts'
 import type { GroupListRow, GroupRow } from './store.ts'
@@ -59,7 +59,7 @@ const list: Handler = {
       putType: filterInt(params.putType),
       campaignType: filterInt(params.campaignType),
       campaignId: filterInt(params.campaignId),
-      nameLike: filterText(params.nameLike),
+      nameLike: nameFilter(params.nameLike),
     }
     const window = windowOf(ctx, params, 7)
     const rows = ctx.store.listGroups(ctx.venderId, filter, { limit, offset })

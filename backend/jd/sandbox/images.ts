@@ -1,3 +1,4 @@
+import { firstChars } from '../../../src/shared/codePoints.ts'
 import { hashText } from './random.ts'
 
 const PALETTE = ['#e1251b', '#f2994a', '#27ae60', '#2d9cdb', '#9b51e0', '#eb5757', '#219653', '#56ccf2']
@@ -12,7 +13,7 @@ const escapeXml = (text: string) =>
 export function productImage(skuId: string, product: string, size: '350x350' | '350x520' = '350x350'): string {
   const [width, height] = size.split('x').map(Number) as [number, number]
   const colour = PALETTE[hashText(skuId) % PALETTE.length]
-  const label = escapeXml(product.slice(0, 6))
+  const label = escapeXml(firstChars(product, 6))
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
     `<rect width="100%" height="100%" fill="${colour}"/>` +

@@ -2,13 +2,15 @@ import { JdRefusal, NOT_FOUND, OVER_LIMIT, ads, flat, page } from './answers.ts'
 import { engineOf, figureAdsOf, listTotal, windowOf, type CallContext, type Handler } from './context.ts'
 import { addCounts, keywordFigures, shareCounts, zeroCounts, type Counts, type DayWindow, type FigureEngine } from './figures.ts'
 import { groupOf } from './creatives.ts'
-import { asParams, checkBid, filterInt, filterText, optInt, optText, pageOf, requireIds, type Params } from './params.ts'
+import { asParams, checkBid, checkName, filterInt, givenId, nameFilter, optInt, optNumber, optText, pageOf, requireIds, type Params } from './params.ts'
 import { Random, hashInts, hashText } from './random.ts'
 import type { AdFigureRow, KeywordListRow, KeywordRow } from './store.ts'
 import { MODIFIERS, SUFFIX_ONLY } from './words.ts'
 
 export const KEYWORDS_PER_GROUP = 100
 const MATCH_TYPES = new Set([1, 4, 8])
+// A search word; JD's own keywords are a few words long.
+const KEYWORD_MAX = 50
 const RANK_TYPES = new Set([1, 4, 16, 512, 1048576])
 // Rank positions as bits: the best place each rank-grabbing setting aims at.
 const RANK_TARGET: Record<number, number> = { 1: 1, 4: 3, 16: 5, 512: 10, 1048576: 1 }
@@ -113,7 +115,7 @@ const list: Handler = {
     const filter = {
       campaignId: filterInt(params.campaignId) || null,
       groupId: filterInt(params.groupId) || null,
-      nameLike: filterText(params.nameLike),
+      nameLike: nameFilter(params.nameLike),
     }
     const window = windowOf(ctx, params, 15)
     const rows = ctx.store.listKeywords(ctx.venderId, filter, { limit, offset })
@@ -127,17 +129,16 @@ const add: Handler = {
   writes: true,
   run(ctx, raw) {
     const params = asParams(raw)
-    const group = groupOf(ctx, optInt(params.adGroupId ?? params.groupId) ?? 0)
+    const group = groupOf(ctx, givenId(params.adGroupId ?? params.groupId, '单元ID'))
     if (!Array.isArray(params.keywordList) || params.keywordList.length === 0) throw new JdRefusal('关键词列表不能为空')
     const names = ctx.store.keywordNamesInGroup(ctx.venderId, group.group_id)
     const fresh: KeywordRow[] = []
     let existing = 0
     for (const entry of params.keywordList) {
       const item = asParams(entry)
-      const name = (optText(item.keywordName) ?? '').trim()
-      if (name === '') throw new JdRefusal('关键词不能为空')
-      const type = optInt(item.type) ?? 8
-      if (!MATCH_TYPES.has(type)) throw new JdRefusal(`匹配方式错误：${String(item.type)}`)
+      const name = checkName(typeof item.keywordName === 'string' ? item.keywordName : '', '关键词', KEYWORD_MAX)
+      const type = item.type === undefined ? 8 : optNumber(item.type)
+      if (type === undefined || !MATCH_TYPES.has(type)) throw new JdRefusal(`匹配方式错误：${String(item.type)}`)
       const price = checkBid(item.keywordPrice, '关键词出价')
       const mobile = item.keywordMobilePrice === undefined ? price : checkBid(item.keywordMobilePrice, '关键词无线出价')
       // A keyword the group already has is left as it is.
@@ -164,8 +165,8 @@ const add: Handler = {
 
 function keywordsOf(ctx: CallContext, params: Params): KeywordRow[] {
   const keywords = requireIds(params.ids, '关键词ID').map((id) => keywordOf(ctx, id))
-  const groupId = optInt(params.adGroupId)
-  if (groupId !== undefined && groupId > 0 && keywords.some((k) => k.group_id !== groupId)) throw new JdRefusal('关键词不属于该单元')
+  const groupId = givenId(params.adGroupId, '单元ID')
+  if (groupId > 0 && keywords.some((k) => k.group_id !== groupId)) throw new JdRefusal('关键词不属于该单元')
   return keywords
 }
 
@@ -204,7 +205,7 @@ const updateType: Handler = {
   writes: true,
   run(ctx, raw) {
     const params = asParams(raw)
-    const type = optInt(params.type)
+    const type = optNumber(params.type)
     if (type === undefined || !MATCH_TYPES.has(type)) throw new JdRefusal(`匹配方式错误：${String(params.type)}`)
     for (const k of keywordsOf(ctx, params)) {
       k.type = type

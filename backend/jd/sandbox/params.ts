@@ -55,17 +55,23 @@ export function optText(value: unknown): string | undefined {
   return String(value)
 }
 
-/** A required id; JD refuses a call without it. */
+/** A required id; JD refuses a call without it, and a fraction (never an id) rather than cutting it. */
 export function requireId(value: unknown, label: string): number {
-  const id = optInt(value)
+  const id = optNumber(value)
   if (id === undefined || id <= 0) throw new JdRefusal(`${label}不能为空`)
+  if (!Number.isInteger(id)) throw new JdRefusal(`${label}格式错误：${String(value)}`)
   return id
+}
+
+/** An id the call may leave out (0 then, which names no row); a given fraction is refused. */
+export function givenId(value: unknown, label: string): number {
+  return givenInt(value, label) ?? 0
 }
 
 /** A required list of ids. */
 export function requireIds(value: unknown, label: string): number[] {
   const list = Array.isArray(value) ? value : typeof value === 'string' || typeof value === 'number' ? String(value).split(',') : []
-  const ids = list.map(optInt).filter((id): id is number => id !== undefined && id > 0)
+  const ids = list.map(optNumber).filter((id): id is number => id !== undefined && id > 0 && Number.isInteger(id))
   if (ids.length === 0 || ids.length !== list.length) throw new JdRefusal(`${label}不能为空或格式错误`)
   return [...new Set(ids)]
 }
@@ -90,6 +96,18 @@ export function filterText(value: unknown): string | null {
   return text === '' ? null : text
 }
 
+// Longer than any name JD keeps (creative names take 200), so such a filter could match nothing.
+const NAME_FILTER_MAX = 200
+
+/** A name filter: as `filterText`, refused past the longest name, as JD bounds its query fields. */
+export function nameFilter(value: unknown): string | null {
+  const text = filterText(value)
+  if (text !== null && (typeof value === 'object' || [...text].length > NAME_FILTER_MAX)) {
+    throw new JdRefusal(`查询名称格式错误或长度超过${NAME_FILTER_MAX}个字符`)
+  }
+  return text
+}
+
 const BID_MIN = 0.01
 const BID_MAX = 9999
 
@@ -102,14 +120,29 @@ export function checkBid(value: unknown, label: string): number {
   return Math.round(bid * 100) / 100
 }
 
+// Half of a surrogate pair on its own: no character at all, which JD's UTF-8 cannot carry.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
 /** A name of at most `max` characters; surrounding blanks do not count. */
 export function checkName(value: unknown, label: string, max = 50): string {
   const name = typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
   if (name === '') throw new JdRefusal(`${label}不能为空`)
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(name)) throw new JdRefusal(`${label}不能包含换行或控制字符`)
+  if (LONE_SURROGATE.test(name)) throw new JdRefusal(`${label}包含无效字符`)
   if ([...name].length > max) throw new JdRefusal(`${label}长度不能超过${max}个字符`)
   return name
+}
+
+/** A text the caller may leave out (blank means none); given, it must be a text of at most `max` characters. */
+export function optionalText(value: unknown, label: string, max: number): string | null {
+  if (value === undefined || value === null) return null
+  if (typeof value !== 'string') throw new JdRefusal(`${label}格式错误，必须为文本`)
+  const text = value.trim()
+  if (text === '') return null
+  if (LONE_SURROGATE.test(text)) throw new JdRefusal(`${label}包含无效字符`)
+  if ([...text].length > max) throw new JdRefusal(`${label}长度不能超过${max}个字符`)
+  return text
 }
 
 export function isDigits(value: unknown): boolean {

@@ -1,6 +1,6 @@
 import { JdRefusal, ads } from './answers.ts'
 import { deletionMoment, type CallContext, type Handler } from './context.ts'
-import { asParams, optInt, requireId, requireIds, type Params } from './params.ts'
+import { asParams, optNumber, requireId, requireIds, type Params } from './params.ts'
 import type { DeletionMoment } from './store.ts'
 
 // Campaigns, ad groups and creatives are paused, started, changed and deleted by JD in the same way.
@@ -35,7 +35,7 @@ export function changeStatus<Row extends { status: number }>(kind: RowKind<Row>,
     writes: true,
     run(ctx, raw) {
       const params = asParams(raw)
-      const operateType = optInt(params.operateType)
+      const operateType = optNumber(params.operateType)
       if (operateType !== 1 && operateType !== 2) throw new JdRefusal('操作类型错误：1暂停，2启用')
       const rows = requireIds(params.ids, kind.idLabel).map((id) => kind.find(ctx, id))
       for (const row of rows) {

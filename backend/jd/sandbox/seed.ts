@@ -1,3 +1,4 @@
+import { firstChars } from '../../../src/shared/codePoints.ts'
 import { parseDay } from './dates.ts'
 import { productImage } from './images.ts'
 import { Random, hashText } from './random.ts'
@@ -191,7 +192,7 @@ function seedGroup(ctx: SeedContext, campaign: CampaignRow, name: string, status
       campaign_id: campaign.campaign_id,
       name: `${product}${r.pick(['-主图', '-白底图', '-场景图', '-活动图', ''])}-${sku.slice(-4)}`,
       sku_id: sku,
-      custom_title: bare ? null : `${product} ${r.pick(TITLE_PHRASES)}`.slice(0, 30),
+      custom_title: bare ? null : firstChars(`${product} ${r.pick(TITLE_PHRASES)}`, 30),
       show_sales_word: r.chance(0.3) ? r.pick(['限时直降', '第二件半价', '满199减30']) : null,
       img_url: bare ? null : productImage(sku, product, size),
       url: `https://item.jd.com/${sku}.html`,

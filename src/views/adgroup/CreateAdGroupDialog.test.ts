@@ -56,7 +56,7 @@ async function type(element: HTMLInputElement, value: string): Promise<void> {
   element.value = value
   element.dispatchEvent(new Event('input'))
   element.dispatchEvent(new Event('change'))
-  element.dispatchEvent(new Event('blur'))
+  element.dispatchEvent(new FocusEvent('blur'))
   await flushPromises()
 }
 

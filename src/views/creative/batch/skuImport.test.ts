@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { utils, write } from '@e965/xlsx'
+import { workbook } from '../../common/workbookFixtures.ts'
 import { parseSkuCsv, splitCsvLine } from './skuCsv.ts'
-import { cellText, importSkuFile, isCsvName, MAX_SKUS, skuOutcome, skuRowOf } from './skuImport.ts'
+import { cellText, importSkuFile, isCsvName, MAX_SKUS, SHEET_ROWS_READ, skuOutcome, skuRowOf } from './skuImport.ts'
 
 const fixture = (name: string): Uint8Array => new Uint8Array(readFileSync(join(import.meta.dirname, 'fixtures', name)))
 const bytes = (text: string): Uint8Array => new TextEncoder().encode(text)
@@ -124,6 +125,11 @@ describe('importSkuFile', () => {
       { skuId: '12345678901234', url: '' },
       { skuId: '9876543210123', url: 'https://item.jd.com/9876543210123.html' },
     ])
+  })
+
+  it('stops reading a sheet past its row limit', () => {
+    const rows = [['SKUID', '商品链接'], ...Array.from({ length: SHEET_ROWS_READ + 10 }, (_, i) => [i === SHEET_ROWS_READ + 5 ? '123' : '', ''])]
+    expect(importSkuFile('long.xlsx', workbook(rows))).toEqual({ ok: false, kind: 'warning', message: '未解析到有效数据（SKUID 不能为空）' })
   })
 
   it('takes 商品SKU when the sheet has no SKUID', () => {

@@ -1,4 +1,5 @@
 import { read, utils } from '@e965/xlsx'
+import { workbookTooLarge } from '../../common/workbookBounds.ts'
 import { parseSkuCsv } from './skuCsv.ts'
 
 /** One SKU of the import: `skuId` never empty, `url` possibly empty. */
@@ -74,10 +75,17 @@ export function skuOutcome(records: readonly Record<string, unknown>[]): ImportO
   return { ok: true, rows, message: parsedText(rows.length) }
 }
 
+// Rows of the sheet read at most: 5000 SKUs leave room for many skipped rows, and a sheet of millions
+// of (often empty) rows is not built whole.
+export const SHEET_ROWS_READ = 100_000
+
 /** The first sheet's records keyed by its header row; empty cells as empty texts. */
 export function workbookRecords(bytes: ArrayBuffer | Uint8Array): Record<string, unknown>[] {
+  const data = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes)
+  const tooLarge = workbookTooLarge(data)
+  if (tooLarge) throw new Error(tooLarge)
   // Formatted texts are never read here (raw values are), so they are not built.
-  const workbook = read(bytes, { type: 'array', dense: true, cellText: false, cellHTML: false })
+  const workbook = read(data, { type: 'array', dense: true, cellText: false, cellHTML: false, sheetRows: SHEET_ROWS_READ + 1 })
   const first = workbook.SheetNames[0]
   const sheet = first === undefined ? undefined : workbook.Sheets[first]
   if (!sheet) return []

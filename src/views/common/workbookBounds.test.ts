@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest'
+import { declaredUnpackedBytes, workbookTooLarge } from './workbookBounds.ts'
+import { declaring, workbook } from './workbookFixtures.ts'
+
+
+describe('the unpacked size a workbook declares', () => {
+  const small = workbook([['SKUID'], ['1']])
+
+  it.each([
+    { name: 'an .xls, which is not packed', file: () => workbook([['SKUID'], ['1']], 'xls'), declared: undefined },
+    { name: 'a text', file: () => new TextEncoder().encode('SKUID\n1\n'), declared: undefined },
+    { name: 'an .xlsx cut short', file: () => small.slice(0, small.length - 30), declared: Infinity },
+    { name: 'a zip64 entry', file: () => declaring(small, 0xffffffff), declared: Infinity },
+  ])('$name', ({ file, declared }) => {
+    expect(declaredUnpackedBytes(file())).toBe(declared)
+  })
+
+  it('adds up what every part of an .xlsx unpacks to', () => {
+    const declared = declaredUnpackedBytes(small)!
+    // Packed, the parts are smaller than they declare.
+    expect(declared).toBeGreaterThan(small.length)
+    expect(declaredUnpackedBytes(declaring(small, 0))).toBeLessThan(declared)
+    expect(workbookTooLarge(small)).toBeUndefined()
+    expect(workbookTooLarge(small, declared - 1)).toMatch(/^文件解压后约 0 MB，超出可读取的上限/)
+  })
+})
