@@ -7,7 +7,7 @@ import { localDateHoursAgo, todayLocal } from '../../api/dates.ts'
 import { numberOf } from '../common/cells.ts'
 import type { DataColumn } from '../common/dataTable.ts'
 import type { ExportColumn } from '../common/exportExcel.ts'
-import type { ReportDimension } from './report.api.ts'
+import type { ReportDimension } from '../../api/operations/report.ts'
 
 export const CONVERSION_DAYS = [
   { label: '当天', value: 0 },

@@ -17,7 +17,7 @@ import {
 } from '../../api/readers/report.ts'
 import { useAuthStore } from '../../app/stores/auth.ts'
 import type { FetchedPage } from '../common/exportExcel.ts'
-import { getIndexTrend, getReportData, type ReportDataParams } from './report.api.ts'
+import { getIndexTrend, getReportData, type ReportDataParams } from '../../api/operations/report.ts'
 import { DATES_MISSING, DIMENSION_PAGE_SIZE, DIMENSION_TABS, defaultFilter, hasDates, type TabDimension } from './report.logic.ts'
 
 export interface DimensionState {

@@ -8,7 +8,7 @@ import { balancesOf, dayCostOf, readBills } from '../../api/readers/finance.ts'
 import { useAuthStore } from '../../app/stores/auth.ts'
 import type { FetchedPage } from '../common/exportExcel.ts'
 import { usePagedList, type ListReading, type PagedList } from '../common/usePagedList.ts'
-import { getAllBalance, getDayCost } from './wallet.api.ts'
+import { getAllBalance, getDayCost } from '../../api/operations/finance.ts'
 import {
   BILL_PAGE_SIZE,
   balanceChartOption,

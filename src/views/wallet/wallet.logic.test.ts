@@ -2,7 +2,7 @@
 process.env.TZ = 'Asia/Shanghai'
 
 import { describe, expect, it } from 'vitest'
-import { billListData, costListData, dayCostData } from './wallet.api.ts'
+import { billListData, costListData, dayCostData } from '../../api/operations/finance.ts'
 import { amountTone, balanceChartOption, billCells, billDates, pageCount, pagerText, showdayOf } from './wallet.logic.ts'
 
 // 01:00 in Shanghai is still the previous day in UTC.

@@ -7,7 +7,7 @@ import type { Json } from '../../api/jdAnswer.ts'
 import { twoDecimals } from '../../api/readers/finance.ts'
 import type { DataColumn } from '../common/dataTable.ts'
 import type { ExportColumn } from '../common/exportExcel.ts'
-import { getAwardRechargeList, getCashRechargeList, getCostList, getFreezeList } from './wallet.api.ts'
+import { getAwardRechargeList, getCashRechargeList, getCostList, getFreezeList } from '../../api/operations/finance.ts'
 
 export type BillTab = 'cost' | 'cashRecharge' | 'awardRecharge' | 'freeze'
 

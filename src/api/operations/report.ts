@@ -1,7 +1,7 @@
 // The report centre's two operations: the overview by day and the dimension reports.
 
-import type { ResultEnvelope } from '../../api/client.ts'
-import { callOperation, givenOr, isGiven, writeIf } from '../../api/envelope.ts'
+import type { ResultEnvelope } from '../client.ts'
+import { callOperation, givenOr, isGiven, writeIf } from '../envelope.ts'
 
 export type ReportDimension = 'account' | 'campaign' | 'group' | 'keyword' | 'creative' | 'location' | 'searchWord' | 'sku' | 'order'
 
