@@ -1,7 +1,17 @@
 process.env.TZ = 'Asia/Shanghai'
 
+import * as XLSX from '@e965/xlsx'
 import { describe, expect, it } from 'vitest'
-import { defaultFilter, moreRowsText, tableColumns, trendChartOption } from './report.logic.ts'
+import { fitsCell } from '../common/dataTable.ts'
+import { workbookBytes } from '../common/exportExcel.ts'
+import { defaultFilter, exportColumns, exportCoverage, moreRowsText, tableColumns, trendChartOption } from './report.logic.ts'
+
+/** Two days of a campaign report as JD sends them: money and ratios as texts, ids as numbers. */
+const CAMPAIGN_ROWS = [
+  { campaignName: '日常推广', date: '2026-06-02', campaignId: 310000123456, skuId: 100012345678, impressions: 1200, clicks: 40, cost: '86.40', CTR: '3.33', CPC: '2.16', CPM: '72.00', CPA: '43.20', totalOrderCnt: 2, totalOrderSum: '259.00', totalOrderROI: '3.00', totalOrderCVS: '5.00', putType: 1 },
+  { campaignName: '日常推广', date: '2026-06-01', campaignId: 310000123456, skuId: 100012345678, impressions: 900, clicks: 31, cost: '70.05', CTR: '3.44', CPC: '2.26', CPM: '77.83', CPA: '0.00', totalOrderCnt: 0, totalOrderSum: '0.00', totalOrderROI: '0.00', totalOrderCVS: '0.00', putType: 1 },
+]
+const CAMPAIGN_COLUMNS = Object.keys(CAMPAIGN_ROWS[0]!).map((prop) => ({ prop, label: prop }))
 
 describe('report centre decisions', () => {
   it('the window is the last seven local days (168 hours back), converting over 1 day by click', () => {
@@ -36,5 +46,41 @@ describe('report centre decisions', () => {
       ['投产比', [2, 3.1]],
     ])
     expect(trendChartOption([])).toBeUndefined()
+  })
+
+  it('the export writes figures as numbers, ids as text and days as dates, so the file adds up', () => {
+    const columns = exportColumns(CAMPAIGN_COLUMNS)
+    const book = XLSX.read(workbookBytes(XLSX, '计划维度报表', columns, CAMPAIGN_ROWS), { type: 'array' })
+    const sheet = book.Sheets['计划维度报表']!
+    const table = XLSX.utils.sheet_to_json<Record<string, unknown>>(sheet, { raw: true })
+    const cell = (field: string, r = 0) => sheet[XLSX.utils.encode_cell({ r: r + 1, c: CAMPAIGN_COLUMNS.findIndex((c) => c.prop === field) })]
+    expect(table.reduce((sum, row) => sum + (row.cost as number), 0)).toBeCloseTo(156.45, 10)
+    for (const field of ['impressions', 'clicks', 'cost', 'CTR', 'CPC', 'CPM', 'CPA', 'totalOrderCnt', 'totalOrderSum', 'totalOrderROI', 'totalOrderCVS']) {
+      expect({ field, type: cell(field)?.t, value: cell(field)?.v }).toEqual({ field, type: 'n', value: Number(CAMPAIGN_ROWS[0]![field as 'cost']) })
+    }
+    expect(cell('cost', 1)).toMatchObject({ t: 'n', v: 70.05, w: '70.05' })
+    expect([cell('campaignId'), cell('skuId')].map((c) => [c?.t, c?.v])).toEqual([
+      ['s', '310000123456'],
+      ['s', '100012345678'],
+    ])
+    expect(cell('date')).toMatchObject({ t: 'n', w: '2026-06-02' })
+    expect(cell('campaignName')).toMatchObject({ t: 's', v: '日常推广' })
+  })
+
+  it.each([
+    { name: 'an eight-character name', prop: 'campaignName', label: '计划名称', value: '店铺日常推广计划' },
+    { name: 'an eight-character header', prop: 'totalCartRate', label: '直接订单金额(元)', value: '1.00' },
+    { name: 'a date', prop: 'date', label: '日期', value: '2026-06-15' },
+  ])('a column is wide enough for $name', ({ prop, label, value }) => {
+    const [column] = tableColumns([{ prop, label }], [{ [prop]: value }])
+    expect(fitsCell(value, column!.width)).toBe(true)
+    expect(fitsCell(label, column!.width)).toBe(true)
+  })
+
+  it.each([
+    { name: 'rows of several days', rows: [{ date: '2026-06-15' }, { date: '2026-06-15' }, { date: '2026-06-12' }], text: '含 2026-06-12 至 2026-06-15 的数据，2026-06-12 可能不全' },
+    { name: 'rows without days', rows: [{ campaignName: 'a' }], text: undefined },
+  ])('a capped file says which days it holds: $name', ({ rows, text }) => {
+    expect(exportCoverage(rows)).toBe(text)
   })
 })

@@ -5,7 +5,7 @@ import type { Json } from '../../api/jdAnswer.ts'
 import type { ReportColumn } from '../../api/readers/report.ts'
 import { localDateHoursAgo, todayLocal } from '../../api/dates.ts'
 import { numberOf } from '../common/cells.ts'
-import type { DataColumn } from '../common/dataTable.ts'
+import { CELL_INSET, textWidth, type DataColumn } from '../common/dataTable.ts'
 import type { ExportColumn } from '../common/exportExcel.ts'
 import type { ReportDimension } from '../../api/operations/report.ts'
 
@@ -56,11 +56,54 @@ export const hasDates = (filter: Pick<ReportFilter, 'startDay' | 'endDay'>): boo
 
 const shown = (value: unknown): string => (value === undefined || value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value))
 
-/** Width of a report column: its header, or a longer value of the first rows, within bounds. */
+/** What a report field holds: figures to add up (counts, money, percentages, ratios), ids, dates, or words. */
+export type FieldKind = 'count' | 'money' | 'percent' | 'ratio' | 'id' | 'date' | 'text'
+
+const FIELD_KINDS: Readonly<Record<string, FieldKind>> = {
+  date: 'date',
+  orderTime: 'date',
+  impressions: 'count',
+  clicks: 'count',
+  cost: 'money',
+  CPC: 'money',
+  cpc: 'money',
+  CPM: 'money',
+  cpm: 'money',
+  CPA: 'money',
+  orderCPA: 'money',
+  CTR: 'percent',
+  ctr: 'percent',
+  orderCVS: 'percent',
+  totalOrderCVS: 'percent',
+  totalCartRate: 'percent',
+  ROI: 'ratio',
+  orderROI: 'ratio',
+  totalOrderROI: 'ratio',
+  pin: 'id',
+  orderId: 'id',
+  skuId: 'id',
+  putType: 'text',
+  campaignType: 'text',
+}
+
+/** The kind of a field: the table above, else by JD's naming (…Id ids, …Cnt counts, …Sum money, …Name words). */
+export function fieldKind(prop: string): FieldKind | undefined {
+  if (Object.prototype.hasOwnProperty.call(FIELD_KINDS, prop)) return FIELD_KINDS[prop]
+  if (/(?:Id|ID)$/.test(prop)) return 'id'
+  if (/Cnt$/.test(prop)) return 'count'
+  if (/Sum$/.test(prop)) return 'money'
+  if (/(?:Name|Word)$/.test(prop)) return 'text'
+  return undefined
+}
+
+/** Bounds of a report column's width in pixels. */
+const WIDTH_MIN = 80
+const WIDTH_MAX = 260
+
+/** Width of a report column: its header, or a longer value of the first rows, as wide as the text really is, within bounds. */
 function widthOf(column: ReportColumn, rows: readonly Json[]): number {
-  const sample = rows.slice(0, 20).map((row) => [...shown(row[column.prop])].length)
-  const chars = Math.max([...column.label].length * 1.6, ...sample)
-  return Math.round(Math.min(240, Math.max(96, chars * 8 + 28)))
+  const widest = Math.max(textWidth(column.label), ...rows.slice(0, 20).map((row) => textWidth(shown(row[column.prop]))))
+  return Math.min(WIDTH_MAX, Math.max(WIDTH_MIN, widest + CELL_INSET))
 }
 
 /** The table's columns: JD's values as they come, cut with a tooltip when long. */
@@ -74,9 +117,45 @@ export function tableColumns(columns: readonly ReportColumn[], rows: readonly Js
   }))
 }
 
-/** The export's columns: the same headers, the values as cells of their own type. */
+/** How each kind goes into cells: figures as numbers (JD sends money and ratios as texts), ids as text. */
+const EXPORT_KINDS: Readonly<Record<FieldKind, Pick<ExportColumn, 'kind' | 'format'>>> = {
+  count: { kind: 'number', format: '0' },
+  money: { kind: 'number', format: '0.00' },
+  percent: { kind: 'number', format: '0.00' },
+  ratio: { kind: 'number', format: '0.00' },
+  id: { kind: 'text' },
+  date: { kind: 'date' },
+  text: { kind: 'text' },
+}
+
+/** The export's columns: the same headers, the values as cells of their field's kind. */
 export function exportColumns(columns: readonly ReportColumn[]): ExportColumn<Json>[] {
-  return columns.map((column) => ({ header: column.label, value: (row: Json) => row[column.prop] }))
+  return columns.map((column) => {
+    const kind = fieldKind(column.prop)
+    return {
+      header: column.label,
+      value: (row: Json) => row[column.prop],
+      ...(kind ? EXPORT_KINDS[kind] : { kind: 'auto' as const }),
+      width: Math.max(10, Math.ceil(textWidth(column.label) / 7) + 2),
+    }
+  })
+}
+
+/** Which days a capped export holds: the rows come newest day first, so the oldest day in the file may be partial. */
+export function exportCoverage(rows: readonly Json[]): string | undefined {
+  const days = rows.map((row) => shown(row.date)).filter((day) => day !== '')
+  if (days.length === 0) return undefined
+  const sorted = [...days].sort()
+  const oldest = sorted[0] as string
+  const newest = sorted.at(-1) as string
+  return `含 ${oldest} 至 ${newest} 的数据，${oldest} 可能不全`
+}
+
+/** The settings a report was loaded with, as the filter names them: in its file's properties. */
+export function settingsLines(params: { clickOrOrderDay?: number | null; clickOrOrderCaliber?: number | null }): string[] {
+  const day = CONVERSION_DAYS.find((choice) => choice.value === params.clickOrOrderDay)
+  const caliber = CONVERSION_CALIBERS.find((choice) => choice.value === params.clickOrOrderCaliber)
+  return [day ? `转化周期 ${day.label}` : undefined, caliber ? `转化类型 ${caliber.label}` : undefined].filter((line): line is string => !!line)
 }
 
 /** Said under a table that shows fewer rows than the report holds. */

@@ -4,14 +4,15 @@ import type { ResultEnvelope } from '../../api/client.ts'
 
 interface Call {
   path: string
+  venderId: unknown
   data: Record<string, unknown>
   answer(envelope: ResultEnvelope): void
 }
 const calls = vi.hoisted((): Call[] => [])
 const post = vi.hoisted(() =>
   vi.fn(
-    (path: string, body: { data: Record<string, unknown> }) =>
-      new Promise<ResultEnvelope>((resolve) => calls.push({ path, data: body.data, answer: resolve })),
+    (path: string, body: { venderId: unknown; data: Record<string, unknown> }) =>
+      new Promise<ResultEnvelope>((resolve) => calls.push({ path, venderId: body.venderId, data: body.data, answer: resolve })),
   ),
 )
 vi.mock('../../api/http.ts', () => ({ http: { post } }))
@@ -128,5 +129,38 @@ describe('dimension reports', () => {
     expect(report.filter.clickOrOrderDay).toBe(1)
     expect(callsTo(ACCOUNT)).toHaveLength(1)
     expect(report.dimensions.account.rows).toEqual([{ pin: 'earlier' }])
+  })
+
+  it('after a shop switch and new dates, the export fetches the table\'s own shop, window and settings', async () => {
+    const report = setup()
+    useAuthStore().setShopList([{ venderId: '9001', shopName: '旧店' }, { venderId: '9002', shopName: '新店' }] as never)
+    report.filter.startDay = '2026-05-01'
+    report.filter.clickOrOrderDay = 0
+    report.reloadDimension()
+    callsTo(ACCOUNT).at(-1)!.answer(answerWith({ datas: [{ pin: 'p', cost: '1.00' }], paginator: { items: 120 } }))
+    await settle()
+    useAuthStore().setCurrentVenderId('9002')
+    report.filter.startDay = '2026-06-01'
+    report.filter.clickOrOrderDay = 7
+    const page = report.fetchDimensionPage('account', 2, 100)
+    const asked = callsTo(ACCOUNT).at(-1)!
+    asked.answer(answerWith({ datas: [{ pin: 'p', cost: '2.00' }], paginator: { items: 120 } }))
+    expect(await page).toEqual({ rows: [{ pin: 'p', cost: '2.00' }], total: 120 })
+    expect(asked.venderId).toBe('9001')
+    expect(asked.data).toMatchObject({ startDay: '2026-05-01', clickOrOrderDay: 0, page: 2, pageSize: 100 })
+    expect(report.dimensions.account.loadedAs).toMatchObject({ venderId: '9001', shopName: '旧店' })
+  })
+
+  it('an answer for the shop before the switch lands nowhere once a newer load began', async () => {
+    const report = setup()
+    useAuthStore().setCurrentVenderId('9002')
+    report.reloadDimension()
+    const [older, newer] = callsTo(ACCOUNT)
+    newer!.answer(answerWith({ datas: [{ pin: 'new' }] }))
+    await settle()
+    older!.answer(answerWith({ datas: [{ pin: 'old' }] }))
+    await settle()
+    expect(report.dimensions.account.loadedAs?.venderId).toBe('9002')
+    expect(report.dimensions.account.rows).toEqual([{ pin: 'new' }])
   })
 })

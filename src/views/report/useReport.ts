@@ -1,6 +1,8 @@
 // Screen logic of the report centre: the filter, the overview and the six
 // dimension tables, each loaded once until asked again. Only the newest load
-// of a report fills its table, so a slow earlier answer cannot replace it.
+// of a report fills its table, so a slow earlier answer cannot replace it. A
+// table remembers the shop, window and settings it was loaded for: its export
+// is of those rows, not of whatever shop or dates are chosen since.
 
 import { markRaw, reactive, ref, shallowRef } from 'vue'
 import { ElMessage } from 'element-plus'
@@ -17,6 +19,7 @@ import {
 } from '../../api/readers/report.ts'
 import { useAuthStore } from '../../app/stores/auth.ts'
 import type { FetchedPage } from '../common/exportExcel.ts'
+import { staleGuards } from '../common/staleGuard.ts'
 import { getIndexTrend, getReportData, type ReportDataParams } from '../../api/operations/report.ts'
 import { DATES_MISSING, DIMENSION_PAGE_SIZE, DIMENSION_TABS, defaultFilter, hasDates, type TabDimension } from './report.logic.ts'
 
@@ -28,11 +31,18 @@ export interface DimensionState {
   total: number
   /** The rows are the report's totals (`ext`), not rows of its own. */
   summary: boolean
-  /** What the rows were asked with, so an export fetches the same report. */
-  params: ReportDataParams | undefined
+  /** What the rows were asked with and for which shop, so an export fetches the same report. */
+  loadedAs: LoadedAs | undefined
 }
 
-const emptyDimension = (): DimensionState => ({ rows: [], columns: [], loaded: false, total: 0, summary: false, params: undefined })
+/** The shop, window and settings a table's rows were loaded for: its export is of those, whatever is chosen since. */
+export interface LoadedAs {
+  venderId: string | number
+  shopName: string | undefined
+  params: ReportDataParams
+}
+
+const emptyDimension = (): DimensionState => ({ rows: [], columns: [], loaded: false, total: 0, summary: false, loadedAs: undefined })
 
 function rawText(data: unknown): string {
   const text = typeof data === 'string' ? data : JSON.stringify(data) ?? ''
@@ -50,18 +60,27 @@ export function useReport() {
   const outerTab = ref<'overview' | 'dimension'>('overview')
   const dimension = ref<TabDimension>('account')
 
-  const overview = shallowRef<{ rows: Json[]; columns: ReportColumn[] }>({ rows: [], columns: [] })
+  const overview = shallowRef<{ rows: Json[]; columns: ReportColumn[]; loadedAs?: LoadedAs }>({ rows: [], columns: [] })
   const overviewLoading = ref(false)
   const dimensions = reactive(
     Object.fromEntries(DIMENSION_TABS.map((tab) => [tab.key, emptyDimension()])) as Record<TabDimension, DimensionState>,
   )
   const dimensionLoading = ref(false)
 
-  let overviewTicket = 0
-  const dimensionTickets: Record<string, number> = {}
+  const guards = staleGuards()
+  const overviewGuard = guards('overview')
+
+  const shopName = (venderId: string | number): string | undefined =>
+    auth.shopList.find((shop) => String(shop.venderId) === String(venderId))?.shopName
+
+  /** The current shop and the filter as the next load sends it. */
+  function forCurrentShop(params: ReportDataParams): LoadedAs {
+    const venderId = auth.currentVenderId
+    return { venderId, shopName: shopName(venderId), params }
+  }
 
   async function loadOverview(): Promise<void> {
-    const mine = ++overviewTicket
+    const current = overviewGuard.begin()
     overviewLoading.value = true
     try {
       if (!hasDates(filter)) {
@@ -70,8 +89,9 @@ export function useReport() {
         return
       }
       console.log('[Report] 开始加载营销概况')
-      const answer = await getIndexTrend({ ...filter })
-      if (mine !== overviewTicket) return
+      const loadedAs = forCurrentShop({ ...filter })
+      const answer = await getIndexTrend({ ...filter }, { venderId: loadedAs.venderId })
+      if (!current()) return
       console.log('[Report] 营销概况原始响应:', rawText(answer.data))
       const reading = readReport(answer)
       if (!reading.ok) {
@@ -83,18 +103,18 @@ export function useReport() {
       const rows = overviewRowsOf(reading.payload)
       if (rows === undefined) {
         console.warn('[Report] 营销概况没有 datas 列表')
-        overview.value = { rows: [], columns: overview.value.columns }
+        overview.value = { rows: [], columns: overview.value.columns, loadedAs }
         return
       }
       const columns = rows.length > 0 ? overviewColumns(rows[0] as Json) : overview.value.columns
       console.log('[Report] 营销概况行数:', rows.length, '列:', columns.map((c) => c.prop))
-      overview.value = { rows: rows.map((row) => markRaw(row)), columns }
+      overview.value = { rows: rows.map((row) => markRaw(row)), columns, loadedAs }
     } catch (error) {
-      if (mine !== overviewTicket) return
+      if (!current()) return
       console.error('[Report] 营销概况加载失败:', error)
       ElMessage.error(`查询失败：${errorText(error, '未知错误')}`)
     } finally {
-      if (mine === overviewTicket) overviewLoading.value = false
+      if (current()) overviewLoading.value = false
       console.log('[Report] 营销概况加载结束')
     }
   }
@@ -122,12 +142,13 @@ export function useReport() {
       dimensionLoading.value = false
       return
     }
-    const mine = (dimensionTickets[target] = (dimensionTickets[target] ?? 0) + 1)
-    const params = dimensionParams()
+    const current = guards(target).begin()
+    const loadedAs = forCurrentShop(dimensionParams())
+    const { params } = loadedAs
     try {
       console.log('[Report] 开始加载维度报表:', target, params)
-      const answer = await getReportData(target, params)
-      if (mine !== dimensionTickets[target]) return
+      const answer = await getReportData(target, params, { venderId: loadedAs.venderId })
+      if (!current()) return
       console.log('[Report] 维度报表原始响应:', target, rawText(answer.data))
       const reading = readReport(answer)
       if (!reading.ok) {
@@ -146,10 +167,10 @@ export function useReport() {
         loaded: true,
         total: read.total,
         summary: read.summary,
-        params,
+        loadedAs,
       })
     } catch (error) {
-      if (mine !== dimensionTickets[target]) return
+      if (!current()) return
       console.error('[Report] 维度报表加载失败:', target, error)
       ElMessage.error(`查询失败：${errorText(error, '未知错误')}`)
     } finally {
@@ -188,10 +209,10 @@ export function useReport() {
     if (outerTab.value === 'dimension' && !dimensions[next].loaded) void loadDimension()
   }
 
-  /** Every page of a dimension report as it was loaded, for the export. */
+  /** Every page of a dimension report as it was loaded (its shop, window and settings), for the export. */
   async function fetchDimensionPage(target: TabDimension, page: number, pageSize: number): Promise<FetchedPage<Json>> {
-    const params = dimensions[target].params ?? dimensionParams()
-    const reading = readReport(await getReportData(target, { ...params, page, pageSize }))
+    const loadedAs = dimensions[target].loadedAs ?? forCurrentShop(dimensionParams())
+    const reading = readReport(await getReportData(target, { ...loadedAs.params, page, pageSize }, { venderId: loadedAs.venderId }))
     if (!reading.ok) throw new Error(failureToast(reading))
     const payload = isObject(reading.payload) ? reading.payload : {}
     const rows = Array.isArray(payload.datas) ? payload.datas.filter(isObject) : []
