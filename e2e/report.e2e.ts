@@ -109,7 +109,9 @@ describe('report centre', () => {
     expect(await table.locator('[data-test="more-rows"]').textContent()).toContain(`共 ${total} 条数据，表格仅显示前 50 条`)
 
     const [download] = await Promise.all([page.waitForEvent('download'), table.locator('[data-test="export-excel"]').click()])
-    expect(download.suggestedFilename()).toMatch(new RegExp(`^关键词维度报表_${suite.shop.shopName}_\\d{8}\\.xlsx$`))
+    const asked = (first.body as { data: { startDay: string; endDay: string } }).data
+    const span = `${asked.startDay.replace(/-/g, '')}-${asked.endDay.replace(/-/g, '')}`
+    expect(download.suggestedFilename()).toMatch(new RegExp(`^关键词维度报表_${suite.shop.shopName}_${span}_\\d{8}\\.xlsx$`))
     const book = XLSX.read(await readFile((await download.path())!), { type: 'buffer' })
     const sheet = book.Sheets[book.SheetNames[0]!]!
     const rows = XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1 })

@@ -120,7 +120,9 @@ describe('wallet centre', () => {
     const all = bills.data as Array<{ createTime: string; amount: number; balance: number }>
 
     const [download] = await Promise.all([page.waitForEvent('download'), page.locator('[data-test="export-excel"]').click()])
-    expect(download.suggestedFilename()).toMatch(new RegExp(`^消费记录_${suite.shop.shopName}_\\d{8}\\.xlsx$`))
+    // The window queried is in the name: two windows exported the same day get two files.
+    const span = `${from.replace(/-/g, '')}-${daysAgo(0).replace(/-/g, '')}`
+    expect(download.suggestedFilename()).toMatch(new RegExp(`^消费记录_${suite.shop.shopName}_${span}_\\d{8}\\.xlsx$`))
     const book = XLSX.read(await readFile((await download.path())!), { type: 'buffer', cellDates: true })
     const sheet = book.Sheets[book.SheetNames[0]!]!
     const table = XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1, raw: false })
