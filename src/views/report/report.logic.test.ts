@@ -33,19 +33,47 @@ describe('report centre decisions', () => {
     expect(column!.title!({})).toBeUndefined()
   })
 
+  type Trend = {
+    xAxis: Array<{ data: string[]; gridIndex: number }>
+    yAxis: Array<{ gridIndex: number }>
+    grid: unknown[]
+    series: Array<{ name: string; data: Array<number | null>; xAxisIndex: number; yAxisIndex: number; markArea?: { data: unknown[] } }>
+    tooltip: { formatter: (points: unknown[]) => string }
+  }
+  const TREND_ROWS = [
+    { date: '2026-06-02', clicks: 1320, cost: '2640.20', totalOrderCnt: 25, orderROI: 3.1 },
+    { date: '2026-06-01', clicks: 1000, cost: 2000, totalOrderCnt: 65, totalOrderROI: 2 },
+  ]
+
   it('the trend runs over the days in order; ROI falls back to orderROI; a missing figure is a gap', () => {
-    const option = trendChartOption([
-      { date: '2026-06-02', clicks: 20, cost: '8.5', totalOrderCnt: 2, orderROI: 3.1 },
-      { date: '2026-06-01', clicks: 10, cost: 4, totalOrderCnt: 1, totalOrderROI: 2 },
-    ]) as { xAxis: { data: string[] }; series: Array<{ name: string; data: Array<number | null>; yAxisIndex: number }> }
-    expect(option.xAxis.data).toEqual(['2026-06-01', '2026-06-02'])
+    const option = trendChartOption([{ date: '2026-06-03', clicks: 5 }, ...TREND_ROWS], '2026-06-15') as Trend
+    expect(option.xAxis[0]!.data).toEqual(['2026-06-01', '2026-06-02', '2026-06-03'])
     expect(option.series.map((s) => [s.name, s.data])).toEqual([
-      ['点击数', [10, 20]],
-      ['总费用', [4, 8.5]],
-      ['订单数', [1, 2]],
-      ['投产比', [2, 3.1]],
+      ['点击数', [1000, 1320, 5]],
+      ['总费用', [2000, 2640.2, null]],
+      ['订单数', [65, 25, null]],
+      ['投产比', [2, 3.1, null]],
     ])
     expect(trendChartOption([])).toBeUndefined()
+  })
+
+  it('each measure has a pane and a scale of its own, the days shared', () => {
+    const option = trendChartOption(TREND_ROWS, '2026-06-15') as Trend
+    expect(option.series.map((s) => [s.xAxisIndex, s.yAxisIndex])).toEqual([[0, 0], [1, 1], [2, 2], [3, 3]])
+    expect(option.yAxis.map((axis) => axis.gridIndex)).toEqual([0, 1, 2, 3])
+    expect(option.xAxis.map((axis) => axis.gridIndex)).toEqual([0, 1, 2, 3])
+    expect(option.grid).toHaveLength(4)
+    expect(new Set(option.xAxis.map((axis) => axis.data.join()))).toEqual(new Set(['2026-06-01,2026-06-02']))
+  })
+
+  it.each([
+    { name: 'today shown is marked partial', today: '2026-06-02', marked: true, heading: '2026-06-02（今日数据未完整）' },
+    { name: 'a window of past days is not', today: '2026-06-15', marked: false, heading: '2026-06-02' },
+  ])('$name', ({ today, marked, heading }) => {
+    const option = trendChartOption(TREND_ROWS, today) as Trend
+    expect(option.series.every((s) => (s.markArea?.data.length ?? 0) > 0)).toBe(marked)
+    const text = option.tooltip.formatter(option.series.map((s, seriesIndex) => ({ axisValue: '2026-06-02', seriesIndex, value: s.data[1], marker: '' })))
+    expect(text.split('<br/>')).toEqual([heading, '点击数：1320', '总费用：2640.20', '订单数：25', '投产比：3.10'])
   })
 
   it('the export writes figures as numbers, ids as text and days as dates, so the file adds up', () => {

@@ -164,12 +164,13 @@ export function moreRowsText(shownRows: number, total: number): string | undefin
   return `共 ${total} 条数据，表格仅显示前 ${shownRows} 条；点击"导出Excel"可导出全部数据`
 }
 
+/** The trend's measures, each drawn in a pane of its own: one scale per measure, so no two lines coincide and none runs flat. */
 const TREND_SERIES = [
-  { name: '点击数', fields: ['clicks'], axis: 0 },
-  { name: '总费用', fields: ['cost'], axis: 1 },
-  { name: '订单数', fields: ['totalOrderCnt'], axis: 0 },
-  { name: '投产比', fields: ['totalOrderROI', 'orderROI', 'ROI'], axis: 2 },
-] as const
+  { name: '点击数', fields: ['clicks'], kind: 'count', color: '#409eff' },
+  { name: '总费用', fields: ['cost'], kind: 'money', color: '#e6a23c' },
+  { name: '订单数', fields: ['totalOrderCnt'], kind: 'count', color: '#67c23a' },
+  { name: '投产比', fields: ['totalOrderROI', 'orderROI', 'ROI'], kind: 'ratio', color: '#9575cd' },
+] as const satisfies ReadonlyArray<{ name: string; fields: readonly string[]; kind: FieldKind; color: string }>
 
 function figure(row: Json, fields: readonly string[]): number | null {
   for (const field of fields) {
@@ -179,26 +180,82 @@ function figure(row: Json, fields: readonly string[]): number | null {
   return null
 }
 
-/** The overview's trend over the days: clicks and orders, cost, ROI, each on a scale of its own kind. */
-export function trendChartOption(rows: readonly Json[]): Record<string, unknown> | undefined {
+/** A figure as the table shows JD's: counts whole, money and ratios with two decimals; a gap is "-". */
+export function figureText(value: unknown, kind: FieldKind): string {
+  const number = numberOf(value)
+  if (number === undefined) return '-'
+  return kind === 'count' ? String(Math.round(number)) : number.toFixed(2)
+}
+
+/** Said over a day whose figures are still coming in. */
+export const PARTIAL_DAY = '今日数据未完整'
+
+/** The panes' layout in percent of the box: room for the legend above, the days below, a gap between panes. */
+const PANE_TOP = 9
+const PANE_BOTTOM = 9
+const PANE_GAP = 5
+
+/**
+ * The overview's trend over the days: clicks, cost, orders and ROI, each in its own pane with its own scale,
+ * the days shared; today, when shown, is shaded and named partial; tooltips show figures as the table does.
+ */
+export function trendChartOption(rows: readonly Json[], today: string = todayLocal()): Record<string, unknown> | undefined {
   if (rows.length === 0) return undefined
   const ordered = [...rows].sort((a, b) => shown(a.date).localeCompare(shown(b.date)))
+  const days = ordered.map((row) => shown(row.date))
+  const partial = days.at(-1) === today
+  const panes = TREND_SERIES.length
+  const height = (100 - PANE_TOP - PANE_BOTTOM - PANE_GAP * (panes - 1)) / panes
+  const markToday = partial
+    ? { markArea: { silent: true, itemStyle: { color: 'rgba(144, 147, 153, 0.12)' }, label: { show: false }, data: [[{ xAxis: today }, { xAxis: today }]] } }
+    : {}
   return {
-    tooltip: { trigger: 'axis' },
     legend: { top: 0, data: TREND_SERIES.map((s) => s.name) },
-    grid: { left: 56, right: 110, top: 36, bottom: 28 },
-    xAxis: { type: 'category', boundaryGap: false, data: ordered.map((row) => shown(row.date)) },
-    yAxis: [
-      { type: 'value', name: '次数', position: 'left' },
-      { type: 'value', name: '费用', position: 'right', splitLine: { show: false } },
-      { type: 'value', name: 'ROI', position: 'right', offset: 56, splitLine: { show: false } },
-    ],
-    series: TREND_SERIES.map((s) => ({
+    tooltip: {
+      trigger: 'axis',
+      formatter: (points: Array<{ axisValue: string; seriesIndex: number; value: unknown; marker: string }>) => {
+        const day = points[0]?.axisValue ?? ''
+        const lines = points.map((p) => {
+          const series = TREND_SERIES[p.seriesIndex]
+          return series ? `${p.marker}${series.name}：${figureText(p.value, series.kind)}` : ''
+        })
+        return [day === today && partial ? `${day}（${PARTIAL_DAY}）` : day, ...lines].join('<br/>')
+      },
+    },
+    axisPointer: { link: [{ xAxisIndex: 'all' }] },
+    grid: TREND_SERIES.map((_, index) => ({
+      left: 64,
+      right: 24,
+      top: `${PANE_TOP + (height + PANE_GAP) * index}%`,
+      height: `${height}%`,
+    })),
+    xAxis: TREND_SERIES.map((_, index) => ({
+      type: 'category',
+      gridIndex: index,
+      data: days,
+      boundaryGap: true,
+      axisLabel: { show: index === panes - 1, formatter: (day: string) => (partial && day === today ? `${day}\n(未完)` : day) },
+      axisTick: { show: index === panes - 1 },
+    })),
+    yAxis: TREND_SERIES.map((s, index) => ({
+      type: 'value',
+      gridIndex: index,
+      name: s.name,
+      nameGap: 8,
+      nameTextStyle: { align: 'left' },
+      splitNumber: 2,
+      minInterval: s.kind === 'count' ? 1 : undefined,
+      axisLabel: { formatter: (value: number) => figureText(value, s.kind === 'count' ? 'count' : 'money').replace(/\.00$/, '') },
+    })),
+    series: TREND_SERIES.map((s, index) => ({
       name: s.name,
       type: 'line',
-      smooth: true,
-      yAxisIndex: s.axis,
+      xAxisIndex: index,
+      yAxisIndex: index,
+      showSymbol: rows.length <= 31,
+      color: s.color,
       data: ordered.map((row) => figure(row, s.fields)),
+      ...markToday,
     })),
   }
 }
