@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises'
 import * as XLSX from '@e965/xlsx'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { previousWindow } from '../src/views/report/report.logic.ts'
 import { type AppWindow, useSandboxSuite } from './harness.ts'
 
 const TREND = '/jzt/ibgUniversaljosserviceIndexTrend'
@@ -15,8 +16,19 @@ let app: AppWindow | undefined
 /** A local date of the app's zone (the browser runs in Asia/Shanghai). */
 const shanghaiDate = (moment: Date): string => new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(moment)
 
-const bodies = async (path: string) => (await suite.sandbox.operations(path)).map((request) => (request.body as { data: Record<string, unknown> }).data)
-const count = async (path: string) => (await suite.sandbox.operations(path)).length
+type Sent = Record<string, unknown> & { startDay?: string; endDay?: string }
+const sent = async (path: string) => (await suite.sandbox.operations(path)).map((request) => (request.body as { data: Sent }).data)
+/** Each load also asks for the totals of the period before its window (a page of one row for a dimension): not a load of its own. */
+const isPreviousOf = (before: Sent, load: Sent) => {
+  const window = load.startDay && load.endDay ? previousWindow({ startDay: load.startDay, endDay: load.endDay }) : undefined
+  return before !== load && before.pageSize !== 50 && window?.startDay === before.startDay && window?.endDay === before.endDay
+}
+/** The loads of the tables on a path, in the order the backend saw them. */
+const bodies = async (path: string) => {
+  const all = await sent(path)
+  return all.filter((data) => !all.some((load) => isPreviousOf(data, load)))
+}
+const count = async (path: string) => (await bodies(path)).length
 const toasts = (page: Page) => page.locator('.el-message').allTextContents()
 const headers = (table: ReturnType<Page['locator']>) => table.locator('thead th').allTextContents()
 
@@ -100,7 +112,7 @@ describe('report centre', () => {
     const table = page.locator('[data-test="dimension-keyword"]')
     await table.locator('tr.data-row').first().waitFor()
     // What JD holds for the shown report, asked the way the screen asked.
-    const first = (await suite.sandbox.operations(KEYWORD)).at(-1)!
+    const first = (await suite.sandbox.operations(KEYWORD)).filter((request) => (request.body as { data: Sent }).data.pageSize === 50).at(-1)!
     const answer = await suite.sandbox.call('POST', KEYWORD, first.body)
     const items = (JSON.parse(answer.data as string) as Record<string, { returnType: { data: { paginator: { items: number } } } }>)
     const total = Object.values(items)[0]!.returnType.data.paginator.items
@@ -141,5 +153,72 @@ describe('report centre', () => {
     await page.locator('[data-test="query"]').click()
     await expect.poll(() => count(ACCOUNT)).toBe(2)
     await expect.poll(() => toasts(page)).toContain('查询失败：京东API错误: code=67, 参数错误：结束日期不能早于开始日期')
+  })
+
+  it('totals of the window agree with the sum of its daily rows, and Δ% with the period before queried on its own', async () => {
+    const page = await openScreen()
+    const table = page.locator('[data-test="overview-table"]')
+    const total = (key: string, part: string) => table.locator(`[data-test="total-${key}"] [data-test="${part}"]`).textContent()
+    await expect.poll(() => total('cost', 'delta-percent')).toMatch(/%$/)
+    const columns = (await headers(table)).map((text) => text.trim())
+    const costs = await table.locator('tr.data-row').evaluateAll(
+      (rows, index) => rows.map((row) => Number(row.querySelectorAll('td')[index]!.textContent)),
+      columns.indexOf('总费用'),
+    )
+    const clicks = await table.locator('tr.data-row').evaluateAll(
+      (rows, index) => rows.map((row) => Number(row.querySelectorAll('td')[index]!.textContent)),
+      columns.indexOf('点击数'),
+    )
+    const cost = Number(await total('cost', 'value'))
+    expect(cost).toBeCloseTo(costs.reduce((a, b) => a + b, 0), 2)
+    expect(Number(await total('clicks', 'value'))).toBe(clicks.reduce((a, b) => a + b, 0))
+
+    // The period of the same length before, asked on its own.
+    const [shown] = await bodies(TREND)
+    const before = previousWindow({ startDay: shown!.startDay!, endDay: shown!.endDay! })!
+    const answer = await suite.sandbox.call('POST', TREND, { venderId: suite.shop.venderId, data: { ...shown, ...before }, system: { authType: '0' } })
+    const raw = typeof answer.data === 'string' ? JSON.parse(answer.data) : answer.data
+    const ext = (Object.values(raw as Record<string, { returnType: { data: { ext: { cost: string; clicks: number } } } }>)[0]!).returnType.data.ext
+    const percent = ((cost - Number(ext.cost)) / Number(ext.cost)) * 100
+    expect(await total('cost', 'delta-percent')).toBe(`${percent > 0 ? '+' : ''}${percent.toFixed(2)}%`)
+    const change = Math.round((cost - Number(ext.cost)) * 100) / 100
+    expect(await total('cost', 'delta')).toBe(`${change > 0 ? '+' : ''}${change.toFixed(2)}`)
+  })
+
+  it('a dimension shows its totals with their change too', async () => {
+    const page = await openScreen()
+    await showDimensions(page)
+    const table = page.locator('[data-test="dimension-account"]')
+    await expect.poll(() => table.locator('[data-test="total-cost"] [data-test="delta-percent"]').textContent()).toMatch(/%$/)
+    const costs = await table.locator('tr.data-row').evaluateAll((rows) => rows.map((row) => row.textContent))
+    expect(costs.length).toBeGreaterThan(0)
+    const [shown] = await bodies(ACCOUNT)
+    const answer = await suite.sandbox.call('POST', ACCOUNT, { venderId: suite.shop.venderId, data: shown, system: { authType: '0' } })
+    const raw = typeof answer.data === 'string' ? JSON.parse(answer.data) : answer.data
+    const ext = (Object.values(raw as Record<string, { returnType: { data: { ext: { cost: string } } } }>)[0]!).returnType.data.ext
+    expect(await table.locator('[data-test="total-cost"] [data-test="value"]').textContent()).toBe(Number(ext.cost).toFixed(2))
+  })
+
+  it('after a shop switch the export is of the table\'s own shop and window: its name, its rows, its requests', async () => {
+    const page = await openScreen()
+    await showDimensions(page)
+    await page.getByRole('tab', { name: '关键词维度' }).click()
+    const table = page.locator('[data-test="dimension-keyword"]')
+    await table.locator('tr.data-row').first().waitFor()
+    const shownRows = await table.locator('tr.data-row').evaluateAll((rows) => rows.slice(0, 5).map((row) => Array.from(row.querySelectorAll('td')).map((cell) => cell.textContent!.trim())))
+    const other = suite.shops[1]!
+    await page.locator('[data-test="shop-select"]').click()
+    await page.locator('.el-select-dropdown__item:visible', { hasText: other.shopName }).click()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('currentVenderId'))).toContain(String(other.venderId))
+    const before = (await suite.sandbox.operations(KEYWORD)).length
+
+    const [download] = await Promise.all([page.waitForEvent('download'), table.locator('[data-test="export-excel"]').click()])
+    expect(download.suggestedFilename().startsWith(`关键词维度报表_${suite.shop.shopName}_`)).toBe(true)
+    const asked = (await suite.sandbox.operations(KEYWORD)).slice(before).map((request) => request.body as { venderId: string; data: Sent })
+    expect(asked.length).toBeGreaterThan(0)
+    expect(new Set(asked.map((request) => String(request.venderId)))).toEqual(new Set([String(suite.shop.venderId)]))
+    const book = XLSX.read(await readFile((await download.path())!), { type: 'buffer' })
+    const rows = XLSX.utils.sheet_to_json<unknown[]>(book.Sheets[book.SheetNames[0]!]!, { header: 1, raw: false })
+    expect(rows.slice(1, 6).map((row) => row.slice(0, 3))).toEqual(shownRows.map((row) => row.slice(0, 3)))
   })
 })

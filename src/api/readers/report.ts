@@ -204,3 +204,9 @@ export function dimensionColumns(firstRow: Json): ReportColumn[] {
   const rest = keys.filter((key) => key !== SUMMARY_MARK && !(LEADING_FIELDS as readonly string[]).includes(key))
   return [...leading, ...rest].map((prop) => ({ prop, label: own(DIMENSION_HEADERS, prop) }))
 }
+
+/** JD's totals of every row of the query (`ext`), when it sent any. */
+export function reportTotalsOf(payload: unknown): Json | undefined {
+  if (!isObject(payload) || !isObject(payload.ext) || Object.keys(payload.ext).length === 0) return undefined
+  return payload.ext
+}

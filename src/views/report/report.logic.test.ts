@@ -4,7 +4,7 @@ import * as XLSX from '@e965/xlsx'
 import { describe, expect, it } from 'vitest'
 import { fitsCell } from '../common/dataTable.ts'
 import { workbookBytes } from '../common/exportExcel.ts'
-import { defaultFilter, exportColumns, exportCoverage, moreRowsText, tableColumns, trendChartOption } from './report.logic.ts'
+import { defaultFilter, exportColumns, exportCoverage, moreRowsText, previousWindow, tableColumns, totalFigures, trendChartOption } from './report.logic.ts'
 
 /** Two days of a campaign report as JD sends them: money and ratios as texts, ids as numbers. */
 const CAMPAIGN_ROWS = [
@@ -110,5 +110,40 @@ describe('report centre decisions', () => {
     { name: 'rows without days', rows: [{ campaignName: 'a' }], text: undefined },
   ])('a capped file says which days it holds: $name', ({ rows, text }) => {
     expect(exportCoverage(rows)).toBe(text)
+  })
+
+  it.each([
+    { name: 'a week', window: { startDay: '2026-06-08', endDay: '2026-06-14' }, before: { startDay: '2026-06-01', endDay: '2026-06-07' } },
+    { name: 'one day', window: { startDay: '2026-03-01', endDay: '2026-03-01' }, before: { startDay: '2026-02-28', endDay: '2026-02-28' } },
+    { name: 'over a leap day and a year end', window: { startDay: '2024-01-01', endDay: '2024-03-01' }, before: { startDay: '2023-11-01', endDay: '2023-12-31' } },
+    { name: 'a cleared date', window: { startDay: '', endDay: '2026-03-01' }, before: undefined },
+    { name: 'a reversed window', window: { startDay: '2026-03-02', endDay: '2026-03-01' }, before: undefined },
+  ])('the period before $name', ({ window, before }) => {
+    expect(previousWindow(window)).toEqual(before)
+  })
+
+  it('totals: the figures in column order, each with its change and its change in percent', () => {
+    const columns = [
+      { prop: 'date', label: '日期' },
+      { prop: 'clicks', label: '点击数' },
+      { prop: 'cost', label: '总费用' },
+      { prop: 'CTR', label: '点击率(%)' },
+      { prop: 'totalOrderCnt', label: '订单数' },
+      { prop: 'totalOrderROI', label: '投产比' },
+    ]
+    const figures = totalFigures(
+      columns,
+      { date: '', clicks: 120, cost: '240.50', CTR: '2.00', totalOrderCnt: 3, totalOrderROI: '0.00' },
+      { clicks: 100, cost: '250.00', CTR: '2.00', totalOrderCnt: 0, totalOrderROI: '1.20' },
+    )
+    expect(figures.map((f) => [f.label, f.value, f.delta, f.deltaPercent, f.direction])).toEqual([
+      ['点击数', '120', '+20', '+20.00%', 'up'],
+      ['总费用', '240.50', '-9.50', '-3.80%', 'down'],
+      ['点击率(%)', '2.00', '0.00', '0.00%', 'flat'],
+      ['订单数', '3', '+3', undefined, 'up'],
+      ['投产比', '0.00', '-1.20', '-100.00%', 'down'],
+    ])
+    expect(totalFigures(columns, { clicks: 1 }, undefined)).toEqual([{ key: 'clicks', label: '点击数', value: '1' }])
+    expect(totalFigures(columns, undefined, { clicks: 1 })).toEqual([])
   })
 })

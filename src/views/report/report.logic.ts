@@ -158,6 +158,63 @@ export function settingsLines(params: { clickOrOrderDay?: number | null; clickOr
   return [day ? `转化周期 ${day.label}` : undefined, caliber ? `转化类型 ${caliber.label}` : undefined].filter((line): line is string => !!line)
 }
 
+const DAY_MS = 86_400_000
+const dayNumber = (day: string): number => Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10))) / DAY_MS
+const dayText = (n: number): string => new Date(n * DAY_MS).toISOString().slice(0, 10)
+
+/** The period of the same length just before a window: what each total is compared with; none for no window. */
+export function previousWindow(window: { startDay: string; endDay: string }): { startDay: string; endDay: string } | undefined {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(window.startDay) || !/^\d{4}-\d{2}-\d{2}$/.test(window.endDay)) return undefined
+  const from = dayNumber(window.startDay)
+  const to = dayNumber(window.endDay)
+  if (!Number.isFinite(from) || !Number.isFinite(to) || to < from) return undefined
+  return { startDay: dayText(from - (to - from + 1)), endDay: dayText(from - 1) }
+}
+
+/** One total of a report beside its change against the previous period. */
+export interface TotalFigure {
+  key: string
+  label: string
+  value: string
+  /** "+12.30", "-3", or undefined without a previous figure. */
+  delta?: string
+  /** "+5.23%", or undefined when the previous figure is 0 or missing. */
+  deltaPercent?: string
+  direction?: 'up' | 'down' | 'flat'
+}
+
+const signed = (text: string, value: number): string => (value > 0 ? `+${text}` : text)
+
+/** The figures of the totals in the table's column order (those that add up or are ratios of them), each with Δ and Δ%. */
+export function totalFigures(columns: readonly ReportColumn[], totals: Json | undefined, previous: Json | undefined): TotalFigure[] {
+  if (!totals) return []
+  const out: TotalFigure[] = []
+  const seen = new Set<string>()
+  const labels = new Map(columns.map((column) => [column.prop, column.label]))
+  const keys = [...columns.map((column) => column.prop), ...Object.keys(totals)]
+  for (const key of keys) {
+    const kind = fieldKind(key)
+    if (seen.has(key) || !(key in totals) || (kind !== 'count' && kind !== 'money' && kind !== 'percent' && kind !== 'ratio')) continue
+    const label = labels.get(key)
+    if (label === undefined) continue
+    seen.add(key)
+    const now = numberOf(totals[key])
+    const before = previous ? numberOf(previous[key]) : undefined
+    const figure: TotalFigure = { key, label, value: figureText(totals[key], kind) }
+    if (now !== undefined && before !== undefined) {
+      const change = kind === 'count' ? now - before : Math.round((now - before) * 100) / 100
+      figure.delta = signed(figureText(change, kind), change)
+      figure.direction = change > 0 ? 'up' : change < 0 ? 'down' : 'flat'
+      if (before !== 0) {
+        const percent = ((now - before) / Math.abs(before)) * 100
+        figure.deltaPercent = `${signed(percent.toFixed(2), Math.round(percent * 100))}%`
+      }
+    }
+    out.push(figure)
+  }
+  return out
+}
+
 /** Said under a table that shows fewer rows than the report holds. */
 export function moreRowsText(shownRows: number, total: number): string | undefined {
   if (total <= shownRows) return undefined

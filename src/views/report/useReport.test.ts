@@ -27,7 +27,9 @@ const CAMPAIGN = '/jzt/ibgUniversaljosserviceCampaignQuery'
 
 const answerWith = (payload: unknown): ResultEnvelope => ({ code: 200, data: { jingdong_report_responce: { returnType: { data: payload } } } })
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
-const callsTo = (path: string) => calls.filter((call) => call.path === path)
+/** The loads of a table; the totals of the period before go out as pages of one row. */
+const callsTo = (path: string) => calls.filter((call) => call.path === path && call.data.pageSize !== 1)
+const previousCallsTo = (path: string) => calls.filter((call) => call.path === path && call.data.pageSize === 1)
 
 function setup() {
   setActivePinia(createPinia())
@@ -162,5 +164,32 @@ describe('dimension reports', () => {
     await settle()
     expect(report.dimensions.account.loadedAs?.venderId).toBe('9002')
     expect(report.dimensions.account.rows).toEqual([{ pin: 'new' }])
+  })
+
+  it('the totals of the window come with the table, then those of the period of the same length before it', async () => {
+    const report = setup()
+    report.filter.startDay = '2026-06-08'
+    report.filter.endDay = '2026-06-14'
+    report.reloadDimension()
+    const [shown] = callsTo(ACCOUNT).slice(-1)
+    const [before] = previousCallsTo(ACCOUNT).slice(-1)
+    expect(before!.data).toMatchObject({ startDay: '2026-06-01', endDay: '2026-06-07', page: 1, clickOrOrderDay: 1 })
+    expect(before!.venderId).toBe('9001')
+    shown!.answer(answerWith({ datas: [{ pin: 'p', cost: '10.00' }], ext: { cost: '10.00', clicks: 5 } }))
+    await settle()
+    expect(report.dimensions.account).toMatchObject({ totals: { cost: '10.00', clicks: 5 }, previous: undefined })
+    before!.answer(answerWith({ datas: [], ext: { cost: '8.00', clicks: 5 } }))
+    await settle()
+    expect(report.dimensions.account.previous).toEqual({ cost: '8.00', clicks: 5 })
+  })
+
+  it('totals of the period before that arrive after a newer load are dropped', async () => {
+    const report = setup()
+    callsTo(ACCOUNT)[0]!.answer(answerWith({ datas: [{ pin: 'p' }], ext: { cost: '1.00' } }))
+    await settle()
+    report.reloadDimension()
+    previousCallsTo(ACCOUNT)[0]!.answer(answerWith({ ext: { cost: '99.00' } }))
+    await settle()
+    expect(report.dimensions.account.previous).toBeUndefined()
   })
 })

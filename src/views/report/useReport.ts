@@ -14,6 +14,7 @@ import {
   overviewColumns,
   overviewRowsOf,
   readReport,
+  reportTotalsOf,
   type ReportColumn,
   type ReportReading,
 } from '../../api/readers/report.ts'
@@ -21,7 +22,7 @@ import { useAuthStore } from '../../app/stores/auth.ts'
 import type { FetchedPage } from '../common/exportExcel.ts'
 import { staleGuards } from '../common/staleGuard.ts'
 import { getIndexTrend, getReportData, type ReportDataParams } from '../../api/operations/report.ts'
-import { DATES_MISSING, DIMENSION_PAGE_SIZE, DIMENSION_TABS, defaultFilter, hasDates, type TabDimension } from './report.logic.ts'
+import { DATES_MISSING, DIMENSION_PAGE_SIZE, DIMENSION_TABS, defaultFilter, hasDates, previousWindow, type TabDimension } from './report.logic.ts'
 
 export interface DimensionState {
   rows: Json[]
@@ -33,6 +34,9 @@ export interface DimensionState {
   summary: boolean
   /** What the rows were asked with and for which shop, so an export fetches the same report. */
   loadedAs: LoadedAs | undefined
+  /** JD's totals of the window (`ext`), and of the period of the same length before it. */
+  totals: Json | undefined
+  previous: Json | undefined
 }
 
 /** The shop, window and settings a table's rows were loaded for: its export is of those, whatever is chosen since. */
@@ -42,7 +46,27 @@ export interface LoadedAs {
   params: ReportDataParams
 }
 
-const emptyDimension = (): DimensionState => ({ rows: [], columns: [], loaded: false, total: 0, summary: false, loadedAs: undefined })
+const emptyDimension = (): DimensionState => ({
+  rows: [],
+  columns: [],
+  loaded: false,
+  total: 0,
+  summary: false,
+  loadedAs: undefined,
+  totals: undefined,
+  previous: undefined,
+})
+
+/** The totals of a report answer, undefined when it cannot be read: a comparison is an extra, never a failure. */
+async function totalsOfAnswer(answer: Promise<unknown>): Promise<Json | undefined> {
+  try {
+    const reading = readReport(await answer)
+    return reading.ok ? reportTotalsOf(reading.payload) : undefined
+  } catch (error) {
+    console.warn('[Report] 上期汇总加载失败:', error)
+    return undefined
+  }
+}
 
 function rawText(data: unknown): string {
   const text = typeof data === 'string' ? data : JSON.stringify(data) ?? ''
@@ -60,7 +84,10 @@ export function useReport() {
   const outerTab = ref<'overview' | 'dimension'>('overview')
   const dimension = ref<TabDimension>('account')
 
-  const overview = shallowRef<{ rows: Json[]; columns: ReportColumn[]; loadedAs?: LoadedAs }>({ rows: [], columns: [] })
+  const overview = shallowRef<{ rows: Json[]; columns: ReportColumn[]; loadedAs?: LoadedAs; totals?: Json; previous?: Json }>({
+    rows: [],
+    columns: [],
+  })
   const overviewLoading = ref(false)
   const dimensions = reactive(
     Object.fromEntries(DIMENSION_TABS.map((tab) => [tab.key, emptyDimension()])) as Record<TabDimension, DimensionState>,
@@ -90,7 +117,10 @@ export function useReport() {
       }
       console.log('[Report] 开始加载营销概况')
       const loadedAs = forCurrentShop({ ...filter })
-      const answer = await getIndexTrend({ ...filter }, { venderId: loadedAs.venderId })
+      const asked = getIndexTrend({ ...filter }, { venderId: loadedAs.venderId })
+      const before = previousWindow(filter)
+      const previous = before ? totalsOfAnswer(getIndexTrend({ ...filter, ...before }, { venderId: loadedAs.venderId, silent: true })) : undefined
+      const answer = await asked
       if (!current()) return
       console.log('[Report] 营销概况原始响应:', rawText(answer.data))
       const reading = readReport(answer)
@@ -108,7 +138,12 @@ export function useReport() {
       }
       const columns = rows.length > 0 ? overviewColumns(rows[0] as Json) : overview.value.columns
       console.log('[Report] 营销概况行数:', rows.length, '列:', columns.map((c) => c.prop))
-      overview.value = { rows: rows.map((row) => markRaw(row)), columns, loadedAs }
+      const totals = reportTotalsOf(reading.payload)
+      overview.value = { rows: rows.map((row) => markRaw(row)), columns, loadedAs, totals }
+      // The comparison comes when it comes; the table does not wait for it.
+      void previous?.then((figures) => {
+        if (current() && totals && figures) overview.value = { ...overview.value, previous: figures }
+      })
     } catch (error) {
       if (!current()) return
       console.error('[Report] 营销概况加载失败:', error)
@@ -147,7 +182,13 @@ export function useReport() {
     const { params } = loadedAs
     try {
       console.log('[Report] 开始加载维度报表:', target, params)
-      const answer = await getReportData(target, params, { venderId: loadedAs.venderId })
+      const asked = getReportData(target, params, { venderId: loadedAs.venderId })
+      const before = previousWindow(params)
+      // Only the totals of the period before are wanted: one row is the least a page can hold.
+      const previous = before
+        ? totalsOfAnswer(getReportData(target, { ...params, ...before, page: 1, pageSize: 1 }, { venderId: loadedAs.venderId, silent: true }))
+        : undefined
+      const answer = await asked
       if (!current()) return
       console.log('[Report] 维度报表原始响应:', target, rawText(answer.data))
       const reading = readReport(answer)
@@ -161,6 +202,7 @@ export function useReport() {
       if (read.rows.length === 0) console.warn('[Report] 维度报表没有数据:', target)
       const columns = read.rows.length > 0 ? dimensionColumns(read.rows[0] as Json) : []
       console.log('[Report] 维度报表行数:', target, read.rows.length, '列:', columns.map((c) => c.prop))
+      const totals = reportTotalsOf(reading.payload)
       Object.assign(dimensions[target], {
         rows: read.rows.map((row) => markRaw(row)),
         columns,
@@ -168,6 +210,11 @@ export function useReport() {
         total: read.total,
         summary: read.summary,
         loadedAs,
+        totals: totals ? markRaw(totals) : undefined,
+        previous: undefined,
+      })
+      void previous?.then((figures) => {
+        if (current() && totals && figures) dimensions[target].previous = markRaw(figures)
       })
     } catch (error) {
       if (!current()) return
