@@ -221,4 +221,53 @@ describe('report centre', () => {
     const rows = XLSX.utils.sheet_to_json<unknown[]>(book.Sheets[book.SheetNames[0]!]!, { header: 1, raw: false })
     expect(rows.slice(1, 6).map((row) => row.slice(0, 3))).toEqual(shownRows.map((row) => row.slice(0, 3)))
   })
+
+  it('whole-window campaign rows hold the campaign list\'s figures for that window; a row\'s days are one click away', async () => {
+    const page = await openScreen()
+    await showDimensions(page)
+    await page.getByRole('tab', { name: '计划维度' }).click()
+    await page.locator('[data-test="dimension-campaign"] tr.data-row').first().waitFor()
+    await page.locator('[data-test="granularity-campaign"]').getByText('整段汇总').click()
+    const table = page.locator('[data-test="window-campaign"]')
+    await table.locator('tr.data-row').first().waitFor()
+    const asked = (await bodies(CAMPAIGN)).filter((data) => data.isDaily === false)
+    expect(asked).toHaveLength(1)
+    expect(asked[0]).toMatchObject({ page: 1, pageSize: 20 })
+    const columns = (await headers(table)).map((text) => text.trim())
+    const at = (name: string) => columns.indexOf(name)
+    const shown = await table.locator('tr.data-row').evaluateAll(
+      (rows, [name, clicks, cost, orders]) =>
+        rows.map((row) => {
+          const cells = row.querySelectorAll('td')
+          return { name: cells[name!]!.textContent!.trim(), clicks: Number(cells[clicks!]!.textContent), cost: cells[cost!]!.textContent!.trim(), orders: Number(cells[orders!]!.textContent) }
+        }),
+      [at('计划名称'), at('点击数'), at('总费用'), at('订单数')],
+    )
+    expect(shown.length).toBeGreaterThan(1)
+    // The campaign list over the same days, asked on its own.
+    const window = asked[0]!
+    const list = await suite.sandbox.call('POST', '/jzt/dspRtbKuaicheCampaignList', {
+      venderId: suite.shop.venderId,
+      data: { page: 1, pageSize: 1000, startDay: `${window.startDay} 00:00:00`, endDay: `${window.endDay} 00:00:00`, clickOrOrderDay: 1, clickOrOrderCaliber: 0 },
+      system: { authType: '0' },
+    })
+    // The campaign list's answer comes as the app reads it: the list's page under `data`.
+    const listed = (list.data as { data: { datas: Array<Record<string, unknown>> } }).data.datas
+    const byName = new Map(listed.map((row) => [String(row.campaignName), row]))
+    for (const row of shown) {
+      const campaign = byName.get(row.name)!
+      expect({ name: row.name, clicks: row.clicks, cost: row.cost, orders: row.orders }).toEqual({
+        name: row.name,
+        clicks: campaign.clicks,
+        cost: Number(campaign.cost).toFixed(2),
+        orders: campaign.totalOrderCnt,
+      })
+    }
+
+    await table.locator('tr.data-row').first().locator('[data-test="drill-daily"]').click()
+    await expect.poll(async () => (await bodies(CAMPAIGN)).at(-1)).toMatchObject({ isDaily: true, campaignId: expect.anything() })
+    await expect.poll(() => page.locator('[data-test="scope-campaign"]').textContent()).toContain(shown[0]!.name)
+    const days = await page.locator('[data-test="dimension-campaign"] tr.data-row').evaluateAll((rows) => rows.length)
+    expect(days).toBeGreaterThan(0)
+  })
 })

@@ -4,7 +4,7 @@ import * as XLSX from '@e965/xlsx'
 import { describe, expect, it } from 'vitest'
 import { fitsCell } from '../common/dataTable.ts'
 import { workbookBytes } from '../common/exportExcel.ts'
-import { defaultFilter, exportColumns, exportCoverage, moreRowsText, previousWindow, tableColumns, totalFigures, trendChartOption } from './report.logic.ts'
+import { defaultFilter, drillsOf, exportColumns, scopeParams, exportCoverage, moreRowsText, previousWindow, tableColumns, totalFigures, trendChartOption } from './report.logic.ts'
 
 /** Two days of a campaign report as JD sends them: money and ratios as texts, ids as numbers. */
 const CAMPAIGN_ROWS = [
@@ -145,5 +145,31 @@ describe('report centre decisions', () => {
     ])
     expect(totalFigures(columns, { clicks: 1 }, undefined)).toEqual([{ key: 'clicks', label: '点击数', value: '1' }])
     expect(totalFigures(columns, undefined, { clicks: 1 })).toEqual([])
+  })
+
+  it.each([
+    {
+      name: 'a campaign: its days, its ad groups',
+      target: 'campaign',
+      row: { campaignId: 301, campaignName: '日常' },
+      drills: [
+        ['daily', 'campaign', 'daily', { campaignId: 301 }],
+        ['groups', 'group', 'window', { campaignId: 301 }],
+      ],
+    },
+    {
+      name: 'an ad group: its days, its keywords, its creatives',
+      target: 'group',
+      row: { campaignId: 301, groupId: 402, groupName: '精准词' },
+      drills: [
+        ['daily', 'group', 'daily', { groupId: 402 }],
+        ['keywords', 'keyword', 'window', { groupId: 402 }],
+        ['creatives', 'creative', 'window', { groupId: 402 }],
+      ],
+    },
+    { name: 'a keyword: the days of its group', target: 'keyword', row: { groupId: 402, keywordId: 9 }, drills: [['daily', 'keyword', 'daily', { groupId: 402 }]] },
+    { name: 'a row without ids offers nothing', target: 'campaign', row: { campaignName: 'x' }, drills: [] },
+  ] as const)('clicks from a whole-window row: $name', ({ target, row, drills }) => {
+    expect(drillsOf(target, row).map((d) => [d.key, d.to, d.granularity, scopeParams(d.scope)])).toEqual(drills)
   })
 })

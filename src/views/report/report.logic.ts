@@ -5,7 +5,7 @@ import type { Json } from '../../api/jdAnswer.ts'
 import type { ReportColumn } from '../../api/readers/report.ts'
 import { localDateHoursAgo, todayLocal } from '../../api/dates.ts'
 import { numberOf } from '../common/cells.ts'
-import { CELL_INSET, textWidth, type DataColumn } from '../common/dataTable.ts'
+import { CELL_INSET, byNumber, byText, textWidth, type DataColumn } from '../common/dataTable.ts'
 import type { ExportColumn } from '../common/exportExcel.ts'
 import type { ReportDimension } from '../../api/operations/report.ts'
 
@@ -152,10 +152,23 @@ export function exportCoverage(rows: readonly Json[]): string | undefined {
 }
 
 /** The settings a report was loaded with, as the filter names them: in its file's properties. */
-export function settingsLines(params: { clickOrOrderDay?: number | null; clickOrOrderCaliber?: number | null }): string[] {
+export function settingsLines(params: {
+  clickOrOrderDay?: number | null
+  clickOrOrderCaliber?: number | null
+  isDaily?: boolean | null
+  campaignId?: unknown
+  groupId?: unknown
+}): string[] {
   const day = CONVERSION_DAYS.find((choice) => choice.value === params.clickOrOrderDay)
   const caliber = CONVERSION_CALIBERS.find((choice) => choice.value === params.clickOrOrderCaliber)
-  return [day ? `转化周期 ${day.label}` : undefined, caliber ? `转化类型 ${caliber.label}` : undefined].filter((line): line is string => !!line)
+  const given = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
+  return [
+    day ? `转化周期 ${day.label}` : undefined,
+    caliber ? `转化类型 ${caliber.label}` : undefined,
+    params.isDaily === false ? '整段汇总' : undefined,
+    given(params.campaignId) ? `计划ID ${String(params.campaignId)}` : undefined,
+    given(params.groupId) ? `单元ID ${String(params.groupId)}` : undefined,
+  ].filter((line): line is string => !!line)
 }
 
 const DAY_MS = 86_400_000
@@ -213,6 +226,73 @@ export function totalFigures(columns: readonly ReportColumn[], totals: Json | un
     out.push(figure)
   }
   return out
+}
+
+/** Dimensions that also come as whole-window rows, one per campaign, ad group, keyword or creative. */
+export const WINDOW_DIMENSIONS: readonly TabDimension[] = ['campaign', 'group', 'keyword', 'creative']
+
+export type Granularity = 'daily' | 'window'
+
+/** Whole-window rows a page holds. */
+export const WINDOW_PAGE_SIZE = 20
+
+/** Which campaign or ad group a report is narrowed to (JD's `campaignId` / `groupId`), with what the merchant reads. */
+export interface ReportScope {
+  campaignId?: string | number
+  groupId?: string | number
+  label: string
+}
+
+/** One click from a whole-window row: its daily breakdown, or the next dimension narrowed to it. */
+export interface Drill {
+  key: string
+  label: string
+  to: TabDimension
+  granularity: Granularity
+  scope: ReportScope
+}
+
+const idOf = (value: unknown): string | number | undefined =>
+  typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? value : undefined
+
+/** The clicks a whole-window row offers; JD narrows only by campaign and ad group, so a keyword's or creative's days come with its group's. */
+export function drillsOf(target: TabDimension, row: Json): Drill[] {
+  const campaignId = idOf(row.campaignId)
+  const groupId = idOf(row.groupId)
+  const campaign = campaignId === undefined ? undefined : { campaignId, label: `计划：${shown(row.campaignName) || campaignId}` }
+  const group = groupId === undefined ? undefined : { groupId, label: `单元：${shown(row.groupName) || groupId}` }
+  const drills: Drill[] = []
+  if (target === 'campaign' && campaign) {
+    drills.push({ key: 'daily', label: '按天', to: 'campaign', granularity: 'daily', scope: campaign })
+    drills.push({ key: 'groups', label: '单元', to: 'group', granularity: 'window', scope: campaign })
+  }
+  if (target === 'group' && group) {
+    drills.push({ key: 'daily', label: '按天', to: 'group', granularity: 'daily', scope: group })
+    drills.push({ key: 'keywords', label: '关键词', to: 'keyword', granularity: 'window', scope: group })
+    drills.push({ key: 'creatives', label: '创意', to: 'creative', granularity: 'window', scope: group })
+  }
+  if ((target === 'keyword' || target === 'creative') && group) {
+    drills.push({ key: 'daily', label: '按天', to: target, granularity: 'daily', scope: group })
+  }
+  return drills
+}
+
+/** JD's filter fields of a scope. */
+export function scopeParams(scope: ReportScope | undefined): { campaignId?: string | number; groupId?: string | number } {
+  if (!scope) return {}
+  return {
+    ...(scope.campaignId !== undefined ? { campaignId: scope.campaignId } : {}),
+    ...(scope.groupId !== undefined ? { groupId: scope.groupId } : {}),
+  }
+}
+
+/** Figure columns of whole-window rows sort by their number; the others by their text. */
+export function sortableColumns(columns: DataColumn<Json>[]): DataColumn<Json>[] {
+  return columns.map((column) => {
+    const kind = fieldKind(column.key)
+    const numeric = kind === 'count' || kind === 'money' || kind === 'percent' || kind === 'ratio'
+    return { ...column, ...(numeric ? { align: 'right' as const, sort: byNumber<Json>(column.key) } : { sort: byText<Json>(column.key) }) }
+  })
 }
 
 /** Said under a table that shows fewer rows than the report holds. */

@@ -22,7 +22,20 @@ import { useAuthStore } from '../../app/stores/auth.ts'
 import type { FetchedPage } from '../common/exportExcel.ts'
 import { staleGuards } from '../common/staleGuard.ts'
 import { getIndexTrend, getReportData, type ReportDataParams } from '../../api/operations/report.ts'
-import { DATES_MISSING, DIMENSION_PAGE_SIZE, DIMENSION_TABS, defaultFilter, hasDates, previousWindow, type TabDimension } from './report.logic.ts'
+import {
+  DATES_MISSING,
+  DIMENSION_PAGE_SIZE,
+  DIMENSION_TABS,
+  WINDOW_PAGE_SIZE,
+  defaultFilter,
+  hasDates,
+  previousWindow,
+  scopeParams,
+  type Drill,
+  type Granularity,
+  type ReportScope,
+  type TabDimension,
+} from './report.logic.ts'
 
 export interface DimensionState {
   rows: Json[]
@@ -37,7 +50,34 @@ export interface DimensionState {
   /** JD's totals of the window (`ext`), and of the period of the same length before it. */
   totals: Json | undefined
   previous: Json | undefined
+  /** The campaign or ad group the rows are narrowed to. */
+  scope: ReportScope | undefined
 }
+
+/** Whole-window rows of a dimension: one per object over the window, paged by JD. */
+export interface WindowRowsState {
+  rows: Json[]
+  columns: ReportColumn[]
+  loaded: boolean
+  total: number
+  page: number
+  pageSize: number
+  loadedAs: LoadedAs | undefined
+  totals: Json | undefined
+  scope: ReportScope | undefined
+}
+
+const emptyWindowRows = (): WindowRowsState => ({
+  rows: [],
+  columns: [],
+  loaded: false,
+  total: 0,
+  page: 1,
+  pageSize: WINDOW_PAGE_SIZE,
+  loadedAs: undefined,
+  totals: undefined,
+  scope: undefined,
+})
 
 /** The shop, window and settings a table's rows were loaded for: its export is of those, whatever is chosen since. */
 export interface LoadedAs {
@@ -55,6 +95,7 @@ const emptyDimension = (): DimensionState => ({
   loadedAs: undefined,
   totals: undefined,
   previous: undefined,
+  scope: undefined,
 })
 
 /** The totals of a report answer, undefined when it cannot be read: a comparison is an extra, never a failure. */
@@ -93,6 +134,9 @@ export function useReport() {
     Object.fromEntries(DIMENSION_TABS.map((tab) => [tab.key, emptyDimension()])) as Record<TabDimension, DimensionState>,
   )
   const dimensionLoading = ref(false)
+  const granularity = reactive(Object.fromEntries(DIMENSION_TABS.map((tab) => [tab.key, 'daily'])) as Record<TabDimension, Granularity>)
+  const windowRows = reactive(Object.fromEntries(DIMENSION_TABS.map((tab) => [tab.key, emptyWindowRows()])) as Record<TabDimension, WindowRowsState>)
+  const windowLoading = ref(false)
 
   const guards = staleGuards()
   const overviewGuard = guards('overview')
@@ -154,7 +198,12 @@ export function useReport() {
     }
   }
 
-  function dimensionParams(): ReportDataParams {
+  /** The daily rows of a dimension, narrowed to its scope. */
+  function dimensionParams(target: TabDimension = dimension.value): ReportDataParams {
+    return { ...baseParams(), ...scopeParams(dimensions[target].scope) }
+  }
+
+  function baseParams(): ReportDataParams {
     return {
       startDay: filter.startDay,
       endDay: filter.endDay,
@@ -178,7 +227,7 @@ export function useReport() {
       return
     }
     const current = guards(target).begin()
-    const loadedAs = forCurrentShop(dimensionParams())
+    const loadedAs = forCurrentShop(dimensionParams(target))
     const { params } = loadedAs
     try {
       console.log('[Report] 开始加载维度报表:', target, params)
@@ -227,6 +276,10 @@ export function useReport() {
   }
 
   function reloadDimension(): void {
+    if (granularity[dimension.value] === 'window') {
+      void loadWindowRows(dimension.value, 1)
+      return
+    }
     dimensions[dimension.value].loaded = false
     void loadDimension()
   }
@@ -253,12 +306,91 @@ export function useReport() {
 
   function showDimension(next: TabDimension): void {
     dimension.value = next
-    if (outerTab.value === 'dimension' && !dimensions[next].loaded) void loadDimension()
+    if (outerTab.value !== 'dimension') return
+    if (granularity[next] === 'window') {
+      if (!windowRows[next].loaded) void loadWindowRows(next, 1)
+    } else if (!dimensions[next].loaded) void loadDimension()
   }
 
   /** Every page of a dimension report as it was loaded (its shop, window and settings), for the export. */
   async function fetchDimensionPage(target: TabDimension, page: number, pageSize: number): Promise<FetchedPage<Json>> {
-    const loadedAs = dimensions[target].loadedAs ?? forCurrentShop(dimensionParams())
+    const loadedAs = dimensions[target].loadedAs ?? forCurrentShop(dimensionParams(target))
+    const reading = readReport(await getReportData(target, { ...loadedAs.params, page, pageSize }, { venderId: loadedAs.venderId }))
+    if (!reading.ok) throw new Error(failureToast(reading))
+    const payload = isObject(reading.payload) ? reading.payload : {}
+    const rows = Array.isArray(payload.datas) ? payload.datas.filter(isObject) : []
+    return { rows, total: dimensionRowsOf(payload).total }
+  }
+
+  /** Loads a page of a dimension's whole-window rows (`isDaily` false) under its scope. */
+  async function loadWindowRows(target: TabDimension, page: number = windowRows[target].page): Promise<void> {
+    const state = windowRows[target]
+    if (!hasDates(filter)) {
+      ElMessage.error(DATES_MISSING)
+      return
+    }
+    const current = guards(`window:${target}`).begin()
+    const loadedAs = forCurrentShop({ ...baseParams(), ...scopeParams(state.scope), isDaily: false, page, pageSize: state.pageSize })
+    windowLoading.value = true
+    try {
+      console.log('[Report] 开始加载整段报表:', target, loadedAs.params)
+      const reading = readReport(await getReportData(target, loadedAs.params, { venderId: loadedAs.venderId }))
+      if (!current()) return
+      if (!reading.ok) {
+        console.error('[Report] 整段报表加载失败:', target, reading.text)
+        ElMessage.error(failureToast(reading))
+        return
+      }
+      const payload = isObject(reading.payload) ? reading.payload : {}
+      const rows = Array.isArray(payload.datas) ? payload.datas.filter(isObject) : []
+      Object.assign(state, {
+        rows: rows.map((row) => markRaw(row)),
+        columns: rows.length > 0 ? dimensionColumns(rows[0] as Json) : state.columns,
+        loaded: true,
+        total: dimensionRowsOf(payload).total,
+        page,
+        loadedAs,
+        totals: reportTotalsOf(payload),
+      })
+    } catch (error) {
+      if (!current()) return
+      console.error('[Report] 整段报表加载失败:', target, error)
+      ElMessage.error(`查询失败：${errorText(error, '未知错误')}`)
+    } finally {
+      if (current()) windowLoading.value = false
+    }
+  }
+
+  /** Daily rows or whole-window rows of a dimension; the first showing of either loads it. */
+  function showGranularity(target: TabDimension, next: Granularity): void {
+    granularity[target] = next
+    if (next === 'window' && !windowRows[target].loaded) void loadWindowRows(target, 1)
+    if (next === 'daily' && !dimensions[target].loaded) void loadDimension(target)
+  }
+
+  /** Narrows a dimension to a campaign or ad group (or widens it again) and loads it from its first page. */
+  function narrow(target: TabDimension, to: Granularity, scope: ReportScope | undefined): void {
+    dimension.value = target
+    granularity[target] = to
+    if (to === 'window') {
+      windowRows[target].scope = scope
+      void loadWindowRows(target, 1)
+    } else {
+      dimensions[target].scope = scope
+      dimensions[target].loaded = false
+      void loadDimension(target)
+    }
+  }
+
+  /** One click from a whole-window row: its daily breakdown or the next dimension under it. */
+  function drill(step: Drill): void {
+    narrow(step.to, step.granularity, step.scope)
+  }
+
+  /** Every page of the whole-window rows as loaded (their shop, window, settings and scope), for the export. */
+  async function fetchWindowPage(target: TabDimension, page: number, pageSize: number): Promise<FetchedPage<Json>> {
+    const loadedAs = windowRows[target].loadedAs
+    if (!loadedAs) return { rows: [], total: 0 }
     const reading = readReport(await getReportData(target, { ...loadedAs.params, page, pageSize }, { venderId: loadedAs.venderId }))
     if (!reading.ok) throw new Error(failureToast(reading))
     const payload = isObject(reading.payload) ? reading.payload : {}
@@ -290,6 +422,14 @@ export function useReport() {
     showOuterTab,
     showDimension,
     fetchDimensionPage,
+    granularity,
+    windowRows,
+    windowLoading,
+    loadWindowRows,
+    showGranularity,
+    narrow,
+    drill,
+    fetchWindowPage,
     start,
   }
 }
