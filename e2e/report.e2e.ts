@@ -9,6 +9,7 @@ const TREND = '/jzt/ibgUniversaljosserviceIndexTrend'
 const ACCOUNT = '/jzt/ibgUniversaljosserviceAccountQuery'
 const CAMPAIGN = '/jzt/ibgUniversaljosserviceCampaignQuery'
 const KEYWORD = '/jzt/ibgUniversaljosserviceKeywordQueryV2'
+const SEARCH_WORD = '/jzt/ibgUniversaljosserviceSearchWordQuery'
 
 const suite = useSandboxSuite()
 let app: AppWindow | undefined
@@ -31,6 +32,21 @@ const bodies = async (path: string) => {
 const count = async (path: string) => (await bodies(path)).length
 const toasts = (page: Page) => page.locator('.el-message').allTextContents()
 const headers = (table: ReturnType<Page['locator']>) => table.locator('thead th').allTextContents()
+
+/** The rows of a list answer, whatever node JD wraps them in. */
+function datasOf(value: unknown): unknown[] {
+  const rowsIn = (node: unknown): unknown[] => {
+    if (!node || typeof node !== 'object') return []
+    const record = node as Record<string, unknown>
+    if (Array.isArray(record.datas)) return record.datas
+    for (const member of Object.values(record)) {
+      const found = rowsIn(member)
+      if (found.length > 0) return found
+    }
+    return []
+  }
+  return rowsIn(typeof value === 'string' ? JSON.parse(value) : value)
+}
 
 async function openScreen(): Promise<Page> {
   app = await suite.open({ path: '/report', storage: { currentVenderId: suite.shop.venderId } })
@@ -269,5 +285,43 @@ describe('report centre', () => {
     await expect.poll(() => page.locator('[data-test="scope-campaign"]').textContent()).toContain(shown[0]!.name)
     const days = await page.locator('[data-test="dimension-campaign"] tr.data-row').evaluateAll((rows) => rows.length)
     expect(days).toBeGreaterThan(0)
+  })
+
+  it('the search-term tab lists the terms over the window and adds one as a keyword to the chosen ad group', async () => {
+    const page = await openScreen()
+    await showDimensions(page)
+    await page.getByRole('tab', { name: '搜索词' }).click()
+    const table = page.locator('[data-test="window-searchWord"]')
+    await table.locator('tr.data-row').first().waitFor()
+    const [asked] = (await bodies(SEARCH_WORD)).filter((data) => data.isDaily === false)
+    expect(asked).toMatchObject({ page: 1, pageSize: 20, isDaily: false })
+    const columns = (await headers(table)).map((text) => text.trim())
+    expect(columns.slice(0, 4)).toEqual(['计划名称', '单元名称', '关键词', '搜索词'])
+    // A longer search that is not a keyword of its group yet: the keywords' own terms lead, so a page of 100.
+    await page.locator('[data-test="window-pager-searchWord"] .el-select').click()
+    await page.locator('.el-select-dropdown__item:visible', { hasText: '100' }).click()
+    await expect.poll(async () => (await bodies(SEARCH_WORD)).at(-1)).toMatchObject({ page: 1, pageSize: 100, isDaily: false })
+    await expect.poll(() => table.locator('tr.data-row').count()).toBeGreaterThan(20)
+    const rows = table.locator('tr.data-row')
+    const terms = await rows.evaluateAll(
+      (all, at) => all.map((row) => at.map((index) => row.querySelectorAll('td')[index]!.textContent!.trim())),
+      [columns.indexOf('搜索词'), columns.indexOf('关键词'), columns.indexOf('单元名称')],
+    )
+    const index = terms.findIndex(([word, keyword]) => word !== keyword)
+    expect(index).toBeGreaterThanOrEqual(0)
+    const word = terms[index]![0]!
+    await rows.nth(index).locator('[data-test="add-term"]').click()
+    const dialog = page.locator('[data-test="add-term-dialog"]')
+    await expect.poll(() => dialog.locator('[data-test="add-term-word"]').textContent()).toBe(word)
+    // The ad group the term came through is offered first.
+    await expect.poll(async () => (await dialog.locator('[data-test="add-term-group"]').innerText()).trim()).toBe(terms[index]![2])
+    await dialog.locator('[data-test="add-term-confirm"]').click()
+    await expect.poll(() => toasts(page)).toContain(`已添加关键词：${word}`)
+    const [added] = await bodies('/jzt/dspRtbKeywordAdd')
+    expect(added).toMatchObject({ keywordList: [{ keywordName: word, keywordPrice: 1, type: 8 }] })
+    // JD now lists it in that ad group.
+    const listed = await suite.sandbox.call('POST', '/jzt/dspRtbKeywordList', { venderId: suite.shop.venderId, data: { page: 1, pageSize: 200, groupId: added!.adGroupId }, system: { authType: '0' } })
+    const names = (datasOf(listed.data) as Array<{ keywordName: string }>).map((row) => row.keywordName)
+    expect(names).toContain(word)
   })
 })

@@ -145,6 +145,7 @@ export const LEADING_FIELDS = [
   'campaignName',
   'groupName',
   'keywordName',
+  'searchWord',
   'date',
   'areaName',
   'provinceName',

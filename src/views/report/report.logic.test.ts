@@ -4,7 +4,7 @@ import * as XLSX from '@e965/xlsx'
 import { describe, expect, it } from 'vitest'
 import { fitsCell } from '../common/dataTable.ts'
 import { workbookBytes } from '../common/exportExcel.ts'
-import { defaultFilter, drillsOf, exportColumns, scopeParams, exportCoverage, moreRowsText, previousWindow, tableColumns, totalFigures, trendChartOption } from './report.logic.ts'
+import { defaultFilter, drillsOf, exportColumns, scopeParams, searchTermOf, exportCoverage, moreRowsText, previousWindow, tableColumns, totalFigures, trendChartOption } from './report.logic.ts'
 
 /** Two days of a campaign report as JD sends them: money and ratios as texts, ids as numbers. */
 const CAMPAIGN_ROWS = [
@@ -171,5 +171,13 @@ describe('report centre decisions', () => {
     { name: 'a row without ids offers nothing', target: 'campaign', row: { campaignName: 'x' }, drills: [] },
   ] as const)('clicks from a whole-window row: $name', ({ target, row, drills }) => {
     expect(drillsOf(target, row).map((d) => [d.key, d.to, d.granularity, scopeParams(d.scope)])).toEqual(drills)
+  })
+
+  it.each([
+    { name: 'a term with its ad group', row: { searchWord: ' 保温杯大容量 ', campaignId: 301, groupId: 402 }, term: { word: '保温杯大容量', campaignId: 301, groupId: 402 } },
+    { name: 'a term without ids', row: { searchWord: '保温杯' }, term: { word: '保温杯' } },
+    { name: 'no term', row: { searchWord: '  ', groupId: 402 }, term: undefined },
+  ])('a search term to add: $name', ({ row, term }) => {
+    expect(searchTermOf(row)).toEqual(term)
   })
 })

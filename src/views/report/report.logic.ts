@@ -23,7 +23,7 @@ export const CONVERSION_CALIBERS = [
   { label: '订单口径', value: 1 },
 ] as const
 
-export type TabDimension = Extract<ReportDimension, 'account' | 'campaign' | 'group' | 'keyword' | 'creative' | 'location'>
+export type TabDimension = Extract<ReportDimension, 'account' | 'campaign' | 'group' | 'keyword' | 'creative' | 'location' | 'searchWord'>
 
 export const DIMENSION_TABS: ReadonlyArray<{ key: TabDimension; tab: string; title: string; text: string }> = [
   { key: 'account', tab: '账户维度', title: '🏦 账户维度报表', text: '查看账户级别的数据报表' },
@@ -32,6 +32,7 @@ export const DIMENSION_TABS: ReadonlyArray<{ key: TabDimension; tab: string; tit
   { key: 'keyword', tab: '关键词维度', title: '🔑 关键词维度报表', text: '查看关键词级别的数据报表' },
   { key: 'creative', tab: '创意维度', title: '🎨 创意维度报表', text: '查看创意级别的数据报表' },
   { key: 'location', tab: '地域维度', title: '📍 地域维度报表', text: '查看地域级别的数据报表' },
+  { key: 'searchWord', tab: '搜索词', title: '🔍 搜索词报表', text: '触发广告的搜索词及其数据；可将搜索词添加为关键词' },
 ]
 
 /** Rows a dimension table asks for and shows. */
@@ -196,6 +197,12 @@ export interface TotalFigure {
   direction?: 'up' | 'down' | 'flat'
 }
 
+/** The figures a totals line shows: traffic, cost, orders and their ratios, not every breakdown JD adds. */
+const TOTAL_KEYS = new Set([
+  'impressions', 'clicks', 'cost', 'CTR', 'ctr', 'CPC', 'cpc', 'CPM', 'cpm', 'CPA', 'orderCPA',
+  'totalOrderCnt', 'totalOrderSum', 'totalOrderROI', 'orderROI', 'ROI', 'totalOrderCVS', 'orderCVS', 'totalCartCnt',
+])
+
 const signed = (text: string, value: number): string => (value > 0 ? `+${text}` : text)
 
 /** The figures of the totals in the table's column order (those that add up or are ratios of them), each with Δ and Δ%. */
@@ -207,7 +214,7 @@ export function totalFigures(columns: readonly ReportColumn[], totals: Json | un
   const keys = [...columns.map((column) => column.prop), ...Object.keys(totals)]
   for (const key of keys) {
     const kind = fieldKind(key)
-    if (seen.has(key) || !(key in totals) || (kind !== 'count' && kind !== 'money' && kind !== 'percent' && kind !== 'ratio')) continue
+    if (seen.has(key) || !(key in totals) || !TOTAL_KEYS.has(key) || (kind !== 'count' && kind !== 'money' && kind !== 'percent' && kind !== 'ratio')) continue
     const label = labels.get(key)
     if (label === undefined) continue
     seen.add(key)
@@ -229,7 +236,10 @@ export function totalFigures(columns: readonly ReportColumn[], totals: Json | un
 }
 
 /** Dimensions that also come as whole-window rows, one per campaign, ad group, keyword or creative. */
-export const WINDOW_DIMENSIONS: readonly TabDimension[] = ['campaign', 'group', 'keyword', 'creative']
+export const WINDOW_DIMENSIONS: readonly TabDimension[] = ['campaign', 'group', 'keyword', 'creative', 'searchWord']
+
+/** How a dimension opens: search terms as whole-window rows (a term's days matter less than its sum), the others by day. */
+export const OPENING_GRANULARITY: Readonly<Partial<Record<TabDimension, Granularity>>> = { searchWord: 'window' }
 
 export type Granularity = 'daily' | 'window'
 
@@ -271,10 +281,19 @@ export function drillsOf(target: TabDimension, row: Json): Drill[] {
     drills.push({ key: 'keywords', label: '关键词', to: 'keyword', granularity: 'window', scope: group })
     drills.push({ key: 'creatives', label: '创意', to: 'creative', granularity: 'window', scope: group })
   }
-  if ((target === 'keyword' || target === 'creative') && group) {
+  if ((target === 'keyword' || target === 'creative' || target === 'searchWord') && group) {
     drills.push({ key: 'daily', label: '按天', to: target, granularity: 'daily', scope: group })
   }
   return drills
+}
+
+/** A search term a row can add as a keyword, with the ad group it came through (the one first offered). */
+export function searchTermOf(row: Json): { word: string; campaignId?: string | number; groupId?: string | number } | undefined {
+  const word = shown(row.searchWord).trim()
+  if (word === '') return undefined
+  const campaignId = idOf(row.campaignId)
+  const groupId = idOf(row.groupId)
+  return { word, ...(campaignId !== undefined ? { campaignId } : {}), ...(groupId !== undefined ? { groupId } : {}) }
 }
 
 /** JD's filter fields of a scope. */

@@ -26,6 +26,7 @@ import {
   DATES_MISSING,
   DIMENSION_PAGE_SIZE,
   DIMENSION_TABS,
+  OPENING_GRANULARITY,
   WINDOW_PAGE_SIZE,
   defaultFilter,
   hasDates,
@@ -134,7 +135,9 @@ export function useReport() {
     Object.fromEntries(DIMENSION_TABS.map((tab) => [tab.key, emptyDimension()])) as Record<TabDimension, DimensionState>,
   )
   const dimensionLoading = ref(false)
-  const granularity = reactive(Object.fromEntries(DIMENSION_TABS.map((tab) => [tab.key, 'daily'])) as Record<TabDimension, Granularity>)
+  const granularity = reactive(
+    Object.fromEntries(DIMENSION_TABS.map((tab) => [tab.key, OPENING_GRANULARITY[tab.key] ?? 'daily'])) as Record<TabDimension, Granularity>,
+  )
   const windowRows = reactive(Object.fromEntries(DIMENSION_TABS.map((tab) => [tab.key, emptyWindowRows()])) as Record<TabDimension, WindowRowsState>)
   const windowLoading = ref(false)
 
@@ -301,7 +304,7 @@ export function useReport() {
   function showOuterTab(tab: 'overview' | 'dimension'): void {
     outerTab.value = tab
     if (tab === 'overview' && overview.value.rows.length === 0) void loadOverview()
-    if (tab === 'dimension' && !dimensions[dimension.value].loaded) void loadDimension()
+    if (tab === 'dimension') showDimension(dimension.value)
   }
 
   function showDimension(next: TabDimension): void {
