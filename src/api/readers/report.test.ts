@@ -91,7 +91,7 @@ describe('dimension rows', () => {
     {
       name: 'JD\'s other keys in Chinese',
       row: { pin: 'p', campaignId: 1, CPA: '2', totalCartCnt: 3, skuId: 4, searchWord: 'w' },
-      labels: ['账户', '计划ID', '订单成本', '加购数', '商品SKU', '搜索词'],
+      labels: ['搜索词', '账户', '计划ID', '订单成本', '加购数', '商品SKU'],
     },
   ])('$name', ({ row, labels }) => {
     expect(dimensionColumns(row).map((column) => column.label)).toEqual(labels)
