@@ -6,6 +6,7 @@ import type { ReportColumn } from '../../api/readers/report.ts'
 import { localDateHoursAgo, todayLocal } from '../../api/dates.ts'
 import { numberOf } from '../common/cells.ts'
 import { CELL_INSET, byNumber, byText, textWidth, type DataColumn } from '../common/dataTable.ts'
+import { daysCoverage } from '../common/exportCoverage.ts'
 import type { ExportColumn } from '../common/exportExcel.ts'
 import type { ReportDimension } from '../../api/operations/report.ts'
 
@@ -143,14 +144,7 @@ export function exportColumns(columns: readonly ReportColumn[]): ExportColumn<Js
 }
 
 /** Which days a capped export holds: the rows come newest day first, so the oldest day in the file may be partial. */
-export function exportCoverage(rows: readonly Json[]): string | undefined {
-  const days = rows.map((row) => shown(row.date)).filter((day) => day !== '')
-  if (days.length === 0) return undefined
-  const sorted = [...days].sort()
-  const oldest = sorted[0] as string
-  const newest = sorted.at(-1) as string
-  return `含 ${oldest} 至 ${newest} 的数据，${oldest} 可能不全`
-}
+export const exportCoverage = (rows: readonly Json[]): string | undefined => daysCoverage(rows.map((row) => shown(row.date)))
 
 /** The settings a report was loaded with, as the filter names them: in its file's properties. */
 export function settingsLines(params: {

@@ -99,6 +99,20 @@ const emptyDimension = (): DimensionState => ({
   scope: undefined,
 })
 
+/** The rows of a report page and what the report holds: `datas` only (never the `ext` summary row). */
+function pageOfPayload(payload: unknown): FetchedPage<Json> {
+  const read = isObject(payload) ? payload : {}
+  const rows = Array.isArray(read.datas) ? read.datas.filter(isObject) : []
+  return { rows, total: dimensionRowsOf(read).total }
+}
+
+/** One page of a report as it was loaded (its shop, window, settings and scope), for an export. */
+async function fetchReportPage(target: TabDimension, loadedAs: LoadedAs, page: number, pageSize: number): Promise<FetchedPage<Json>> {
+  const reading = readReport(await getReportData(target, { ...loadedAs.params, page, pageSize }, { venderId: loadedAs.venderId }))
+  if (!reading.ok) throw new Error(failureToast(reading))
+  return pageOfPayload(reading.payload)
+}
+
 /** The totals of a report answer, undefined when it cannot be read: a comparison is an extra, never a failure. */
 async function totalsOfAnswer(answer: Promise<unknown>): Promise<Json | undefined> {
   try {
@@ -317,12 +331,7 @@ export function useReport() {
 
   /** Every page of a dimension report as it was loaded (its shop, window and settings), for the export. */
   async function fetchDimensionPage(target: TabDimension, page: number, pageSize: number): Promise<FetchedPage<Json>> {
-    const loadedAs = dimensions[target].loadedAs ?? forCurrentShop(dimensionParams(target))
-    const reading = readReport(await getReportData(target, { ...loadedAs.params, page, pageSize }, { venderId: loadedAs.venderId }))
-    if (!reading.ok) throw new Error(failureToast(reading))
-    const payload = isObject(reading.payload) ? reading.payload : {}
-    const rows = Array.isArray(payload.datas) ? payload.datas.filter(isObject) : []
-    return { rows, total: dimensionRowsOf(payload).total }
+    return fetchReportPage(target, dimensions[target].loadedAs ?? forCurrentShop(dimensionParams(target)), page, pageSize)
   }
 
   /** Loads a page of a dimension's whole-window rows (`isDaily` false) under its scope. */
@@ -344,16 +353,15 @@ export function useReport() {
         ElMessage.error(failureToast(reading))
         return
       }
-      const payload = isObject(reading.payload) ? reading.payload : {}
-      const rows = Array.isArray(payload.datas) ? payload.datas.filter(isObject) : []
+      const { rows, total } = pageOfPayload(reading.payload)
       Object.assign(state, {
         rows: rows.map((row) => markRaw(row)),
         columns: rows.length > 0 ? dimensionColumns(rows[0] as Json) : state.columns,
         loaded: true,
-        total: dimensionRowsOf(payload).total,
+        total,
         page,
         loadedAs,
-        totals: reportTotalsOf(payload),
+        totals: reportTotalsOf(reading.payload),
       })
     } catch (error) {
       if (!current()) return
@@ -393,12 +401,7 @@ export function useReport() {
   /** Every page of the whole-window rows as loaded (their shop, window, settings and scope), for the export. */
   async function fetchWindowPage(target: TabDimension, page: number, pageSize: number): Promise<FetchedPage<Json>> {
     const loadedAs = windowRows[target].loadedAs
-    if (!loadedAs) return { rows: [], total: 0 }
-    const reading = readReport(await getReportData(target, { ...loadedAs.params, page, pageSize }, { venderId: loadedAs.venderId }))
-    if (!reading.ok) throw new Error(failureToast(reading))
-    const payload = isObject(reading.payload) ? reading.payload : {}
-    const rows = Array.isArray(payload.datas) ? payload.datas.filter(isObject) : []
-    return { rows, total: dimensionRowsOf(payload).total }
+    return loadedAs ? fetchReportPage(target, loadedAs, page, pageSize) : { rows: [], total: 0 }
   }
 
   function start(): void {
