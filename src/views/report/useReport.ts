@@ -65,6 +65,7 @@ export interface WindowRowsState {
   pageSize: number
   loadedAs: LoadedAs | undefined
   totals: Json | undefined
+  previous: Json | undefined
   scope: ReportScope | undefined
 }
 
@@ -77,6 +78,7 @@ const emptyWindowRows = (): WindowRowsState => ({
   pageSize: WINDOW_PAGE_SIZE,
   loadedAs: undefined,
   totals: undefined,
+  previous: undefined,
   scope: undefined,
 })
 
@@ -346,7 +348,12 @@ export function useReport() {
     windowLoading.value = true
     try {
       console.log('[Report] 开始加载整段报表:', target, loadedAs.params)
-      const reading = readReport(await getReportData(target, loadedAs.params, { venderId: loadedAs.venderId }))
+      const asked = getReportData(target, loadedAs.params, { venderId: loadedAs.venderId })
+      const before = previousWindow(loadedAs.params)
+      const previous = before
+        ? totalsOfAnswer(getReportData(target, { ...loadedAs.params, ...before, page: 1, pageSize: 1 }, { venderId: loadedAs.venderId, silent: true }))
+        : undefined
+      const reading = readReport(await asked)
       if (!current()) return
       if (!reading.ok) {
         console.error('[Report] 整段报表加载失败:', target, reading.text)
@@ -362,6 +369,10 @@ export function useReport() {
         page,
         loadedAs,
         totals: reportTotalsOf(reading.payload),
+        previous: undefined,
+      })
+      void previous?.then((figures) => {
+        if (current() && figures) state.previous = markRaw(figures)
       })
     } catch (error) {
       if (!current()) return
