@@ -299,12 +299,17 @@ export function scopeParams(scope: ReportScope | undefined): { campaignId?: stri
   }
 }
 
+/** Room a header's sort caret takes, with its margin. */
+const SORT_CARET = 14
+
 /** Figure columns of whole-window rows sort by their number; the others by their text. */
 export function sortableColumns(columns: DataColumn<Json>[]): DataColumn<Json>[] {
   return columns.map((column) => {
     const kind = fieldKind(column.key)
     const numeric = kind === 'count' || kind === 'money' || kind === 'percent' || kind === 'ratio'
-    return { ...column, ...(numeric ? { align: 'right' as const, sort: byNumber<Json>(column.key) } : { sort: byText<Json>(column.key) }) }
+    // The header's sort caret takes room beside its label.
+    const width = column.width + SORT_CARET
+    return { ...column, width, ...(numeric ? { align: 'right' as const, sort: byNumber<Json>(column.key) } : { sort: byText<Json>(column.key) }) }
   })
 }
 
