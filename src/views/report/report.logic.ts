@@ -361,9 +361,19 @@ export function trendChartOption(rows: readonly Json[], today: string = todayLoc
   const partial = days.at(-1) === today
   const panes = TREND_SERIES.length
   const height = (100 - PANE_TOP - PANE_BOTTOM - PANE_GAP * (panes - 1)) / panes
-  const markToday = partial
-    ? { markArea: { silent: true, itemStyle: { color: 'rgba(144, 147, 153, 0.12)' }, label: { show: false }, data: [[{ xAxis: today }, { xAxis: today }]] } }
-    : {}
+  // The stretch into today is shaded: a band over one category has no width on these axes.
+  const from = days.length > 1 ? (days.at(-2) as string) : today
+  const markToday = (index: number) =>
+    partial
+      ? {
+          markArea: {
+            silent: true,
+            itemStyle: { color: 'rgba(144, 147, 153, 0.16)' },
+            label: { show: index === 0, position: 'insideTopRight', color: '#909399', formatter: PARTIAL_DAY },
+            data: [[{ xAxis: from }, { xAxis: today }]],
+          },
+        }
+      : {}
   return {
     legend: { top: 0, data: TREND_SERIES.map((s) => s.name) },
     tooltip: {
@@ -410,7 +420,7 @@ export function trendChartOption(rows: readonly Json[], today: string = todayLoc
       showSymbol: rows.length <= 31,
       color: s.color,
       data: ordered.map((row) => figure(row, s.fields)),
-      ...markToday,
+      ...markToday(index),
     })),
   }
 }
