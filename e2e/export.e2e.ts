@@ -3,10 +3,13 @@ import * as XLSX from '@e965/xlsx'
 import { describe, expect, it } from 'vitest'
 import type { Download, Page } from 'playwright-core'
 import { type AppWindow, useSandboxSuite } from './harness.ts'
+import { libreOfficeSkipReason, libreOfficeSum } from './spreadsheet.ts'
 
 const LIST = '/jzt/dspRtbKuaicheCampaignList'
 
 const suite = useSandboxSuite()
+const skipLibreOffice = await libreOfficeSkipReason()
+if (skipLibreOffice) console.warn(`[export e2e] ${skipLibreOffice}`)
 let app: AppWindow | undefined
 
 const bodies = async (path: string) => (await suite.sandbox.operations(path)).map((request) => (request.body as { data: Record<string, unknown> }).data)
@@ -88,5 +91,39 @@ describe('export to Excel', () => {
     const total = Number((await page.locator('.el-pagination__total').textContent())!.replace(/\D/g, ''))
     expect(table.length - 1).toBe(total)
     expect(table.slice(1, names.length + 1).map((row) => [row[0], row[1], row[4]])).toEqual(names.map((name, i) => [name.trim(), ids[i], statuses[i]!.trim()]))
+  })
+
+  it.each([
+    { name: 'the overview', table: 'overview-table', tab: undefined },
+    { name: 'the campaign dimension', table: 'dimension-campaign', tab: '计划维度' },
+  ])('$name: the file read back, by the library and by LibreOffice, sums its cost to the total on screen', async ({ table: test, tab }) => {
+    app = await suite.open({ path: '/report', storage: { currentVenderId: suite.shop.venderId } })
+    const page = app.page
+    if (tab) {
+      await page.getByRole('tab', { name: '维度报表' }).click()
+      await page.getByRole('tab', { name: tab }).click()
+    }
+    const table = page.locator(`[data-test="${test}"]`)
+    await table.locator('tr.data-row').first().waitFor()
+    const shownTotal = Number(await table.locator('[data-test="total-cost"] [data-test="value"]').textContent())
+    expect(shownTotal).toBeGreaterThan(0)
+    const [download] = await Promise.all([page.waitForEvent('download'), table.locator('[data-test="export-excel"]').click()])
+    const bytes = await readFile((await download.path())!)
+
+    const book = XLSX.read(bytes, { type: 'buffer' })
+    const sheet = book.Sheets[book.SheetNames[0]!]!
+    const rows = XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1, raw: true })
+    const cost = (rows[0] as string[]).indexOf('总费用')
+    expect(rows.slice(1).every((row) => typeof row[cost] === 'number')).toBe(true)
+    const sum = rows.slice(1).reduce((total: number, row) => total + (row[cost] as number), 0)
+    expect(sum).toBeCloseTo(shownTotal, 2)
+    // The window and settings travel with the file.
+    expect(book.Props?.Subject).toMatch(/^\d{4}-\d{2}-\d{2} 至 \d{4}-\d{2}-\d{2}；转化周期 1天；转化类型 点击口径$/)
+
+    if (skipLibreOffice) return
+    // LibreOffice's own SUM of the column, as the merchant adds it up there.
+    const read = await libreOfficeSum(bytes, '总费用')
+    expect(read.rows.length).toBe(rows.length)
+    expect(read.sum).toBeCloseTo(shownTotal, 2)
   })
 })

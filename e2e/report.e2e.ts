@@ -2,12 +2,14 @@ import { readFile } from 'node:fs/promises'
 import * as XLSX from '@e965/xlsx'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { previousWindow } from '../src/views/report/report.logic.ts'
 import { type AppWindow, useSandboxSuite } from './harness.ts'
 
 const TREND = '/jzt/ibgUniversaljosserviceIndexTrend'
 const ACCOUNT = '/jzt/ibgUniversaljosserviceAccountQuery'
 const CAMPAIGN = '/jzt/ibgUniversaljosserviceCampaignQuery'
 const KEYWORD = '/jzt/ibgUniversaljosserviceKeywordQueryV2'
+const SEARCH_WORD = '/jzt/ibgUniversaljosserviceSearchWordQuery'
 
 const suite = useSandboxSuite()
 let app: AppWindow | undefined
@@ -15,10 +17,36 @@ let app: AppWindow | undefined
 /** A local date of the app's zone (the browser runs in Asia/Shanghai). */
 const shanghaiDate = (moment: Date): string => new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(moment)
 
-const bodies = async (path: string) => (await suite.sandbox.operations(path)).map((request) => (request.body as { data: Record<string, unknown> }).data)
-const count = async (path: string) => (await suite.sandbox.operations(path)).length
+type Sent = Record<string, unknown> & { startDay?: string; endDay?: string }
+const sent = async (path: string) => (await suite.sandbox.operations(path)).map((request) => (request.body as { data: Sent }).data)
+/** Each load also asks for the totals of the period before its window (a page of one row for a dimension): not a load of its own. */
+const isPreviousOf = (before: Sent, load: Sent) => {
+  const window = load.startDay && load.endDay ? previousWindow({ startDay: load.startDay, endDay: load.endDay }) : undefined
+  return before !== load && before.pageSize !== 50 && window?.startDay === before.startDay && window?.endDay === before.endDay
+}
+/** The loads of the tables on a path, in the order the backend saw them. */
+const bodies = async (path: string) => {
+  const all = await sent(path)
+  return all.filter((data) => !all.some((load) => isPreviousOf(data, load)))
+}
+const count = async (path: string) => (await bodies(path)).length
 const toasts = (page: Page) => page.locator('.el-message').allTextContents()
 const headers = (table: ReturnType<Page['locator']>) => table.locator('thead th').allTextContents()
+
+/** The rows of a list answer, whatever node JD wraps them in. */
+function datasOf(value: unknown): unknown[] {
+  const rowsIn = (node: unknown): unknown[] => {
+    if (!node || typeof node !== 'object') return []
+    const record = node as Record<string, unknown>
+    if (Array.isArray(record.datas)) return record.datas
+    for (const member of Object.values(record)) {
+      const found = rowsIn(member)
+      if (found.length > 0) return found
+    }
+    return []
+  }
+  return rowsIn(typeof value === 'string' ? JSON.parse(value) : value)
+}
 
 async function openScreen(): Promise<Page> {
   app = await suite.open({ path: '/report', storage: { currentVenderId: suite.shop.venderId } })
@@ -100,7 +128,7 @@ describe('report centre', () => {
     const table = page.locator('[data-test="dimension-keyword"]')
     await table.locator('tr.data-row').first().waitFor()
     // What JD holds for the shown report, asked the way the screen asked.
-    const first = (await suite.sandbox.operations(KEYWORD)).at(-1)!
+    const first = (await suite.sandbox.operations(KEYWORD)).filter((request) => (request.body as { data: Sent }).data.pageSize === 50).at(-1)!
     const answer = await suite.sandbox.call('POST', KEYWORD, first.body)
     const items = (JSON.parse(answer.data as string) as Record<string, { returnType: { data: { paginator: { items: number } } } }>)
     const total = Object.values(items)[0]!.returnType.data.paginator.items
@@ -109,7 +137,9 @@ describe('report centre', () => {
     expect(await table.locator('[data-test="more-rows"]').textContent()).toContain(`共 ${total} 条数据，表格仅显示前 50 条`)
 
     const [download] = await Promise.all([page.waitForEvent('download'), table.locator('[data-test="export-excel"]').click()])
-    expect(download.suggestedFilename()).toMatch(new RegExp(`^关键词维度报表_${suite.shop.shopName}_\\d{8}\\.xlsx$`))
+    const asked = (first.body as { data: { startDay: string; endDay: string } }).data
+    const span = `${asked.startDay.replace(/-/g, '')}-${asked.endDay.replace(/-/g, '')}`
+    expect(download.suggestedFilename()).toMatch(new RegExp(`^关键词维度报表_${suite.shop.shopName}_${span}_\\d{8}\\.xlsx$`))
     const book = XLSX.read(await readFile((await download.path())!), { type: 'buffer' })
     const sheet = book.Sheets[book.SheetNames[0]!]!
     const rows = XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1 })
@@ -139,5 +169,159 @@ describe('report centre', () => {
     await page.locator('[data-test="query"]').click()
     await expect.poll(() => count(ACCOUNT)).toBe(2)
     await expect.poll(() => toasts(page)).toContain('查询失败：京东API错误: code=67, 参数错误：结束日期不能早于开始日期')
+  })
+
+  it('totals of the window agree with the sum of its daily rows, and Δ% with the period before queried on its own', async () => {
+    const page = await openScreen()
+    const table = page.locator('[data-test="overview-table"]')
+    const total = (key: string, part: string) => table.locator(`[data-test="total-${key}"] [data-test="${part}"]`).textContent()
+    await expect.poll(() => total('cost', 'delta-percent')).toMatch(/%$/)
+    const columns = (await headers(table)).map((text) => text.trim())
+    const costs = await table.locator('tr.data-row').evaluateAll(
+      (rows, index) => rows.map((row) => Number(row.querySelectorAll('td')[index]!.textContent)),
+      columns.indexOf('总费用'),
+    )
+    const clicks = await table.locator('tr.data-row').evaluateAll(
+      (rows, index) => rows.map((row) => Number(row.querySelectorAll('td')[index]!.textContent)),
+      columns.indexOf('点击数'),
+    )
+    const cost = Number(await total('cost', 'value'))
+    expect(cost).toBeCloseTo(costs.reduce((a, b) => a + b, 0), 2)
+    expect(Number(await total('clicks', 'value'))).toBe(clicks.reduce((a, b) => a + b, 0))
+
+    // The period of the same length before, asked on its own.
+    const [shown] = await bodies(TREND)
+    const before = previousWindow({ startDay: shown!.startDay!, endDay: shown!.endDay! })!
+    const answer = await suite.sandbox.call('POST', TREND, { venderId: suite.shop.venderId, data: { ...shown, ...before }, system: { authType: '0' } })
+    const raw = typeof answer.data === 'string' ? JSON.parse(answer.data) : answer.data
+    const ext = (Object.values(raw as Record<string, { returnType: { data: { ext: { cost: string; clicks: number } } } }>)[0]!).returnType.data.ext
+    const percent = ((cost - Number(ext.cost)) / Number(ext.cost)) * 100
+    expect(await total('cost', 'delta-percent')).toBe(`${percent > 0 ? '+' : ''}${percent.toFixed(2)}%`)
+    const change = Math.round((cost - Number(ext.cost)) * 100) / 100
+    expect(await total('cost', 'delta')).toBe(`${change > 0 ? '+' : ''}${change.toFixed(2)}`)
+  })
+
+  it('a dimension shows its totals with their change too', async () => {
+    const page = await openScreen()
+    await showDimensions(page)
+    const table = page.locator('[data-test="dimension-account"]')
+    await expect.poll(() => table.locator('[data-test="total-cost"] [data-test="delta-percent"]').textContent()).toMatch(/%$/)
+    const costs = await table.locator('tr.data-row').evaluateAll((rows) => rows.map((row) => row.textContent))
+    expect(costs.length).toBeGreaterThan(0)
+    const [shown] = await bodies(ACCOUNT)
+    const answer = await suite.sandbox.call('POST', ACCOUNT, { venderId: suite.shop.venderId, data: shown, system: { authType: '0' } })
+    const raw = typeof answer.data === 'string' ? JSON.parse(answer.data) : answer.data
+    const ext = (Object.values(raw as Record<string, { returnType: { data: { ext: { cost: string } } } }>)[0]!).returnType.data.ext
+    expect(await table.locator('[data-test="total-cost"] [data-test="value"]').textContent()).toBe(Number(ext.cost).toFixed(2))
+  })
+
+  it('after a shop switch the export is of the table\'s own shop and window: its name, its rows, its requests', async () => {
+    const page = await openScreen()
+    await showDimensions(page)
+    await page.getByRole('tab', { name: '关键词维度' }).click()
+    const table = page.locator('[data-test="dimension-keyword"]')
+    await table.locator('tr.data-row').first().waitFor()
+    const shownRows = await table.locator('tr.data-row').evaluateAll((rows) => rows.slice(0, 5).map((row) => Array.from(row.querySelectorAll('td')).map((cell) => cell.textContent!.trim())))
+    const other = suite.shops[1]!
+    await page.locator('[data-test="shop-select"]').click()
+    await page.locator('.el-select-dropdown__item:visible', { hasText: other.shopName }).click()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('currentVenderId'))).toContain(String(other.venderId))
+    const before = (await suite.sandbox.operations(KEYWORD)).length
+
+    const [download] = await Promise.all([page.waitForEvent('download'), table.locator('[data-test="export-excel"]').click()])
+    expect(download.suggestedFilename().startsWith(`关键词维度报表_${suite.shop.shopName}_`)).toBe(true)
+    const asked = (await suite.sandbox.operations(KEYWORD)).slice(before).map((request) => request.body as { venderId: string; data: Sent })
+    expect(asked.length).toBeGreaterThan(0)
+    expect(new Set(asked.map((request) => String(request.venderId)))).toEqual(new Set([String(suite.shop.venderId)]))
+    const book = XLSX.read(await readFile((await download.path())!), { type: 'buffer' })
+    const rows = XLSX.utils.sheet_to_json<unknown[]>(book.Sheets[book.SheetNames[0]!]!, { header: 1, raw: false })
+    expect(rows.slice(1, 6).map((row) => row.slice(0, 3))).toEqual(shownRows.map((row) => row.slice(0, 3)))
+  })
+
+  it('whole-window campaign rows hold the campaign list\'s figures for that window; a row\'s days are one click away', async () => {
+    const page = await openScreen()
+    await showDimensions(page)
+    await page.getByRole('tab', { name: '计划维度' }).click()
+    await page.locator('[data-test="dimension-campaign"] tr.data-row').first().waitFor()
+    await page.locator('[data-test="granularity-campaign"]').getByText('整段汇总').click()
+    const table = page.locator('[data-test="window-campaign"]')
+    await table.locator('tr.data-row').first().waitFor()
+    const asked = (await bodies(CAMPAIGN)).filter((data) => data.isDaily === false)
+    expect(asked).toHaveLength(1)
+    expect(asked[0]).toMatchObject({ page: 1, pageSize: 20 })
+    const columns = (await headers(table)).map((text) => text.trim())
+    const at = (name: string) => columns.indexOf(name)
+    const shown = await table.locator('tr.data-row').evaluateAll(
+      (rows, [name, clicks, cost, orders]) =>
+        rows.map((row) => {
+          const cells = row.querySelectorAll('td')
+          return { name: cells[name!]!.textContent!.trim(), clicks: Number(cells[clicks!]!.textContent), cost: cells[cost!]!.textContent!.trim(), orders: Number(cells[orders!]!.textContent) }
+        }),
+      [at('计划名称'), at('点击数'), at('总费用'), at('订单数')],
+    )
+    expect(shown.length).toBeGreaterThan(1)
+    // The campaign list over the same days, asked on its own.
+    const window = asked[0]!
+    const list = await suite.sandbox.call('POST', '/jzt/dspRtbKuaicheCampaignList', {
+      venderId: suite.shop.venderId,
+      data: { page: 1, pageSize: 1000, startDay: `${window.startDay} 00:00:00`, endDay: `${window.endDay} 00:00:00`, clickOrOrderDay: 1, clickOrOrderCaliber: 0 },
+      system: { authType: '0' },
+    })
+    // The campaign list's answer comes as the app reads it: the list's page under `data`.
+    const listed = (list.data as { data: { datas: Array<Record<string, unknown>> } }).data.datas
+    const byName = new Map(listed.map((row) => [String(row.campaignName), row]))
+    for (const row of shown) {
+      const campaign = byName.get(row.name)!
+      expect({ name: row.name, clicks: row.clicks, cost: row.cost, orders: row.orders }).toEqual({
+        name: row.name,
+        clicks: campaign.clicks,
+        cost: Number(campaign.cost).toFixed(2),
+        orders: campaign.totalOrderCnt,
+      })
+    }
+
+    await table.locator('tr.data-row').first().locator('[data-test="drill-daily"]').click()
+    await expect.poll(async () => (await bodies(CAMPAIGN)).at(-1)).toMatchObject({ isDaily: true, campaignId: expect.anything() })
+    await expect.poll(() => page.locator('[data-test="scope-campaign"]').textContent()).toContain(shown[0]!.name)
+    const days = await page.locator('[data-test="dimension-campaign"] tr.data-row').evaluateAll((rows) => rows.length)
+    expect(days).toBeGreaterThan(0)
+  })
+
+  it('the search-term tab lists the terms over the window and adds one as a keyword to the chosen ad group', async () => {
+    const page = await openScreen()
+    await showDimensions(page)
+    await page.getByRole('tab', { name: '搜索词' }).click()
+    const table = page.locator('[data-test="window-searchWord"]')
+    await table.locator('tr.data-row').first().waitFor()
+    const [asked] = (await bodies(SEARCH_WORD)).filter((data) => data.isDaily === false)
+    expect(asked).toMatchObject({ page: 1, pageSize: 20, isDaily: false })
+    const columns = (await headers(table)).map((text) => text.trim())
+    expect(columns.slice(0, 4)).toEqual(['计划名称', '单元名称', '关键词', '搜索词'])
+    // A longer search that is not a keyword of its group yet: the keywords' own terms lead, so a page of 100.
+    await page.locator('[data-test="window-pager-searchWord"] .el-select').click()
+    await page.locator('.el-select-dropdown__item:visible', { hasText: '100' }).click()
+    await expect.poll(async () => (await bodies(SEARCH_WORD)).at(-1)).toMatchObject({ page: 1, pageSize: 100, isDaily: false })
+    await expect.poll(() => table.locator('tr.data-row').count()).toBeGreaterThan(20)
+    const rows = table.locator('tr.data-row')
+    const terms = await rows.evaluateAll(
+      (all, at) => all.map((row) => at.map((index) => row.querySelectorAll('td')[index]!.textContent!.trim())),
+      [columns.indexOf('搜索词'), columns.indexOf('关键词'), columns.indexOf('单元名称')],
+    )
+    const index = terms.findIndex(([word, keyword]) => word !== keyword)
+    expect(index).toBeGreaterThanOrEqual(0)
+    const word = terms[index]![0]!
+    await rows.nth(index).locator('[data-test="add-term"]').click()
+    const dialog = page.locator('[data-test="add-term-dialog"]')
+    await expect.poll(() => dialog.locator('[data-test="add-term-word"]').textContent()).toBe(word)
+    // The ad group the term came through is offered first.
+    await expect.poll(async () => (await dialog.locator('[data-test="add-term-group"]').innerText()).trim()).toBe(terms[index]![2])
+    await dialog.locator('[data-test="add-term-confirm"]').click()
+    await expect.poll(() => toasts(page)).toContain(`已添加关键词：${word}`)
+    const [added] = await bodies('/jzt/dspRtbKeywordAdd')
+    expect(added).toMatchObject({ keywordList: [{ keywordName: word, keywordPrice: 1, type: 8 }] })
+    // JD now lists it in that ad group.
+    const listed = await suite.sandbox.call('POST', '/jzt/dspRtbKeywordList', { venderId: suite.shop.venderId, data: { page: 1, pageSize: 200, groupId: added!.adGroupId }, system: { authType: '0' } })
+    const names = (datasOf(listed.data) as Array<{ keywordName: string }>).map((row) => row.keywordName)
+    expect(names).toContain(word)
   })
 })

@@ -9,6 +9,7 @@ const DAY_COST = '/jzt/financeopenapiSubaccountDaycostGet'
 const COST = '/jzt/financeopenapiCostList'
 const CASH = '/jzt/financeopenapiAccountCashrechargeList'
 const FREEZE = '/jzt/financeopenapiSubaccountFreezeList'
+const TREND = '/jzt/ibgUniversaljosserviceIndexTrend'
 
 // The backend's clock stands still, so today's spend and balance read the same at every ask.
 const STARTED = new Date()
@@ -120,7 +121,9 @@ describe('wallet centre', () => {
     const all = bills.data as Array<{ createTime: string; amount: number; balance: number }>
 
     const [download] = await Promise.all([page.waitForEvent('download'), page.locator('[data-test="export-excel"]').click()])
-    expect(download.suggestedFilename()).toMatch(new RegExp(`^消费记录_${suite.shop.shopName}_\\d{8}\\.xlsx$`))
+    // The window queried is in the name: two windows exported the same day get two files.
+    const span = `${from.replace(/-/g, '')}-${daysAgo(0).replace(/-/g, '')}`
+    expect(download.suggestedFilename()).toMatch(new RegExp(`^消费记录_${suite.shop.shopName}_${span}_\\d{8}\\.xlsx$`))
     const book = XLSX.read(await readFile((await download.path())!), { type: 'buffer', cellDates: true })
     const sheet = book.Sheets[book.SheetNames[0]!]!
     const table = XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1, raw: false })
@@ -132,5 +135,41 @@ describe('wallet centre', () => {
     expect(sheet[`A${line}`]).toMatchObject({ t: 'd', w: oldest.createTime })
     expect(sheet[`C${line}`]).toMatchObject({ t: 'n', v: oldest.amount })
     expect(sheet[`D${line}`]).toMatchObject({ t: 'n', v: oldest.balance })
+  })
+
+  it('a shop without money: its cards read 0.00 and the doughnut of the shop before is gone', async () => {
+    const page = await openScreen()
+    await page.locator('[data-test="balance-chart"] canvas').first().waitFor()
+    const other = suite.shops[1]!
+    // The second shop's account holds nothing: JD answers zero balances for it.
+    await page.route(`**${BALANCE}`, async (route) => {
+      const body = route.request().postDataJSON() as { venderId: string }
+      if (String(body.venderId) !== String(other.venderId)) return route.continue()
+      const result = { code: 10010000, msg: '成功', data: { cashBalance: 0, awardBalance: 0, awardCommonBalance: 0, frozenBalance: 0 } }
+      return route.fulfill({ json: { code: 200, message: 'success', data: { jingdong_ads_financeopenapi_account_allbalance_get_responce: { data: result } } } })
+    })
+    await page.locator('[data-test="shop-select"]').click()
+    await page.locator('.el-select-dropdown__item:visible', { hasText: other.shopName }).click()
+    await expect.poll(async () => (await suite.sandbox.operations(DAY_COST)).some((r) => String((r.body as { venderId: string }).venderId) === String(other.venderId))).toBe(true)
+    await expect.poll(() => card(page, 'cash')).toBe('0.00')
+    expect(await card(page, 'bonus')).toBe('0.00')
+    await expect.poll(() => page.locator('[data-test="balance-chart"] canvas').count()).toBe(0)
+  })
+
+  it('frozen funds as JD gives them, and the days the balance lasts at the last seven days\' spend', async () => {
+    const page = await openScreen()
+    const balance = await financeRecord(BALANCE, {})
+    await expect.poll(() => card(page, 'frozen')).toBe(Number(balance.frozenBalance).toFixed(2))
+    const [asked] = await bodies(TREND)
+    expect(asked).toMatchObject({ startDay: daysAgo(7), endDay: daysAgo(1) })
+    // The same seven days, asked on their own: the account's spend by day.
+    const trend = await suite.sandbox.call('POST', TREND, envelope(asked))
+    const raw = typeof trend.data === 'string' ? JSON.parse(trend.data) : trend.data
+    const days = (Object.values(raw as Record<string, { returnType: { data: { datas: Array<{ cost: string }> } } }>)[0]!).returnType.data.datas
+    expect(days).toHaveLength(7)
+    const mean = days.reduce((sum, day) => sum + Number(day.cost), 0) / 7
+    expect(mean).toBeGreaterThan(0)
+    const lasting = Math.max(0, Math.floor((Number(balance.cashBalance) + Number(balance.awardBalance ?? 0)) / mean))
+    await expect.poll(() => card(page, 'lasting')).toBe(`${lasting} 天`)
   })
 })

@@ -198,7 +198,7 @@ describe('report and wallet answers', () => {
 
   it('balances and today\'s spend', async () => {
     const balance = balancesOf(await h.op('financeopenapiAccountAllbalanceGet', {}))
-    expect(balance).toEqual({ kind: 'ok', value: { cashBalance: expect.stringMatching(/^-?\d+\.\d\d$/), bonusBalance: expect.any(String), commissionBalance: expect.any(String) } })
+    expect(balance).toEqual({ kind: 'ok', value: { cashBalance: expect.stringMatching(/^-?\d+\.\d\d$/), bonusBalance: expect.any(String), commissionBalance: expect.any(String), frozenBalance: expect.stringMatching(/^\d+\.\d\d$/) } })
     const spend = dayCostOf(await h.op('financeopenapiSubaccountDaycostGet', { showday: 20260615 }))
     expect(spend.kind).toBe('ok')
     expect(Number(spend.kind === 'ok' ? spend.value : 0)).toBeGreaterThan(0)

@@ -58,6 +58,21 @@ export function shareCounts(whole: Counts, numerator: number, denominator: numbe
   return share
 }
 
+/**
+ * The slice [from, to) of a whole laid out over `total`, each counter in whole units: the parts of slices that
+ * tile [0, total) add up to the whole exactly (they telescope), and each part is its exact share rounded up or
+ * down. `offset` (0 ≤ offset < total) moves where the unit boundaries fall, so a small count (a day's two
+ * orders) lands on different slices on different days instead of always on the same one or on none.
+ */
+export function sliceCounts(whole: Counts, from: number, to: number, total: number, offset: number): Counts {
+  const share = zeroCounts()
+  if (total <= 0 || to <= from) return share
+  const at = (count: number, point: number) => Math.floor((count * point + offset) / total)
+  for (const key of COUNT_ONLY_KEYS) share[key] = at(whole[key], to) - at(whole[key], from)
+  for (const [money, count] of MONEY_OF) share[money] = whole[count] > 0 ? Math.floor((whole[money] * share[count]) / whole[count]) : 0
+  return share
+}
+
 /** An inclusive range of Beijing day numbers. */
 export interface DayWindow {
   from: number

@@ -1,6 +1,6 @@
 import { JdRefusal, NOT_FOUND, OVER_LIMIT, ads, flat, page } from './answers.ts'
 import { engineOf, figureAdsOf, listTotal, windowOf, type CallContext, type Handler } from './context.ts'
-import { addCounts, keywordFigures, shareCounts, zeroCounts, type Counts, type DayWindow, type FigureEngine } from './figures.ts'
+import { addCounts, keywordFigures, sliceCounts, zeroCounts, type Counts, type DayWindow, type FigureEngine } from './figures.ts'
 import { groupOf } from './creatives.ts'
 import { asParams, checkBid, checkName, filterInt, givenId, nameFilter, optInt, optNumber, optText, pageOf, requireIds, type Params } from './params.ts'
 import { Random, hashInts, hashText } from './random.ts'
@@ -17,12 +17,13 @@ const RANK_TARGET: Record<number, number> = { 1: 1, 4: 3, 16: 5, 512: 10, 104857
 
 /**
  * Keywords share three quarters of their group's traffic (the rest comes from recommendation slots) by
- * weight; shares are rounded down, so keywords never add up to more than their group.
+ * weight, each a slice of the group's day in whole units: the slices never add up to more than the group,
+ * and a day's few orders go to whole keywords (a different few each day) instead of rounding down to none.
  */
 export class KeywordShares {
   private readonly engine: FigureEngine
   private readonly adsByGroup = new Map<number, AdFigureRow[]>()
-  private readonly weights: Map<number, number>
+  private readonly weights: Map<number, { total: number; before: Map<number, number> }>
   private readonly groupDays = new Map<string, Counts>()
 
   constructor(ctx: CallContext, engine: FigureEngine, groupIds: number[]) {
@@ -48,7 +49,12 @@ export class KeywordShares {
 
   day(keyword: KeywordRow, day: number): Counts {
     if (day < keyword.created_day || day > this.engine.today) return zeroCounts()
-    return shareCounts(this.groupDay(keyword.group_id, day), keyword.weight * 3, (this.weights.get(keyword.group_id) ?? 0) * 4)
+    const group = this.weights.get(keyword.group_id)
+    const start = group?.before.get(keyword.keyword_id)
+    if (!group || start === undefined) return zeroCounts()
+    const total = group.total * 4
+    const offset = hashInts(keyword.group_id, day, 0x6b) % Math.max(1, total)
+    return sliceCounts(this.groupDay(keyword.group_id, day), start * 3, (start + keyword.weight) * 3, total, offset)
   }
 
   window(keyword: KeywordRow, window: DayWindow): Counts {

@@ -175,7 +175,7 @@ function dimensionRows(scope: Scope, dimension: Dimension): ReportRow[] {
           } else {
             apportionCounts(counts, terms.map((t) => t.weight)).forEach((share, index) => {
               const term = (terms[index] as { word: string }).word
-              buckets.add(`${k.keyword_id}:${term}`, day, () => ({ ...base, searchWord: term }), share, (k.keyword_id % 1e6) * 10 + index)
+              buckets.add(`${k.keyword_id}:${term}`, day, () => ({ ...base, searchWord: term, campaignId: k.campaign_id, groupId: k.group_id }), share, (k.keyword_id % 1e6) * 10 + index)
             })
           }
         }

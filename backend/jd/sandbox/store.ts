@@ -398,10 +398,20 @@ export class SandboxStore {
     return new Set((this.s.keywordNamesInGroup.all(venderId, groupId) as { name: string }[]).map((r) => r.name))
   }
 
-  /** Sum of the keyword weights of each given group: how the group's search traffic is shared out. */
-  keywordWeights(venderId: string, groupIds: number[]): Map<number, number> {
-    const rows = this.s.keywordWeights.all(venderId, JSON.stringify(groupIds)) as { group_id: number; w: number }[]
-    return new Map(rows.map((r) => [r.group_id, r.w]))
+  /**
+   * How each given group's search traffic is shared out: the sum of its keyword weights, and for each keyword
+   * the weight of the group's keywords before it (by id), where its slice of the group's traffic starts.
+   */
+  keywordWeights(venderId: string, groupIds: number[]): Map<number, { total: number; before: Map<number, number> }> {
+    const rows = this.s.keywordWeights.all(venderId, JSON.stringify(groupIds)) as { group_id: number; keyword_id: number; weight: number }[]
+    const groups = new Map<number, { total: number; before: Map<number, number> }>()
+    for (const r of rows) {
+      let group = groups.get(r.group_id)
+      if (!group) groups.set(r.group_id, (group = { total: 0, before: new Map() }))
+      group.before.set(r.keyword_id, group.total)
+      group.total += r.weight
+    }
+    return groups
   }
 
   listKeywords(venderId: string, filter: KeywordFilter, page: Page): KeywordListRow[] {
@@ -661,8 +671,8 @@ function prepare(db: Database) {
     keywordCountInGroup: db.prepare('SELECT COUNT(*) AS n FROM jd_keywords WHERE vender_id = ? AND group_id = ?'),
     keywordNamesInGroup: db.prepare('SELECT name FROM jd_keywords WHERE vender_id = ? AND group_id = ?'),
     keywordWeights: db.prepare(
-      `SELECT group_id, SUM(weight) AS w FROM jd_keywords
-       WHERE vender_id = ? AND group_id IN (SELECT value FROM json_each(?)) GROUP BY group_id`,
+      `SELECT group_id, keyword_id, weight FROM jd_keywords
+       WHERE vender_id = ? AND group_id IN (SELECT value FROM json_each(?)) ORDER BY group_id, keyword_id`,
     ),
     keywordList: db.prepare(
       `SELECT k.*, g.name AS group_name, c.name AS campaign_name FROM ${KEYWORD_FROM}

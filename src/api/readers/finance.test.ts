@@ -35,12 +35,12 @@ describe('balances and today\'s spend', () => {
     {
       name: 'cash 12.5 without red packets',
       result: { code: 10010000, data: { cashBalance: 12.5 } },
-      outcome: { kind: 'ok', value: { cashBalance: '12.50', bonusBalance: '0.00', commissionBalance: '0.00' } },
+      outcome: { kind: 'ok', value: { cashBalance: '12.50', bonusBalance: '0.00', commissionBalance: '0.00', frozenBalance: '0.00' } },
     },
     {
       name: 'all three, record in returnType.data',
-      result: { msg: '成功', returnType: { data: { cashBalance: '3', awardBalance: 1.005, awardCommonBalance: 7 } } },
-      outcome: { kind: 'ok', value: { cashBalance: '3.00', bonusBalance: '1.00', commissionBalance: '7.00' } },
+      result: { msg: '成功', returnType: { data: { cashBalance: '3', awardBalance: 1.005, awardCommonBalance: 7, frozenBalance: '120.5' } } },
+      outcome: { kind: 'ok', value: { cashBalance: '3.00', bonusBalance: '1.00', commissionBalance: '7.00', frozenBalance: '120.50' } },
     },
     { name: 'successful without cashBalance', result: { code: 0, data: { awardBalance: 5 } }, outcome: { kind: 'empty' } },
     { name: 'refused with a msg', result: { code: 10010001, msg: '账户不存在' }, outcome: { kind: 'refused', text: '账户不存在' } },

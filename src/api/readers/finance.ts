@@ -54,6 +54,8 @@ export interface Balances {
   cashBalance: string
   bonusBalance: string
   commissionBalance: string
+  /** Funds JD holds back (deposits, disputes): not spendable, not part of the balances above. */
+  frozenBalance: string
 }
 
 function refusalOf(result: unknown): { kind: 'refused'; text: string } {
@@ -61,7 +63,7 @@ function refusalOf(result: unknown): { kind: 'refused'; text: string } {
   return { kind: 'refused', text: present(msg) && msg !== '' ? String(msg) : '未知错误' }
 }
 
-/** Cash from `cashBalance`, red packets from `awardBalance`, rebate from `awardCommonBalance`. */
+/** Cash from `cashBalance`, red packets from `awardBalance`, rebate from `awardCommonBalance`, frozen funds from `frozenBalance`. */
 export function balancesOf(envelope: unknown): FinanceOutcome<Balances> {
   const result = unwrapFinance(envelope)
   if (!isFinanceSuccess(result)) return refusalOf(result)
@@ -73,6 +75,7 @@ export function balancesOf(envelope: unknown): FinanceOutcome<Balances> {
       cashBalance: twoDecimals(record.cashBalance),
       bonusBalance: twoDecimals(record.awardBalance),
       commissionBalance: twoDecimals(record.awardCommonBalance),
+      frozenBalance: twoDecimals(record.frozenBalance),
     },
   }
 }

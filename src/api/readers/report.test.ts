@@ -85,9 +85,14 @@ describe('dimension rows', () => {
     {
       name: 'leading fields keep their list order, whatever the row\'s',
       row: { putType: 3, ctr: 0.5, groupName: 'g', campaignName: 'c', adId: 9 },
-      labels: ['计划名称', '单元名称', '投放类型', '点击率(%)', 'adId'],
+      labels: ['计划名称', '单元名称', '投放类型', '点击率(%)', '创意ID'],
     },
     { name: 'region row', row: { mappedAreaId: 1, areaName: '北京', CPC: 0.9 }, labels: ['地域', '地域ID', '平均点击成本'] },
+    {
+      name: 'JD\'s other keys in Chinese',
+      row: { pin: 'p', campaignId: 1, CPA: '2', totalCartCnt: 3, skuId: 4, searchWord: 'w' },
+      labels: ['搜索词', '账户', '计划ID', '订单成本', '加购数', '商品SKU'],
+    },
   ])('$name', ({ row, labels }) => {
     expect(dimensionColumns(row).map((column) => column.label)).toEqual(labels)
   })

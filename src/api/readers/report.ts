@@ -59,7 +59,37 @@ export interface ReportColumn {
   label: string
 }
 
+/** Headers of the other fields JD's reports carry, in every report table. */
+const FIELD_HEADERS: Readonly<Record<string, string>> = {
+  pin: '账户',
+  campaignId: '计划ID',
+  campaignType: '计划类型',
+  groupId: '单元ID',
+  keywordId: '关键词ID',
+  adId: '创意ID',
+  skuId: '商品SKU',
+  skuName: '商品名称',
+  searchWord: '搜索词',
+  orderId: '订单号',
+  orderTime: '下单时间',
+  orderType: '订单类型',
+  orderSum: '订单金额',
+  CPA: '订单成本',
+  totalCartCnt: '加购数',
+  totalCartRate: '加购率(%)',
+  directOrderCnt: '直接订单数',
+  directOrderSum: '直接订单金额',
+  indirectOrderCnt: '间接订单数',
+  indirectOrderSum: '间接订单金额',
+  effectOrderCnt: '有效订单数',
+  effectOrderSum: '有效订单金额',
+  directCartCnt: '直接加购数',
+  indirectCartCnt: '间接加购数',
+  effectCartCnt: '有效加购数',
+}
+
 export const OVERVIEW_HEADERS: Readonly<Record<string, string>> = {
+  ...FIELD_HEADERS,
   date: '日期',
   impressions: '展现数',
   clicks: '点击数',
@@ -77,6 +107,7 @@ export const OVERVIEW_HEADERS: Readonly<Record<string, string>> = {
 }
 
 export const DIMENSION_HEADERS: Readonly<Record<string, string>> = {
+  ...FIELD_HEADERS,
   adName: '创意名称',
   creativeName: '创意名称',
   campaignName: '计划名称',
@@ -114,6 +145,7 @@ export const LEADING_FIELDS = [
   'campaignName',
   'groupName',
   'keywordName',
+  'searchWord',
   'date',
   'areaName',
   'provinceName',
@@ -172,4 +204,10 @@ export function dimensionColumns(firstRow: Json): ReportColumn[] {
   const leading = LEADING_FIELDS.filter((field) => keys.includes(field))
   const rest = keys.filter((key) => key !== SUMMARY_MARK && !(LEADING_FIELDS as readonly string[]).includes(key))
   return [...leading, ...rest].map((prop) => ({ prop, label: own(DIMENSION_HEADERS, prop) }))
+}
+
+/** JD's totals of every row of the query (`ext`), when it sent any. */
+export function reportTotalsOf(payload: unknown): Json | undefined {
+  if (!isObject(payload) || !isObject(payload.ext) || Object.keys(payload.ext).length === 0) return undefined
+  return payload.ext
 }

@@ -3,10 +3,10 @@
 
 import { init, use, type ECharts } from 'echarts/core'
 import { LineChart, PieChart } from 'echarts/charts'
-import { GridComponent, LegendComponent, TooltipComponent } from 'echarts/components'
+import { GridComponent, LegendComponent, MarkAreaComponent, TooltipComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
 
-use([PieChart, LineChart, GridComponent, LegendComponent, TooltipComponent, CanvasRenderer])
+use([PieChart, LineChart, GridComponent, LegendComponent, MarkAreaComponent, TooltipComponent, CanvasRenderer])
 
 export { init }
 export type { ECharts }

@@ -76,12 +76,22 @@ export function fitsCell(text: string | number, width: number): boolean {
   const value = String(text)
   let room = width - CELL_INSET
   for (let index = 0; index < value.length && room >= 0; index++) {
-    const code = value.charCodeAt(index)
-    room -= code >= 0x80 ? 13 : NARROW.test(value[index]!) ? 8 : 12
+    room -= glyphWidth(value, index)
   }
   return room >= 0
 }
 const NARROW = /[0-9.,:+\-/ ]/
+
+/** The upper bound of one glyph's width in the table's type (see `fitsCell`). */
+const glyphWidth = (text: string, index: number): number =>
+  text.charCodeAt(index) >= 0x80 ? 13 : NARROW.test(text[index]!) ? 8 : 12
+
+/** A text's width in the table's type, bounded from above by glyph class: what a column needs to show it whole. */
+export function textWidth(text: string): number {
+  let width = 0
+  for (let index = 0; index < text.length; index++) width += glyphWidth(text, index)
+  return width
+}
 
 export interface Edge {
   side: 'left' | 'right'

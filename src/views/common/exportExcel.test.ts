@@ -52,6 +52,9 @@ describe('cells', () => {
     { name: 'a shown date', value: '2026-06-15', kind: 'display', cell: { t: 'n', v: 46188, z: 'yyyy-mm-dd' } },
     { name: 'a shown count with thousands', value: '9,434', kind: 'display', cell: { t: 'n', v: 9434, z: '#,##0' } },
     { name: 'shown money with thousands', value: '-12,345.60', kind: 'display', cell: { t: 'n', v: -12345.6, z: '#,##0.00' } },
+    { name: 'an id of 12 digits sent as a number stays text', value: 100012345678, kind: 'auto', cell: { t: 's', v: '100012345678' } },
+    { name: 'an id sent as a number in a text column', value: 300123456789, kind: 'text', cell: { t: 's', v: '300123456789' } },
+    { name: 'an 11-digit number is a figure', value: 99999999999, kind: 'auto', cell: { t: 'n', v: 99999999999 } },
   ] as const)('$name', ({ value, kind, cell }) => {
     expect(sheetCell(value, kind)).toEqual(cell)
   })
@@ -87,8 +90,33 @@ describe('file name', () => {
     { name: 'title, shop and local date', title: '计划列表', shop: '腰带旗舰店', file: '计划列表_腰带旗舰店_20260615.xlsx' },
     { name: 'a shop name cannot point elsewhere', title: '账单', shop: '../../etc/a:b*', file: '账单_.._.._etc_a_b__20260615.xlsx' },
     { name: 'without a shop', title: '账单', shop: undefined, file: '账单_20260615.xlsx' },
-  ])('$name', ({ title, shop, file }) => {
-    expect(exportFileName(title, shop, new Date(2026, 5, 15, 23, 0))).toBe(file)
+    {
+      name: 'a windowed table names its window',
+      title: '营销概况',
+      shop: '腰带旗舰店',
+      window: { startDay: '2026-06-01', endDay: '2026-06-07' },
+      file: '营销概况_腰带旗舰店_20260601-20260607_20260615.xlsx',
+    },
+  ])('$name', ({ title, shop, file, window }) => {
+    expect(exportFileName(title, shop, new Date(2026, 5, 15, 23, 0), window)).toBe(file)
+  })
+})
+
+describe('a sheet of many columns', () => {
+  it.each([
+    { count: 1, ref: 'A1:A3' },
+    { count: 25, ref: 'A1:Y3' },
+    { count: 26, ref: 'A1:Z3' },
+    { count: 27, ref: 'A1:AA3' },
+    { count: 60, ref: 'A1:BH3' },
+    { count: 703, ref: 'A1:AAA3' },
+  ])('$count columns all read back ($ref)', ({ count, ref }) => {
+    const wide: ExportColumn<number>[] = Array.from({ length: count }, (_, c) => ({ header: `列${c}`, value: (row) => row * 1000 + c }))
+    const book = XLSX.read(workbookBytes(XLSX, '宽表', wide, [1, 2]), { type: 'array' })
+    expect(book.Sheets['宽表']!['!ref']).toBe(ref)
+    const table = XLSX.utils.sheet_to_json<unknown[]>(book.Sheets['宽表']!, { header: 1 })
+    expect(table[0]).toHaveLength(count)
+    expect(table[2]!.at(-1)).toBe(2000 + count - 1)
   })
 })
 
@@ -129,6 +157,20 @@ describe('collecting every page', () => {
     expect((await collectPages(fetchPage, { pageSize: 10 })).rows).toEqual([1, 2])
     expect(fetchPage).toHaveBeenCalledTimes(1)
   })
+
+  it.each([
+    { name: 'a short page under a larger total', total: 900, rows: 2, pageSize: 10, cap: 5000, capped: false },
+    { name: 'a short last page', total: 25, rows: 5, pageSize: 10, cap: 5000, capped: false },
+    { name: 'exactly the cap', total: 30, rows: 10, pageSize: 10, cap: 30, capped: false },
+    { name: 'one row past the cap', total: 31, rows: 10, pageSize: 10, cap: 30, capped: true },
+  ])('capped only when the cap cut rows off: $name', async ({ total, rows, pageSize, cap }) => {
+    const fetchPage = async (page: number) => {
+      const left = total - (page - 1) * pageSize
+      return { rows: Array.from({ length: Math.min(rows, pageSize, Math.max(0, left)) }, () => page), total }
+    }
+    const collected = await collectPages(fetchPage, { pageSize, cap })
+    expect(collected.capped).toBe(cap < total && collected.rows.length === cap)
+  })
 })
 
 describe('running an export', () => {
@@ -148,6 +190,28 @@ describe('running an export', () => {
     expect(name).toBe('数字_腰带旗舰店_20260615.xlsx')
     const sheet = XLSX.read(bytes, { type: 'array' }).Sheets['数字']!
     expect(XLSX.utils.sheet_to_json(sheet)).toEqual([{ 值: 0 }, { 值: 1 }, { 值: 2 }])
+  })
+
+  it('a windowed table: the shop it was loaded for, its window in the name and the properties, the rows it covers in the cap message', async () => {
+    const d = deps(true)
+    const outcome = await runExcelExport(
+      {
+        title: '营销概况',
+        columns: [{ header: '页', value: (page: number) => page }],
+        fetchPage: async (page) => ({ rows: Array.from({ length: 10 }, () => page), total: 9000 }),
+        pageSize: 10,
+        shopName: '旧店铺',
+        window: { startDay: '2026-05-01', endDay: '2026-06-15' },
+        settings: ['转化周期 1天'],
+        coverage: (rows) => `至第 ${rows.at(-1)} 页`,
+      },
+      d,
+    )
+    expect(outcome).toMatchObject({ kind: 'saved', name: '营销概况_旧店铺_20260501-20260615_20260615.xlsx', capped: true })
+    const [, bytes] = d.save.mock.calls[0] as unknown as [string, Uint8Array]
+    const book = XLSX.read(bytes, { type: 'array' })
+    expect(book.Props).toMatchObject({ Title: '营销概况 旧店铺', Subject: '2026-05-01 至 2026-06-15；转化周期 1天' })
+    expect(exportMessage(outcome)!.text).toContain(`（至第 ${EXPORT_ROW_CAP / 10} 页）`)
   })
 
   it.each([

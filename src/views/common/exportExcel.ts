@@ -77,11 +77,25 @@ export async function collectPages<Row>(
 
 const pad = (n: number): string => String(n).padStart(2, '0')
 
-/** "{title}_{shop}_{YYYYMMDD}.xlsx", a plain file name whatever the shop is called. */
-export function exportFileName(title: string, shopName: string | undefined, now: Date = new Date()): string {
+/** The days a windowed table (a report, a bill list) was queried for, "YYYY-MM-DD". */
+export interface ExportWindow {
+  startDay: string
+  endDay: string
+}
+
+const compactDay = (day: string): string => day.replace(/-/g, '')
+
+/** "{title}_{shop}_{YYYYMMDD}.xlsx", with the window "{start}-{end}" before the day of a windowed table; a plain file name whatever the shop is called. */
+export function exportFileName(title: string, shopName: string | undefined, now: Date = new Date(), window?: ExportWindow): string {
   const day = `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`
-  const parts = [title, shopName?.trim(), day].filter((part): part is string => !!part)
+  const span = window ? `${compactDay(window.startDay)}-${compactDay(window.endDay)}` : undefined
+  const parts = [title, shopName?.trim(), span, day].filter((part): part is string => !!part)
   return safeFileName(parts.join('_'))
+}
+
+/** The line a windowed file records in its properties: "{start} 至 {end}", then the table's settings. */
+export function windowLine(window: ExportWindow, settings: readonly string[] = []): string {
+  return [`${window.startDay} 至 ${window.endDay}`, ...settings].join('；')
 }
 
 const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/
@@ -102,6 +116,11 @@ export function excelDate(text: string): { serial: number; format: string } | un
   if (check.getUTCMonth() !== (mo as number) - 1 || check.getUTCDate() !== d || (h ?? 0) > 23) return undefined
   return { serial: (ms - EXCEL_EPOCH) / 86_400_000, format: h === undefined ? DATE_FORMAT : DATE_TIME_FORMAT }
 }
+
+/** An integer of this many digits or more is an id (SKU, order), never a figure to add up. */
+const ID_DIGITS = 12
+
+const isIdNumber = (value: number): boolean => Number.isInteger(value) && Math.abs(value) >= 10 ** (ID_DIGITS - 1)
 
 function numberOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
@@ -144,6 +163,8 @@ export function sheetCell(value: unknown, kind: ExportKind = 'auto', format?: st
   if (value === undefined || value === null || value === '') return undefined
   if (kind === 'display' && typeof value === 'string') return displayCell(value)
   if (value instanceof Date) return { t: 'd', v: value }
+  // Excel keeps 15 digits: a long id written as a number loses its last ones.
+  if (kind !== 'number' && typeof value === 'number' && isIdNumber(value)) return textCell(String(value))
   if (kind === 'number' || ((kind === 'auto' || kind === 'display') && typeof value === 'number')) {
     const number = numberOf(value)
     if (number !== undefined) return format ? { t: 'n', v: number, z: format } : { t: 'n', v: number }
@@ -210,9 +231,23 @@ export function buildSheet<Row>(columns: readonly ExportColumn<Row>[], rows: rea
   } as WorkSheet
 }
 
+/** What a file says about itself in its document properties (File › Properties in a spreadsheet program). */
+export interface BookProps {
+  Title?: string
+  Subject?: string
+  Comments?: string
+}
+
 /** The .xlsx file of one sheet. */
-export function workbookBytes<Row>(lib: SheetLib, sheetName: string, columns: readonly ExportColumn<Row>[], rows: readonly Row[]): Uint8Array {
+export function workbookBytes<Row>(
+  lib: SheetLib,
+  sheetName: string,
+  columns: readonly ExportColumn<Row>[],
+  rows: readonly Row[],
+  props?: BookProps,
+): Uint8Array {
   const book = lib.utils.book_new()
+  if (props) book.Props = { ...props }
   // Sheet names are at most 31 characters and exclude a few.
   lib.utils.book_append_sheet(book, buildSheet(columns, rows), sheetName.replace(/[\\/?*[\]:]/g, '_').slice(0, 31) || 'Sheet1')
   // "buffer" hands over the zip's own bytes (a Uint8Array in the browser, a Buffer in Node);
@@ -243,6 +278,14 @@ export interface ExportSource<Row = Record<string, unknown>> {
   pageSize?: number
   /** The rows, when the table holds all of them already. */
   rows?: () => readonly Row[]
+  /** The shop the rows are of, when the table may keep another shop's rows than the one selected now. */
+  shopName?: string
+  /** The days the table was queried for: in the file's name and its properties. */
+  window?: ExportWindow
+  /** The table's other settings as the merchant chose them ("转化周期 1天"), in the file's properties. */
+  settings?: readonly string[]
+  /** Which rows a capped file holds ("2026-06-15 至 2026-06-10"), said in the cap message. */
+  coverage?: (rows: readonly Row[]) => string | undefined
 }
 
 export interface ExportDeps {
@@ -256,7 +299,7 @@ export interface ExportDeps {
 export type ExportOutcome =
   | { kind: 'empty' }
   | { kind: 'cancelled' }
-  | { kind: 'saved'; name: string; count: number; total: number; capped: boolean }
+  | { kind: 'saved'; name: string; count: number; total: number; capped: boolean; coverage?: string }
 
 /** Default page size of an export's fetches. */
 export const EXPORT_PAGE_SIZE = 100
@@ -268,11 +311,16 @@ export async function runExcelExport<Row>(source: ExportSource<Row>, deps: Expor
     : capRows(source.rows?.() ?? [])
   if (collected.rows.length === 0) return { kind: 'empty' }
   const lib = await (deps.lib ?? loadSheetLib)()
-  const bytes = workbookBytes(lib, source.title, source.columns, collected.rows)
-  const name = exportFileName(source.title, deps.shopName(), deps.now?.() ?? new Date())
+  const shop = source.shopName ?? deps.shopName()
+  const props: BookProps | undefined = source.window
+    ? { Title: [source.title, shop].filter(Boolean).join(' '), Subject: windowLine(source.window, source.settings) }
+    : undefined
+  const bytes = workbookBytes(lib, source.title, source.columns, collected.rows, props)
+  const name = exportFileName(source.title, shop, deps.now?.() ?? new Date(), source.window)
   const { saved } = await deps.save(name, bytes)
   if (!saved) return { kind: 'cancelled' }
-  return { kind: 'saved', name, count: collected.rows.length, total: collected.total, capped: collected.capped }
+  const coverage = collected.capped ? source.coverage?.(collected.rows) : undefined
+  return { kind: 'saved', name, count: collected.rows.length, total: collected.total, capped: collected.capped, ...(coverage ? { coverage } : {}) }
 }
 
 function capRows<Row>(rows: readonly Row[]): Collected<Row> {
@@ -288,7 +336,10 @@ export function exportMessage(outcome: ExportOutcome): { type: 'success' | 'warn
       return undefined
     case 'saved':
       return outcome.capped
-        ? { type: 'warning', text: `共 ${outcome.total} 条，已导出前 ${EXPORT_ROW_CAP} 条（单次导出上限 ${EXPORT_ROW_CAP} 条）` }
+        ? {
+            type: 'warning',
+            text: `共 ${outcome.total} 条，已导出前 ${EXPORT_ROW_CAP} 条${outcome.coverage ? `（${outcome.coverage}）` : ''}（单次导出上限 ${EXPORT_ROW_CAP} 条）：${outcome.name}`,
+          }
         : { type: 'success', text: `已导出 ${outcome.count} 条数据：${outcome.name}` }
   }
 }

@@ -4,14 +4,15 @@ import type { ResultEnvelope } from '../../api/client.ts'
 
 interface Call {
   path: string
+  venderId: unknown
   data: Record<string, unknown>
   answer(envelope: ResultEnvelope): void
 }
 const calls = vi.hoisted((): Call[] => [])
 const post = vi.hoisted(() =>
   vi.fn(
-    (path: string, body: { data: Record<string, unknown> }) =>
-      new Promise<ResultEnvelope>((resolve) => calls.push({ path, data: body.data, answer: resolve })),
+    (path: string, body: { venderId: unknown; data: Record<string, unknown> }) =>
+      new Promise<ResultEnvelope>((resolve) => calls.push({ path, venderId: body.venderId, data: body.data, answer: resolve })),
   ),
 )
 vi.mock('../../api/http.ts', () => ({ http: { post } }))
@@ -26,7 +27,9 @@ const CAMPAIGN = '/jzt/ibgUniversaljosserviceCampaignQuery'
 
 const answerWith = (payload: unknown): ResultEnvelope => ({ code: 200, data: { jingdong_report_responce: { returnType: { data: payload } } } })
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
-const callsTo = (path: string) => calls.filter((call) => call.path === path)
+/** The loads of a table; the totals of the period before go out as pages of one row. */
+const callsTo = (path: string) => calls.filter((call) => call.path === path && call.data.pageSize !== 1)
+const previousCallsTo = (path: string) => calls.filter((call) => call.path === path && call.data.pageSize === 1)
 
 function setup() {
   setActivePinia(createPinia())
@@ -128,5 +131,87 @@ describe('dimension reports', () => {
     expect(report.filter.clickOrOrderDay).toBe(1)
     expect(callsTo(ACCOUNT)).toHaveLength(1)
     expect(report.dimensions.account.rows).toEqual([{ pin: 'earlier' }])
+  })
+
+  it('after a shop switch and new dates, the export fetches the table\'s own shop, window and settings', async () => {
+    const report = setup()
+    useAuthStore().setShopList([{ venderId: '9001', shopName: '旧店' }, { venderId: '9002', shopName: '新店' }] as never)
+    report.filter.startDay = '2026-05-01'
+    report.filter.clickOrOrderDay = 0
+    report.reloadDimension()
+    callsTo(ACCOUNT).at(-1)!.answer(answerWith({ datas: [{ pin: 'p', cost: '1.00' }], paginator: { items: 120 } }))
+    await settle()
+    useAuthStore().setCurrentVenderId('9002')
+    report.filter.startDay = '2026-06-01'
+    report.filter.clickOrOrderDay = 7
+    const page = report.fetchDimensionPage('account', 2, 100)
+    const asked = callsTo(ACCOUNT).at(-1)!
+    asked.answer(answerWith({ datas: [{ pin: 'p', cost: '2.00' }], paginator: { items: 120 } }))
+    expect(await page).toEqual({ rows: [{ pin: 'p', cost: '2.00' }], total: 120 })
+    expect(asked.venderId).toBe('9001')
+    expect(asked.data).toMatchObject({ startDay: '2026-05-01', clickOrOrderDay: 0, page: 2, pageSize: 100 })
+    expect(report.dimensions.account.loadedAs).toMatchObject({ venderId: '9001', shopName: '旧店' })
+  })
+
+  it('an answer for the shop before the switch lands nowhere once a newer load began', async () => {
+    const report = setup()
+    useAuthStore().setCurrentVenderId('9002')
+    report.reloadDimension()
+    const [older, newer] = callsTo(ACCOUNT)
+    newer!.answer(answerWith({ datas: [{ pin: 'new' }] }))
+    await settle()
+    older!.answer(answerWith({ datas: [{ pin: 'old' }] }))
+    await settle()
+    expect(report.dimensions.account.loadedAs?.venderId).toBe('9002')
+    expect(report.dimensions.account.rows).toEqual([{ pin: 'new' }])
+  })
+
+  it('the totals of the window come with the table, then those of the period of the same length before it', async () => {
+    const report = setup()
+    report.filter.startDay = '2026-06-08'
+    report.filter.endDay = '2026-06-14'
+    report.reloadDimension()
+    const [shown] = callsTo(ACCOUNT).slice(-1)
+    const [before] = previousCallsTo(ACCOUNT).slice(-1)
+    expect(before!.data).toMatchObject({ startDay: '2026-06-01', endDay: '2026-06-07', page: 1, clickOrOrderDay: 1 })
+    expect(before!.venderId).toBe('9001')
+    shown!.answer(answerWith({ datas: [{ pin: 'p', cost: '10.00' }], ext: { cost: '10.00', clicks: 5 } }))
+    await settle()
+    expect(report.dimensions.account).toMatchObject({ totals: { cost: '10.00', clicks: 5 }, previous: undefined })
+    before!.answer(answerWith({ datas: [], ext: { cost: '8.00', clicks: 5 } }))
+    await settle()
+    expect(report.dimensions.account.previous).toEqual({ cost: '8.00', clicks: 5 })
+  })
+
+  it('totals of the period before that arrive after a newer load are dropped', async () => {
+    const report = setup()
+    callsTo(ACCOUNT)[0]!.answer(answerWith({ datas: [{ pin: 'p' }], ext: { cost: '1.00' } }))
+    await settle()
+    report.reloadDimension()
+    previousCallsTo(ACCOUNT)[0]!.answer(answerWith({ ext: { cost: '99.00' } }))
+    await settle()
+    expect(report.dimensions.account.previous).toBeUndefined()
+  })
+
+  it('whole-window rows: isDaily false, paged; a row\'s daily breakdown and the ad groups under it are one click away', async () => {
+    const report = setup()
+    report.showDimension('campaign')
+    report.showGranularity('campaign', 'window')
+    const windowed = callsTo(CAMPAIGN).filter((call) => call.data.isDaily === false)
+    expect(windowed).toHaveLength(1)
+    expect(windowed[0]!.data).toMatchObject({ page: 1, pageSize: 20 })
+    expect(windowed[0]!.data).not.toHaveProperty('campaignId')
+    windowed[0]!.answer(answerWith({ datas: [{ campaignId: 301, campaignName: '日常', cost: '5.00' }], ext: { cost: '5.00' }, paginator: { items: 41 } }))
+    await settle()
+    expect(report.windowRows.campaign).toMatchObject({ total: 41, loaded: true, totals: { cost: '5.00' } })
+    void report.loadWindowRows('campaign', 3)
+    expect(callsTo(CAMPAIGN).at(-1)!.data).toMatchObject({ isDaily: false, page: 3 })
+
+    report.drill({ key: 'daily', label: '按天', to: 'campaign', granularity: 'daily', scope: { campaignId: 301, label: '计划：日常' } })
+    expect(report.granularity.campaign).toBe('daily')
+    expect(callsTo(CAMPAIGN).at(-1)!.data).toMatchObject({ isDaily: true, campaignId: 301, page: 1, pageSize: 50 })
+    report.drill({ key: 'groups', label: '单元', to: 'group', granularity: 'window', scope: { campaignId: 301, label: '计划：日常' } })
+    expect(report.dimension.value).toBe('group')
+    expect(callsTo('/jzt/ibgUniversaljosserviceGroupQuery').at(-1)!.data).toMatchObject({ isDaily: false, campaignId: 301, page: 1 })
   })
 })

@@ -1,6 +1,8 @@
 // Screen logic of the report centre: the filter, the overview and the six
 // dimension tables, each loaded once until asked again. Only the newest load
-// of a report fills its table, so a slow earlier answer cannot replace it.
+// of a report fills its table, so a slow earlier answer cannot replace it. A
+// table remembers the shop, window and settings it was loaded for: its export
+// is of those rows, not of whatever shop or dates are chosen since.
 
 import { markRaw, reactive, ref, shallowRef } from 'vue'
 import { ElMessage } from 'element-plus'
@@ -12,13 +14,29 @@ import {
   overviewColumns,
   overviewRowsOf,
   readReport,
+  reportTotalsOf,
   type ReportColumn,
   type ReportReading,
 } from '../../api/readers/report.ts'
 import { useAuthStore } from '../../app/stores/auth.ts'
 import type { FetchedPage } from '../common/exportExcel.ts'
-import { getIndexTrend, getReportData, type ReportDataParams } from './report.api.ts'
-import { DATES_MISSING, DIMENSION_PAGE_SIZE, DIMENSION_TABS, defaultFilter, hasDates, type TabDimension } from './report.logic.ts'
+import { staleGuards } from '../common/staleGuard.ts'
+import { getIndexTrend, getReportData, type ReportDataParams } from '../../api/operations/report.ts'
+import {
+  DATES_MISSING,
+  DIMENSION_PAGE_SIZE,
+  DIMENSION_TABS,
+  OPENING_GRANULARITY,
+  WINDOW_PAGE_SIZE,
+  defaultFilter,
+  hasDates,
+  previousWindow,
+  scopeParams,
+  type Drill,
+  type Granularity,
+  type ReportScope,
+  type TabDimension,
+} from './report.logic.ts'
 
 export interface DimensionState {
   rows: Json[]
@@ -28,11 +46,85 @@ export interface DimensionState {
   total: number
   /** The rows are the report's totals (`ext`), not rows of its own. */
   summary: boolean
-  /** What the rows were asked with, so an export fetches the same report. */
-  params: ReportDataParams | undefined
+  /** What the rows were asked with and for which shop, so an export fetches the same report. */
+  loadedAs: LoadedAs | undefined
+  /** JD's totals of the window (`ext`), and of the period of the same length before it. */
+  totals: Json | undefined
+  previous: Json | undefined
+  /** The campaign or ad group the rows are narrowed to. */
+  scope: ReportScope | undefined
 }
 
-const emptyDimension = (): DimensionState => ({ rows: [], columns: [], loaded: false, total: 0, summary: false, params: undefined })
+/** Whole-window rows of a dimension: one per object over the window, paged by JD. */
+export interface WindowRowsState {
+  rows: Json[]
+  columns: ReportColumn[]
+  loaded: boolean
+  total: number
+  page: number
+  pageSize: number
+  loadedAs: LoadedAs | undefined
+  totals: Json | undefined
+  previous: Json | undefined
+  scope: ReportScope | undefined
+}
+
+const emptyWindowRows = (): WindowRowsState => ({
+  rows: [],
+  columns: [],
+  loaded: false,
+  total: 0,
+  page: 1,
+  pageSize: WINDOW_PAGE_SIZE,
+  loadedAs: undefined,
+  totals: undefined,
+  previous: undefined,
+  scope: undefined,
+})
+
+/** The shop, window and settings a table's rows were loaded for: its export is of those, whatever is chosen since. */
+export interface LoadedAs {
+  venderId: string | number
+  shopName: string | undefined
+  params: ReportDataParams
+}
+
+const emptyDimension = (): DimensionState => ({
+  rows: [],
+  columns: [],
+  loaded: false,
+  total: 0,
+  summary: false,
+  loadedAs: undefined,
+  totals: undefined,
+  previous: undefined,
+  scope: undefined,
+})
+
+/** The rows of a report page and what the report holds: `datas` only (never the `ext` summary row). */
+function pageOfPayload(payload: unknown): FetchedPage<Json> {
+  const read = isObject(payload) ? payload : {}
+  const rows = Array.isArray(read.datas) ? read.datas.filter(isObject) : []
+  return { rows, total: dimensionRowsOf(read).total }
+}
+
+/** One page of a report as it was loaded (its shop, window, settings and scope), for an export. */
+async function fetchReportPage(target: TabDimension, loadedAs: LoadedAs, page: number, pageSize: number): Promise<FetchedPage<Json>> {
+  const reading = readReport(await getReportData(target, { ...loadedAs.params, page, pageSize }, { venderId: loadedAs.venderId }))
+  if (!reading.ok) throw new Error(failureToast(reading))
+  return pageOfPayload(reading.payload)
+}
+
+/** The totals of a report answer, undefined when it cannot be read: a comparison is an extra, never a failure. */
+async function totalsOfAnswer(answer: Promise<unknown>): Promise<Json | undefined> {
+  try {
+    const reading = readReport(await answer)
+    return reading.ok ? reportTotalsOf(reading.payload) : undefined
+  } catch (error) {
+    console.warn('[Report] 上期汇总加载失败:', error)
+    return undefined
+  }
+}
 
 function rawText(data: unknown): string {
   const text = typeof data === 'string' ? data : JSON.stringify(data) ?? ''
@@ -50,18 +142,35 @@ export function useReport() {
   const outerTab = ref<'overview' | 'dimension'>('overview')
   const dimension = ref<TabDimension>('account')
 
-  const overview = shallowRef<{ rows: Json[]; columns: ReportColumn[] }>({ rows: [], columns: [] })
+  const overview = shallowRef<{ rows: Json[]; columns: ReportColumn[]; loadedAs?: LoadedAs; totals?: Json; previous?: Json }>({
+    rows: [],
+    columns: [],
+  })
   const overviewLoading = ref(false)
   const dimensions = reactive(
     Object.fromEntries(DIMENSION_TABS.map((tab) => [tab.key, emptyDimension()])) as Record<TabDimension, DimensionState>,
   )
   const dimensionLoading = ref(false)
+  const granularity = reactive(
+    Object.fromEntries(DIMENSION_TABS.map((tab) => [tab.key, OPENING_GRANULARITY[tab.key] ?? 'daily'])) as Record<TabDimension, Granularity>,
+  )
+  const windowRows = reactive(Object.fromEntries(DIMENSION_TABS.map((tab) => [tab.key, emptyWindowRows()])) as Record<TabDimension, WindowRowsState>)
+  const windowLoading = ref(false)
 
-  let overviewTicket = 0
-  const dimensionTickets: Record<string, number> = {}
+  const guards = staleGuards()
+  const overviewGuard = guards('overview')
+
+  const shopName = (venderId: string | number): string | undefined =>
+    auth.shopList.find((shop) => String(shop.venderId) === String(venderId))?.shopName
+
+  /** The current shop and the filter as the next load sends it. */
+  function forCurrentShop(params: ReportDataParams): LoadedAs {
+    const venderId = auth.currentVenderId
+    return { venderId, shopName: shopName(venderId), params }
+  }
 
   async function loadOverview(): Promise<void> {
-    const mine = ++overviewTicket
+    const current = overviewGuard.begin()
     overviewLoading.value = true
     try {
       if (!hasDates(filter)) {
@@ -70,8 +179,12 @@ export function useReport() {
         return
       }
       console.log('[Report] 开始加载营销概况')
-      const answer = await getIndexTrend({ ...filter })
-      if (mine !== overviewTicket) return
+      const loadedAs = forCurrentShop({ ...filter })
+      const asked = getIndexTrend({ ...filter }, { venderId: loadedAs.venderId })
+      const before = previousWindow(filter)
+      const previous = before ? totalsOfAnswer(getIndexTrend({ ...filter, ...before }, { venderId: loadedAs.venderId, silent: true })) : undefined
+      const answer = await asked
+      if (!current()) return
       console.log('[Report] 营销概况原始响应:', rawText(answer.data))
       const reading = readReport(answer)
       if (!reading.ok) {
@@ -83,23 +196,33 @@ export function useReport() {
       const rows = overviewRowsOf(reading.payload)
       if (rows === undefined) {
         console.warn('[Report] 营销概况没有 datas 列表')
-        overview.value = { rows: [], columns: overview.value.columns }
+        overview.value = { rows: [], columns: overview.value.columns, loadedAs }
         return
       }
       const columns = rows.length > 0 ? overviewColumns(rows[0] as Json) : overview.value.columns
       console.log('[Report] 营销概况行数:', rows.length, '列:', columns.map((c) => c.prop))
-      overview.value = { rows: rows.map((row) => markRaw(row)), columns }
+      const totals = reportTotalsOf(reading.payload)
+      overview.value = { rows: rows.map((row) => markRaw(row)), columns, loadedAs, totals }
+      // The comparison comes when it comes; the table does not wait for it.
+      void previous?.then((figures) => {
+        if (current() && totals && figures) overview.value = { ...overview.value, previous: figures }
+      })
     } catch (error) {
-      if (mine !== overviewTicket) return
+      if (!current()) return
       console.error('[Report] 营销概况加载失败:', error)
       ElMessage.error(`查询失败：${errorText(error, '未知错误')}`)
     } finally {
-      if (mine === overviewTicket) overviewLoading.value = false
+      if (current()) overviewLoading.value = false
       console.log('[Report] 营销概况加载结束')
     }
   }
 
-  function dimensionParams(): ReportDataParams {
+  /** The daily rows of a dimension, narrowed to its scope. */
+  function dimensionParams(target: TabDimension = dimension.value): ReportDataParams {
+    return { ...baseParams(), ...scopeParams(dimensions[target].scope) }
+  }
+
+  function baseParams(): ReportDataParams {
     return {
       startDay: filter.startDay,
       endDay: filter.endDay,
@@ -122,12 +245,19 @@ export function useReport() {
       dimensionLoading.value = false
       return
     }
-    const mine = (dimensionTickets[target] = (dimensionTickets[target] ?? 0) + 1)
-    const params = dimensionParams()
+    const current = guards(target).begin()
+    const loadedAs = forCurrentShop(dimensionParams(target))
+    const { params } = loadedAs
     try {
       console.log('[Report] 开始加载维度报表:', target, params)
-      const answer = await getReportData(target, params)
-      if (mine !== dimensionTickets[target]) return
+      const asked = getReportData(target, params, { venderId: loadedAs.venderId })
+      const before = previousWindow(params)
+      // Only the totals of the period before are wanted: one row is the least a page can hold.
+      const previous = before
+        ? totalsOfAnswer(getReportData(target, { ...params, ...before, page: 1, pageSize: 1 }, { venderId: loadedAs.venderId, silent: true }))
+        : undefined
+      const answer = await asked
+      if (!current()) return
       console.log('[Report] 维度报表原始响应:', target, rawText(answer.data))
       const reading = readReport(answer)
       if (!reading.ok) {
@@ -140,16 +270,22 @@ export function useReport() {
       if (read.rows.length === 0) console.warn('[Report] 维度报表没有数据:', target)
       const columns = read.rows.length > 0 ? dimensionColumns(read.rows[0] as Json) : []
       console.log('[Report] 维度报表行数:', target, read.rows.length, '列:', columns.map((c) => c.prop))
+      const totals = reportTotalsOf(reading.payload)
       Object.assign(dimensions[target], {
         rows: read.rows.map((row) => markRaw(row)),
         columns,
         loaded: true,
         total: read.total,
         summary: read.summary,
-        params,
+        loadedAs,
+        totals: totals ? markRaw(totals) : undefined,
+        previous: undefined,
+      })
+      void previous?.then((figures) => {
+        if (current() && totals && figures) dimensions[target].previous = markRaw(figures)
       })
     } catch (error) {
-      if (mine !== dimensionTickets[target]) return
+      if (!current()) return
       console.error('[Report] 维度报表加载失败:', target, error)
       ElMessage.error(`查询失败：${errorText(error, '未知错误')}`)
     } finally {
@@ -159,6 +295,10 @@ export function useReport() {
   }
 
   function reloadDimension(): void {
+    if (granularity[dimension.value] === 'window') {
+      void loadWindowRows(dimension.value, 1)
+      return
+    }
     dimensions[dimension.value].loaded = false
     void loadDimension()
   }
@@ -180,22 +320,99 @@ export function useReport() {
   function showOuterTab(tab: 'overview' | 'dimension'): void {
     outerTab.value = tab
     if (tab === 'overview' && overview.value.rows.length === 0) void loadOverview()
-    if (tab === 'dimension' && !dimensions[dimension.value].loaded) void loadDimension()
+    if (tab === 'dimension') showDimension(dimension.value)
   }
 
   function showDimension(next: TabDimension): void {
     dimension.value = next
-    if (outerTab.value === 'dimension' && !dimensions[next].loaded) void loadDimension()
+    if (outerTab.value !== 'dimension') return
+    if (granularity[next] === 'window') {
+      if (!windowRows[next].loaded) void loadWindowRows(next, 1)
+    } else if (!dimensions[next].loaded) void loadDimension()
   }
 
-  /** Every page of a dimension report as it was loaded, for the export. */
+  /** Every page of a dimension report as it was loaded (its shop, window and settings), for the export. */
   async function fetchDimensionPage(target: TabDimension, page: number, pageSize: number): Promise<FetchedPage<Json>> {
-    const params = dimensions[target].params ?? dimensionParams()
-    const reading = readReport(await getReportData(target, { ...params, page, pageSize }))
-    if (!reading.ok) throw new Error(failureToast(reading))
-    const payload = isObject(reading.payload) ? reading.payload : {}
-    const rows = Array.isArray(payload.datas) ? payload.datas.filter(isObject) : []
-    return { rows, total: dimensionRowsOf(payload).total }
+    return fetchReportPage(target, dimensions[target].loadedAs ?? forCurrentShop(dimensionParams(target)), page, pageSize)
+  }
+
+  /** Loads a page of a dimension's whole-window rows (`isDaily` false) under its scope. */
+  async function loadWindowRows(target: TabDimension, page: number = windowRows[target].page): Promise<void> {
+    const state = windowRows[target]
+    if (!hasDates(filter)) {
+      ElMessage.error(DATES_MISSING)
+      return
+    }
+    const current = guards(`window:${target}`).begin()
+    const loadedAs = forCurrentShop({ ...baseParams(), ...scopeParams(state.scope), isDaily: false, page, pageSize: state.pageSize })
+    windowLoading.value = true
+    try {
+      console.log('[Report] 开始加载整段报表:', target, loadedAs.params)
+      const asked = getReportData(target, loadedAs.params, { venderId: loadedAs.venderId })
+      const before = previousWindow(loadedAs.params)
+      const previous = before
+        ? totalsOfAnswer(getReportData(target, { ...loadedAs.params, ...before, page: 1, pageSize: 1 }, { venderId: loadedAs.venderId, silent: true }))
+        : undefined
+      const reading = readReport(await asked)
+      if (!current()) return
+      if (!reading.ok) {
+        console.error('[Report] 整段报表加载失败:', target, reading.text)
+        ElMessage.error(failureToast(reading))
+        return
+      }
+      const { rows, total } = pageOfPayload(reading.payload)
+      Object.assign(state, {
+        rows: rows.map((row) => markRaw(row)),
+        columns: rows.length > 0 ? dimensionColumns(rows[0] as Json) : state.columns,
+        loaded: true,
+        total,
+        page,
+        loadedAs,
+        totals: reportTotalsOf(reading.payload),
+        previous: undefined,
+      })
+      void previous?.then((figures) => {
+        if (current() && figures) state.previous = markRaw(figures)
+      })
+    } catch (error) {
+      if (!current()) return
+      console.error('[Report] 整段报表加载失败:', target, error)
+      ElMessage.error(`查询失败：${errorText(error, '未知错误')}`)
+    } finally {
+      if (current()) windowLoading.value = false
+    }
+  }
+
+  /** Daily rows or whole-window rows of a dimension; the first showing of either loads it. */
+  function showGranularity(target: TabDimension, next: Granularity): void {
+    granularity[target] = next
+    if (next === 'window' && !windowRows[target].loaded) void loadWindowRows(target, 1)
+    if (next === 'daily' && !dimensions[target].loaded) void loadDimension(target)
+  }
+
+  /** Narrows a dimension to a campaign or ad group (or widens it again) and loads it from its first page. */
+  function narrow(target: TabDimension, to: Granularity, scope: ReportScope | undefined): void {
+    dimension.value = target
+    granularity[target] = to
+    if (to === 'window') {
+      windowRows[target].scope = scope
+      void loadWindowRows(target, 1)
+    } else {
+      dimensions[target].scope = scope
+      dimensions[target].loaded = false
+      void loadDimension(target)
+    }
+  }
+
+  /** One click from a whole-window row: its daily breakdown or the next dimension under it. */
+  function drill(step: Drill): void {
+    narrow(step.to, step.granularity, step.scope)
+  }
+
+  /** Every page of the whole-window rows as loaded (their shop, window, settings and scope), for the export. */
+  async function fetchWindowPage(target: TabDimension, page: number, pageSize: number): Promise<FetchedPage<Json>> {
+    const loadedAs = windowRows[target].loadedAs
+    return loadedAs ? fetchReportPage(target, loadedAs, page, pageSize) : { rows: [], total: 0 }
   }
 
   function start(): void {
@@ -222,6 +439,14 @@ export function useReport() {
     showOuterTab,
     showDimension,
     fetchDimensionPage,
+    granularity,
+    windowRows,
+    windowLoading,
+    loadWindowRows,
+    showGranularity,
+    narrow,
+    drill,
+    fetchWindowPage,
     start,
   }
 }

@@ -26,6 +26,11 @@ const BALANCE = '/jzt/financeopenapiAccountAllbalanceGet'
 const DAY_COST = '/jzt/financeopenapiSubaccountDaycostGet'
 const COST = '/jzt/financeopenapiCostList'
 const FREEZE = '/jzt/financeopenapiSubaccountFreezeList'
+const TREND = '/jzt/ibgUniversaljosserviceIndexTrend'
+const trend = (costs: unknown[]): ResultEnvelope => ({
+  code: 200,
+  data: { jingdong_report_responce: { returnType: { data: { datas: costs.map((cost) => ({ cost })) } } } },
+})
 
 const node = (result: unknown): ResultEnvelope => ({ code: 200, data: { jingdong_finance_responce: { code: '0', data: result } } })
 const bills = (rows: unknown[], total: number) => node({ code: 10010000, data: { data: rows, paginator: { total } } })
@@ -52,6 +57,7 @@ beforeEach(() => {
   answers[DAY_COST] = () => node({ code: 10010000, data: { dayCost: '3' } })
   answers[COST] = () => bills([{ amount: -1 }, { amount: -2 }], 25)
   answers[FREEZE] = () => bills([{ amount: -9 }], 1)
+  answers[TREND] = () => trend(['2.00', '4.00'])
 })
 
 describe('wallet', () => {
@@ -59,7 +65,7 @@ describe('wallet', () => {
     const wallet = setup()
     wallet.start()
     await settle()
-    expect(wallet.cards).toEqual({ cashBalance: '12.50', bonusBalance: '0.00', commissionBalance: '0.00' })
+    expect(wallet.cards).toEqual({ cashBalance: '12.50', bonusBalance: '0.00', commissionBalance: '0.00', frozenBalance: '0.00' })
     expect(wallet.todayCost.value).toBe('3.00')
     expect(wallet.chartOption.value).toBeDefined()
     expect(wallet.bills.rows.value.map((row) => row.amountText)).toEqual(['-1.00', '-2.00'])
@@ -133,5 +139,47 @@ describe('wallet', () => {
     await settle()
     expect(wallet.cards.cashBalance).toBe('7.00')
     expect(seen.filter((call) => call.path === COST)).toHaveLength(2)
+  })
+
+  it('the balance lasts its whole days at the spend of the seven days before today', async () => {
+    const wallet = setup()
+    wallet.start()
+    await settle()
+    // 12.50 at 3.00 a day.
+    expect(wallet.lastingDays.value).toBe(4)
+    const asked = seen.find((call) => call.path === TREND)!.data
+    expect([asked.startDay, asked.endDay]).toEqual([lastSevenDays()[0], expect.any(String)])
+    expect(String(asked.endDay) < lastSevenDays()[1]).toBe(true)
+  })
+
+  it('answers for the shop before a switch fill nothing: cards, spend and chart are the new shop\'s', async () => {
+    const wallet = setup()
+    let answerOld: (() => void) | undefined
+    answers[BALANCE] = () => new Promise((resolve) => (answerOld = () => resolve(node({ code: 10010000, data: { cashBalance: 42826.18 } }))))
+    answers[TREND] = () => trend(['9.00'])
+    wallet.start()
+    await settle()
+    answers[BALANCE] = () => node({ code: 10010000, data: { cashBalance: 0 } })
+    answers[TREND] = () => trend(['0.00'])
+    useAuthStore().setCurrentVenderId('9002')
+    await settle()
+    answerOld!()
+    await settle()
+    expect(wallet.cards.cashBalance).toBe('0.00')
+    expect(wallet.chartOption.value).toBeUndefined()
+    expect(wallet.lastingDays.value).toBeUndefined()
+  })
+
+  it('the export is of the window queried, not of dates changed since without "查询"', async () => {
+    const wallet = setup()
+    wallet.start()
+    await settle()
+    wallet.range.value = ['2026-05-01', '2026-05-31']
+    wallet.query()
+    await settle()
+    wallet.range.value = ['2026-01-01', '2026-01-02']
+    await wallet.fetchBillPage(2, 50)
+    expect(seen.at(-1)!.data).toMatchObject({ beginDate: '2026-05-01', endDate: '2026-05-31', pageNo: 2, pageSize: 50 })
+    expect(wallet.queried.value).toEqual({ tab: 'cost', dates: { beginDate: '2026-05-01', endDate: '2026-05-31' } })
   })
 })

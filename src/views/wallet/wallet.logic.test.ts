@@ -2,8 +2,8 @@
 process.env.TZ = 'Asia/Shanghai'
 
 import { describe, expect, it } from 'vitest'
-import { billListData, costListData, dayCostData } from './wallet.api.ts'
-import { amountTone, balanceChartOption, billCells, billDates, pageCount, pagerText, showdayOf } from './wallet.logic.ts'
+import { billListData, costListData, dayCostData } from '../../api/operations/finance.ts'
+import { amountTone, balanceChartOption, billCells, billDates, daysLeft, pageCount, pagerText, showdayOf, spendWindow } from './wallet.logic.ts'
 
 // 01:00 in Shanghai is still the previous day in UTC.
 const ONE_AM = new Date('2026-06-15T01:00:00+08:00')
@@ -83,7 +83,7 @@ describe('finance requests', () => {
 
 describe('balance chart', () => {
   it('a doughnut of the three balances: colours at 70 %, a border of 2, legend right, hover with two decimals', () => {
-    const option = balanceChartOption({ cashBalance: '12.50', bonusBalance: '0.00', commissionBalance: '3.10' })
+    const option = balanceChartOption({ cashBalance: '12.50', bonusBalance: '0.00', commissionBalance: '3.10', frozenBalance: '0.00' })!
     const [series] = option.series
     expect(series!.radius[0]).not.toBe('0%')
     expect(series!.itemStyle.borderWidth).toBe(2)
@@ -94,5 +94,31 @@ describe('balance chart', () => {
     ])
     expect(option.legend.right).toBeDefined()
     expect(option.tooltip.formatter({ name: '现金余额', value: 12.5 })).toBe('现金余额: 12.50')
+    expect(series!.data.map((d) => option.legend.formatter(d.name))).toEqual(['现金余额  12.50', '红包余额  0.00', '返佣余额  3.10'])
+  })
+
+  it.each([
+    { name: 'a shop without money has no doughnut', cards: { cashBalance: '0.00', bonusBalance: '0.00', commissionBalance: '0.00' }, drawn: false },
+    { name: 'frozen funds alone draw none', cards: { cashBalance: '0.00', bonusBalance: '0.00', commissionBalance: '0.00', frozenBalance: '80.00' }, drawn: false },
+    { name: 'rebate alone is money', cards: { cashBalance: '0.00', bonusBalance: '0.00', commissionBalance: '0.01' }, drawn: true },
+  ])('$name', ({ cards, drawn }) => {
+    expect(balanceChartOption({ frozenBalance: '0.00', ...cards }) !== undefined).toBe(drawn)
+  })
+})
+
+describe('how long the balance lasts', () => {
+  it('the days averaged are the seven before today, today being partial', () => {
+    expect(spendWindow(ONE_AM)).toEqual({ startDay: '2026-06-08', endDay: '2026-06-14' })
+  })
+
+  it.each([
+    { name: 'cash and red packets over the daily mean', cash: '700.00', bonus: '50.00', spends: [100, 100, 100, 100, 100, 100, 100], days: 7 },
+    { name: 'whole days only', cash: '299.00', bonus: '0.00', spends: [100, 100], days: 2 },
+    { name: 'idle days lower the mean', cash: '100.00', bonus: '0.00', spends: [70, 0, 0, 0, 0, 0, 0], days: 10 },
+    { name: 'no spend: no figure', cash: '100.00', bonus: '0.00', spends: [0, 0], days: undefined },
+    { name: 'no days known: no figure', cash: '100.00', bonus: '0.00', spends: [], days: undefined },
+    { name: 'an overdrawn account lasts 0 days', cash: '-20.00', bonus: '0.00', spends: [10], days: 0 },
+  ])('$name', ({ cash, bonus, spends, days }) => {
+    expect(daysLeft({ cashBalance: cash, bonusBalance: bonus }, spends)).toBe(days)
   })
 })

@@ -7,7 +7,7 @@ import type { Json } from '../../api/jdAnswer.ts'
 import { twoDecimals } from '../../api/readers/finance.ts'
 import type { DataColumn } from '../common/dataTable.ts'
 import type { ExportColumn } from '../common/exportExcel.ts'
-import { getAwardRechargeList, getCashRechargeList, getCostList, getFreezeList } from './wallet.api.ts'
+import { getAwardRechargeList, getCashRechargeList, getCostList, getFreezeList } from '../../api/operations/finance.ts'
 
 export type BillTab = 'cost' | 'cashRecharge' | 'awardRecharge' | 'freeze'
 
@@ -115,16 +115,18 @@ export const BALANCE_SEGMENTS = [
   { key: 'commissionBalance', name: '返佣余额', color: '#9575cd' },
 ] as const
 
-export type BalanceCards = Record<(typeof BALANCE_SEGMENTS)[number]['key'], string>
+export type BalanceCards = Record<(typeof BALANCE_SEGMENTS)[number]['key'] | 'frozenBalance', string>
 
 /** Hover text of a segment: "{segment}: {value with two decimals}". */
 export const segmentTooltip = (name: string, value: unknown): string => `${name}: ${twoDecimals(value)}`
 
-/** The doughnut of the three balances, filling its card, legend at the right. */
+/** The doughnut of the three balances, filling its card, legend at the right with each value; none for a shop without money. */
 export function balanceChartOption(balances: BalanceCards) {
+  const values = new Map<string, string>(BALANCE_SEGMENTS.map((segment) => [segment.name, twoDecimals(balances[segment.key])]))
+  if ([...values.values()].every((value) => Number(value) === 0)) return undefined
   return {
     tooltip: { trigger: 'item', formatter: (p: { name: string; value: unknown }) => segmentTooltip(p.name, p.value) },
-    legend: { orient: 'vertical', right: 10, top: 'center' },
+    legend: { orient: 'vertical', right: 10, top: 'center', formatter: (name: string) => `${name}  ${values.get(name) ?? ''}` },
     series: [
       {
         type: 'pie',
@@ -141,6 +143,28 @@ export function balanceChartOption(balances: BalanceCards) {
     ],
   }
 }
+
+/** Days back the spend that sets how long the balance lasts is averaged over. */
+export const SPEND_DAYS = 7
+
+/** The days before today whose spend is averaged ("YYYY-MM-DD"): yesterday and the six before, today being partial. */
+export function spendWindow(now: Date = new Date()): { startDay: string; endDay: string } {
+  return { startDay: localDateHoursAgo(SPEND_DAYS * 24, now), endDay: localDateHoursAgo(24, now) }
+}
+
+/**
+ * How many whole days the spendable balance (cash and red packets) lasts at the average spend of the
+ * days given; undefined when nothing was spent (it lasts, but no figure says how long).
+ */
+export function daysLeft(balances: Pick<BalanceCards, 'cashBalance' | 'bonusBalance'>, spends: readonly number[]): number | undefined {
+  const spent = spends.reduce((sum, day) => sum + (Number.isFinite(day) ? day : 0), 0)
+  if (spends.length === 0 || spent <= 0) return undefined
+  const balance = Number(balances.cashBalance) + Number(balances.bonusBalance)
+  return Math.max(0, Math.floor(balance / (spent / spends.length)))
+}
+
+/** The card's text: "{n} 天", or "--" without spend to go by. */
+export const daysLeftText = (days: number | undefined): string => (days === undefined ? '--' : `${days} 天`)
 
 /** The bill table's columns. */
 export const BILL_COLUMNS: DataColumn<BillCells>[] = [

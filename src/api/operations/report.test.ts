@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { indexTrendData, reportData, reportPath } from './report.api.ts'
+import { indexTrendData, reportData, reportPath } from './report.ts'
 
 describe('report requests', () => {
   it('the dimension report sends its fields in order, 0 included', () => {

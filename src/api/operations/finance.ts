@@ -1,7 +1,7 @@
-// The wallet's six finance operations. They only read.
+// The six finance operations of the wallet. They only read.
 
-import type { ResultEnvelope } from '../../api/client.ts'
-import { callOperation, givenOr, isGiven, writeIf, type OperationOptions } from '../../api/envelope.ts'
+import type { ResultEnvelope } from '../client.ts'
+import { callOperation, givenOr, isGiven, writeIf, type OperationOptions } from '../envelope.ts'
 
 export const FINANCE_PATHS = {
   balance: '/jzt/financeopenapiAccountAllbalanceGet',

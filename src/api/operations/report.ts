@@ -1,7 +1,7 @@
 // The report centre's two operations: the overview by day and the dimension reports.
 
-import type { ResultEnvelope } from '../../api/client.ts'
-import { callOperation, givenOr, isGiven, writeIf } from '../../api/envelope.ts'
+import type { ResultEnvelope } from '../client.ts'
+import { callOperation, givenOr, isGiven, writeIf, type OperationOptions } from '../envelope.ts'
 
 export type ReportDimension = 'account' | 'campaign' | 'group' | 'keyword' | 'creative' | 'location' | 'searchWord' | 'sku' | 'order'
 
@@ -86,16 +86,16 @@ export function reportData(params: ReportDataParams): Data {
 }
 
 /** The marketing overview, one row per day. */
-export function getIndexTrend(params: IndexTrendParams): Promise<ResultEnvelope> {
+export function getIndexTrend(params: IndexTrendParams, options?: OperationOptions): Promise<ResultEnvelope> {
   const data = indexTrendData(params)
   console.log('[Report API] getIndexTrend 请求:', data)
-  return callOperation(INDEX_TREND_PATH, data)
+  return callOperation(INDEX_TREND_PATH, data, options)
 }
 
 /** A dimension report. */
-export function getReportData(dimension: string, params: ReportDataParams): Promise<ResultEnvelope> {
+export function getReportData(dimension: string, params: ReportDataParams, options?: OperationOptions): Promise<ResultEnvelope> {
   const path = reportPath(dimension)
   const data = reportData(params)
   console.log('[Report API] getReportData 请求:', path, data)
-  return callOperation(path, data)
+  return callOperation(path, data, options)
 }
