@@ -2,12 +2,12 @@ import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { randomUUID } from 'node:crypto'
 import type { BatchRunner } from '../batch/runner.ts'
-import { groupCount, SKU_PER_GROUP } from '../batch/plan.ts'
+import { resendPlan, taskDraft, taskResults, taskUnits } from '../batch/results.ts'
 import { readSubmission } from '../batch/submission.ts'
-import { ok, refusal } from '../http/envelope.ts'
+import { isPlainObject, ok, refusal } from '../http/envelope.ts'
 import { shopAccess } from '../http/shopAccess.ts'
 import type { ShopRepo } from '../store/shops.ts'
-import { toTaskRecord, type TaskRepo } from '../store/tasks.ts'
+import { toTaskRecord, type TaskRepo, type TaskRow } from '../store/tasks.ts'
 
 export interface BatchRouteDeps {
   shops: ShopRepo
@@ -49,8 +49,18 @@ async function textFields(request: FastifyRequest): Promise<Record<string, strin
   return fields
 }
 
-/** POST /jzt/batch/submit and GET /jzt/batch/progress. */
+const taskIdOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '')
+
+/** POST /jzt/batch/submit and /jzt/batch/resend, GET /jzt/batch/progress and /jzt/batch/results. */
 export const batchRoutes: FastifyPluginAsync<BatchRouteDeps> = async (app, { shops, tasks, runner, nowMs }) => {
+  // Another account's task answers exactly like a missing one.
+  function ownTask(value: unknown, accountId: number): { task: TaskRow } | { refusal: ReturnType<typeof refusal> } {
+    const taskId = taskIdOf(value)
+    if (!taskId) return { refusal: refusal(400, '缺少任务ID') }
+    const task = tasks.findForAccount(taskId, accountId)
+    return task ? { task } : { refusal: refusal(404, '任务不存在') }
+  }
+
   await app.register(multipart, {
     limits: { fieldSize: FIELD_LIMIT, fileSize: FIELD_LIMIT, fields: 10, files: 3, parts: 13 },
   })
@@ -72,26 +82,36 @@ export const batchRoutes: FastifyPluginAsync<BatchRouteDeps> = async (app, { sho
     if (!read.ok) return refusal(400, read.message)
     const { form, skus } = read.submission
     const taskId = randomUUID()
-    tasks.insert({
-      taskId,
-      accountId: request.accountId,
-      venderId: access.shop.venderId,
-      totalSkus: skus.length,
-      skuPerGroup: SKU_PER_GROUP,
-      totalGroups: groupCount(skus.length),
-      groupForm: JSON.stringify(form),
-      skus: JSON.stringify(skus),
-      createdAt: nowMs(),
-    })
+    const draft = taskDraft(taskId, { accountId: request.accountId, venderId: access.shop.venderId }, form, skus, nowMs())
+    tasks.insert(draft.task, draft.units, draft.skuIds)
     runner.start(taskId)
     return ok(taskId)
   })
 
   app.get<{ Querystring: { taskId?: string } }>('/jzt/batch/progress', async (request) => {
-    const taskId = typeof request.query.taskId === 'string' ? request.query.taskId.trim() : ''
-    if (!taskId) return refusal(400, '缺少任务ID')
-    // Another account's task answers exactly like a missing one.
-    const task = tasks.findForAccount(taskId, request.accountId)
-    return task ? ok(toTaskRecord(task)) : refusal(404, '任务不存在')
+    const found = ownTask(request.query.taskId, request.accountId)
+    return 'task' in found ? ok(toTaskRecord(found.task)) : found.refusal
+  })
+
+  app.get<{ Querystring: { taskId?: string } }>('/jzt/batch/results', async (request) => {
+    const found = ownTask(request.query.taskId, request.accountId)
+    return 'task' in found ? ok(taskResults(found.task, taskUnits(tasks, found.task))) : found.refusal
+  })
+
+  // A second press answers the task the first one made: the failures are resent once.
+  app.post<{ Body: unknown }>('/jzt/batch/resend', async (request) => {
+    const found = ownTask(isPlainObject(request.body) ? request.body.taskId : undefined, request.accountId)
+    if (!('task' in found)) return found.refusal
+    const { task } = found
+    if (task.resentAs) return ok(task.resentAs)
+    const plan = resendPlan(task, taskUnits(tasks, task))
+    if (!plan.ok) return refusal(plan.code, plan.message)
+    const access = shopAccess(shops, request.accountId, task.venderId, nowMs())
+    if (!access.ok) return access.refusal
+    const taskId = randomUUID()
+    const draft = taskDraft(taskId, { accountId: task.accountId, venderId: task.venderId }, plan.form, plan.skus, nowMs(), plan.rooms)
+    tasks.insert(draft.task, draft.units, draft.skuIds, task.taskId)
+    runner.start(taskId)
+    return ok(taskId)
   })
 }
