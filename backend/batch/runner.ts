@@ -150,16 +150,23 @@ export class BatchRunner {
     const step = unitStep(form, unit, lines)
     const end = (result: Omit<UnitResult, 'errorLine'>) =>
       this.record(task.taskId, unit, { ...result, errorLine: result.outcome === 'failed' ? `${step.failure}：${result.msg}` : '' })
+    const failed = (msg: string) => end({ outcome: 'failed', groupId: null, msg, skus: settle(unit.skus, 'failed', msg) })
+    const found = names?.get(unit.groupName)
     if (unit.intent === 'create') {
-      // The last run said it was sending this unit: JD holds the unit under its name if the write landed.
-      const found = names?.get(unit.groupName)
-      if (names === undefined || (found !== undefined && !unit.nameChecked)) return end({ outcome: 'failed', groupId: null, msg: UNCONFIRMED, skus: settle(unit.skus, 'failed', UNCONFIRMED) })
-      if (found !== undefined) return end({ outcome: 'created', groupId: found, msg: '', skus: settle(unit.skus, 'added') })
-    } else if (names?.has(unit.groupName)) {
+      // The last run said it was sending this unit. A unit of its name holding all its SKUs is the one that
+      // write made (JD makes a unit with its creatives at once); any other is the merchant's.
+      if (names === undefined) return failed(UNCONFIRMED)
+      if (found !== undefined) {
+        const held = await this.unitSkus(run.shop, found)
+        if (held === undefined) return failed(UNCONFIRMED)
+        if (!lines.every((line) => held.has(line.skuId))) return failed(NAME_TAKEN)
+        return end({ outcome: 'created', groupId: found, msg: '', skus: settle(unit.skus, 'added') })
+      }
+    } else if (found !== undefined) {
       // The merchant's own unit of that name: JD would refuse, so nothing is sent.
-      return end({ outcome: 'failed', groupId: null, msg: NAME_TAKEN, skus: settle(unit.skus, 'failed', NAME_TAKEN) })
+      return failed(NAME_TAKEN)
     }
-    this.deps.tasks.markIntent(task.taskId, unit.index, 'create', names !== undefined, unit.skus)
+    this.deps.tasks.markIntent(task.taskId, unit.index, 'create', unit.skus)
     await this.at('before-call', task.taskId, unit.index)
     const { outcome, answer } = await this.callJd(run.shop, step.method, step.params)
     await this.at('after-call', task.taskId, unit.index)
@@ -168,7 +175,7 @@ export class BatchRunner {
       if (groupId !== null) names?.set(unit.groupName, groupId)
       await end({ outcome: 'created', groupId, msg: '', skus: settle(unit.skus, 'added') })
     } else {
-      await end({ outcome: 'failed', groupId: null, msg: outcome.msg, skus: settle(unit.skus, 'failed', outcome.msg) })
+      await failed(outcome.msg)
     }
   }
 
@@ -190,7 +197,7 @@ export class BatchRunner {
     }
     const toSend = run.skus.slice(unit.skuStart, unit.skuStart + unit.skuCount).filter((_, i) => skus[i].outcome === 'pending')
     if (toSend.length === 0) return end({ outcome: 'existing', msg: '', skus })
-    this.deps.tasks.markIntent(task.taskId, unit.index, 'add', held !== undefined, skus)
+    this.deps.tasks.markIntent(task.taskId, unit.index, 'add', skus)
     await this.at('before-call', task.taskId, unit.index)
     const send = unitStep(form, unit, toSend)
     const { outcome } = await this.callJd(run.shop, send.method, send.params)

@@ -67,7 +67,6 @@ CREATE TABLE IF NOT EXISTS batch_units (
   outcome TEXT NOT NULL DEFAULT 'pending',
   msg TEXT NOT NULL DEFAULT '',
   intent TEXT NOT NULL DEFAULT '',
-  name_checked INTEGER NOT NULL DEFAULT 0,
   sku_results TEXT NOT NULL,
   PRIMARY KEY (task_id, unit_index)
 );

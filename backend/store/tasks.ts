@@ -36,15 +36,12 @@ export interface UnitRow {
   outcome: BatchUnitOutcome
   msg: string
   intent: UnitIntent
-  /** Whether the campaign's units could be read when the write was prepared (so a same-named unit found later is the task's own). */
-  nameChecked: boolean
   skus: BatchSkuResult[]
 }
 
 export type PlannedUnit = Pick<UnitRow, 'index' | 'groupId' | 'groupName' | 'number' | 'skuStart' | 'skuCount'>
 
-interface StoredUnit extends Omit<UnitRow, 'nameChecked' | 'skus'> {
-  nameChecked: number
+interface StoredUnit extends Omit<UnitRow, 'skus'> {
   skus: string
 }
 
@@ -65,12 +62,12 @@ const COLUMNS = `task_id AS taskId, account_id AS accountId, vender_id AS vender
   resent_as AS resentAs`
 
 const UNIT_COLUMNS = `unit_index AS "index", group_id AS groupId, group_name AS groupName, unit_number AS number, sku_start AS skuStart,
-  sku_count AS skuCount, outcome, msg, intent, name_checked AS nameChecked, sku_results AS skus`
+  sku_count AS skuCount, outcome, msg, intent, sku_results AS skus`
 
 const SUCCESS: ReadonlySet<BatchUnitOutcome> = new Set(['created', 'existing'])
 
 function unitOf(row: StoredUnit): UnitRow {
-  return { ...row, nameChecked: row.nameChecked === 1, skus: JSON.parse(row.skus) as BatchSkuResult[] }
+  return { ...row, skus: JSON.parse(row.skus) as BatchSkuResult[] }
 }
 
 export function toTaskRecord(row: TaskRow): TaskRecord {
@@ -111,8 +108,8 @@ export function taskRepo(db: Db) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const units = db.prepare<[string], StoredUnit>(`SELECT ${UNIT_COLUMNS} FROM batch_units WHERE task_id = ? ORDER BY unit_index`)
-  const setIntent = db.prepare<{ taskId: string; index: number; intent: UnitIntent; checked: number; skus: string }>(
-    `UPDATE batch_units SET intent = @intent, name_checked = @checked, sku_results = @skus
+  const setIntent = db.prepare<{ taskId: string; index: number; intent: UnitIntent; skus: string }>(
+    `UPDATE batch_units SET intent = @intent, sku_results = @skus
      WHERE task_id = @taskId AND unit_index = @index AND outcome = 'pending'`,
   )
   const setUnit = db.prepare<{ taskId: string; index: number; outcome: string; groupId: number | null; msg: string; skus: string }>(
@@ -165,8 +162,8 @@ export function taskRepo(db: Db) {
     },
     units: (taskId: string): UnitRow[] => units.all(taskId).map(unitOf),
     /** Records the write about to be sent for a unit (and the SKU results known before it), before it is sent. */
-    markIntent(taskId: string, index: number, intent: UnitIntent, nameChecked: boolean, skus: BatchSkuResult[]): void {
-      setIntent.run({ taskId, index, intent, checked: nameChecked ? 1 : 0, skus: skuText(skus) })
+    markIntent(taskId: string, index: number, intent: UnitIntent, skus: BatchSkuResult[]): void {
+      setIntent.run({ taskId, index, intent, skus: skuText(skus) })
     },
     /** Ends one unit and counts it in the task, together; a unit already ended is never counted again. */
     recordUnit(taskId: string, index: number, result: UnitResult, nowMs: number): void {

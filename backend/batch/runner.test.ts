@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest'
+import type { TaskRow } from '../store/tasks.ts'
+import { useTestApps, waitForTask, type TestApp } from '../test/harness.ts'
+import { idsOf, JdView, results, skuLines, submitBatch, unitSettings } from './batchTestKit.ts'
+import { GROUP_ADD_METHOD } from './plan.ts'
+import { taskDraft } from './results.ts'
+import { BatchRunner, NAME_TAKEN, type BatchBoundary } from './runner.ts'
+import type { GroupForm } from './submission.ts'
+
+const UNIT = { feeDecimal: 0.5, automatedBiddingType: 32768 }
+
+/** A runner of its own over the app's store and sandbox, cut short at one boundary of one unit's write. */
+function runnerCutAt(test: TestApp, at: BatchBoundary | undefined, unitIndex: number) {
+  const { store, gateway } = test.app.quorvane
+  let cut!: () => void
+  const reached = new Promise<void>((resolve) => (cut = resolve))
+  const runner = new BatchRunner({
+    tasks: store.tasks,
+    shops: store.shops,
+    gateway,
+    groupMs: 0,
+    nowMs: Date.now,
+    logError: () => {},
+    // Like a process killed there: the run never goes on.
+    boundary: (boundary, _taskId, index) => {
+      if (boundary !== at || index !== unitIndex) return
+      cut()
+      return new Promise<void>(() => {})
+    },
+  })
+  return { runner, reached }
+}
+
+function storeTask(test: TestApp, form: GroupForm, count: number): string {
+  const { store, demo } = test.app.quorvane
+  const taskId = `t-${Math.random().toString(36).slice(2)}`
+  const draft = taskDraft(taskId, { accountId: demo.accountId, venderId: '10238457' }, form, skuLines(count), Date.now())
+  store.tasks.insert(draft.task, draft.units, draft.skuIds)
+  return taskId
+}
+
+const task = (test: TestApp, taskId: string): TaskRow => test.app.quorvane.store.tasks.find(taskId)!
+
+describe('a batch task cut short and resumed', () => {
+  const apps = useTestApps()
+
+  it("counts a unit of that name the merchant already had as failed, and its SKUs get no creative elsewhere", async () => {
+    const first = await apps.open({ real: true, batchGroupMs: 60_000 })
+    const jd = JdView.of(first)
+    const campaignId = await jd.newCampaign()
+    await jd.merchantUnit(campaignId, '夏季新品_2', skuLines(1, 900001))
+    const skus = skuLines(300)
+    const taskId = await submitBatch(first, unitSettings(campaignId), skus)
+    await expect.poll(() => task(first, taskId).doneGroups).toBe(1)
+    await first.close()
+
+    const second = await apps.open({ real: true, dataDir: first.dataDir, batchGroupMs: 0 })
+    expect(await waitForTask(second, taskId)).toMatchObject({ status: 'DONE', doneGroups: 3, successGroups: 2, failGroups: 1, errorMsg: `单元「夏季新品_2」创建失败：${NAME_TAKEN}` })
+    expect(await JdView.of(second).campaignState(campaignId)).toEqual({
+      夏季新品_1: idsOf(skus.slice(0, 100)),
+      夏季新品_2: ['900001'],
+      夏季新品_3: idsOf(skus.slice(200)),
+    })
+    const { data } = await results(second, taskId)
+    expect(data.units.map((unit: { outcome: string }) => unit.outcome)).toEqual(['created', 'failed', 'created'])
+    expect(new Set(data.units[1].skus.map((sku: { outcome: string; msg: string }) => `${sku.outcome} ${sku.msg}`))).toEqual(new Set([`failed ${NAME_TAKEN}`]))
+  })
+
+  const cuts: Array<{ name: string; at: BatchBoundary }> = [
+    { name: 'before the call', at: 'before-call' },
+    { name: 'after the call, before the record', at: 'after-call' },
+    { name: 'after the record', at: 'after-record' },
+  ]
+
+  it.each(cuts)('sends a new unit once when cut $name', async ({ at }) => {
+    const test = await apps.open({ real: true })
+    const jd = JdView.of(test)
+    const campaignId = await jd.newCampaign()
+    const taskId = storeTask(test, { name: '夏季新品', campaignId, unit: UNIT }, 250)
+    const cut = runnerCutAt(test, at, 1)
+    cut.runner.start(taskId)
+    await cut.reached
+
+    const resumed = runnerCutAt(test, undefined, -1).runner
+    resumed.start(taskId)
+    await expect.poll(() => task(test, taskId).status).toBe('DONE')
+    expect(task(test, taskId)).toMatchObject({ doneGroups: 3, successGroups: 3, failGroups: 0, errorMsg: '' })
+    const skus = skuLines(250)
+    expect(await jd.campaignState(campaignId)).toEqual({
+      夏季新品_1: idsOf(skus.slice(0, 100)),
+      夏季新品_2: idsOf(skus.slice(100, 200)),
+      夏季新品_3: idsOf(skus.slice(200)),
+    })
+    const units = test.app.quorvane.store.tasks.units(taskId)
+    expect(units.map((unit) => [unit.outcome, unit.groupId !== null])).toEqual([['created', true], ['created', true], ['created', true]])
+  })
+
+  it.each(cuts)('adds a chunk into an existing unit once when cut $name (101 creatives, not 201)', async ({ at }) => {
+    const test = await apps.open({ real: true })
+    const jd = JdView.of(test)
+    const campaignId = await jd.newCampaign()
+    // The merchant's unit holds one creative of its own, and one of the file's SKUs already.
+    const skus = skuLines(150)
+    const groupId = await jd.merchantUnit(campaignId, '老单元', [...skuLines(1, 900001), skus[5]])
+    const taskId = storeTask(test, { name: '夏季新品', campaignId, existingGroupId: groupId, unit: UNIT }, 150)
+    const cut = runnerCutAt(test, at, 0)
+    cut.runner.start(taskId)
+    await cut.reached
+
+    runnerCutAt(test, undefined, -1).runner.start(taskId)
+    await expect.poll(() => task(test, taskId).status).toBe('DONE')
+    expect(await jd.skus(groupId)).toEqual(idsOf([...skuLines(1, 900001), ...skus.slice(0, 100)]))
+    const [existing] = test.app.quorvane.store.tasks.units(taskId)
+    expect(existing).toMatchObject({ outcome: 'existing', groupId })
+    expect(existing.skus.filter((sku) => sku.outcome === 'added')).toHaveLength(99)
+    expect(existing.skus[5]).toEqual({ skuId: skus[5].skuId, outcome: 'present', msg: '' })
+  })
+
+  it('never takes the merchant\'s unit for its own when the write it meant to send never went out', async () => {
+    const test = await apps.open({ real: true })
+    const jd = JdView.of(test)
+    const campaignId = await jd.newCampaign()
+    const taskId = storeTask(test, { name: '夏季新品', campaignId, unit: UNIT }, 150)
+    const cut = runnerCutAt(test, 'before-call', 1)
+    cut.runner.start(taskId)
+    await cut.reached
+    // While the backend was down the merchant made a unit of the planned name.
+    await jd.merchantUnit(campaignId, '夏季新品_2', skuLines(1, 900001))
+
+    runnerCutAt(test, undefined, -1).runner.start(taskId)
+    await expect.poll(() => task(test, taskId).status).toBe('DONE')
+    expect(task(test, taskId)).toMatchObject({ successGroups: 1, failGroups: 1 })
+    expect((await jd.campaignState(campaignId)).夏季新品_2).toEqual(['900001'])
+  })
+
+  it('sends nothing for a unit whose name the campaign holds', async () => {
+    const test = await apps.open({ real: true })
+    const jd = JdView.of(test)
+    const campaignId = await jd.newCampaign()
+    await jd.merchantUnit(campaignId, '夏季新品_1', skuLines(1, 900001))
+    const taskId = storeTask(test, { name: '夏季新品', campaignId, unit: UNIT }, 50)
+    const calls: string[] = []
+    const { store, gateway } = test.app.quorvane
+    const runner = new BatchRunner({
+      tasks: store.tasks,
+      shops: store.shops,
+      gateway: { call: (shop, method, params) => (calls.push(method), gateway.call(shop, method, params)) },
+      groupMs: 0,
+      nowMs: Date.now,
+      logError: () => {},
+    })
+    runner.start(taskId)
+    await expect.poll(() => task(test, taskId).status).toBe('FAILED')
+    expect(calls).not.toContain(GROUP_ADD_METHOD)
+  })
+})
