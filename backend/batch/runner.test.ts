@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import type { JdAnswer, ShopAuthorization } from '../jd/gateway.ts'
+import { GatewayFailure } from '../jos/gateway.ts'
 import type { TaskRow } from '../store/tasks.ts'
+import { FakeGateway, jdRefusal } from '../test/fakes.ts'
 import { useTestApps, waitForTask, type TestApp } from '../test/harness.ts'
 import { idsOf, JdView, results, skuLines, submitBatch, unitSettings } from './batchTestKit.ts'
-import { GROUP_ADD_METHOD } from './plan.ts'
+import { CAMPAIGN_LIST_METHOD, GROUP_ADD_METHOD } from './plan.ts'
 import { taskDraft } from './results.ts'
 import { BatchRunner, NAME_TAKEN, type BatchBoundary } from './runner.ts'
 import type { GroupForm } from './submission.ts'
@@ -152,5 +155,95 @@ describe('a batch task cut short and resumed', () => {
     runner.start(taskId)
     await expect.poll(() => task(test, taskId).status).toBe('FAILED')
     expect(calls).not.toContain(GROUP_ADD_METHOD)
+  })
+})
+
+/** The fake JD, whose unit creations wait until the test lets them through. */
+class GatedGateway extends FakeGateway {
+  private open!: () => void
+  private readonly gate = new Promise<void>((resolve) => (this.open = resolve))
+  release(): void {
+    this.open()
+  }
+  override async call(shop: ShopAuthorization, method: string, params: unknown): Promise<JdAnswer> {
+    if (method === GROUP_ADD_METHOD) {
+      const answer = super.call(shop, method, params)
+      await this.gate
+      return answer
+    }
+    return super.call(shop, method, params)
+  }
+}
+
+describe('a batch task against a fake JD', () => {
+  const apps = useTestApps()
+  const fakeForm = { name: '夏季新品', campaignId: 3001 }
+
+  it.each([
+    { name: 'a stop', stop: (test: TestApp) => test.app.quorvane.runner.stopAll() },
+    { name: 'a sandbox reset', stop: (test: TestApp) => test.call({ method: 'POST', url: '/__sandbox/reset?seed=empty' }) },
+    { name: 'closing the backend', stop: (test: TestApp) => test.close() },
+  ])('$name stops a running task after the unit it is sending', async ({ stop }) => {
+    const jd = new GatedGateway()
+    const test = await apps.open({ gateway: () => jd })
+    await submitBatch(test, fakeForm, skuLines(300))
+    await expect.poll(() => jd.callsOf(GROUP_ADD_METHOD).length).toBe(1)
+    let settled = false
+    const stopped = stop(test).then(() => (settled = true))
+    // The unit on its way to JD is waited for, so its result is kept.
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(settled).toBe(false)
+    jd.release()
+    await stopped
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(jd.callsOf(GROUP_ADD_METHOD)).toHaveLength(1)
+  })
+
+  it('a stopped task stays unfinished and carries on from its next unit when started again', async () => {
+    const jd = new GatedGateway()
+    const test = await apps.open({ gateway: () => jd })
+    const taskId = await submitBatch(test, fakeForm, skuLines(300))
+    await expect.poll(() => jd.callsOf(GROUP_ADD_METHOD).length).toBe(1)
+    const stopped = test.app.quorvane.runner.stopAll()
+    jd.release()
+    await stopped
+    expect(task(test, taskId)).toMatchObject({ status: 'RUNNING', doneGroups: 1 })
+    test.app.quorvane.runner.start(taskId)
+    expect(await waitForTask(test, taskId)).toMatchObject({ status: 'DONE', doneGroups: 3, successGroups: 3 })
+    expect(jd.callsOf(GROUP_ADD_METHOD).map((call) => (call.params as { name: string }).name)).toEqual(['夏季新品_1', '夏季新品_2', '夏季新品_3'])
+  })
+
+  it.each([
+    { name: 'an answer it cannot read', answer: (): JdAnswer => ({ unexpected: true }) },
+    { name: "JD's refusal", answer: (): JdAnswer => jdRefusal(CAMPAIGN_LIST_METHOD, '系统繁忙') },
+    {
+      name: 'a call that throws',
+      answer: (): JdAnswer => {
+        throw new Error('socket hang up')
+      },
+    },
+  ])('goes on when the campaign check gets $name', async ({ answer }) => {
+    const test = await apps.open()
+    test.gateway.answer = ({ method }) => (method === CAMPAIGN_LIST_METHOD ? answer() : undefined)
+    const taskId = await submitBatch(test, fakeForm, skuLines(150))
+    expect(await waitForTask(test, taskId)).toMatchObject({ status: 'DONE', doneGroups: 2, successGroups: 2, failGroups: 0, errorMsg: '' })
+    expect(test.gateway.callsOf(CAMPAIGN_LIST_METHOD)).toHaveLength(1)
+  })
+
+  it.each([
+    { name: 'a fault of its own', error: new Error('socket hang up'), msg: '调用京东接口失败', logged: true },
+    { name: "the gateway's failure", error: new GatewayFailure('京东接口请求超时', 504), msg: '京东接口请求超时', logged: false },
+  ])('counts a unit whose JD call throws $name as failed and goes on', async ({ error, msg, logged }) => {
+    const errors: string[] = []
+    const test = await apps.open({ logError: (message) => errors.push(message) })
+    test.gateway.answer = ({ method, params }) => {
+      if (method === GROUP_ADD_METHOD && (params as { name: string }).name === '夏季新品_2') throw error
+      return undefined
+    }
+    const taskId = await submitBatch(test, fakeForm, skuLines(300))
+    expect(await waitForTask(test, taskId)).toMatchObject({ status: 'DONE', doneGroups: 3, successGroups: 2, failGroups: 1, errorMsg: `单元「夏季新品_2」创建失败：${msg}` })
+    expect(errors.includes(`JD call ${GROUP_ADD_METHOD} failed`)).toBe(logged)
+    const { data } = await results(test, taskId)
+    expect(data.units[1].skus[0]).toMatchObject({ outcome: 'failed', msg })
   })
 })
