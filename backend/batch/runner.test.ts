@@ -114,7 +114,7 @@ describe('a batch task cut short and resumed', () => {
     await expect.poll(() => task(test, taskId).status).toBe('DONE')
     expect(await jd.skus(groupId)).toEqual(idsOf([...skuLines(1, 900001), ...skus.slice(0, 100)]))
     const [existing] = test.app.quorvane.store.tasks.units(taskId)
-    expect(existing).toMatchObject({ outcome: 'existing', groupId })
+    expect(existing).toMatchObject({ outcome: 'existing', groupId, groupName: '老单元' })
     expect(existing.skus.filter((sku) => sku.outcome === 'added')).toHaveLength(99)
     expect(existing.skus[5]).toEqual({ skuId: skus[5].skuId, outcome: 'present', msg: '' })
   })

@@ -130,7 +130,7 @@ export class BatchRunner {
         tasks.failRemaining(taskId, '店铺授权已失效，其余单元未创建', nowMs())
         return
       }
-      if (unit.groupId === null && !namesRead) {
+      if ((unit.groupId === null || unit.groupName === '') && !namesRead) {
         names = await this.campaignUnits(shop, form.campaignId)
         namesRead = true
       }
@@ -184,8 +184,10 @@ export class BatchRunner {
     const { task, form } = run
     const groupId = unit.groupId as number
     const step = unitStep(form, unit, [])
+    // A picked unit is known by its id alone; its name comes from the campaign's list.
+    const groupName = unit.groupName || [...(run.names ?? [])].find(([, id]) => id === groupId)?.[0] || ''
     const end = (result: Omit<UnitResult, 'errorLine' | 'groupId'>) =>
-      this.record(task.taskId, unit, { ...result, groupId, errorLine: result.outcome === 'failed' ? `${step.failure}：${result.msg}` : '' })
+      this.record(task.taskId, unit, { ...result, groupId, groupName, errorLine: result.outcome === 'failed' ? `${step.failure}：${result.msg}` : '' })
     const held = await this.unitSkus(run.shop, groupId)
     let skus: BatchSkuResult[]
     if (unit.intent === 'add') {

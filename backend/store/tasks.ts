@@ -49,6 +49,8 @@ interface StoredUnit extends Omit<UnitRow, 'skus'> {
 export interface UnitResult {
   outcome: Exclude<BatchUnitOutcome, 'pending'>
   groupId: number | null
+  /** The unit's name when it was learnt only now; kept otherwise. */
+  groupName?: string
   msg: string
   skus: BatchSkuResult[]
   errorLine: string
@@ -112,8 +114,9 @@ export function taskRepo(db: Db) {
     `UPDATE batch_units SET intent = @intent, sku_results = @skus
      WHERE task_id = @taskId AND unit_index = @index AND outcome = 'pending'`,
   )
-  const setUnit = db.prepare<{ taskId: string; index: number; outcome: string; groupId: number | null; msg: string; skus: string }>(
-    `UPDATE batch_units SET outcome = @outcome, group_id = COALESCE(@groupId, group_id), msg = @msg, sku_results = @skus, intent = ''
+  const setUnit = db.prepare<{ taskId: string; index: number; outcome: string; groupId: number | null; groupName: string; msg: string; skus: string }>(
+    `UPDATE batch_units SET outcome = @outcome, group_id = COALESCE(@groupId, group_id), group_name = CASE WHEN @groupName = '' THEN group_name ELSE @groupName END,
+       msg = @msg, sku_results = @skus, intent = ''
      WHERE task_id = @taskId AND unit_index = @index AND outcome = 'pending'`,
   )
   const pendingUnits = db.prepare<[string], StoredUnit>(`SELECT ${UNIT_COLUMNS} FROM batch_units WHERE task_id = ? AND outcome = 'pending'`)
@@ -168,7 +171,7 @@ export function taskRepo(db: Db) {
     /** Ends one unit and counts it in the task, together; a unit already ended is never counted again. */
     recordUnit(taskId: string, index: number, result: UnitResult, nowMs: number): void {
       writeTransaction(db, () => {
-        const changed = setUnit.run({ taskId, index, outcome: result.outcome, groupId: result.groupId, msg: result.msg, skus: skuText(result.skus) }).changes
+        const changed = setUnit.run({ taskId, index, outcome: result.outcome, groupId: result.groupId, groupName: result.groupName ?? '', msg: result.msg, skus: skuText(result.skus) }).changes
         if (changed > 0) recordCount(taskId, SUCCESS.has(result.outcome), result.errorLine, nowMs)
       })
     },
@@ -185,7 +188,7 @@ export function taskRepo(db: Db) {
       writeTransaction(db, () => {
         for (const unit of pendingUnits.all(taskId).map(unitOf)) {
           const skus = unit.skus.map((sku): BatchSkuResult => (sku.outcome === 'pending' ? { ...sku, outcome: 'failed', msg: errorLine } : sku))
-          setUnit.run({ taskId, index: unit.index, outcome: 'failed', groupId: null, msg: errorLine, skus: skuText(skus) })
+          setUnit.run({ taskId, index: unit.index, outcome: 'failed', groupId: null, groupName: '', msg: errorLine, skus: skuText(skus) })
         }
         failRest.run({ taskId, line: errorLine, now: nowMs })
       })
