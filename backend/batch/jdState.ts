@@ -1,16 +1,8 @@
 import { responseNode, type JdAnswer } from '../jd/gateway.ts'
 import { isPlainObject } from '../http/envelope.ts'
+import { parsed } from './jdOutcome.ts'
 
 // What the runner reads of JD's state: a page of a v2 list, and the id a creation answers.
-
-function parsed(value: unknown): unknown {
-  if (typeof value !== 'string') return value
-  try {
-    return JSON.parse(value)
-  } catch {
-    return value
-  }
-}
 
 /** JD's payload of a successful v2 ads answer (the node's data, then its data), or undefined. */
 function payload(answer: JdAnswer): { found: boolean; value: unknown } {
