@@ -1,5 +1,3 @@
-process.env.TZ = 'Asia/Shanghai'
-
 import { describe, expect, it } from 'vitest'
 import { defaultFilter, moreRowsText, tableColumns, trendChartOption } from './report.logic.ts'
 
