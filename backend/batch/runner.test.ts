@@ -7,7 +7,7 @@ import { useTestApps, waitForTask, type TestApp } from '../test/harness.ts'
 import { idsOf, JdView, results, skuLines, submitBatch, unitSettings } from './batchTestKit.ts'
 import { CAMPAIGN_LIST_METHOD, GROUP_ADD_METHOD } from './plan.ts'
 import { taskDraft } from './results.ts'
-import { BatchRunner, NAME_TAKEN, type BatchBoundary } from './runner.ts'
+import { BatchRunner, NAME_TAKEN, UNCONFIRMED, type BatchBoundary } from './runner.ts'
 import type { GroupForm } from './submission.ts'
 
 const UNIT = { feeDecimal: 0.5, automatedBiddingType: 32768 }
@@ -211,6 +211,17 @@ describe('a batch task against a fake JD', () => {
     test.app.quorvane.runner.start(taskId)
     expect(await waitForTask(test, taskId)).toMatchObject({ status: 'DONE', doneGroups: 3, successGroups: 3 })
     expect(jd.callsOf(GROUP_ADD_METHOD).map((call) => (call.params as { name: string }).name)).toEqual(['夏季新品_1', '夏季新品_2', '夏季新品_3'])
+  })
+
+  it('sends nothing twice when JD cannot tell whether the write a cut-short run was sending landed', async () => {
+    const test = await apps.open()
+    const taskId = storeTask(test, { ...fakeForm, unit: {} }, 150)
+    const { tasks } = test.app.quorvane.store
+    tasks.markIntent(taskId, 0, 'create', tasks.units(taskId)[0].skus)
+    test.app.quorvane.runner.start(taskId)
+    // The fake's unit list says nothing JD-shaped.
+    expect(await waitForTask(test, taskId)).toMatchObject({ status: 'DONE', successGroups: 1, failGroups: 1, errorMsg: `单元「夏季新品_1」创建失败：${UNCONFIRMED}` })
+    expect(test.gateway.callsOf(GROUP_ADD_METHOD).map((call) => (call.params as { name: string }).name)).toEqual(['夏季新品_2'])
   })
 
   it.each([
