@@ -49,13 +49,11 @@ async function textFields(request: FastifyRequest): Promise<Record<string, strin
   return fields
 }
 
-const taskIdOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '')
-
 /** POST /jzt/batch/submit and /jzt/batch/resend, GET /jzt/batch/progress and /jzt/batch/results. */
 export const batchRoutes: FastifyPluginAsync<BatchRouteDeps> = async (app, { shops, tasks, runner, nowMs }) => {
-  // Another account's task answers exactly like a missing one.
+  // Like progress: another account's task answers exactly like a missing one.
   function ownTask(value: unknown, accountId: number): { task: TaskRow } | { refusal: ReturnType<typeof refusal> } {
-    const taskId = taskIdOf(value)
+    const taskId = typeof value === 'string' ? value.trim() : ''
     if (!taskId) return { refusal: refusal(400, '缺少任务ID') }
     const task = tasks.findForAccount(taskId, accountId)
     return task ? { task } : { refusal: refusal(404, '任务不存在') }
@@ -89,8 +87,11 @@ export const batchRoutes: FastifyPluginAsync<BatchRouteDeps> = async (app, { sho
   })
 
   app.get<{ Querystring: { taskId?: string } }>('/jzt/batch/progress', async (request) => {
-    const found = ownTask(request.query.taskId, request.accountId)
-    return 'task' in found ? ok(toTaskRecord(found.task)) : found.refusal
+    const taskId = typeof request.query.taskId === 'string' ? request.query.taskId.trim() : ''
+    if (!taskId) return refusal(400, '缺少任务ID')
+    // Another account's task answers exactly like a missing one.
+    const task = tasks.findForAccount(taskId, request.accountId)
+    return task ? ok(toTaskRecord(task)) : refusal(404, '任务不存在')
   })
 
   app.get<{ Querystring: { taskId?: string } }>('/jzt/batch/results', async (request) => {
