@@ -5,7 +5,7 @@ import type { TaskRow } from '../store/tasks.ts'
 import { FakeGateway, jdRefusal } from '../test/fakes.ts'
 import { useTestApps, waitForTask, type TestApp } from '../test/harness.ts'
 import { idsOf, JdView, results, skuLines, submitBatch, unitSettings } from './batchTestKit.ts'
-import { CAMPAIGN_LIST_METHOD, GROUP_ADD_METHOD } from './plan.ts'
+import { AD_ADD_METHOD, CAMPAIGN_LIST_METHOD, GROUP_ADD_METHOD } from './plan.ts'
 import { taskDraft } from './results.ts'
 import { BatchRunner, NAME_TAKEN, UNCONFIRMED, type BatchBoundary } from './runner.ts'
 import type { GroupForm } from './submission.ts'
@@ -119,6 +119,20 @@ describe('a batch task cut short and resumed', () => {
     expect(existing.skus[5]).toEqual({ skuId: skus[5].skuId, outcome: 'present', msg: '' })
   })
 
+  it('finds the SKUs an existing unit holds on every page of its creatives', async () => {
+    const test = await apps.open({ real: true })
+    const jd = JdView.of(test)
+    const campaignId = await jd.newCampaign()
+    const skus = skuLines(10)
+    const own = [skus[0], ...skuLines(148, 900001), skus[9]]
+    const groupId = await jd.merchantUnit(campaignId, '老单元', own)
+    const taskId = storeTask(test, { name: '夏季新品', campaignId, existingGroupId: groupId, unit: UNIT }, 10)
+    runnerCutAt(test, undefined, -1).runner.start(taskId)
+    await expect.poll(() => task(test, taskId).status).toBe('DONE')
+    expect(await jd.skus(groupId)).toEqual(idsOf([...own, ...skus.slice(1, 9)]))
+    expect(test.app.quorvane.store.tasks.units(taskId)[0].skus.map((sku) => sku.outcome)).toEqual(['present', ...Array(8).fill('added'), 'present'])
+  })
+
   it('never takes the merchant\'s unit for its own when the write it meant to send never went out', async () => {
     const test = await apps.open({ real: true })
     const jd = JdView.of(test)
@@ -127,13 +141,14 @@ describe('a batch task cut short and resumed', () => {
     const cut = runnerCutAt(test, 'before-call', 1)
     cut.runner.start(taskId)
     await cut.reached
-    // While the backend was down the merchant made a unit of the planned name.
-    await jd.merchantUnit(campaignId, '夏季新品_2', skuLines(1, 900001))
+    // While the backend was down the merchant made a unit of the planned name, with one of its SKUs.
+    const own = [...skuLines(1, 900001), skuLines(150)[120]]
+    await jd.merchantUnit(campaignId, '夏季新品_2', own)
 
     runnerCutAt(test, undefined, -1).runner.start(taskId)
     await expect.poll(() => task(test, taskId).status).toBe('DONE')
     expect(task(test, taskId)).toMatchObject({ successGroups: 1, failGroups: 1 })
-    expect((await jd.campaignState(campaignId)).夏季新品_2).toEqual(['900001'])
+    expect((await jd.campaignState(campaignId)).夏季新品_2).toEqual(idsOf(own))
   })
 
   it('sends nothing for a unit whose name the campaign holds', async () => {
@@ -197,6 +212,36 @@ describe('a batch task against a fake JD', () => {
     await stopped
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(jd.callsOf(GROUP_ADD_METHOD)).toHaveLength(1)
+  })
+
+  it('runs a task once however often it is started', async () => {
+    const jd = new GatedGateway()
+    const test = await apps.open({ gateway: () => jd })
+    const taskId = await submitBatch(test, fakeForm, skuLines(300))
+    await expect.poll(() => jd.callsOf(GROUP_ADD_METHOD).length).toBe(1)
+    test.app.quorvane.runner.start(taskId)
+    test.app.quorvane.runner.resumeUnfinished()
+    jd.release()
+    expect(await waitForTask(test, taskId)).toMatchObject({ doneGroups: 3, successGroups: 3 })
+    expect(jd.callsOf(GROUP_ADD_METHOD).map((call) => (call.params as { name: string }).name)).toEqual(['夏季新品_1', '夏季新品_2', '夏季新品_3'])
+  })
+
+  it('ends a task it cannot read as failed, with every unit counted', async () => {
+    const test = await apps.open()
+    const { store, demo } = test.app.quorvane
+    store.tasks.insert({ taskId: 'broken', accountId: demo.accountId, venderId: '10238457', totalSkus: 1, skuPerGroup: 100, totalGroups: 2, groupForm: '{', skus: '[]', createdAt: 0 })
+    test.app.quorvane.runner.start('broken')
+    expect(await waitForTask(test, 'broken')).toMatchObject({ status: 'FAILED', doneGroups: 2, failGroups: 2, errorMsg: '批量任务异常中止，未完成的单元未创建' })
+  })
+
+  it("counts JD's refusal of the creatives for an existing unit against that unit and its SKUs", async () => {
+    const test = await apps.open()
+    test.gateway.answer = ({ method }) => (method === AD_ADD_METHOD ? jdRefusal(method, '单元不存在：777') : undefined)
+    const taskId = await submitBatch(test, { ...fakeForm, existingGroupId: 777 }, skuLines(150))
+    expect(await waitForTask(test, taskId)).toMatchObject({ status: 'DONE', successGroups: 1, failGroups: 1, errorMsg: '已有单元（ID: 777）添加创意失败：单元不存在：777' })
+    const { data } = await results(test, taskId)
+    expect(data.units[0]).toMatchObject({ groupId: 777, outcome: 'failed', msg: '单元不存在：777' })
+    expect(new Set(data.units[0].skus.map((sku: { outcome: string }) => sku.outcome))).toEqual(new Set(['failed']))
   })
 
   it('a stopped task stays unfinished and carries on from its next unit when started again', async () => {

@@ -171,9 +171,7 @@ export class BatchRunner {
     const { outcome, answer } = await this.callJd(run.shop, step.method, step.params)
     await this.at('after-call', task.taskId, unit.index)
     if (outcome.ok) {
-      const groupId = answer ? createdId(answer) : null
-      if (groupId !== null) names?.set(unit.groupName, groupId)
-      await end({ outcome: 'created', groupId, msg: '', skus: settle(unit.skus, 'added') })
+      await end({ outcome: 'created', groupId: answer ? createdId(answer) : null, msg: '', skus: settle(unit.skus, 'added') })
     } else {
       await failed(outcome.msg)
     }
