@@ -1,6 +1,10 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
 
+// Every test runs in the merchants' zone. Set here, before any worker starts, it reaches forks and threads
+// alike (a worker thread cannot change its zone itself).
+process.env.TZ = 'Asia/Shanghai'
+
 export default mergeConfig(
   viteConfig,
   defineConfig({

@@ -12,13 +12,16 @@ import { jsonTooDeep } from './http/jsonDepth.ts'
 import { RequestLog } from './http/requestLog.ts'
 import { DataDirInUse, DB_FILE } from './store/db.ts'
 import { TokenKeyMismatch } from './store/tokenCipher.ts'
-import { jdRefusal } from './test/fakes.ts'
+import { openStore } from './store/index.ts'
+import { FakeGateway, jdRefusal, jdSuccess } from './test/fakes.ts'
 import { useTestApps, waitForTask, type TestApp } from './test/harness.ts'
 import { hiddenFields, throughPages } from './test/oauthFlow.ts'
 import { JD_SHOP, JD_TOKEN_KEY, useJdApps, type JdSide } from './test/jdApp.ts'
 import { REFRESH_AHEAD_MS } from './oauth/tokenKeeper.ts'
 
 const GROUP_ADD = 'jingdong.ads.dsp.rtb.kuaiche.productgroup.add.v2'
+const GROUP_LIST = 'jingdong.ads.dsp.rtb.kuaiche.group.list.v2'
+const AD_LIST = 'jingdong.ads.dsp.rtb.kc.ad.list.v2'
 const repoRoot = resolve(import.meta.dirname, '..')
 
 async function shopCount(test: TestApp): Promise<number> {
@@ -223,21 +226,34 @@ try { openStore(${JSON.stringify(first.dataDir)}); console.log('opened') } catch
     expect(statSync(join(test.dataDir, DB_FILE)).mode & 0o777).toBe(0o600)
   })
 
-  it('a resumed task counts its first unit as done when JD already has it', async () => {
+  it.each([
+    { name: 'the task made before it stopped', unitSkus: (from: number) => Array.from({ length: 100 }, (_, i) => String(from + i)), counts: { successGroups: 3, failGroups: 0 } },
+    { name: "the merchant's, of the same name", unitSkus: () => ['900001'], counts: { successGroups: 2, failGroups: 1 } },
+  ])('a resumed task counts a unit JD holds under its next name only when it is $name', async ({ unitSkus, counts }) => {
     const first = await apps.open({ batchGroupMs: 60_000 })
     const form = new FormData()
     form.append('groupForm', JSON.stringify({ name: '夏季新品', campaignId: 3001 }))
     form.append('venderId', '10238457')
     form.append('skus', JSON.stringify(Array.from({ length: 250 }, (_, i) => ({ skuId: String(100001 + i), adName: `创意${i}` }))))
     const { data: taskId } = (await first.call({ method: 'POST', url: '/jzt/batch/submit', payload: form })).json()
-    await expect.poll(() => first.app.quorvane.store.tasks.find(taskId)?.doneGroups).toBe(1)
+    const { tasks } = first.app.quorvane.store
+    await expect.poll(() => tasks.find(taskId)?.doneGroups).toBe(1)
     await first.close()
-    // As if the process died after JD created unit _2 and before the count was saved.
-    const second = await apps.open({ dataDir: first.dataDir, batchGroupMs: 0 })
-    second.gateway.answer = ({ method, params }) =>
-      method === GROUP_ADD && (params as { name: string }).name === '夏季新品_2' ? jdRefusal(method, '单元名称在该计划下已存在') : undefined
+    // As if the process died after saying it was sending unit _2 (JD now holds a unit of that name).
+    const store = openStore(first.dataDir)
+    store.tasks.markIntent(taskId, 1, 'create', store.tasks.units(taskId)[1].skus)
+    store.close()
+    const jd = new FakeGateway()
+    jd.answer = ({ method, params }) => {
+      const { name, groupId } = params as { name?: string; groupId?: number }
+      if (method === GROUP_LIST) return jdSuccess(method, { datas: [{ groupId: 555, groupName: '夏季新品_2', campaignId: 3001 }], paginator: { items: 1 } })
+      if (method === AD_LIST) return jdSuccess(method, { datas: groupId === 555 ? unitSkus(100101).map((skuId) => ({ skuId, groupId })) : [], paginator: {} })
+      return method === GROUP_ADD && name === '夏季新品_2' ? jdRefusal(method, '单元名称在该计划下已存在') : undefined
+    }
+    const second = await apps.open({ dataDir: first.dataDir, batchGroupMs: 0, gateway: () => jd })
     const task = await waitForTask(second, taskId)
-    expect(task).toMatchObject({ status: 'DONE', totalGroups: 3, doneGroups: 3, successGroups: 3, failGroups: 0, errorMsg: '' })
+    expect(task).toMatchObject({ status: 'DONE', totalGroups: 3, doneGroups: 3, ...counts })
+    expect(jd.callsOf(GROUP_ADD).map((call) => (call.params as { name: string }).name)).toEqual(['夏季新品_3'])
   })
 
   it('never counts more units than the task has', async () => {

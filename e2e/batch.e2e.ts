@@ -179,10 +179,7 @@ describe('batch creative wizard', () => {
     expect(await page.locator('.el-notification__title').textContent()).toBe('批量创建创意完成（有失败）')
   })
 
-  it('opens a task\'s results from its notice, downloads them and resends only what failed', async (context) => {
-    // The results and resend routes of the backend; without them there is nothing to open.
-    const probe = await suite.sandbox.call('GET', '/jzt/batch/results?taskId=none')
-    if (probe.code !== 404 || probe.message !== '任务不存在') return context.skip()
+  it('opens a task\'s results from its notice, downloads them and resends only what failed', async () => {
     const page = await openWizard()
     await newCampaign(page, '结果计划')
     await importSkus(page, skuCsv(150, 120), 150)

@@ -4,7 +4,7 @@ import { isPlainObject } from '../http/envelope.ts'
 
 export type JdOutcome = { ok: true } | { ok: false; msg: string }
 
-function parsed(value: unknown): unknown {
+export function parsed(value: unknown): unknown {
   if (typeof value !== 'string') return value
   try {
     return JSON.parse(value)

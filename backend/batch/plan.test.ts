@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { groupCount, groupName, groupStep } from './plan.ts'
+import { groupCount, groupName, planUnits, unitStep } from './plan.ts'
 import { readSubmission } from './submission.ts'
 
 describe('groupCount', () => {
@@ -56,12 +56,14 @@ describe('readSubmission', () => {
   })
 })
 
-describe('groupStep', () => {
+describe('planUnits and unitStep', () => {
   const skus = Array.from({ length: 120 }, (_, i) => ({ skuId: String(i), url: '', imgUrl: '', adName: `a${i}`, customTitle: '', showSalesWord: 'w' }))
+  const linesOf = (unit: { skuStart: number; skuCount: number }) => skus.slice(unit.skuStart, unit.skuStart + unit.skuCount)
 
   it('creates a new unit per chunk with the unit settings, campaign, name and creatives', () => {
-    const step = groupStep({ name: 'u', campaignId: 7, unit: { device: 2 } }, skus, 1)
-    expect(step).toEqual({
+    const form = { name: 'u', campaignId: 7, unit: { device: 2 } }
+    const unit = planUnits(form, skus.length)[1]
+    expect(unitStep(form, unit, linesOf(unit))).toEqual({
       method: 'jingdong.ads.dsp.rtb.kuaiche.productgroup.add.v2',
       params: { device: 2, campaignId: 7, name: 'u_2', adList: skus.slice(100).map((s) => ({ skuId: s.skuId, adName: s.adName, showSalesWord: 'w' })) },
       failure: '单元「u_2」创建失败',
@@ -70,7 +72,32 @@ describe('groupStep', () => {
 
   it('sends the first chunk into the existing unit', () => {
     const form = { name: 'u', campaignId: 7, existingGroupId: 9, unit: {} }
-    expect(groupStep(form, skus, 0)).toMatchObject({ method: 'jingdong.ads.dsp.rtb.kc.ad.add.v2', params: { groupId: 9 }, failure: '已有单元（ID: 9）添加创意失败' })
-    expect(groupStep(form, skus, 1).params).toMatchObject({ name: 'u_1' })
+    const [first, second] = planUnits(form, skus.length)
+    expect(unitStep(form, first, linesOf(first))).toMatchObject({ method: 'jingdong.ads.dsp.rtb.kc.ad.add.v2', params: { groupId: 9 }, failure: '已有单元（ID: 9）添加创意失败' })
+    expect(unitStep(form, second, linesOf(second)).params).toMatchObject({ name: 'u_1' })
+  })
+
+  it.each([
+    {
+      name: 'rooms fill first, in order, then new units from the first number',
+      form: { name: 'u', campaignId: 7, firstNumber: 4, unit: {} },
+      count: 230,
+      rooms: [{ groupId: 11, groupName: 'u_1', room: 30 }, { groupId: 12, groupName: 'u_3', room: 0 }, { groupId: 13, groupName: 'u_2', room: 50 }],
+      units: [
+        { groupId: 11, groupName: 'u_1', number: null, skuStart: 0, skuCount: 30 },
+        { groupId: 13, groupName: 'u_2', number: null, skuStart: 30, skuCount: 50 },
+        { groupId: null, groupName: 'u_4', number: 4, skuStart: 80, skuCount: 100 },
+        { groupId: null, groupName: 'u_5', number: 5, skuStart: 180, skuCount: 50 },
+      ],
+    },
+    {
+      name: 'fewer SKUs than the first room holds',
+      form: { name: 'u', campaignId: 7, unit: {} },
+      count: 5,
+      rooms: [{ groupId: 11, groupName: 'u_1', room: 30 }, { groupId: 13, groupName: 'u_2', room: 50 }],
+      units: [{ groupId: 11, groupName: 'u_1', number: null, skuStart: 0, skuCount: 5 }],
+    },
+  ])('$name', ({ form, count, rooms, units }) => {
+    expect(planUnits(form, count, rooms)).toEqual(units.map((unit, index) => ({ index, ...unit })))
   })
 })

@@ -18,6 +18,8 @@ export interface GroupForm {
   name: string
   campaignId: number
   existingGroupId?: number
+  /** n of the first new unit's "{name}_{n}"; 1 unless the task resends another's failures. */
+  firstNumber?: number
   /** The remaining unit settings, passed on to JD as they came. */
   unit: Record<string, unknown>
 }

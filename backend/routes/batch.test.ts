@@ -97,7 +97,8 @@ describe('batch tasks', () => {
     const { data: taskId } = await submit(test, { groupForm: { ...unitSettings, existingGroupId: 777 }, venderId: '10238457', skus: skusOf(150) })
     const task = await waitForTask(test, taskId)
     expect(task).toMatchObject({ status: 'DONE', totalGroups: 2, successGroups: 2 })
-    const [existing, created] = test.gateway.calls.filter((call) => call.method !== CAMPAIGN_LIST)
+    // Reads of JD's state come between; these are the writes.
+    const [existing, created] = test.gateway.calls.filter((call) => call.method === AD_ADD || call.method === GROUP_ADD)
     expect([existing.method, created.method]).toEqual([AD_ADD, GROUP_ADD])
     expect(existing.params).toEqual({ groupId: 777, adList: expect.any(Array) })
     expect((existing.params as { adList: unknown[] }).adList).toHaveLength(100)

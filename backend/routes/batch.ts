@@ -2,15 +2,15 @@ import multipart from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { randomUUID } from 'node:crypto'
-import { BatchSubmitFields, TaskIdQuery } from '../../src/shared/serviceRoutes.ts'
+import { BatchSubmitFields, TaskIdBody, TaskIdQuery } from '../../src/shared/serviceRoutes.ts'
 import type { BatchRunner } from '../batch/runner.ts'
-import { groupCount, SKU_PER_GROUP } from '../batch/plan.ts'
+import { resendPlan, taskDraft, taskResults, taskUnits } from '../batch/results.ts'
 import { readSubmission } from '../batch/submission.ts'
 import { ok, refusal } from '../http/envelope.ts'
 import { schemaCheck } from '../http/schemaCheck.ts'
 import { shopAccess } from '../http/shopAccess.ts'
 import type { ShopRepo } from '../store/shops.ts'
-import { toTaskRecord, type TaskRepo } from '../store/tasks.ts'
+import { toTaskRecord, type TaskRepo, type TaskRow } from '../store/tasks.ts'
 
 export interface BatchRouteDeps {
   shops: ShopRepo
@@ -55,9 +55,17 @@ async function textFields(request: FastifyRequest): Promise<Record<string, strin
 // The form is read part by part, so its fields are checked once read, with the text a schema gives.
 const submitFields = schemaCheck(BatchSubmitFields, 'form')
 
-/** POST /jzt/batch/submit and GET /jzt/batch/progress. */
+/** POST /jzt/batch/submit and /jzt/batch/resend, GET /jzt/batch/progress and /jzt/batch/results. */
 export const batchRoutes: FastifyPluginAsync<BatchRouteDeps> = async (plain, { shops, tasks, runner, nowMs }) => {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
+  // Like progress: another account's task answers exactly like a missing one.
+  function ownTask(value: string, accountId: number): { task: TaskRow } | { refusal: ReturnType<typeof refusal> } {
+    const taskId = value.trim()
+    if (!taskId) return { refusal: refusal(400, '缺少任务ID') }
+    const task = tasks.findForAccount(taskId, accountId)
+    return task ? { task } : { refusal: refusal(404, '任务不存在') }
+  }
+
   await app.register(multipart, {
     limits: { fieldSize: FIELD_LIMIT, fileSize: FIELD_LIMIT, fields: 10, files: 3, parts: 13 },
   })
@@ -81,17 +89,8 @@ export const batchRoutes: FastifyPluginAsync<BatchRouteDeps> = async (plain, { s
     if (!read.ok) return refusal(400, read.message)
     const { form, skus } = read.submission
     const taskId = randomUUID()
-    tasks.insert({
-      taskId,
-      accountId: request.accountId,
-      venderId: access.shop.venderId,
-      totalSkus: skus.length,
-      skuPerGroup: SKU_PER_GROUP,
-      totalGroups: groupCount(skus.length),
-      groupForm: JSON.stringify(form),
-      skus: JSON.stringify(skus),
-      createdAt: nowMs(),
-    })
+    const draft = taskDraft(taskId, { accountId: request.accountId, venderId: access.shop.venderId }, form, skus, nowMs())
+    tasks.insert(draft.task, draft.units, draft.skuIds)
     runner.start(taskId)
     return ok(taskId)
   })
@@ -101,5 +100,27 @@ export const batchRoutes: FastifyPluginAsync<BatchRouteDeps> = async (plain, { s
     // Another account's task answers exactly like a missing one.
     const task = tasks.findForAccount(taskId, request.accountId)
     return task ? ok(toTaskRecord(task)) : refusal(404, '任务不存在')
+  })
+
+  app.get('/jzt/batch/results', { schema: { querystring: TaskIdQuery } }, async (request) => {
+    const found = ownTask(request.query.taskId, request.accountId)
+    return 'task' in found ? ok(taskResults(found.task, taskUnits(tasks, found.task))) : found.refusal
+  })
+
+  // A second press answers the task the first one made: the failures are resent once.
+  app.post('/jzt/batch/resend', { schema: { body: TaskIdBody } }, async (request) => {
+    const found = ownTask(request.body.taskId, request.accountId)
+    if (!('task' in found)) return found.refusal
+    const { task } = found
+    if (task.resentAs) return ok(task.resentAs)
+    const plan = resendPlan(task, taskUnits(tasks, task))
+    if (!plan.ok) return refusal(plan.code, plan.message)
+    const access = shopAccess(shops, request.accountId, task.venderId, nowMs())
+    if (!access.ok) return access.refusal
+    const taskId = randomUUID()
+    const draft = taskDraft(taskId, { accountId: task.accountId, venderId: task.venderId }, plan.form, plan.skus, nowMs(), plan.rooms)
+    tasks.insert(draft.task, draft.units, draft.skuIds, task.taskId)
+    runner.start(taskId)
+    return ok(taskId)
   })
 }

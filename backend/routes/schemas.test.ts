@@ -84,6 +84,9 @@ const otherRoutes = [
   { name: 'a batch with a blank unit settings text', method: 'POST', url: '/jzt/batch/submit', payload: multipart({ venderId: SHOP, groupForm: ' ', skus: '[]' }), message: '表单字段 groupForm 不能为空或格式不正确' },
   { name: 'a progress poll without its task', method: 'GET', url: '/jzt/batch/progress', message: '查询参数缺少字段 taskId' },
   { name: 'a progress poll with a blank task', method: 'GET', url: '/jzt/batch/progress?taskId=%20', message: '查询参数字段 taskId 不能为空或格式不正确' },
+  { name: 'a results read without its task', method: 'GET', url: '/jzt/batch/results', message: '查询参数缺少字段 taskId' },
+  { name: 'a resend without its task', method: 'POST', url: '/jzt/batch/resend', payload: {}, message: '请求体缺少字段 taskId' },
+  { name: 'a resend naming its task by a number', method: 'POST', url: '/jzt/batch/resend', payload: { taskId: 7 }, message: '请求体字段 taskId 应为文本' },
 ] as const
 
 describe('bad bodies', () => {

@@ -56,6 +56,20 @@ CREATE TABLE IF NOT EXISTS batch_tasks (
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS batch_units (
+  task_id TEXT NOT NULL REFERENCES batch_tasks(task_id) ON DELETE CASCADE,
+  unit_index INTEGER NOT NULL,
+  group_id INTEGER,
+  group_name TEXT NOT NULL,
+  unit_number INTEGER,
+  sku_start INTEGER NOT NULL,
+  sku_count INTEGER NOT NULL,
+  outcome TEXT NOT NULL DEFAULT 'pending',
+  msg TEXT NOT NULL DEFAULT '',
+  intent TEXT NOT NULL DEFAULT '',
+  sku_results TEXT NOT NULL,
+  PRIMARY KEY (task_id, unit_index)
+);
 `
 
 export const DB_FILE = 'quorvane.db'
@@ -119,6 +133,8 @@ export function openDb(dataDir: string): Db {
 function migrate(db: Db): void {
   const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('shops')").all().map((column) => column.name)
   if (!columns.includes('refresh_token')) db.exec("ALTER TABLE shops ADD COLUMN refresh_token TEXT NOT NULL DEFAULT ''")
+  const taskColumns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('batch_tasks')").all().map((column) => column.name)
+  if (!taskColumns.includes('resent_as')) db.exec("ALTER TABLE batch_tasks ADD COLUMN resent_as TEXT NOT NULL DEFAULT ''")
 }
 
 /** Runs `work` as a write transaction that takes the write lock first (BEGIN IMMEDIATE). */

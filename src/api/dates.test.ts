@@ -1,6 +1,3 @@
-// The zone must be set before the first Date is made in this worker.
-process.env.TZ = 'Asia/Shanghai'
-
 import { describe, expect, it } from 'vitest'
 import { localDateDaysAhead, localDateHoursAgo, todayLocal, todayUtc, utcDateDaysAgo, utcDateHoursAgo } from './dates.ts'
 

@@ -1,6 +1,4 @@
 // @vitest-environment happy-dom
-process.env.TZ = 'Asia/Shanghai'
-
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 

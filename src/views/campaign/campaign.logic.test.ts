@@ -1,5 +1,3 @@
-process.env.TZ = 'Asia/Shanghai'
-
 import { count, money, rate } from '../common/cells.ts'
 import { describe, expect, it } from 'vitest'
 import { campaignListData } from '../../api/operations/campaign.ts'

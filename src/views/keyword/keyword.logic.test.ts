@@ -1,5 +1,3 @@
-process.env.TZ = 'Asia/Shanghai'
-
 import { describe, expect, it } from 'vitest'
 import { matchTypeLabel } from '../../api/keywordLabels.ts'
 import type { KeywordRow } from '../../api/readers/keyword.ts'

@@ -1,5 +1,3 @@
-process.env.TZ = 'Asia/Shanghai'
-
 import * as XLSX from '@e965/xlsx'
 import { describe, expect, it } from 'vitest'
 import { fitsCell } from '../common/dataTable.ts'

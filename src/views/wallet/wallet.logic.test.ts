@@ -1,6 +1,3 @@
-// The zone must be set before the first Date is made in this worker.
-process.env.TZ = 'Asia/Shanghai'
-
 import { describe, expect, it } from 'vitest'
 import { billListData, costListData, dayCostData } from '../../api/operations/finance.ts'
 import { amountTone, balanceChartOption, billCells, billDates, daysLeft, pageCount, pagerText, showdayOf, spendWindow } from './wallet.logic.ts'
