@@ -2,7 +2,22 @@ import * as XLSX from '@e965/xlsx'
 import { describe, expect, it } from 'vitest'
 import { fitsCell } from '../common/dataTable.ts'
 import { workbookBytes } from '../common/exportExcel.ts'
-import { defaultFilter, drillsOf, exportColumns, scopeParams, searchTermOf, exportCoverage, moreRowsText, previousWindow, tableColumns, totalFigures, trendChartOption } from './report.logic.ts'
+import {
+  defaultFilter,
+  drillsOf,
+  exportColumns,
+  scopeParams,
+  searchTermOf,
+  exportCoverage,
+  moreRowsText,
+  pageOfRows,
+  previousWindow,
+  sortCoverageText,
+  sortedWindowRows,
+  tableColumns,
+  totalFigures,
+  trendChartOption,
+} from './report.logic.ts'
 
 /** Two days of a campaign report as JD sends them: money and ratios as texts, ids as numbers. */
 const CAMPAIGN_ROWS = [
@@ -178,4 +193,54 @@ describe('report centre decisions', () => {
   ])('a search term to add: $name', ({ row, term }) => {
     expect(searchTermOf(row)).toEqual(term)
   })
+
+  /** Whole-window rows as JD sends them: money as texts, in JD's own order; 秋季 and 春季 tie on cost. */
+  const WINDOW_ROWS = [
+    { campaignName: '夏季', cost: '980.00', clicks: 400 },
+    { campaignName: '秋季', cost: '50.00', clicks: 25 },
+    { campaignName: '冬季', cost: '1200.50', clicks: 510 },
+    { campaignName: '春季', cost: '50.00', clicks: 30 },
+    { campaignName: '新品', cost: '', clicks: 3 },
+  ]
+  it.each([
+    { name: 'money texts ascending, as numbers, ties in JD\'s order', key: 'cost', order: 'ascending', names: ['新品', '秋季', '春季', '夏季', '冬季'] },
+    { name: 'money texts descending, as numbers, ties in JD\'s order', key: 'cost', order: 'descending', names: ['冬季', '夏季', '秋季', '春季', '新品'] },
+    { name: 'counts descending', key: 'clicks', order: 'descending', names: ['冬季', '夏季', '春季', '秋季', '新品'] },
+    { name: 'names by their text', key: 'campaignName', order: 'ascending', names: ['春季', '冬季', '秋季', '夏季', '新品'] },
+  ] as const)('whole-window rows sort: $name', ({ key, order, names }) => {
+    expect(sortedWindowRows(WINDOW_ROWS, { key, order }).map((row) => row.campaignName)).toEqual(names)
+  })
+
+  it('whole-window rows without a sort stay in JD\'s order, and sorting leaves the loaded list as it was', () => {
+    const loaded = [...WINDOW_ROWS]
+    expect(sortedWindowRows(loaded, undefined)).toBe(loaded)
+    sortedWindowRows(loaded, { key: 'cost', order: 'descending' })
+    expect(loaded).toEqual(WINDOW_ROWS)
+  })
+
+  const FORTY_FIVE = Array.from({ length: 45 }, (_, index) => index + 1)
+  it.each([
+    { name: 'the first page', page: 1, pageSize: 20, shown: 1, first: 1, last: 20 },
+    { name: 'a middle page', page: 2, pageSize: 20, shown: 2, first: 21, last: 40 },
+    { name: 'the last, short page', page: 3, pageSize: 20, shown: 3, first: 41, last: 45 },
+    { name: 'a page past the end shows the last', page: 5, pageSize: 20, shown: 3, first: 41, last: 45 },
+    { name: 'a larger size after a far page', page: 3, pageSize: 50, shown: 1, first: 1, last: 45 },
+  ])('local pages: $name', ({ page, pageSize, shown, first, last }) => {
+    const slice = pageOfRows(FORTY_FIVE, page, pageSize)
+    expect(slice.page).toBe(shown)
+    expect([slice.rows[0], slice.rows.at(-1), slice.rows.length]).toEqual([first, last, last - first + 1])
+  })
+
+  it('no rows are one empty first page', () => {
+    expect(pageOfRows([], 4, 20)).toEqual({ rows: [], page: 1 })
+  })
+
+  it.each([
+    { held: 5000, total: 7300, said: true },
+    { held: 120, total: 120, said: false },
+  ])('sorted rows of $total held $held: the cap is said $said', ({ held, total, said }) => {
+    const text = sortCoverageText(held, total)
+    expect(text === undefined ? false : text.includes(String(held)) && text.includes(String(total - held))).toBe(said)
+  })
 })
+

@@ -5,7 +5,7 @@ import type { Json } from '../../api/jdAnswer.ts'
 import type { ReportColumn } from '../../api/readers/report.ts'
 import { localDateHoursAgo, todayLocal } from '../../api/dates.ts'
 import { numberOf } from '../common/cells.ts'
-import { CELL_INSET, byNumber, byText, textWidth, type DataColumn } from '../common/dataTable.ts'
+import { CELL_INSET, byNumber, byText, sortRows, textWidth, type DataColumn, type SortState } from '../common/dataTable.ts'
 import { daysCoverage } from '../common/exportCoverage.ts'
 import type { ExportColumn } from '../common/exportExcel.ts'
 import type { ReportDimension } from '../../api/operations/report.ts'
@@ -302,15 +302,40 @@ export function scopeParams(scope: ReportScope | undefined): { campaignId?: stri
 /** Room a header's sort caret takes, with its margin. */
 const SORT_CARET = 14
 
+const isFigure = (key: string): boolean => {
+  const kind = fieldKind(key)
+  return kind === 'count' || kind === 'money' || kind === 'percent' || kind === 'ratio'
+}
+
+/** How whole-window rows compare by a column: figures by their number (JD sends money and ratios as texts), the others by their text. */
+export const windowComparison = (key: string): ((a: Json, b: Json) => number) => (isFigure(key) ? byNumber<Json>(key) : byText<Json>(key))
+
 /** Figure columns of whole-window rows sort by their number; the others by their text. */
 export function sortableColumns(columns: DataColumn<Json>[]): DataColumn<Json>[] {
   return columns.map((column) => {
-    const kind = fieldKind(column.key)
-    const numeric = kind === 'count' || kind === 'money' || kind === 'percent' || kind === 'ratio'
     // The header's sort caret takes room beside its label.
     const width = column.width + SORT_CARET
-    return { ...column, width, ...(numeric ? { align: 'right' as const, sort: byNumber<Json>(column.key) } : { sort: byText<Json>(column.key) }) }
+    return { ...column, width, ...(isFigure(column.key) ? { align: 'right' as const } : {}), sort: windowComparison(column.key) }
   })
+}
+
+/** All whole-window rows in the order of a sort, ties in JD's order; JD's order without one. */
+export function sortedWindowRows(rows: readonly Json[], sort: SortState | undefined): readonly Json[] {
+  if (!sort) return rows
+  return sortRows(rows, [{ key: sort.key, label: '', width: 0, sort: windowComparison(sort.key) }], sort)
+}
+
+/** The rows of a page counted from 1; a page past the end shows the last one (a larger page size leaves fewer pages). */
+export function pageOfRows<Row>(rows: readonly Row[], page: number, pageSize: number): { rows: Row[]; page: number } {
+  const last = Math.max(1, Math.ceil(rows.length / pageSize))
+  const shownPage = Math.min(Math.max(1, Math.floor(page)), last)
+  return { rows: rows.slice((shownPage - 1) * pageSize, shownPage * pageSize), page: shownPage }
+}
+
+/** Said under sorted whole-window rows when the window holds more than could be fetched: which rows the order covers. */
+export function sortCoverageText(held: number | undefined, total: number): string | undefined {
+  if (held === undefined || total <= held) return undefined
+  return `共 ${total} 条数据，排序只涵盖按京东顺序的前 ${held} 条；其余 ${total - held} 条未参与排序`
 }
 
 /** Said under a table that shows fewer rows than the report holds. */

@@ -214,4 +214,71 @@ describe('dimension reports', () => {
     expect(report.dimension.value).toBe('group')
     expect(callsTo('/jzt/ibgUniversaljosserviceGroupQuery').at(-1)!.data).toMatchObject({ isDaily: false, campaignId: 301, page: 1 })
   })
+
+  /** 250 campaigns over the window, cost as JD sends it (texts), no two alike and in no order. */
+  const CAMPAIGNS = Array.from({ length: 250 }, (_, index) => ({ campaignId: 400 + index, cost: (((index * 37) % 250) * 10 + 0.5).toFixed(2) }))
+  const sortPages = () => callsTo(CAMPAIGN).filter((call) => call.data.isDaily === false && call.data.pageSize === 100)
+
+  async function loadWindowCampaigns() {
+    const report = setup()
+    report.filter.startDay = '2026-05-01'
+    report.showDimension('campaign')
+    report.showGranularity('campaign', 'window')
+    const first = callsTo(CAMPAIGN).filter((call) => call.data.isDaily === false).at(-1)!
+    first.answer(answerWith({ datas: CAMPAIGNS.slice(0, 20), ext: { cost: '1.00' }, paginator: { items: CAMPAIGNS.length } }))
+    await settle()
+    return report
+  }
+
+  it('sorting whole-window rows fetches every page once for the table as loaded, then sorts and pages them here', async () => {
+    const report = await loadWindowCampaigns()
+    useAuthStore().setCurrentVenderId('9002')
+    report.filter.startDay = '2026-06-01'
+    report.sortWindowRows('campaign', { key: 'cost', order: 'descending' })
+    for (let page = 1; page <= 3; page++) {
+      await settle()
+      sortPages().at(-1)!.answer(answerWith({ datas: CAMPAIGNS.slice((page - 1) * 100, page * 100), paginator: { items: CAMPAIGNS.length } }))
+    }
+    await settle()
+    expect(sortPages().map((call) => [call.data.page, call.venderId, call.data.startDay])).toEqual([
+      [1, '9001', '2026-05-01'],
+      [2, '9001', '2026-05-01'],
+      [3, '9001', '2026-05-01'],
+    ])
+    const costs = () => report.windowRows.campaign.rows.map((row) => row.cost)
+    expect(costs().slice(0, 3)).toEqual(['2490.50', '2480.50', '2470.50'])
+    expect(report.windowRows.campaign).toMatchObject({ total: 250, page: 1, sorting: false })
+
+    report.windowRows.campaign.page = 13
+    report.turnWindowPage('campaign')
+    expect(costs()).toEqual(['90.50', '80.50', '70.50', '60.50', '50.50', '40.50', '30.50', '20.50', '10.50', '0.50'])
+    report.sortWindowRows('campaign', { key: 'cost', order: 'ascending' })
+    expect(costs().slice(0, 2)).toEqual(['0.50', '10.50'])
+    expect(sortPages()).toHaveLength(3)
+
+    // Unsorted, the table is JD's first page of the same window again.
+    report.sortWindowRows('campaign', undefined)
+    const unsorted = callsTo(CAMPAIGN).at(-1)!
+    expect([unsorted.venderId, unsorted.data]).toMatchObject(['9001', { isDaily: false, page: 1, pageSize: 20, startDay: '2026-05-01' }])
+    unsorted.answer(answerWith({ datas: CAMPAIGNS.slice(0, 20), paginator: { items: CAMPAIGNS.length } }))
+    await settle()
+    expect(costs()[0]).toBe(CAMPAIGNS[0]!.cost)
+    report.windowRows.campaign.page = 2
+    report.turnWindowPage('campaign')
+    expect(callsTo(CAMPAIGN).at(-1)!.data).toMatchObject({ isDaily: false, page: 2 })
+  })
+
+  it('a sort\'s page that comes after a shop switch fills nothing and asks for no more', async () => {
+    const report = await loadWindowCampaigns()
+    report.sortWindowRows('campaign', { key: 'cost', order: 'descending' })
+    await settle()
+    useAuthStore().setCurrentVenderId('9002')
+    await settle()
+    sortPages()[0]!.answer(answerWith({ datas: CAMPAIGNS.slice(0, 100), paginator: { items: CAMPAIGNS.length } }))
+    await settle()
+    expect(sortPages()).toHaveLength(1)
+    expect(report.windowRows.campaign.rows).toEqual(CAMPAIGNS.slice(0, 20))
+    expect(report.windowRows.campaign).toMatchObject({ sort: undefined, sorting: false, all: undefined })
+  })
 })
+

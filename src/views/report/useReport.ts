@@ -4,7 +4,7 @@
 // table remembers the shop, window and settings it was loaded for: its export
 // is of those rows, not of whatever shop or dates are chosen since.
 
-import { markRaw, reactive, ref, shallowRef } from 'vue'
+import { markRaw, reactive, ref, shallowRef, watch } from 'vue'
 import { ElMessage } from 'element-plus'
 import { errorText } from '../../api/client.ts'
 import { isObject, type Json } from '../../api/jdAnswer.ts'
@@ -19,7 +19,8 @@ import {
   type ReportReading,
 } from '../../api/readers/report.ts'
 import { useAuthStore } from '../../app/stores/auth.ts'
-import type { FetchedPage } from '../common/exportExcel.ts'
+import { EXPORT_PAGE_SIZE, collectPages, type FetchedPage } from '../common/exportExcel.ts'
+import type { SortState } from '../common/dataTable.ts'
 import { staleGuards } from '../common/staleGuard.ts'
 import { getIndexTrend, getReportData, type ReportDataParams } from '../../api/operations/report.ts'
 import {
@@ -30,8 +31,10 @@ import {
   WINDOW_PAGE_SIZE,
   defaultFilter,
   hasDates,
+  pageOfRows,
   previousWindow,
   scopeParams,
+  sortedWindowRows,
   type Drill,
   type Granularity,
   type ReportScope,
@@ -67,6 +70,14 @@ export interface WindowRowsState {
   totals: Json | undefined
   previous: Json | undefined
   scope: ReportScope | undefined
+  /** The figure the rows are sorted by: over the whole window, so its rows are all fetched and paged here. */
+  sort: SortState | undefined
+  /** Every row of the window as loaded (at most the export's cap), in JD's order, while sorted. */
+  all: Json[] | undefined
+  /** Rows the window holds, as JD said when they were fetched for the sort. */
+  allTotal: number
+  /** Every page is being fetched for a sort. */
+  sorting: boolean
 }
 
 const emptyWindowRows = (): WindowRowsState => ({
@@ -80,6 +91,10 @@ const emptyWindowRows = (): WindowRowsState => ({
   totals: undefined,
   previous: undefined,
   scope: undefined,
+  sort: undefined,
+  all: undefined,
+  allTotal: 0,
+  sorting: false,
 })
 
 /** The shop, window and settings a table's rows were loaded for: its export is of those, whatever is chosen since. */
@@ -344,6 +359,9 @@ export function useReport() {
       return
     }
     const current = guards(`window:${target}`).begin()
+    // A new load replaces the rows a sort was fetching.
+    guards(`sort:${target}`).drop()
+    state.sorting = false
     const loadedAs = forCurrentShop({ ...baseParams(), ...scopeParams(state.scope), isDaily: false, page, pageSize: state.pageSize })
     windowLoading.value = true
     try {
@@ -370,7 +388,10 @@ export function useReport() {
         loadedAs,
         totals: reportTotalsOf(reading.payload),
         previous: undefined,
+        all: undefined,
       })
+      // A sorted table stays sorted over its new window.
+      if (state.sort) void fetchAllSorted(target)
       void previous?.then((figures) => {
         if (current() && figures) state.previous = markRaw(figures)
       })
@@ -382,6 +403,104 @@ export function useReport() {
       if (current()) windowLoading.value = false
     }
   }
+
+  /** Shows a page of whole-window rows: sorted, from the rows held here; unsorted, from JD. */
+  function turnWindowPage(target: TabDimension): void {
+    const state = windowRows[target]
+    if (state.sort && state.all) showSortedPage(state)
+    else void loadWindowRows(target)
+  }
+
+  function showSortedPage(state: WindowRowsState): void {
+    const { rows, page } = pageOfRows(sortedWindowRows(state.all ?? [], state.sort), state.page, state.pageSize)
+    state.rows = rows
+    state.page = page
+  }
+
+  /**
+   * Sorts whole-window rows by a figure over the whole window: JD takes no order, so every page of the
+   * window as loaded (its shop, window, settings and scope) is fetched as the export fetches them, up to
+   * its cap, and paged here. Without a sort the rows are JD's pages again.
+   */
+  function sortWindowRows(target: TabDimension, sort: SortState | undefined): void {
+    const state = windowRows[target]
+    state.sort = sort
+    state.page = 1
+    if (!sort) {
+      guards(`sort:${target}`).drop()
+      state.sorting = false
+      state.all = undefined
+      if (state.loadedAs) void loadWindowPage(target, state.loadedAs)
+      return
+    }
+    if (state.all) showSortedPage(state)
+    // Rows still coming are sorted by the newest choice when they land.
+    else if (!state.sorting) void fetchAllSorted(target)
+  }
+
+  async function fetchAllSorted(target: TabDimension): Promise<void> {
+    const state = windowRows[target]
+    const loadedAs = state.loadedAs
+    if (!loadedAs) return
+    const current = guards(`sort:${target}`).begin()
+    state.sorting = true
+    try {
+      console.log('[Report] 整段报表排序，获取全部页:', target, state.sort)
+      // A stale answer ends the fetching: no further page is asked for rows that will land nowhere.
+      const fetchPage = async (page: number, pageSize: number): Promise<FetchedPage<Json>> => {
+        const answer = await fetchReportPage(target, loadedAs, page, pageSize)
+        if (!current()) throw new Error('stale')
+        return answer
+      }
+      const collected = await collectPages(fetchPage, { pageSize: EXPORT_PAGE_SIZE })
+      if (!current()) return
+      state.all = markRaw(collected.rows.map((row) => markRaw(row)))
+      state.allTotal = collected.total
+      state.total = state.all.length
+      showSortedPage(state)
+    } catch (error) {
+      if (!current()) return
+      console.error('[Report] 整段报表排序失败:', target, error)
+      ElMessage.error(`排序失败：${errorText(error, '未知错误')}`)
+      state.sort = undefined
+    } finally {
+      if (current()) state.sorting = false
+    }
+  }
+
+  /** The first of JD's pages of whole-window rows as they were loaded: the unsorted table again. */
+  async function loadWindowPage(target: TabDimension, loadedAs: LoadedAs): Promise<void> {
+    const state = windowRows[target]
+    const current = guards(`window:${target}`).begin()
+    const asked = { ...loadedAs, params: { ...loadedAs.params, page: 1, pageSize: state.pageSize } }
+    windowLoading.value = true
+    try {
+      const { rows, total } = await fetchReportPage(target, asked, 1, state.pageSize)
+      if (!current()) return
+      Object.assign(state, { rows: rows.map((row) => markRaw(row)), total, page: 1, loadedAs: asked })
+    } catch (error) {
+      if (!current()) return
+      console.error('[Report] 整段报表加载失败:', target, error)
+      ElMessage.error(`查询失败：${errorText(error, '未知错误')}`)
+    } finally {
+      if (current()) windowLoading.value = false
+    }
+  }
+
+  // The screen keeps its tables over a shop switch, but a sort still fetching fills nothing then.
+  watch(
+    () => auth.currentVenderId,
+    () => {
+      for (const tab of DIMENSION_TABS) {
+        const state = windowRows[tab.key]
+        if (!state.sorting) continue
+        guards(`sort:${tab.key}`).drop()
+        Object.assign(state, { sorting: false, sort: undefined })
+      }
+    },
+    // At the switch itself: a sort begun right after it is of the kept table and stays.
+    { flush: 'sync' },
+  )
 
   /** Daily rows or whole-window rows of a dimension; the first showing of either loads it. */
   function showGranularity(target: TabDimension, next: Granularity): void {
@@ -443,6 +562,8 @@ export function useReport() {
     windowRows,
     windowLoading,
     loadWindowRows,
+    turnWindowPage,
+    sortWindowRows,
     showGranularity,
     narrow,
     drill,
