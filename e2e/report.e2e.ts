@@ -287,6 +287,45 @@ describe('report centre', () => {
     expect(days).toBeGreaterThan(0)
   })
 
+  it('sorting whole-window campaign rows by 总费用 orders the whole window, not the page shown', async () => {
+    const page = await openScreen()
+    await showDimensions(page)
+    await page.getByRole('tab', { name: '计划维度' }).click()
+    await page.locator('[data-test="dimension-campaign"] tr.data-row').first().waitFor()
+    await page.locator('[data-test="granularity-campaign"]').getByText('整段汇总').click()
+    const table = page.locator('[data-test="window-campaign"]')
+    await table.locator('tr.data-row').first().waitFor()
+    const loaded = (await suite.sandbox.operations(CAMPAIGN)).filter((request) => (request.body as { data: Sent }).data.isDaily === false)[0]!
+    const loadBody = loaded.body as { venderId: string; data: Sent }
+    const before = (await suite.sandbox.operations(CAMPAIGN)).length
+
+    // The sandbox's own answer for the whole window, in one page.
+    const answer = await suite.sandbox.call('POST', CAMPAIGN, { ...loadBody, data: { ...loadBody.data, page: 1, pageSize: 1000 } })
+    const all = datasOf(answer.data) as Array<Record<string, unknown>>
+    const costs = all.map((row) => Number(row.cost)).sort((a, b) => b - a)
+    expect(all.length).toBeGreaterThan(1)
+
+    const columns = (await headers(table)).map((text) => text.trim())
+    const costAt = columns.indexOf('总费用')
+    const shownCosts = () =>
+      table.locator('tr.data-row').evaluateAll((rows, at) => rows.map((row) => Number(row.querySelectorAll('td')[at]!.textContent)), costAt)
+    const header = table.locator('thead th', { hasText: '总费用' })
+    await header.click()
+    await expect.poll(async () => (await shownCosts())[0]).toBe(costs.at(-1))
+    await header.click()
+    await expect.poll(async () => (await shownCosts()).slice(0, 3)).toEqual(costs.slice(0, 3))
+    expect(await header.getAttribute('aria-sort')).toBe('descending')
+
+    // Every page of the loaded window went out once, for the loaded shop; the second click asked for none.
+    const asked = (await suite.sandbox.operations(CAMPAIGN)).slice(before).map((request) => request.body as { venderId: string; data: Sent })
+    const sortPages = asked.filter((request) => request.data.pageSize === 100)
+    expect(sortPages.map((request) => request.data.page)).toEqual(Array.from({ length: Math.ceil(all.length / 100) }, (_, index) => index + 1))
+    for (const request of sortPages) {
+      expect(String(request.venderId)).toBe(String(suite.shop.venderId))
+      expect(request.data).toMatchObject({ isDaily: false, startDay: loadBody.data.startDay, endDay: loadBody.data.endDay })
+    }
+  })
+
   it('the search-term tab lists the terms over the window and adds one as a keyword to the chosen ad group', async () => {
     const page = await openScreen()
     await showDimensions(page)
