@@ -58,6 +58,18 @@ async function showDimensions(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '维度报表' }).click()
 }
 
+/** The campaign tab's whole-window rows, as a merchant reaches them: 维度报表, 计划维度, 整段汇总. */
+async function showWindowCampaigns() {
+  const page = await openScreen()
+  await showDimensions(page)
+  await page.getByRole('tab', { name: '计划维度' }).click()
+  await page.locator('[data-test="dimension-campaign"] tr.data-row').first().waitFor()
+  await page.locator('[data-test="granularity-campaign"]').getByText('整段汇总').click()
+  const table = page.locator('[data-test="window-campaign"]')
+  await table.locator('tr.data-row').first().waitFor()
+  return { page, table }
+}
+
 /** Clears a date picker the way a merchant does: its clear icon. */
 async function clearDate(page: Page, test: string): Promise<void> {
   const input = page.locator(`[data-test="${test}"] input`)
@@ -239,13 +251,7 @@ describe('report centre', () => {
   })
 
   it('whole-window campaign rows hold the campaign list\'s figures for that window; a row\'s days are one click away', async () => {
-    const page = await openScreen()
-    await showDimensions(page)
-    await page.getByRole('tab', { name: '计划维度' }).click()
-    await page.locator('[data-test="dimension-campaign"] tr.data-row').first().waitFor()
-    await page.locator('[data-test="granularity-campaign"]').getByText('整段汇总').click()
-    const table = page.locator('[data-test="window-campaign"]')
-    await table.locator('tr.data-row').first().waitFor()
+    const { page, table } = await showWindowCampaigns()
     const asked = (await bodies(CAMPAIGN)).filter((data) => data.isDaily === false)
     expect(asked).toHaveLength(1)
     expect(asked[0]).toMatchObject({ page: 1, pageSize: 20 })
@@ -288,13 +294,7 @@ describe('report centre', () => {
   })
 
   it('sorting whole-window campaign rows by 总费用 orders the whole window, not the page shown', async () => {
-    const page = await openScreen()
-    await showDimensions(page)
-    await page.getByRole('tab', { name: '计划维度' }).click()
-    await page.locator('[data-test="dimension-campaign"] tr.data-row').first().waitFor()
-    await page.locator('[data-test="granularity-campaign"]').getByText('整段汇总').click()
-    const table = page.locator('[data-test="window-campaign"]')
-    await table.locator('tr.data-row').first().waitFor()
+    const { table } = await showWindowCampaigns()
     const loaded = (await suite.sandbox.operations(CAMPAIGN)).filter((request) => (request.body as { data: Sent }).data.isDaily === false)[0]!
     const loadBody = loaded.body as { venderId: string; data: Sent }
     const before = (await suite.sandbox.operations(CAMPAIGN)).length

@@ -351,10 +351,13 @@ export function useReport() {
     return fetchReportPage(target, dimensions[target].loadedAs ?? forCurrentShop(dimensionParams(target)), page, pageSize)
   }
 
-  /** Loads a page of a dimension's whole-window rows (`isDaily` false) under its scope. */
-  async function loadWindowRows(target: TabDimension, page: number = windowRows[target].page): Promise<void> {
+  /**
+   * Loads a page of a dimension's whole-window rows (`isDaily` false) under its scope: for the current
+   * shop and filter, or again as they were loaded (`again`).
+   */
+  async function loadWindowRows(target: TabDimension, page: number = windowRows[target].page, again?: LoadedAs): Promise<void> {
     const state = windowRows[target]
-    if (!hasDates(filter)) {
+    if (!again && !hasDates(filter)) {
       ElMessage.error(DATES_MISSING)
       return
     }
@@ -362,7 +365,9 @@ export function useReport() {
     // A new load replaces the rows a sort was fetching.
     guards(`sort:${target}`).drop()
     state.sorting = false
-    const loadedAs = forCurrentShop({ ...baseParams(), ...scopeParams(state.scope), isDaily: false, page, pageSize: state.pageSize })
+    const loadedAs = again
+      ? { ...again, params: { ...again.params, page, pageSize: state.pageSize } }
+      : forCurrentShop({ ...baseParams(), ...scopeParams(state.scope), isDaily: false, page, pageSize: state.pageSize })
     windowLoading.value = true
     try {
       console.log('[Report] 开始加载整段报表:', target, loadedAs.params)
@@ -430,7 +435,8 @@ export function useReport() {
       guards(`sort:${target}`).drop()
       state.sorting = false
       state.all = undefined
-      if (state.loadedAs) void loadWindowPage(target, state.loadedAs)
+      // The unsorted table: JD's first page of the window as it was loaded.
+      if (state.loadedAs) void loadWindowRows(target, 1, state.loadedAs)
       return
     }
     if (state.all) showSortedPage(state)
@@ -465,25 +471,6 @@ export function useReport() {
       state.sort = undefined
     } finally {
       if (current()) state.sorting = false
-    }
-  }
-
-  /** The first of JD's pages of whole-window rows as they were loaded: the unsorted table again. */
-  async function loadWindowPage(target: TabDimension, loadedAs: LoadedAs): Promise<void> {
-    const state = windowRows[target]
-    const current = guards(`window:${target}`).begin()
-    const asked = { ...loadedAs, params: { ...loadedAs.params, page: 1, pageSize: state.pageSize } }
-    windowLoading.value = true
-    try {
-      const { rows, total } = await fetchReportPage(target, asked, 1, state.pageSize)
-      if (!current()) return
-      Object.assign(state, { rows: rows.map((row) => markRaw(row)), total, page: 1, loadedAs: asked })
-    } catch (error) {
-      if (!current()) return
-      console.error('[Report] 整段报表加载失败:', target, error)
-      ElMessage.error(`查询失败：${errorText(error, '未知错误')}`)
-    } finally {
-      if (current()) windowLoading.value = false
     }
   }
 
