@@ -254,6 +254,9 @@ describe('dimension reports', () => {
     expect(costs()).toEqual(['90.50', '80.50', '70.50', '60.50', '50.50', '40.50', '30.50', '20.50', '10.50', '0.50'])
     report.sortWindowRows('campaign', { key: 'cost', order: 'ascending' })
     expect(costs().slice(0, 2)).toEqual(['0.50', '10.50'])
+    // The export of the sorted table is in its order, from the rows held.
+    const exported = await report.fetchWindowPage('campaign', 3, 100)
+    expect([exported.total, exported.rows.length, exported.rows.at(-1)!.cost]).toEqual([250, 50, '2490.50'])
     expect(sortPages()).toHaveLength(3)
 
     // Unsorted, the table is JD's first page of the same window again.

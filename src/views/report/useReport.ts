@@ -517,8 +517,12 @@ export function useReport() {
 
   /** Every page of the whole-window rows as loaded (their shop, window, settings and scope), for the export. */
   async function fetchWindowPage(target: TabDimension, page: number, pageSize: number): Promise<FetchedPage<Json>> {
-    const loadedAs = windowRows[target].loadedAs
-    return loadedAs ? fetchReportPage(target, loadedAs, page, pageSize) : { rows: [], total: 0 }
+    const state = windowRows[target]
+    // A sorted table goes out in its order, from the rows it holds.
+    if (state.sort && state.all) {
+      return { rows: sortedWindowRows(state.all, state.sort).slice((page - 1) * pageSize, page * pageSize), total: state.all.length }
+    }
+    return state.loadedAs ? fetchReportPage(target, state.loadedAs, page, pageSize) : { rows: [], total: 0 }
   }
 
   function start(): void {
