@@ -31,7 +31,6 @@ import {
 import { idNumber } from './allocation.ts'
 
 export const MAX_SKUS = 100
-export const NAME_MAX_LENGTH = 50
 export { ALL_ROUND, orientationRangeChoices }
 
 type Amount = number | null | undefined
