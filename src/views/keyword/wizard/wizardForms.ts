@@ -127,9 +127,6 @@ export function copyCampaign(form: CampaignForm, row: Json): string {
   return `已填充计划信息：${String(row.campaignName ?? '')}（ID: ${String(row.campaignId ?? '')}）`
 }
 
-export const campaignOptionLabel = (row: Json): string => `${String(row.campaignName ?? '')} (ID:${String(row.campaignId ?? '')})`
-export const groupOptionLabel = (row: Json): string => `${String(row.groupName ?? '')} (ID:${String(row.groupId ?? '')})`
-
 /** The targets "投放目标" offers for a bidding type. */
 export const targetChoices = (biddingType: unknown): CodeOption[] => allowedTargetChoices(biddingType)
 
