@@ -215,3 +215,16 @@ describe('dimension reports', () => {
     expect(callsTo('/jzt/ibgUniversaljosserviceGroupQuery').at(-1)!.data).toMatchObject({ isDaily: false, campaignId: 301, page: 1 })
   })
 })
+
+describe('the first load', () => {
+  it.each([
+    { name: 'a shop selected loads the overview', shop: '9001', asks: true },
+    { name: 'no shop asks JD nothing', shop: '', asks: false },
+  ])('$name', ({ shop, asks }) => {
+    setActivePinia(createPinia())
+    useAuthStore().setCurrentVenderId(shop)
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    useReport().start()
+    expect(calls.length > 0).toBe(asks)
+  })
+})
