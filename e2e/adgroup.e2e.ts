@@ -294,7 +294,7 @@ describe('creating a unit', () => {
     await chooseRegion(page, '广东-深圳市')
     await expect.poll(() => form.locator('[data-test="region-tags"] .el-tag').allTextContents()).toEqual(['北京-朝阳区', '上海', '广东-深圳市'])
 
-    await form.locator('[data-test="suggest"]').click()
+    await form.locator('[data-test="form-suggest"]').click()
     await expect.poll(() => form.locator('[data-test="suggest-range"]').textContent()).toMatch(/^ 建议范围：\d+\.\d\d ~ \d+\.\d\d$/)
     await form.locator('[data-test="form-tcpa"] input').fill('3.5')
     await form.locator('[data-test="form-tcpa"] input').blur()

@@ -41,6 +41,7 @@ const screens = {
   adgroup: { path: '/adgroup', rows: '[data-test="unit-table"] tbody tr' },
   creative: { path: '/creative', rows: '[data-test="creative-table"] tbody tr.data-row' },
   crowd: { path: '/crowd', rows: '[data-test="crowd-table"] tbody tr.data-row' },
+  report: { path: '/report', rows: '[data-test="overview-table"] tr.data-row' },
 } satisfies Record<string, Screen>
 
 async function choose(page: Page, trigger: Locator, text: string): Promise<void> {
@@ -207,6 +208,17 @@ const cases: DialogCase[] = [
       const read = async () => `${await name.held()} | ${(await fileLine.textContent())!.trim()}`
       return { entered: await read(), held: read }
     },
+  },
+  {
+    name: '添加为关键词 of a search term',
+    screen: screens.report,
+    async open(page) {
+      await page.getByRole('tab', { name: '维度报表' }).click()
+      await page.getByRole('tab', { name: '搜索词' }).click()
+      await box(page, 'window-searchWord').locator('[data-test="add-term"]').first().click()
+    },
+    dialog: 'add-term-dialog',
+    enter: typed('add-term-price', '2.34'),
   },
   { name: '添加人群定向', screen: screens.crowd, open: button('add'), dialog: 'add-crowd-dialog', enter: typed('form-name', '没保存的人群') },
 ]

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { type AppWindow, useSandboxSuite } from './harness.ts'
-import { readCampaignChoices, readGroupChoices, readKeywordPage } from '../src/api/readers/keyword.ts'
+import { adGroupChoicesOf, campaignChoicesOf, readChoiceRows } from '../src/api/readers/choices.ts'
+import { readKeywordPage } from '../src/api/readers/keyword.ts'
+import type { ResultEnvelope } from '../src/shared/wire.ts'
 
 interface Keyword {
   id: number
@@ -43,9 +45,10 @@ async function keywords(filter: Record<string, unknown>): Promise<{ rows: Keywor
 
 /** A unit's id through the backend, found by its campaign's and its own name. */
 async function groupIdOf(campaignName: string, groupName: string): Promise<number> {
-  const campaigns = readCampaignChoices(await suite.sandbox.call('POST', '/jzt/dspRtbKuaicheCampaignList', envelope({ page: 1, pageSize: 500 })))!
+  const choiceRows = async (path: string, data: Record<string, unknown>) => readChoiceRows((await suite.sandbox.call('POST', path, envelope(data))) as ResultEnvelope)!
+  const campaigns = campaignChoicesOf(await choiceRows('/jzt/dspRtbKuaicheCampaignList', { page: 1, pageSize: 500 }))
   const campaignId = campaigns.find((choice) => choice.name === campaignName)!.id
-  const groups = readGroupChoices(await suite.sandbox.call('POST', GROUP_LIST, envelope({ page: 1, pageSize: 1000, campaignId })))!
+  const groups = adGroupChoicesOf(await choiceRows(GROUP_LIST, { page: 1, pageSize: 1000, campaignId }))
   return Number(groups.find((choice) => choice.name === groupName)!.id)
 }
 

@@ -363,4 +363,29 @@ describe('report centre', () => {
     const names = (datasOf(listed.data) as Array<{ keywordName: string }>).map((row) => row.keywordName)
     expect(names).toContain(word)
   })
+
+  it("after a shop switch a search term's ad groups and its add are of the report's own shop", async () => {
+    const page = await openScreen()
+    await showDimensions(page)
+    await page.getByRole('tab', { name: '搜索词' }).click()
+    const table = page.locator('[data-test="window-searchWord"]')
+    await table.locator('tr.data-row').first().waitFor()
+    const other = suite.shops[1]!
+    await page.locator('[data-test="shop-select"]').click()
+    await page.locator('.el-select-dropdown__item:visible', { hasText: other.shopName }).click()
+    await suite.sandbox.clearRequests()
+    await table.locator('[data-test="add-term"]').first().click()
+    const dialog = page.locator('[data-test="add-term-dialog"]')
+    await expect.poll(async () => (await dialog.locator('[data-test="add-term-group"]').innerText()).trim()).not.toBe('')
+    await dialog.locator('[data-test="add-term-confirm"]').click()
+    await expect.poll(async () => (await suite.sandbox.operations('/jzt/dspRtbKeywordAdd')).length).toBe(1)
+    const shopsAsked = async (path: string) => (await suite.sandbox.operations(path)).map((request) => String((request.body as { venderId: unknown }).venderId))
+    const own = String(suite.shop.venderId)
+    for (const path of ['/jzt/dspRtbKuaicheCampaignList', '/jzt/dspRtbKuaicheGroupList']) {
+      const asked = await shopsAsked(path)
+      expect(asked.length).toBeGreaterThan(0)
+      expect(new Set(asked)).toEqual(new Set([own]))
+    }
+    expect(await shopsAsked('/jzt/dspRtbKeywordAdd')).toEqual([own])
+  })
 })

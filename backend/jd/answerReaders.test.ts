@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { readCreativePage, UNIT_NODE_PREFIX } from '../../src/api/readers/creative.ts'
-import { CROWD_CAMPAIGN_NODE, CROWD_GROUP_NODE, readCrowdChoiceRows, readDmpPage } from '../../src/api/readers/crowd.ts'
+import { readCreativePage, unitOptionsOf } from '../../src/api/readers/creative.ts'
+import { adGroupChoicesOf, campaignChoicesOf, readChoiceRows } from '../../src/api/readers/choices.ts'
+import { readDmpPage } from '../../src/api/readers/crowd.ts'
 import { allOperations } from './catalogue.ts'
 import { balancesOf, dayCostOf, readBills } from '../../src/api/readers/finance.ts'
 import { dimensionRowsOf, overviewRowsOf, readReport } from '../../src/api/readers/report.ts'
 import { readGroupPage } from '../../src/api/readers/adgroup.ts'
 import { readBidSuggestion } from '../../src/api/readers/bidSuggestion.ts'
-import { createdIdOf, readCampaignOptions, readCampaignPage } from '../../src/api/readers/campaign.ts'
+import { campaignOptionsOf, createdIdOf, readCampaignPage } from '../../src/api/readers/campaign.ts'
 import { readCreativePage as readPickerPage } from '../../src/api/readers/creativePicker.ts'
 import { flattenRegionTree, readRegionPayload } from '../../src/api/readers/region.ts'
-import { readCampaignChoices, readGroupChoices, readKeywordPage } from '../../src/api/readers/keyword.ts'
+import { readKeywordPage } from '../../src/api/readers/keyword.ts'
 import { readGroupCount, readGroupRows, readHistory, readRecommendations } from '../../src/api/readers/keywordWizard.ts'
 import { TODAY, appHarness, campaignNamed, groupNamed, refusalText, type AppHarness, type Envelope } from './sandbox/testHarness.ts'
 
@@ -58,9 +59,11 @@ describe('list answers read by every screen that reads them', () => {
     const screen = real.campaignScreen(e)
     expect(screen.rows).toHaveLength(5)
     expect(screen.total).toBeGreaterThanOrEqual(12)
-    expect(readCampaignChoices(e)).toEqual(screen.rows.map((c: Json) => ({ id: c.campaignId, name: c.campaignName })))
-    expect(readCrowdChoiceRows(e, CROWD_CAMPAIGN_NODE)).toEqual(screen.rows)
-    expect(readCampaignOptions(e).map((option) => option.campaignId)).toEqual(screen.rows.map((row: Json) => row.campaignId))
+    // Every select of campaigns reads them through the kit's choices loader.
+    const choices = readChoiceRows(e)!
+    expect(choices).toEqual(screen.rows)
+    expect(campaignChoicesOf(choices)).toEqual(screen.rows.map((c: Json) => ({ id: c.campaignId, name: c.campaignName })))
+    expect(campaignOptionsOf(choices).map((option) => option.campaignId)).toEqual(screen.rows.map((row: Json) => row.campaignId))
     expect(screen.rows[0]).toMatchObject({ campaignId: expect.any(Number), campaignName: expect.any(String), status: expect.any(Number) })
   })
 
@@ -70,10 +73,11 @@ describe('list answers read by every screen that reads them', () => {
     const screen = real.groupScreen(e)
     expect(screen.rows.map((g: Json) => g.groupName).sort()).toEqual(['测试单元', '竞品词单元', '精准词单元', '长尾词单元'].sort())
     expect(screen.total).toBe(4)
-    expect(readGroupChoices(e)).toEqual(screen.rows.map((g: Json) => ({ id: g.groupId, name: g.groupName })))
-    expect(readCrowdChoiceRows(e, CROWD_GROUP_NODE)).toEqual(screen.rows)
+    const choices = readChoiceRows(e)!
+    expect(choices).toEqual(screen.rows)
+    expect(adGroupChoicesOf(choices)).toEqual(screen.rows.map((g: Json) => ({ id: g.groupId, name: g.groupName })))
+    expect(unitOptionsOf(choices)).toEqual(screen.rows.map((g: Json) => ({ id: g.groupId, name: g.groupName })))
     expect(readGroupRows(e)).toEqual(screen.rows)
-    expect(readCreativePage(e, UNIT_NODE_PREFIX).rows).toEqual(screen.rows)
     expect(readGroupCount(await h.op('dspRtbKuaicheGroupList', { page: 1, pageSize: 1, campaignId: campaign.campaignId }))).toBe(4)
   })
 

@@ -1,4 +1,5 @@
 import { EnvelopeError, TransportError, type ResultEnvelope } from '../client.ts'
+import type { BatchTaskResults } from '../../shared/wire.ts'
 import { isObject, type Json } from '../jdAnswer.ts'
 
 /** The fields of a progress answer to merge into the task record, or undefined when it brings none. */
@@ -22,4 +23,10 @@ export function readSubmittedTaskId(envelope: ResultEnvelope): string | undefine
   if (typeof id === 'string' && id.trim() !== '') return id
   if (typeof id === 'number' && Number.isFinite(id)) return String(id)
   return undefined
+}
+
+/** The results of a `code` 200 answer, or undefined when it holds none. */
+export function readBatchResults(envelope: ResultEnvelope): BatchTaskResults | undefined {
+  if (envelope.code !== 200 || !isObject(envelope.data) || !Array.isArray(envelope.data.units)) return undefined
+  return envelope.data as unknown as BatchTaskResults
 }

@@ -101,14 +101,6 @@ export interface CampaignOption {
   campaignType?: number | string
 }
 
-/** The campaigns of a campaign list answer: `data.data.datas`, else `data.datas`; rows without `campaignId` dropped. */
-export function readCampaignOptions(envelope: ResultEnvelope, limit = 200): CampaignOption[] {
-  const data = envelope.data
-  if (!isObject(data)) return []
-  const inner = isObject(data.data) ? data.data.datas : undefined
-  return campaignOptionsOf(Array.isArray(inner) ? inner : Array.isArray(data.datas) ? data.datas : [], limit)
-}
-
 /** Campaign records as the filter and the creation form know them; rows without `campaignId` dropped. */
 export function campaignOptionsOf(rows: readonly unknown[], limit = Infinity): CampaignOption[] {
   const out: CampaignOption[] = []

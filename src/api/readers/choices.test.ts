@@ -10,6 +10,8 @@ describe('readChoiceRows', () => {
     { name: "JD's node as a JSON text", envelope: { code: 200, data: JSON.stringify({ [NODE]: { data: JSON.stringify({ data: { datas: rows } }) } }) }, expected: rows },
     { name: 'lifted with its inner data', envelope: { code: 200, data: { data: { datas: rows } } }, expected: rows },
     { name: 'lifted page', envelope: { code: 200, data: { datas: rows } }, expected: rows },
+    { name: "JD's node before a lifted list", envelope: { code: 200, data: { [NODE]: { data: { data: { datas: rows } } }, datas: [{ campaignId: 9 }] } }, expected: rows },
+    { name: 'a text that is not JSON is none', envelope: { code: 200, data: '{bad' }, expected: [] },
     { name: 'no list is none', envelope: { code: 200, data: { paginator: { items: 0 } } }, expected: [] },
     { name: 'entries that are no records are left out', envelope: { code: 200, data: { datas: [null, 3, rows[0]] } }, expected: [rows[0]] },
     { name: 'a refused answer reads nothing', envelope: { code: 500, message: '忙', data: { datas: rows } }, expected: undefined },

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { readCreativePage, readUnitOptions, UNIT_NODE_PREFIX } from './creative.ts'
+import { readChoiceRows } from './choices.ts'
+import { readCreativePage, unitOptionsOf } from './creative.ts'
 
 const rows = [{ adId: 1, adName: 'a' }, { adId: 2, adName: 'b' }]
 const jdPage = { datas: rows, paginator: { items: 42 } }
@@ -39,18 +40,17 @@ describe('readCreativePage', () => {
     expect(onBadJson).toHaveBeenCalledOnce()
   })
 
-  it('the unit prefix reads the unit list and not a creative node', () => {
+  it('a unit list answer is no creative page', () => {
     const groups = { jingdong_ads_dsp_rtb_kuaiche_group_list_v2_responce: { data: { data: { datas: [{ groupId: 5 }] } } } }
-    expect(readCreativePage({ code: 200, data: JSON.stringify(groups) }, UNIT_NODE_PREFIX).rows).toEqual([{ groupId: 5 }])
     expect(readCreativePage({ code: 200, data: JSON.stringify(groups) }).rows).toEqual([])
   })
 })
 
-describe('readUnitOptions', () => {
+describe('unit options of a unit list answer', () => {
   it('takes groupId, else id; groupName, else name, else "单元{id}"', () => {
     const datas = [{ groupId: 5, groupName: '精准词单元' }, { id: 6, name: '旧名' }, { groupId: 7, groupName: '' }]
     const data = JSON.stringify({ jingdong_ads_dsp_rtb_kuaiche_group_list_v2_responce: { data: { data: { datas } } } })
-    expect(readUnitOptions({ code: 200, data })).toEqual([
+    expect(unitOptionsOf(readChoiceRows({ code: 200, data })!)).toEqual([
       { id: 5, name: '精准词单元' },
       { id: 6, name: '旧名' },
       { id: 7, name: '单元7' },

@@ -5,7 +5,6 @@
 import { isObject, type Json, type Page } from '../jdAnswer.ts'
 
 export const CREATIVE_NODE_PREFIX = 'jingdong_ads_dsp_rtb_kc_ad'
-export const UNIT_NODE_PREFIX = 'jingdong_ads_dsp_rtb_kuaiche_group'
 
 const EMPTY: Page<Json> = { rows: [], total: 0 }
 
@@ -43,8 +42,7 @@ export function creativePageOf(page: unknown): Page<Json> {
 }
 
 /**
- * A page of the creative list (or, with the unit prefix, of the unit list the
- * creative dialog offers). A JSON text that does not parse gives an empty page
+ * A page of the creative list. A JSON text that does not parse gives an empty page
  * and is handed to `onBadJson` for the log.
  */
 export function readCreativePage(envelope: unknown, prefix: string = CREATIVE_NODE_PREFIX, onBadJson?: OnBadJson): Page<Json> {
@@ -74,12 +72,7 @@ export interface UnitOption {
 
 const filled = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
 
-/** The unit options of a unit list answer: id from `groupId`, else `id`; name from `groupName`, else `name`, else "单元{id}". */
-export function readUnitOptions(envelope: unknown, onBadJson?: OnBadJson): UnitOption[] {
-  return unitOptionsOf(readCreativePage(envelope, UNIT_NODE_PREFIX, onBadJson).rows)
-}
-
-/** Unit records as options, by the same rule. */
+/** Unit records as the creative dialog's options: id from `groupId`, else `id`; name from `groupName`, else `name`, else "单元{id}". */
 export function unitOptionsOf(rows: readonly Json[]): UnitOption[] {
   return rows.map((row) => {
     const id = (filled(row.groupId) ? row.groupId : row.id) as number | string

@@ -1,30 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { CROWD_CAMPAIGN_NODE, campaignChoicesOf, groupChoicesOf, readCrowdChoiceRows, readDmpPage } from './crowd.ts'
+import { campaignChoicesOf, groupChoicesOf, readDmpPage } from './crowd.ts'
 
 const campaigns = [{ campaignId: 11, campaignName: '店铺日常推广' }]
-const other = [{ campaignId: 12, campaignName: '其它' }]
-const jdText = JSON.stringify({ [CROWD_CAMPAIGN_NODE]: { data: { data: { datas: campaigns } } } })
 
-describe('readCrowdChoiceRows: the first of three places with a non-empty list', () => {
-  it.each([
-    { name: 'the named node in a JSON text', data: jdText, expected: campaigns },
-    { name: 'the named node in an object', data: { [CROWD_CAMPAIGN_NODE]: { data: { data: { datas: campaigns } } } }, expected: campaigns },
-    { name: 'the lifted data.data.datas', data: { data: { datas: campaigns } }, expected: campaigns },
-    { name: 'the bare data.datas', data: { datas: campaigns }, expected: campaigns },
-    { name: 'an empty first list does not win', data: { data: { datas: [] }, datas: other }, expected: other },
-    { name: 'the node before the lifted list', data: { [CROWD_CAMPAIGN_NODE]: { data: { data: { datas: campaigns } } }, datas: other }, expected: campaigns },
-    { name: 'a node under another name is no node', data: JSON.stringify({ other_responce: { data: { data: { datas: campaigns } } } }), expected: undefined },
-    { name: 'nothing anywhere', data: { data: { datas: [] } }, expected: undefined },
-  ])('$name', ({ data, expected }) => {
-    expect(readCrowdChoiceRows({ code: 200, data }, CROWD_CAMPAIGN_NODE)).toEqual(expected)
-  })
-
-  it('a text that does not parse is reported and the other places are tried', () => {
-    const onBadJson = vi.fn()
-    expect(readCrowdChoiceRows({ code: 200, data: '{bad' }, CROWD_CAMPAIGN_NODE, onBadJson)).toBeUndefined()
-    expect(onBadJson).toHaveBeenCalledOnce()
-  })
-
+describe('audience choices', () => {
   it('choices take JD ids and names', () => {
     expect(campaignChoicesOf(campaigns)).toEqual([{ id: 11, name: '店铺日常推广' }])
     expect(groupChoicesOf([{ groupId: 5, groupName: '精准词单元' }])).toEqual([{ id: 5, name: '精准词单元' }])

@@ -1,10 +1,9 @@
-// How the audience screen reads its answers. The choice lists try three places in
-// turn; the audience list reads a JSON text through its own node and takes an
-// object as already unwrapped.
+// How the audience screen reads its answers: the audience list reads a JSON text
+// through its own node and takes an object as already unwrapped (its campaign and
+// ad group choices are read by the kit's choices loader).
 
 import { isObject, type Json, type Page } from '../jdAnswer.ts'
 
-export { CAMPAIGN_LIST_NODE as CROWD_CAMPAIGN_NODE, GROUP_LIST_NODE as CROWD_GROUP_NODE } from '../../shared/operations/nodes.ts'
 export const DMP_LIST_NODE = 'jingdong_ads_dsp_rtb_kuaiche_dmp_list_v2_responce'
 
 /** Told of a JSON text that does not parse. */
@@ -12,28 +11,6 @@ type OnBadJson = (error: unknown) => void
 
 const member = (value: unknown, key: string): unknown => (isObject(value) ? value[key] : undefined)
 const path = (value: unknown, ...keys: string[]): unknown => keys.reduce(member, value)
-const nonEmptyList = (value: unknown): value is unknown[] => Array.isArray(value) && value.length > 0
-
-/**
- * The rows of a campaign or unit list, from the first of three places that holds a
- * non-empty list: the named node's `data.data.datas` in the (parsed) data, the
- * envelope's `data.data.datas`, its `data.datas`. Undefined when none does.
- */
-export function readCrowdChoiceRows(envelope: unknown, nodeKey: string, onBadJson?: OnBadJson): Json[] | undefined {
-  const data = member(envelope, 'data')
-  let parsed: unknown = data
-  if (typeof data === 'string') {
-    try {
-      parsed = JSON.parse(data) as unknown
-    } catch (error) {
-      onBadJson?.(error)
-      parsed = undefined
-    }
-  }
-  const tries = [path(parsed, nodeKey, 'data', 'data', 'datas'), path(data, 'data', 'datas'), path(data, 'datas')]
-  const found = tries.find(nonEmptyList)
-  return found?.filter(isObject)
-}
 
 export { adGroupChoicesOf as groupChoicesOf, campaignChoicesOf, type Choice } from './choices.ts'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readCampaignChoices, readGroupChoices, readKeywordPage } from './keyword.ts'
+import { readKeywordPage } from './keyword.ts'
 
 const NODE = 'jingdong_ads_dsp_rtb_keyword_list_v2_responce'
 const rows = [{ id: 1, groupId: 9, keywordName: '保温杯' }]
@@ -26,50 +26,5 @@ describe('keyword page', () => {
     { name: 'a node without data', envelope: { code: 200, data: { [NODE]: { code: 0 } } }, expected: { rows: [], total: 0, unreadable: false } },
   ])('$name', ({ envelope, expected }) => {
     expect(readKeywordPage(envelope)).toEqual(expected)
-  })
-})
-
-const CAMPAIGN_NODE = 'jingdong_ads_dsp_rtb_kuaiche_campaign_list_v2_responce'
-const GROUP_NODE = 'jingdong_ads_dsp_rtb_kuaiche_group_list_v2_responce'
-const campaigns = [{ campaignId: 11, campaignName: '日常' }, { campaignId: 12 }]
-const groups = [{ groupId: 21, groupName: '长尾词单元' }]
-
-describe('campaign choices', () => {
-  it.each([
-    { name: 'the named node in a JSON text', data: JSON.stringify({ [CAMPAIGN_NODE]: { data: { data: { datas: campaigns } } } }) },
-    { name: 'the named node in an object', data: { [CAMPAIGN_NODE]: { data: { data: { datas: campaigns } } } } },
-    { name: 'data.data.datas', data: { data: { datas: campaigns } } },
-    { name: 'data.datas', data: { datas: campaigns } },
-    { name: 'an empty list first does not win', data: { data: { datas: [] }, datas: campaigns } },
-  ])('$name', ({ data }) => {
-    expect(readCampaignChoices({ code: 200, data })).toEqual([
-      { id: 11, name: '日常' },
-      { id: 12, name: '12' },
-    ])
-  })
-
-  it.each([
-    { name: 'only empty lists', data: { data: { datas: [] } } },
-    { name: 'a text without the node (the fall-backs read no text)', data: JSON.stringify({ data: { datas: campaigns } }) },
-    { name: 'a text that is not JSON', data: 'oops' },
-  ])('nothing to read: $name', ({ data }) => {
-    expect(readCampaignChoices({ code: 200, data })).toBeUndefined()
-  })
-})
-
-describe('ad group choices', () => {
-  it.each([
-    { name: 'the named node in a JSON text', data: JSON.stringify({ [GROUP_NODE]: { data: { data: { datas: groups } } } }) },
-    { name: 'datas of the parsed text', data: JSON.stringify({ datas: groups }) },
-    { name: 'the envelope\'s data.datas', data: { datas: groups } },
-  ])('$name', ({ data }) => {
-    expect(readGroupChoices({ code: 200, data })).toEqual([{ id: 21, name: '长尾词单元' }])
-  })
-
-  it.each([
-    { name: 'an empty list', data: JSON.stringify({ [GROUP_NODE]: { data: { data: { datas: [] } } } }) },
-    { name: 'data.data.datas is not one of its paths', data: { data: { datas: groups } } },
-  ])('nothing to read: $name', ({ data }) => {
-    expect(readGroupChoices({ code: 200, data })).toBeUndefined()
   })
 })

@@ -1,9 +1,9 @@
-// Readers of the keyword screen's answers: its keyword page and its campaign and
-// ad group choices. Each choice list takes the first non-empty list among its paths.
+// Readers of the keyword screen's answers: its keyword page (its campaign and ad group
+// choices are read by the kit's choices loader).
 // Pure on purpose (nothing behind it reaches the client), so the backend's tests read its answers with these very functions.
-import { CAMPAIGN_LIST_NODE, GROUP_LIST_NODE } from '../../shared/operations/nodes.ts'
-import { envelopeData, isObject, readPageObject, type Json } from '../jdAnswer.ts'
-import { adGroupChoicesOf, campaignChoicesOf, type Choice } from './choices.ts'
+import { GROUP_LIST_NODE } from '../../shared/operations/nodes.ts'
+import { envelopeData, isObject, readPageObject } from '../jdAnswer.ts'
+import type { Choice } from './choices.ts'
 
 /** A JD id, as a number or a text. */
 export type Id = number | string
@@ -78,37 +78,3 @@ export function readKeywordPage(envelope: unknown): KeywordPage {
 
 /** A campaign or ad group of a filter's drop-down. */
 export type { Choice }
-
-const at = (value: unknown, ...path: string[]): unknown => {
-  let here = value
-  for (const key of path) {
-    if (!isObject(here)) return undefined
-    here = here[key]
-  }
-  return here
-}
-
-function firstNonEmpty(...lists: unknown[]): Json[] | undefined {
-  const found = lists.find((list) => Array.isArray(list) && list.length > 0)
-  return found as Json[] | undefined
-}
-
-
-/** Campaign choices, or undefined when no path holds rows (the caller keeps what it had). */
-export function readCampaignChoices(envelope: unknown): Choice[] | undefined {
-  const raw = isObject(envelope) ? envelope.data : undefined
-  const rows = firstNonEmpty(
-    at(envelopeData(envelope), CAMPAIGN_LIST_NODE, 'data', 'data', 'datas'),
-    at(raw, 'data', 'datas'),
-    at(raw, 'datas'),
-  )
-  return rows && campaignChoicesOf(rows)
-}
-
-/** Ad group choices, or undefined when no path holds rows. */
-export function readGroupChoices(envelope: unknown): Choice[] | undefined {
-  const raw = isObject(envelope) ? envelope.data : undefined
-  const data = envelopeData(envelope)
-  const rows = firstNonEmpty(at(data, GROUP_LIST_NODE, 'data', 'data', 'datas'), at(data, 'datas'), at(raw, 'datas'))
-  return rows && adGroupChoicesOf(rows)
-}

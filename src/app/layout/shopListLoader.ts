@@ -1,5 +1,6 @@
 import { EnvelopeError, type ResultEnvelope } from '../../api/client.ts'
 import { readShopList, type ShopRecord } from '../../api/shops.ts'
+import { isShopId } from '../stores/auth.ts'
 
 export interface ShopContext {
   readonly currentVenderId: string | number
@@ -106,7 +107,7 @@ function applyShopList(outcome: ShopListOutcome, shops: ShopContext, revisionAtR
     log.log('[MainLayout] 店铺列表已保存:', list)
   }
   const first = shops.shopList[0]
-  if (first && (shops.currentVenderId === '' || shops.currentVenderId === undefined)) {
+  if (first && !isShopId(shops.currentVenderId)) {
     shops.setCurrentVenderId(first.venderId)
     log.log('[MainLayout] 自动选择店铺:', first.venderId)
   }

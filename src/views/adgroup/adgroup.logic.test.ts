@@ -11,7 +11,8 @@ import {
   summaryCards,
   type AdGroupRow,
 } from './adgroup.logic.ts'
-import { readCampaignOptions } from '../../api/readers/campaign.ts'
+import { campaignOptionsOf } from '../../api/readers/campaign.ts'
+import { readChoiceRows } from '../../api/readers/choices.ts'
 import { readGroupPage } from '../../api/readers/adgroup.ts'
 
 const jdPage = (datas: unknown[], paginator: unknown) => ({ success: true, code: 0, msg: '', data: { datas, paginator } })
@@ -71,7 +72,7 @@ describe('the list request', () => {
   })
 })
 
-describe('readCampaignOptions', () => {
+describe('campaign options of a campaign list answer', () => {
   const rows = [
     { campaignId: 11, campaignName: '甲', campaignType: 2, extra: 1 },
     { campaignName: '无编号' },
@@ -84,14 +85,9 @@ describe('readCampaignOptions', () => {
   it.each([
     { name: 'data.data.datas', data: { data: { datas: rows } }, expected: options },
     { name: 'data.datas', data: { datas: rows }, expected: options },
-    { name: 'a JSON text yields none', data: JSON.stringify({ data: { datas: rows } }), expected: [] },
+    { name: "JD's node in a JSON text", data: JSON.stringify({ jingdong_ads_dsp_rtb_kuaiche_campaign_list_v2_responce: { data: { data: { datas: rows } } } }), expected: options },
   ])('$name', ({ data, expected }) => {
-    expect(readCampaignOptions({ code: 200, data })).toEqual(expected)
-  })
-
-  it('knows at most the first 200', () => {
-    const many = Array.from({ length: 250 }, (_, i) => ({ campaignId: i + 1, campaignName: `c${i}` }))
-    expect(readCampaignOptions({ code: 200, data: { data: { datas: many } } })).toHaveLength(200)
+    expect(campaignOptionsOf(readChoiceRows({ code: 200, data })!)).toEqual(expected)
   })
 })
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { effectScope, nextTick } from 'vue'
+import { effectScope, nextTick, ref } from 'vue'
 import type { ResultEnvelope } from '../../shared/wire.ts'
 import { useAuthStore } from '../../app/stores/auth.ts'
 
@@ -118,5 +118,25 @@ describe('the shop of the choices', () => {
     void groups.load({ pageSize: 1000, campaignId: 9 })
     expect(pending[0]!.params).toEqual({ page: 1, pageSize: 1000, campaignId: 9 })
     expect(pending[0]!.venderId).toBe('A')
+  })
+
+  it("choices for a form's own shop ask that shop, stay through a switch of the selected one, and empty when the form's shop changes", async () => {
+    const { auth } = setup()
+    const formShop = ref<string>('R')
+    const choices = effectScope().run(() => useCampaignChoices(() => formShop.value))!
+    const first = choices.load({ pageSize: 500 })
+    expect(pending[0]!.venderId).toBe('R')
+    auth.setCurrentVenderId('B')
+    pending[0]!.resolve(campaigns('R计划'))
+    expect((await first).status).toBe('loaded')
+    expect(campaignChoicesOf(choices.rows.value).map((choice) => choice.name)).toEqual(['R计划'])
+    expect(choices.shop.value).toBe('R')
+    const late = choices.load({ pageSize: 500 })
+    formShop.value = 'S'
+    await nextTick()
+    expect(choices.rows.value).toEqual([])
+    pending[1]!.resolve(campaigns('R计划'))
+    expect(await late).toEqual({ status: 'stale' })
+    expect(choices.shop.value).toBeUndefined()
   })
 })

@@ -1,6 +1,7 @@
-// The campaigns and ad groups a select offers, loaded for the selected shop. Guarded
-// like the tables: only the newest load's answer lands, and only while its shop is still
-// the selected one; a shop change empties the choices at once and drops the loads in
+// The campaigns and ad groups a select offers, loaded for the selected shop (or for the
+// shop a form works on, when it names one: a report's rows keep the shop they were loaded
+// for). Guarded like the tables: only the newest load's answer lands, and only while its
+// shop is still the one; a shop change empties the choices at once and drops the loads in
 // flight, so no choice of the previous shop is ever offered (or sent) under the new one.
 
 import { ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
@@ -34,8 +35,12 @@ export interface ShopChoices<Query> {
 export type CampaignChoiceQuery = CampaignListParams & { pageSize: number }
 export type AdGroupChoiceQuery = GroupListParams & { pageSize: number }
 
-function useShopChoices<Query>(fetch: (query: Query, shop: ShopTarget) => Promise<ResultEnvelope>): ShopChoices<Query> {
+/** The shop the choices are for; the selected shop unless a form names its own. */
+export type ChoicesShop = () => string | number | undefined
+
+function useShopChoices<Query>(fetch: (query: Query, shop: ShopTarget) => Promise<ResultEnvelope>, shopOf?: ChoicesShop): ShopChoices<Query> {
   const auth = useAuthStore()
+  const target: ChoicesShop = shopOf ?? (() => auth.currentVenderId)
   const rows = shallowRef<Json[]>([])
   const loading = ref(false)
   const shop = ref<string | number>()
@@ -49,7 +54,7 @@ function useShopChoices<Query>(fetch: (query: Query, shop: ShopTarget) => Promis
   }
 
   async function load(query: Query): Promise<ChoiceOutcome> {
-    const venderId = auth.currentVenderId
+    const venderId = target()
     if (!isShopId(venderId)) return { status: 'failed' }
     const fresh = guard.begin()
     loading.value = true
@@ -61,7 +66,7 @@ function useShopChoices<Query>(fetch: (query: Query, shop: ShopTarget) => Promis
     } catch (error) {
       outcome = { status: 'failed', error }
     }
-    // A shop change drops the loads in flight (below), so a fresh answer is the selected shop's.
+    // A shop change drops the loads in flight (below), so a fresh answer is the target shop's.
     if (!fresh()) return { status: 'stale' }
     loading.value = false
     if (outcome.status === 'loaded') {
@@ -72,7 +77,7 @@ function useShopChoices<Query>(fetch: (query: Query, shop: ShopTarget) => Promis
   }
 
   watch(
-    () => auth.currentVenderId,
+    target,
     (now, before) => {
       if (String(now) !== String(before)) clear()
     },
@@ -84,11 +89,11 @@ function useShopChoices<Query>(fetch: (query: Query, shop: ShopTarget) => Promis
 }
 
 /** The shop's campaigns for a select. */
-export const useCampaignChoices = (): ShopChoices<CampaignChoiceQuery> =>
-  useShopChoices((query, shop) => listCampaigns({ page: 1, ...query }, shop))
+export const useCampaignChoices = (shopOf?: ChoicesShop): ShopChoices<CampaignChoiceQuery> =>
+  useShopChoices((query, shop) => listCampaigns({ page: 1, ...query }, shop), shopOf)
 
 /** The shop's ad groups for a select, of one campaign when the query names it. */
-export const useAdGroupChoices = (): ShopChoices<AdGroupChoiceQuery> =>
-  useShopChoices((query, shop) => listGroups({ page: 1, ...query }, shop))
+export const useAdGroupChoices = (shopOf?: ChoicesShop): ShopChoices<AdGroupChoiceQuery> =>
+  useShopChoices((query, shop) => listGroups({ page: 1, ...query }, shop), shopOf)
 
 export { adGroupChoicesOf, campaignChoicesOf, type Choice } from '../../api/readers/choices.ts'

@@ -24,3 +24,34 @@ describe('the unpacked size a workbook declares', () => {
     expect(workbookTooLarge(small, declared - 1)).toMatch(/^文件解压后约 0 MB，超出可读取的上限/)
   })
 })
+
+// A small .xlsx whose parts say they unpack to 800 MB (as one of 12 M rows does): every
+// reader of a chosen workbook refuses it before reading, with the reason.
+describe('every reader of a workbook refuses one too large to read', () => {
+  const huge = () => declaring(workbook([['SKUID'], ['100012043978']]), 800 * 1024 * 1024)
+  const refusal = /^文件解压后约 800 MB，超出可读取的上限/
+  const chosen = (name: string) => Object.assign(new Blob([huge() as Uint8Array<ArrayBuffer>]), { name })
+
+  it.each([
+    {
+      name: "the keyword wizard's SKU file",
+      read: async () => {
+        const { readSkuFile } = await import('../keyword/wizard/skuFile.ts')
+        const lines = await readSkuFile(chosen('skus.xlsx'))
+        return lines.ok ? 'read' : lines.message
+      },
+    },
+    {
+      name: 'the product sheet of keyword generation',
+      read: async () => {
+        const { readProductSheet } = await import('../keyword/generation/productSheet.ts')
+        return readProductSheet(chosen('products.xlsx')).then(
+          () => 'read',
+          (error: Error) => error.message,
+        )
+      },
+    },
+  ])('$name', async ({ read }) => {
+    expect(await read()).toMatch(refusal)
+  })
+})

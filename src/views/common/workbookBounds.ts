@@ -43,3 +43,11 @@ export function workbookTooLarge(bytes: Uint8Array, limit = WORKBOOK_UNPACKED_LI
   const size = Number.isFinite(unpacked) ? `约 ${Math.round(unpacked / (1024 * 1024))} MB` : '大小无法确定'
   return `文件解压后${size}，超出可读取的上限（${Math.round(limit / (1024 * 1024))} MB），可能含有大量空行或多余数据，请只保留需要导入的行后重试`
 }
+
+/** The bytes of a workbook that may be read; one too large throws with the reason to show. */
+export function readableWorkbook(bytes: ArrayBuffer | Uint8Array): Uint8Array {
+  const data = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes)
+  const tooLarge = workbookTooLarge(data)
+  if (tooLarge) throw new Error(tooLarge)
+  return data
+}

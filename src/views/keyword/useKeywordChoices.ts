@@ -3,16 +3,17 @@
 import { computed, shallowRef } from 'vue'
 import type { Id } from '../../api/operations/campaign.ts'
 import type { Choice } from '../../api/readers/keyword.ts'
-import { adGroupChoicesOf, campaignChoicesOf, useAdGroupChoices, useCampaignChoices } from '../common/useShopChoices.ts'
+import { adGroupChoicesOf, campaignChoicesOf, useAdGroupChoices, useCampaignChoices, type ChoicesShop } from '../common/useShopChoices.ts'
 import { groupChoicesAfterLoad, groupChoicesWhileLoading, type GroupReload } from './keyword.logic.ts'
 
 const LOG = '[Keyword]'
 const CAMPAIGN_PAGE_SIZE = 500
 const GROUP_PAGE_SIZE = 1000
 
-export function useKeywordChoices() {
-  const campaigns = useCampaignChoices()
-  const groups = useAdGroupChoices()
+/** For the selected shop, or for the shop `shopOf` names. */
+export function useKeywordChoices(shopOf?: ChoicesShop) {
+  const campaigns = useCampaignChoices(shopOf)
+  const groups = useAdGroupChoices(shopOf)
   // An answer with no campaign keeps the ones shown.
   const shownCampaigns = shallowRef<Choice[]>([])
   const shownGroups = shallowRef<Choice[]>([])

@@ -51,4 +51,15 @@ describe('adding a search term as a keyword', () => {
     adding.open({ keywordName: '保温杯' })
     expect(adding.visible.value).toBe(false)
   })
+
+  it('the term goes to the shop of the report it was picked from, whatever that report shows since', async () => {
+    answer.next = added
+    let reportShop = '9001'
+    const adding = useAddSearchTerm(() => reportShop)
+    adding.open({ searchWord: '保温杯大容量', campaignId: 301, groupId: 402 })
+    expect(adding.shop.value).toBe('9001')
+    reportShop = '9003'
+    await adding.add({ groupId: 505, keywordPrice: 1.2, type: 1 })
+    expect(sent.map((call) => call.body.venderId)).toEqual(['9001'])
+  })
 })

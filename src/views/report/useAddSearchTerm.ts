@@ -15,11 +15,14 @@ export function useAddSearchTerm(shopOf: () => string | number | undefined) {
   const visible = ref(false)
   const busy = ref(false)
   const term = ref<TermToAdd>()
+  /** The shop of the report the term was picked from: the dialog's choices and the add are of it. */
+  const shop = ref<string | number>()
 
   function open(row: Json): void {
     const found = searchTermOf(row)
     if (!found) return
     term.value = found
+    shop.value = shopOf()
     visible.value = true
   }
 
@@ -28,7 +31,7 @@ export function useAddSearchTerm(shopOf: () => string | number | undefined) {
     if (!word || busy.value) return
     busy.value = true
     try {
-      const venderId = shopOf()
+      const venderId = shop.value
       const answer = await addKeywords(choice.groupId, [{ keywordName: word, keywordPrice: choice.keywordPrice, type: choice.type }], venderId === undefined ? undefined : { venderId })
       const outcome = actionOutcome(answer, '添加关键词失败')
       if (!outcome.ok) {
@@ -45,5 +48,5 @@ export function useAddSearchTerm(shopOf: () => string | number | undefined) {
     }
   }
 
-  return { visible, busy, term, open, add }
+  return { visible, busy, term, shop, open, add }
 }

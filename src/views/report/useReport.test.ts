@@ -285,3 +285,15 @@ describe('dimension reports', () => {
   })
 })
 
+describe('the first load', () => {
+  it.each([
+    { name: 'a shop selected loads the overview', shop: '9001', asks: true },
+    { name: 'no shop asks JD nothing', shop: '', asks: false },
+  ])('$name', ({ shop, asks }) => {
+    setActivePinia(createPinia())
+    useAuthStore().setCurrentVenderId(shop)
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    useReport().start()
+    expect(calls.length > 0).toBe(asks)
+  })
+})

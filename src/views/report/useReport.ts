@@ -526,7 +526,7 @@ export function useReport() {
   }
 
   function start(): void {
-    if (auth.currentVenderId === '' || auth.currentVenderId === null) {
+    if (!auth.hasShop) {
       console.log('[Report] 未绑定店铺，跳过自动查询')
       return
     }

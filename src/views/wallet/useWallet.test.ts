@@ -61,6 +61,17 @@ beforeEach(() => {
 })
 
 describe('wallet', () => {
+  it.each([
+    { name: 'no shop yet', shop: '' },
+    { name: 'a shop unselected', shop: null },
+  ])('with $name it asks JD nothing', async ({ shop }) => {
+    const wallet = setup()
+    useAuthStore().setCurrentVenderId(shop)
+    wallet.start()
+    await settle()
+    expect(seen).toEqual([])
+  })
+
   it('starts with the cards, the chart after the balances and the spend records of page 1', async () => {
     const wallet = setup()
     wallet.start()

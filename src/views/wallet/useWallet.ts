@@ -32,8 +32,6 @@ import {
 
 const zeroCards = (): BalanceCards => ({ cashBalance: '0.00', bonusBalance: '0.00', commissionBalance: '0.00', frozenBalance: '0.00' })
 
-const isShop = (id: unknown): boolean => id !== undefined && id !== null && id !== ''
-
 export function useWallet() {
   const auth = useAuthStore()
   const cards = reactive(zeroCards())
@@ -73,7 +71,7 @@ export function useWallet() {
       todayCost.value = '0.00'
       recentSpend.value = undefined
       chartOption.value = undefined
-      if (isShop(auth.currentVenderId)) loadCards()
+      if (auth.hasShop) loadCards()
     },
     onLoaded: (rows, total) => {
       // The page stays when the tab or the dates change; one past the new end goes to the last page.
@@ -163,7 +161,7 @@ export function useWallet() {
 
   function start(): void {
     range.value = lastSevenDays()
-    if (!isShop(auth.currentVenderId)) return
+    if (!auth.hasShop) return
     loadCards()
     void bills.load()
   }

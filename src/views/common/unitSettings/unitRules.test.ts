@@ -24,6 +24,7 @@ const state = (changes: Partial<BiddingState> = {}): BiddingState => ({
   orientationRange: undefined,
   bidSuggestMin: 0.5,
   bidSuggestMax: 2,
+  bidSuggestLoading: false,
   deliverySimilar: { enabled: true, mobilePrice: 3 },
   deliveryMatch: smartTargetingOff(),
   ...changes,

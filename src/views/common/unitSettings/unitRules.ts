@@ -82,6 +82,8 @@ export type BiddingState<K extends TargetBidKey = 'tcpaBid'> = {
   orientationRange: number | null | undefined
   bidSuggestMin: unknown
   bidSuggestMax: unknown
+  /** A bid suggestion is under way. */
+  bidSuggestLoading: boolean
   deliverySimilar?: SmartTargeting
   deliveryMatch?: SmartTargeting
 } & { [P in K]: Amount }

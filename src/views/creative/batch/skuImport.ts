@@ -1,5 +1,5 @@
 import { read, utils } from '@e965/xlsx'
-import { workbookTooLarge } from '../../common/workbookBounds.ts'
+import { readableWorkbook } from '../../common/workbookBounds.ts'
 import { parseSkuCsv } from './skuCsv.ts'
 
 /** One SKU of the import: `skuId` never empty, `url` possibly empty. */
@@ -81,9 +81,7 @@ export const SHEET_ROWS_READ = 100_000
 
 /** The first sheet's records keyed by its header row; empty cells as empty texts. */
 export function workbookRecords(bytes: ArrayBuffer | Uint8Array): Record<string, unknown>[] {
-  const data = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes)
-  const tooLarge = workbookTooLarge(data)
-  if (tooLarge) throw new Error(tooLarge)
+  const data = readableWorkbook(bytes)
   // Formatted texts are never read here (raw values are), so they are not built.
   const workbook = read(data, { type: 'array', dense: true, cellText: false, cellHTML: false, sheetRows: SHEET_ROWS_READ + 1 })
   const first = workbook.SheetNames[0]

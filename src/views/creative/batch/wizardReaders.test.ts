@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { campaignOptionsOf, createdCampaignIdOf, existingUnitsOf } from './wizardReaders.ts'
+import { readChoiceRows } from '../../../api/readers/choices.ts'
+import type { ResultEnvelope } from '../../../api/client.ts'
+import { campaignOptionsFrom, createdCampaignIdOf, existingUnitsFrom } from './wizardReaders.ts'
+
+// The wizard's selects get their rows from the kit's choices loader, which reads them so.
+const rowsOf = (data: unknown) => readChoiceRows({ code: 200, data } as ResultEnvelope)!
 
 const NODE = 'jingdong_ads_dsp_rtb_kuaiche_group_list_v2_responce'
 const unit = { groupId: 7, groupName: '老单元', recommendFee: 0.5 }
@@ -17,7 +22,7 @@ describe('wizard readers', () => {
     { name: 'data.data.datas', data: { data: { datas: [{ campaignId: 1, campaignName: 'A', campaignType: 2, putType: 3 }, { campaignName: '无ID' }] } } },
     { name: 'data.datas', data: { datas: [{ campaignId: 1, campaignName: 'A', campaignType: '2', putType: 3 }] } },
   ])('campaign options from $name, rows without id dropped', ({ data }) => {
-    expect(campaignOptionsOf({ code: 200, data })).toEqual([{ campaignId: 1, campaignName: 'A', campaignType: 2, putType: 3 }])
+    expect(campaignOptionsFrom(rowsOf(data))).toEqual([{ campaignId: 1, campaignName: 'A', campaignType: 2, putType: 3 }])
   })
 
   it.each([
@@ -27,12 +32,10 @@ describe('wizard readers', () => {
     { name: 'an object with datas', data: { datas: [unit] } },
     { name: 'an object holding the node', data: { [NODE]: { data: { datas: [unit] } } } },
   ])('existing units from $name', ({ data }) => {
-    expect(existingUnitsOf({ code: 200, data })).toMatchObject([{ groupId: 7, groupName: '老单元', recommendFee: 0.5 }])
+    expect(existingUnitsFrom(rowsOf(data))).toMatchObject([{ groupId: 7, groupName: '老单元', recommendFee: 0.5 }])
   })
 
-  it('a text that is not JSON gives no units and is logged', () => {
-    const lines: unknown[][] = []
-    expect(existingUnitsOf({ code: 200, data: '{broken' }, (...args) => lines.push(args))).toEqual([])
-    expect(lines[0]?.[0]).toBe('[BatchCreative] 解析单元列表JSON失败:')
+  it('a text that is not JSON gives no units', () => {
+    expect(existingUnitsFrom(rowsOf('{broken'))).toEqual([])
   })
 })

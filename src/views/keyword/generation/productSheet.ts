@@ -1,3 +1,5 @@
+import { readableWorkbook } from '../../common/workbookBounds.ts'
+
 /** One product of the product sheet; every value trimmed text. */
 export interface ProductRow {
   skuId?: string
@@ -73,8 +75,10 @@ function sheetRowOf(record: SheetRecord, index: number): number {
 
 /** Opens workbook bytes and gives the first sheet's records keyed by its header row, an empty cell as ''. */
 export async function firstSheetRecords(bytes: ArrayBuffer): Promise<SheetRecord[]> {
+  // Checked before the library loads: a small .xlsx may unpack to millions of rows.
+  const data = readableWorkbook(bytes)
   const XLSX = await import('@e965/xlsx')
-  const workbook = XLSX.read(new Uint8Array(bytes), { type: 'array', dense: true })
+  const workbook = XLSX.read(data, { type: 'array', dense: true })
   const first = workbook.SheetNames[0]
   const sheet = first === undefined ? undefined : workbook.Sheets[first]
   if (!sheet) return []

@@ -3,7 +3,7 @@
 // requests, with its operations, clock and messages passed in so it runs in tests.
 
 import { errorText, type ResultEnvelope } from '../../../api/client.ts'
-import { fittedName } from '../../../shared/names.ts'
+import { numberedName } from '../../../shared/names.ts'
 import type { ExportColumn } from '../../common/exportExcel.ts'
 import type { GroupAddParams, GroupListParams } from '../../../api/operations/adgroup.ts'
 import type { CampaignAddParams, CampaignListParams, Id } from '../../../api/operations/campaign.ts'
@@ -145,7 +145,7 @@ export function idNumber(id: unknown): number {
 /** "{base}_{j}" with the smallest j from 1 that `taken` does not hold, within JD's name length. */
 export function firstFreeName(base: string, taken: ReadonlySet<string>): string {
   for (let j = 1; ; j++) {
-    const name = fittedName(base, `_${j}`)
+    const name = numberedName(base, j)
     if (!taken.has(name)) return name
   }
 }

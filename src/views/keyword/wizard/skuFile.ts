@@ -1,6 +1,7 @@
 // The wizard's SKU file: one SKU id a line, or the first column of a CSV or a
 // workbook. The reading is split from the decision so both can be tested alone.
 
+import { workbookTooLarge } from '../../common/workbookBounds.ts'
 import { MAX_SKUS, type SkuRow } from './wizardForms.ts'
 
 export const SKU_FILE_ACCEPT = '.txt,.csv,.xlsx,.xls'
@@ -78,9 +79,13 @@ export async function readSkuFile(file: Blob & { name: string }): Promise<SkuLin
     } catch {
       return { ok: false, message: SKU_MESSAGES.unreadable }
     }
+    const data = new Uint8Array(bytes)
+    // A small .xlsx may unpack to millions of rows: refused unread.
+    const tooLarge = workbookTooLarge(data)
+    if (tooLarge) return { ok: false, message: tooLarge }
     try {
       const XLSX = await import('@e965/xlsx')
-      const workbook = XLSX.read(new Uint8Array(bytes), { type: 'array' })
+      const workbook = XLSX.read(data, { type: 'array' })
       const first = workbook.SheetNames[0]
       const sheet = first === undefined ? undefined : workbook.Sheets[first]
       const rows = sheet ? XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1, raw: true, blankrows: false }) : []

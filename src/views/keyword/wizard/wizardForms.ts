@@ -31,7 +31,6 @@ import {
 import { idNumber } from './allocation.ts'
 
 export const MAX_SKUS = 100
-export const NAME_MAX_LENGTH = 50
 export { ALL_ROUND, orientationRangeChoices }
 
 type Amount = number | null | undefined
@@ -127,9 +126,6 @@ export function copyCampaign(form: CampaignForm, row: Json): string {
   if (isSet(row.dayBudget) && Number.isFinite(Number(row.dayBudget))) form.dayBudget = Number(row.dayBudget)
   return `已填充计划信息：${String(row.campaignName ?? '')}（ID: ${String(row.campaignId ?? '')}）`
 }
-
-export const campaignOptionLabel = (row: Json): string => `${String(row.campaignName ?? '')} (ID:${String(row.campaignId ?? '')})`
-export const groupOptionLabel = (row: Json): string => `${String(row.groupName ?? '')} (ID:${String(row.groupId ?? '')})`
 
 /** The targets "投放目标" offers for a bidding type. */
 export const targetChoices = (biddingType: unknown): CodeOption[] => allowedTargetChoices(biddingType)
