@@ -13,10 +13,14 @@ import { KEYWORD_HANDLERS } from './keywords.ts'
 import { REPORT_HANDLERS } from './reports.ts'
 import { seedBulkShop, seedShop } from './seed.ts'
 import { SandboxStore } from './store.ts'
+import { objectState } from './state.ts'
+import type { ObjectRef, ObjectState } from '../../changes/plan.ts'
 
 export interface SandboxGateway extends JdGateway {
   /** Drops all simulated JD data; each shop is seeded again, deterministically from its venderId, at its next call. */
   reset(): void
+  /** An object's current state, for the change log's old values. */
+  stateOf(venderId: string, ref: ObjectRef): ObjectState | undefined
 }
 
 const HANDLERS: Record<string, Handler> = {
@@ -95,6 +99,7 @@ export function createSandboxGateway(db: Database, options: { now?: () => Date }
     async call(shop, method, params) {
       return call(shop, method, params)
     },
+    stateOf: (venderId, ref) => objectState(store, venderId, ref),
     reset() {
       store.reset()
       costCache.clear()

@@ -1,0 +1,127 @@
+import { actionOutcome } from '../../src/api/readers/outcome.ts'
+import type { ChangedField, ResultEnvelope } from '../../src/shared/wire.ts'
+import { refusal, venderIdOf } from '../http/envelope.ts'
+import { shopAccess, shopAuthorization } from '../http/shopAccess.ts'
+import { operationParams, resultEnvelope, type JdOperation } from '../jd/catalogue.ts'
+import { GatewayFailure } from '../jos/gateway.ts'
+import type { AppGateway } from '../jdServices.ts'
+import type { TokenKeeper } from '../oauth/tokenKeeper.ts'
+import { writeTransaction, type Db } from '../store/db.ts'
+import type { ChangeRepo, NewChange } from '../store/changes.ts'
+import type { ShopRepo } from '../store/shops.ts'
+import { planChanges, type ObjectState, type PlannedChange } from './plan.ts'
+
+export interface ForwardDeps {
+  db: Db
+  shops: ShopRepo
+  changes: ChangeRepo
+  gateway: AppGateway
+  nowMs: () => number
+  /** Renews a shop's JD token when it is due (jd mode). */
+  keeper?: TokenKeeper
+}
+
+/** Where a write came from and what it undoes. */
+export interface WriteOrigin {
+  source: string
+  /** The log row a change of this object undoes, if any. */
+  undoOf?: (objectId: string | null) => number | null
+}
+
+export interface Forwarded {
+  envelope: Record<string, unknown>
+  /** The log rows of the call, in the order of its changes; none for a read or a call that never reached JD. */
+  logged: Array<{ id: number; objectId: string | null }>
+}
+
+/** The source of a call the app did not name. */
+export const DEFAULT_SOURCE = 'app'
+
+/** The `X-Change-Source` header as the log keeps it: printable, at most 120 characters. */
+export function sourceOf(header: unknown): string {
+  const text = typeof header === 'string' ? header.replace(/[^\x20-\x7e]/g, '').trim().slice(0, 120) : ''
+  return text === '' ? DEFAULT_SOURCE : text
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** The ids JD answered for the objects a call created, by the order of its planned changes. */
+function createdIds(op: JdOperation, envelope: Record<string, unknown>, planned: readonly PlannedChange[]): Array<string | null> {
+  const data = isObject(envelope.data) ? envelope.data : {}
+  if (op.shape === 'created' && planned.length === 1) return [data.id === undefined || data.id === null ? null : String(data.id)]
+  // A keyword list answers the new ids in order only when every keyword was new.
+  if (Array.isArray(data.ids) && data.ids.length === planned.length) return data.ids.map((id) => String(id))
+  return planned.map((change) => change.ref.id)
+}
+
+function fieldsOf(change: PlannedChange, before: ObjectState | undefined): ChangedField[] {
+  return Object.entries(change.after).map(([field, after]) =>
+    before && field in before.fields ? { field, before: before.fields[field], after } : { field, after },
+  )
+}
+
+/** Forwards one operation to JD for an account and logs what it changed, with JD's outcome. */
+export function operationForwarder({ db, shops, changes, gateway, nowMs, keeper }: ForwardDeps) {
+  return async function forward(op: JdOperation, body: Record<string, unknown>, accountId: number, origin: WriteOrigin): Promise<Forwarded> {
+    if (keeper) {
+      const venderId = venderIdOf(body.venderId)
+      if (venderId) await keeper.fresh(accountId, venderId)
+    }
+    const access = shopAccess(shops, accountId, body.venderId, nowMs())
+    if (!access.ok) {
+      const delayed = keeper?.renewalDelayed(accountId, venderIdOf(body.venderId))
+      return { envelope: delayed ? refusal(503, delayed) : access.refusal, logged: [] }
+    }
+    const shop = access.shop
+    const params = operationParams(op, body)
+    const planned = planChanges(op.operation, params)
+    // Old values are what the gateway holds before the write; JD's side knows none cheaply.
+    const before = planned.map((change) => (change.kind === 'create' ? undefined : gateway.stateOf?.(shop.venderId, change.ref)))
+    const at = nowMs()
+    let envelope: Record<string, unknown>
+    try {
+      envelope = resultEnvelope(op, await gateway.call(shopAuthorization(shop), op.method, params))
+    } catch (error) {
+      // The router out of reach or silent: the merchant gets the gateway's own text.
+      if (!(error instanceof GatewayFailure)) throw error
+      envelope = refusal(error.status, error.message)
+    }
+    if (planned.length === 0) return { envelope, logged: [] }
+
+    const outcome = actionOutcome(envelope as ResultEnvelope, '京东未说明原因')
+    const ids = outcome.ok ? createdIds(op, envelope, planned) : planned.map((change) => change.ref.id)
+    const rows: NewChange[] = planned.map((change, index) => {
+      const known = before[index]
+      const objectId = ids[index] ?? null
+      return {
+        accountId,
+        venderId: shop.venderId,
+        shopName: shop.shopName,
+        at,
+        operation: op.operation,
+        kind: change.kind,
+        objectType: change.ref.type,
+        objectId,
+        objectName: change.ref.name ?? known?.name ?? '',
+        campaignId: change.ref.campaignId ?? known?.campaignId ?? null,
+        groupId: change.ref.groupId ?? known?.groupId ?? null,
+        fields: fieldsOf(change, known),
+        params,
+        source: origin.source,
+        outcome: outcome.ok ? 'done' : 'refused',
+        message: outcome.ok ? '' : outcome.text,
+        undoOf: origin.undoOf?.(objectId) ?? null,
+      }
+    })
+    const logged = writeTransaction(db, () => {
+      const inserted = changes.insert(rows).map((id, index) => ({ id, objectId: rows[index].objectId }))
+      if (outcome.ok) {
+        for (const [index, row] of rows.entries()) if (row.undoOf !== null) changes.markUndone(row.undoOf, inserted[index].id, accountId)
+      }
+      return inserted
+    })
+    return { envelope, logged }
+  }
+}
+
+export type Forward = ReturnType<typeof operationForwarder>
