@@ -50,7 +50,8 @@ function createdIds(op: JdOperation, envelope: Record<string, unknown>, planned:
   const data = isObject(envelope.data) ? envelope.data : {}
   if (op.shape === 'created' && planned.length === 1) return [data.id === undefined || data.id === null ? null : String(data.id)]
   // A keyword list answers the new ids in order only when every keyword was new.
-  if (Array.isArray(data.ids) && data.ids.length === planned.length) return data.ids.map((id) => String(id))
+  const inner = isObject(data.data) ? data.data : data
+  if (Array.isArray(inner.ids) && inner.ids.length === planned.length) return inner.ids.map((id) => String(id))
   return planned.map((change) => change.ref.id)
 }
 

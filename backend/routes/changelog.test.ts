@@ -149,4 +149,63 @@ describe('the change log', () => {
     expect(undo.json()).toEqual({ code: 404, message: '没有这条操作记录' })
     expect(await budgetOf(test, campaign.campaignId)).toBe(300)
   })
+
+  async function fixture(test: TestApp) {
+    const campaign = await firstCampaign(test)
+    const groupId = Number(datasOf((await op(test, 'dspRtbKuaicheGroupList', { page: 1, pageSize: 1, campaignId: campaign.campaignId })).data)[0].groupId)
+    const keywordId = Number(datasOf((await op(test, 'dspRtbKeywordList', { page: 1, pageSize: 1, groupId })).data)[0].keywordId)
+    return { campaignId: campaign.campaignId, groupId, keywordId }
+  }
+
+  const stateOf = (test: TestApp, type: 'campaign' | 'adGroup' | 'keyword', id: number) => test.app.quorvane.gateway.stateOf?.(SHOP, { type, id: String(id) })?.fields
+
+  it.each([
+    { name: 'a campaign pause', type: 'campaign', operation: 'dspRtbKuaicheCampaignUpdatestatus', data: (f: Ids) => ({ ids: [f.campaignId], operateType: 2 }), id: (f: Ids) => f.campaignId, field: 'status' },
+    { name: 'campaign dates', type: 'campaign', operation: 'dspRtbKuaicheCampaignUpdatedate', data: (f: Ids) => ({ id: f.campaignId, startTime: '2026-06-01 00:00:00' }), id: (f: Ids) => f.campaignId, field: 'startTime' },
+    { name: 'a unit bid', type: 'adGroup', operation: 'dspRtbKuaicheGroupUpdatefee', data: (f: Ids) => ({ id: f.groupId, inSearchFee: 7.77, recommendFee: 6.66 }), id: (f: Ids) => f.groupId, field: 'inSearchFee' },
+    { name: 'a unit name', type: 'adGroup', operation: 'dspRtbKuaicheGroupUpdatename', data: (f: Ids) => ({ id: f.groupId, name: '撤销测试单元' }), id: (f: Ids) => f.groupId, field: 'name' },
+    {
+      name: 'a keyword bid',
+      type: 'keyword',
+      operation: 'dspRtbKeywordUpdate',
+      data: (f: Ids) => ({ ids: [f.keywordId], campaignType: 2, putType: 3, adGroupId: f.groupId, priceList: [{ type: 1, change: 0, keywordPrice: 4.44, devType: 1 }] }),
+      id: (f: Ids) => f.keywordId,
+      field: 'pcPrice',
+    },
+    { name: 'a match type', type: 'keyword', operation: 'dspRtbKeywordTypeUpdate', data: (f: Ids) => ({ ids: [f.keywordId], type: 4 }), id: (f: Ids) => f.keywordId, field: 'type' },
+  ] as const)('undo of $name puts the old value back', async ({ type, operation, data, id, field }) => {
+    const test = await apps.open({ real: true })
+    const f = await fixture(test)
+    const before = stateOf(test, type, id(f))?.[field]
+    expect((await op(test, operation, data(f))).code).toBe(200)
+    expect(stateOf(test, type, id(f))?.[field]).not.toEqual(before)
+    const [change] = (await log(test)).rows
+    expect(change.fields.find((entry) => entry.field === field)?.before).toEqual(before)
+    const undone = (await test.call({ method: 'POST', url: '/jzt/changelog/undo', payload: { id: change.id } })).json()
+    expect(undone.message).toBe('')
+    expect(stateOf(test, type, id(f))?.[field]).toEqual(before)
+  })
+
+  it('undoes a whole run at once: the keywords it created are deleted, and the run has nothing left to undo', async () => {
+    const test = await apps.open({ real: true })
+    const f = await fixture(test)
+    const run = { 'x-change-source': 'wizard:run-1' }
+    const added = await op(test, 'dspRtbKeywordAdd', { adGroupId: f.groupId, keywordList: [{ keywordName: '撤销词一', keywordPrice: 1.5, type: 4 }, { keywordName: '撤销词二', keywordPrice: 1.5, type: 4 }] }, run)
+    const ids = (added.data as { data: { ids: number[] } }).data.ids
+    const summary = await test.call({ method: 'GET', url: '/jzt/changelog/run?source=wizard%3Arun-1' })
+    expect(summary.json().data).toEqual({ source: 'wizard:run-1', keywords: 2, adGroups: 0, creatives: 0 })
+    const undone = await test.call({ method: 'POST', url: '/jzt/changelog/undo-run', payload: { source: 'wizard:run-1' } })
+    expect(undone.json()).toEqual({ code: 200, message: '', data: { deleted: 2 } })
+    for (const keywordId of ids) expect(stateOf(test, 'keyword', keywordId)).toBeUndefined()
+    const again = await test.call({ method: 'GET', url: '/jzt/changelog/run?source=wizard%3Arun-1' })
+    expect(again.json().data.keywords).toBe(0)
+    const deletions = (await log(test, 'source=undo')).rows
+    expect(deletions.map((row) => [row.kind, row.objectId, row.undoOf !== null])).toEqual(ids.map((keywordId) => ['delete', String(keywordId), true]).reverse())
+  })
 })
+
+interface Ids {
+  campaignId: number
+  groupId: number
+  keywordId: number
+}
