@@ -104,6 +104,7 @@ async function assemble(
   const reset = async (seed: SeedName) => {
     await runner.stopAll()
     writeTransaction(store.db, () => {
+      store.changes.removeAll()
       store.tasks.removeAll()
       store.oauth.removeAll()
       store.shops.removeAll()

@@ -92,6 +92,7 @@ export function changeRepo(db: Db) {
   const later = db.prepare<[number, string, string, string, number], RawRow>(
     `SELECT ${COLUMNS} FROM change_log WHERE account_id = ? AND vender_id = ? AND object_type = ? AND object_id = ? AND id > ? AND outcome = 'done' ORDER BY id`,
   )
+  const removeAll = db.prepare('DELETE FROM change_log')
   const ofSource = db.prepare<[number, string], RawRow>(`SELECT ${COLUMNS} FROM change_log WHERE account_id = ? AND source = ? ORDER BY id`)
 
   const bound = (accountId: number, filter: ChangeFilter) => ({
@@ -128,6 +129,8 @@ export function changeRepo(db: Db) {
     laterOf: (row: ChangeRow): ChangeRow[] =>
       row.objectId === null ? [] : later.all(row.accountId, row.venderId, row.objectType, row.objectId, row.id).map(parsed),
     ofSource: (accountId: number, source: string): ChangeRow[] => ofSource.all(accountId, source).map(parsed),
+    /** The sandbox's reset to its seed. */
+    removeAll: (): void => void removeAll.run(),
   }
 }
 
