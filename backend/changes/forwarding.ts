@@ -8,7 +8,8 @@ import type { AppGateway } from '../jdServices.ts'
 import type { TokenKeeper } from '../oauth/tokenKeeper.ts'
 import { writeTransaction, type Db } from '../store/db.ts'
 import type { ChangeRepo, NewChange } from '../store/changes.ts'
-import type { ShopRepo } from '../store/shops.ts'
+import type { ShopRepo, ShopRow } from '../store/shops.ts'
+import type { JdAnswer } from '../jd/gateway.ts'
 import { planChanges, type ObjectState, type PlannedChange } from './plan.ts'
 
 export interface ForwardDeps {
@@ -63,7 +64,7 @@ function fieldsOf(change: PlannedChange, before: ObjectState | undefined): Chang
 
 /** Forwards one operation to JD for an account and logs what it changed, with JD's outcome. */
 export function operationForwarder({ db, shops, changes, gateway, nowMs, keeper }: ForwardDeps) {
-  return async function forward(op: JdOperation, body: Record<string, unknown>, accountId: number, origin: WriteOrigin): Promise<Forwarded> {
+  async function forward(op: JdOperation, body: Record<string, unknown>, accountId: number, origin: WriteOrigin): Promise<Forwarded> {
     if (keeper) {
       const venderId = venderIdOf(body.venderId)
       if (venderId) await keeper.fresh(accountId, venderId)
@@ -79,21 +80,12 @@ export function operationForwarder({ db, shops, changes, gateway, nowMs, keeper 
     // Old values are what the gateway holds before the write; JD's side knows none cheaply.
     const before = planned.map((change) => (change.kind === 'create' ? undefined : gateway.stateOf?.(shop.venderId, change.ref)))
     const at = nowMs()
-    let envelope: Record<string, unknown>
-    try {
-      envelope = resultEnvelope(op, await gateway.call(shopAuthorization(shop), op.method, params))
-    } catch (error) {
-      // The router out of reach or silent: the merchant gets the gateway's own text.
-      if (!(error instanceof GatewayFailure)) throw error
-      envelope = refusal(error.status, error.message)
-    }
-    if (planned.length === 0) return { envelope, logged: [] }
+    if (planned.length === 0) return { envelope: await send(op, shop, params), logged: [] }
 
-    const outcome = actionOutcome(envelope as ResultEnvelope, '京东未说明原因')
-    const ids = outcome.ok ? createdIds(op, envelope, planned) : planned.map((change) => change.ref.id)
+    // Logged before it goes out, as not yet answered: a backend that stops before JD's answer is
+    // recorded leaves the write in the log as "结果未知", never out of it.
     const rows: NewChange[] = planned.map((change, index) => {
       const known = before[index]
-      const objectId = ids[index] ?? null
       return {
         accountId,
         venderId: shop.venderId,
@@ -102,27 +94,50 @@ export function operationForwarder({ db, shops, changes, gateway, nowMs, keeper 
         operation: op.operation,
         kind: change.kind,
         objectType: change.ref.type,
-        objectId,
+        objectId: change.ref.id,
         objectName: change.ref.name ?? known?.name ?? '',
         campaignId: change.ref.campaignId ?? known?.campaignId ?? null,
         groupId: change.ref.groupId ?? known?.groupId ?? null,
         fields: fieldsOf(change, known),
         params,
         source: origin.source,
-        outcome: outcome.ok ? 'done' : 'refused',
-        message: outcome.ok ? '' : outcome.text,
-        undoOf: origin.undoOf?.(objectId) ?? null,
+        outcome: 'pending',
+        message: '',
+        undoOf: origin.undoOf?.(change.ref.id) ?? null,
       }
     })
-    const logged = writeTransaction(db, () => {
-      const inserted = changes.insert(rows).map((id, index) => ({ id, objectId: rows[index].objectId }))
-      if (outcome.ok) {
-        for (const [index, row] of rows.entries()) if (row.undoOf !== null) changes.markUndone(row.undoOf, inserted[index].id, accountId)
-      }
-      return inserted
-    })
-    return { envelope, logged }
+    const ids = writeTransaction(db, () => changes.insert(rows))
+
+    let settled = false
+    const settle = (envelope: Record<string, unknown>) => {
+      settled = true
+      const outcome = actionOutcome(envelope as ResultEnvelope, '京东未说明原因')
+      const objectIds = outcome.ok ? createdIds(op, envelope, planned) : planned.map((change) => change.ref.id)
+      writeTransaction(db, () => {
+        for (const [index, id] of ids.entries()) {
+          changes.settle(id, outcome.ok ? 'done' : 'refused', outcome.ok ? '' : outcome.text, objectIds[index] ?? null)
+          const undone = rows[index].undoOf
+          if (outcome.ok && undone !== null) changes.markUndone(undone, id, accountId)
+        }
+      })
+    }
+    const envelope = await send(op, shop, params, (answer) => settle(resultEnvelope(op, answer)))
+    if (!settled) settle(envelope)
+    return { envelope, logged: ids.map((id, index) => ({ id, objectId: rows[index].objectId })) }
   }
+
+  /** JD's answer as the result envelope; `within` as the gateway takes it. */
+  async function send(op: JdOperation, shop: ShopRow, params: unknown, within?: (answer: JdAnswer) => void): Promise<Record<string, unknown>> {
+    try {
+      return resultEnvelope(op, await gateway.call(shopAuthorization(shop), op.method, params, within))
+    } catch (error) {
+      // The router out of reach or silent: the merchant gets the gateway's own text.
+      if (!(error instanceof GatewayFailure)) throw error
+      return refusal(error.status, error.message)
+    }
+  }
+
+  return forward
 }
 
 export type Forward = ReturnType<typeof operationForwarder>

@@ -12,6 +12,7 @@ const no = (reason: string): UndoState => ({ ok: false, reason })
 /** A change can be put back once, while no later change of its object touched the same fields. */
 export function undoState(row: ChangeRow, later: readonly ChangeRow[]): UndoState {
   if (row.undoneBy !== null) return no('已撤销')
+  if (row.outcome === 'pending') return no('未收到京东的回答，结果未知，无法撤销')
   if (row.outcome !== 'done') return no('京东未执行此修改，无需撤销')
   if (row.undoOf !== null) return no('这是一次撤销，不能再撤销')
   if (row.kind === 'delete') return no('删除无法撤销')

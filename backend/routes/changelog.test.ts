@@ -204,6 +204,33 @@ describe('the change log', () => {
   })
 })
 
+describe('the change log beside JD’s state', () => {
+  const apps = useTestApps()
+
+  it('commits the simulator’s write with its log: a log that cannot be written leaves the budget as it was', async () => {
+    const test = await apps.open({ real: true })
+    const campaign = await firstCampaign(test)
+    const { changes } = test.app.quorvane.store
+    changes.settle = () => {
+      throw new Error('disk full')
+    }
+    const response = await test.call({ method: 'POST', url: '/jzt/dspRtbKuaicheCampaignUpdatebudget', payload: { venderId: SHOP, data: { id: campaign.campaignId, dayBudget: 999 } } })
+    expect(response.statusCode).toBe(500)
+    expect(await budgetOf(test, campaign.campaignId)).toBe(campaign.dayBudget)
+  })
+
+  it('keeps a write whose answer never came in the log, as not known', async () => {
+    const test = await apps.open()
+    test.gateway.answer = () => {
+      throw new Error('the backend stopped')
+    }
+    const response = await test.call({ method: 'POST', url: '/jzt/dspRtbKuaicheCampaignUpdatebudget', payload: { venderId: SHOP, data: { id: 5, dayBudget: 999 } } })
+    expect(response.statusCode).toBe(500)
+    const [row] = (await log(test)).rows
+    expect(row).toMatchObject({ outcome: 'pending', objectId: '5', fields: [{ field: 'dayBudget', after: 999 }], undo: { ok: false } })
+  })
+})
+
 interface Ids {
   campaignId: number
   groupId: number

@@ -85,6 +85,7 @@ export function changeRepo(db: Db) {
     `INSERT INTO change_log (account_id, vender_id, shop_name, at, operation, kind, object_type, object_id, object_name, campaign_id, group_id, fields, params, source, outcome, message, undo_of)
      VALUES (@accountId, @venderId, @shopName, @at, @operation, @kind, @objectType, @objectId, @objectName, @campaignId, @groupId, @fields, @params, @source, @outcome, @message, @undoOf)`,
   )
+  const settle = db.prepare<[ChangeOutcome, string, string | null, number]>('UPDATE change_log SET outcome = ?, message = ?, object_id = ? WHERE id = ?')
   const markUndone = db.prepare<[number, number, number]>('UPDATE change_log SET undone_by = ? WHERE id = ? AND account_id = ?')
   const page = db.prepare<Record<string, unknown>, RawRow>(`SELECT ${COLUMNS} FROM change_log WHERE ${WHERE} ORDER BY at DESC, id DESC LIMIT @limit OFFSET @offset`)
   const count = db.prepare<Record<string, unknown>, { n: number }>(`SELECT COUNT(*) AS n FROM change_log WHERE ${WHERE}`)
@@ -114,6 +115,8 @@ export function changeRepo(db: Db) {
         Number(insert.run({ ...change, fields: JSON.stringify(change.fields), params: JSON.stringify(change.params ?? null) }).lastInsertRowid),
       )
     },
+    /** JD's answer to a logged write: done or refused, and the id of what it created. */
+    settle: (id: number, outcome: ChangeOutcome, message: string, objectId: string | null): void => void settle.run(outcome, message, objectId, id),
     markUndone: (id: number, undoneBy: number, accountId: number): void => void markUndone.run(undoneBy, id, accountId),
     page(accountId: number, filter: ChangeFilter, pageNum: number, pageSize: number): { rows: ChangeRow[]; total: number } {
       const params = bound(accountId, filter)

@@ -73,8 +73,8 @@ export type ChangeObjectType = 'campaign' | 'adGroup' | 'keyword' | 'creative' |
 
 export type ChangeKind = 'update' | 'create' | 'delete'
 
-/** JD took the write, or refused it (with its text in `message`). */
-export type ChangeOutcome = 'done' | 'refused'
+/** JD took the write, refused it (with its text in `message`), or its answer was never recorded. */
+export type ChangeOutcome = 'done' | 'refused' | 'pending'
 
 /** One field of a change; `before` is absent where the old value is not known. */
 export interface ChangedField {

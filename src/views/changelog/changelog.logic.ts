@@ -107,7 +107,11 @@ export function changeText(record: ChangeRecord): string {
 
 export const kindText = (record: ChangeRecord): string => KIND_TEXTS[record.kind]
 
-export const outcomeText = (record: ChangeRecord): string => (record.outcome === 'done' ? '已生效' : `被拒绝：${record.message || '京东未说明原因'}`)
+export function outcomeText(record: ChangeRecord): string {
+  if (record.outcome === 'done') return '已生效'
+  if (record.outcome === 'pending') return '结果未知（未收到京东的回答）'
+  return `被拒绝：${record.message || '京东未说明原因'}`
+}
 
 /** "2026-05-20 10:02:03" in Beijing time, whatever the machine's zone. */
 export function timeOf(ms: number): string {
