@@ -29,6 +29,12 @@ async function campaignNamed(name: string): Promise<Campaign> {
   return found
 }
 
+async function unitNamed(name: string): Promise<{ groupId: number } | undefined> {
+  const answer = await suite.sandbox.call('POST', '/jzt/dspRtbKuaicheGroupList', envelope({ page: 1, pageSize: 200 }))
+  const lists = JSON.parse(answer.data as string) as Record<string, { data: { data: { datas: Array<{ groupId: number; groupName: string }> } } }>
+  return Object.values(lists)[0]!.data.data.datas.find((unit) => unit.groupName === name)
+}
+
 const toasts = (page: Page) => page.locator('.el-message').allTextContents()
 const box = (page: Page) => page.locator('.el-message-box:visible')
 const logRow = (page: Page, text: string): Locator => page.locator('[data-test="changelog-table"] tbody tr', { hasText: text })
@@ -96,6 +102,43 @@ describe('操作记录', () => {
     expect(await budget.locator('[data-test="undo-reason"]').textContent()).toBe('已撤销')
     // The undo itself went to the backend as a request of its own.
     expect((await suite.sandbox.operations('/jzt/changelog/undo')).length).toBe(1)
+  })
+
+  it('shows a keyword wizard run as one entry and undoes it: its keywords and its overflow unit are deleted', async () => {
+    app = await suite.open({ path: '/keyword', storage: { currentVenderId: suite.shop.venderId } })
+    const { page } = app
+    const choose = async (trigger: string, text: string | RegExp) => {
+      await page.locator(trigger).click()
+      await page.locator('.el-select-dropdown__item:visible', { hasText: text }).first().click()
+    }
+    await page.getByRole('button', { name: '+ 添加关键词' }).click()
+    await choose('[data-test="campaign-choice"]', DAILY)
+    await page.locator('[data-test="campaign-submit"]', { hasText: '下一步' }).click()
+    // This unit holds 98 keywords: two more fill it, the other three go to a unit the run creates.
+    await choose('[data-test="group-choice"]', /^长尾词单元 \(ID:/)
+    await page.locator('[data-test="sku-file"]').setInputFiles(join(import.meta.dirname, 'fixtures/skus-105.csv'))
+    await page.locator('[data-test="group-submit"]', { hasText: '下一步' }).click()
+    await page.locator('input[data-test="keyword-input"]').fill('撤销词1 撤销词2 撤销词3 撤销词4 撤销词5')
+    await page.locator('[data-test="keyword-add"]').click()
+    await page.locator('[data-test="keyword-submit"]').click()
+    const summary = page.locator('.el-message-box:visible', { hasText: '批量创建结果' })
+    await expect.poll(() => summary.count(), { timeout: 15_000 }).toBe(1)
+    await summary.getByRole('button', { name: '确定' }).click()
+    const overflow = await unitNamed('长尾词单元_1')
+    expect(overflow).toBeDefined()
+
+    await page.locator('.el-menu-item[data-path="/changelog"]').click()
+    const run = logRow(page, '新建关键词 5 个，新建单元 1 个')
+    await run.waitFor()
+    await run.locator('[data-test="run-toggle"]').click()
+    await expect.poll(() => logRow(page, '撤销词3').count()).toBe(1)
+    await run.locator('[data-test="undo-run"]').click()
+    expect(await box(page).textContent()).toContain('撤销这次运行将删除它新建的 5 个关键词、1 个单元，确定吗？')
+    await box(page).getByRole('button', { name: '删除' }).click()
+    await expect.poll(() => toasts(page)).toContain('已撤销这次运行')
+    expect(await unitNamed('长尾词单元_1')).toBeUndefined()
+    const keywords = await suite.sandbox.call('POST', '/jzt/dspRtbKeywordList', envelope({ page: 1, pageSize: 100, nameLike: '撤销词' }))
+    expect(JSON.stringify(keywords.data)).not.toContain('撤销词')
   })
 
   it("shows another account's credential none of the log", async () => {
