@@ -84,6 +84,10 @@ const otherRoutes = [
   { name: 'a batch with a blank unit settings text', method: 'POST', url: '/jzt/batch/submit', payload: multipart({ venderId: SHOP, groupForm: ' ', skus: '[]' }), message: '表单字段 groupForm 不能为空或格式不正确' },
   { name: 'a progress poll without its task', method: 'GET', url: '/jzt/batch/progress', message: '查询参数缺少字段 taskId' },
   { name: 'a progress poll with a blank task', method: 'GET', url: '/jzt/batch/progress?taskId=%20', message: '查询参数字段 taskId 不能为空或格式不正确' },
+  { name: 'the change log of an unknown object type', method: 'GET', url: '/jzt/changelog?objectType=shop', message: '查询参数字段 objectType 的类型或格式不正确' },
+  { name: 'the change log from a day not written as one', method: 'GET', url: '/jzt/changelog?from=2026-6-1', message: '查询参数字段 from 不能为空或格式不正确' },
+  { name: 'an undo naming its change by a text', method: 'POST', url: '/jzt/changelog/undo', payload: { id: '3' }, message: '请求体字段 id 应为整数' },
+  { name: 'the undo of a run without its source', method: 'POST', url: '/jzt/changelog/undo-run', payload: {}, message: '请求体缺少字段 source' },
 ] as const
 
 describe('bad bodies', () => {
