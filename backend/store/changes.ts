@@ -1,29 +1,11 @@
-import type { ChangedField, ChangeKind, ChangeObjectType, ChangeOutcome } from '../../src/shared/wire.ts'
+import type { ChangedField, ChangeOutcome, ChangeRecord } from '../../src/shared/wire.ts'
 import type { Db } from './db.ts'
 
 // The change log: one row per object a forwarded write changed, kept with the account's other state.
 // Nothing prunes it: a merchant looks back over years of changes.
 
-export interface NewChange {
-  accountId: number
-  venderId: string
-  shopName: string
-  at: number
-  operation: string
-  kind: ChangeKind
-  objectType: ChangeObjectType
-  objectId: string | null
-  objectName: string
-  campaignId: string | null
-  groupId: string | null
-  fields: ChangedField[]
-  /** The call's JD parameters, from which an undo is built. */
-  params: unknown
-  source: string
-  outcome: ChangeOutcome
-  message: string
-  undoOf: number | null
-}
+/** A change as the log stores it: what the list shows, whose it is, and the call's JD parameters (from which an undo is built). */
+export type NewChange = Omit<ChangeRecord, 'id' | 'undoneBy' | 'undo'> & { accountId: number; params: unknown }
 
 export interface ChangeRow extends NewChange {
   id: number
@@ -41,27 +23,8 @@ export interface ChangeFilter {
   outcome?: string
 }
 
-interface RawRow {
-  id: number
-  accountId: number
-  venderId: string
-  shopName: string
-  at: number
-  operation: string
-  kind: ChangeKind
-  objectType: ChangeObjectType
-  objectId: string | null
-  objectName: string
-  campaignId: string | null
-  groupId: string | null
-  fields: string
-  params: string
-  source: string
-  outcome: ChangeOutcome
-  message: string
-  undoOf: number | null
-  undoneBy: number | null
-}
+// The row as SQLite gives it: fields and params still JSON texts.
+type RawRow = Omit<ChangeRow, 'fields' | 'params'> & { fields: string; params: string }
 
 const COLUMNS = `id, account_id AS accountId, vender_id AS venderId, shop_name AS shopName, at, operation, kind,
   object_type AS objectType, object_id AS objectId, object_name AS objectName, campaign_id AS campaignId, group_id AS groupId,
