@@ -128,6 +128,23 @@ describe('the change log', () => {
     expect(shown).toEqual(expected)
   })
 
+  it('counts the changes that took effect by Beijing day, each day with its newest few', async () => {
+    const clock = { ms: Date.parse('2026-05-20T15:30:00.000Z') }
+    const test = await apps.open({ real: true, now: () => new Date(clock.ms) })
+    const campaign = await firstCampaign(test)
+    // 23:30 in Beijing on the 20th, then 00:30 on the 21st.
+    await op(test, 'dspRtbKuaicheCampaignUpdatebudget', { id: campaign.campaignId, dayBudget: 100 })
+    await op(test, 'dspRtbKuaicheCampaignUpdatestatus', { ids: [999_999], operateType: 1 })
+    clock.ms += 3_600_000
+    for (const dayBudget of [200, 300]) await op(test, 'dspRtbKuaicheCampaignUpdatebudget', { id: campaign.campaignId, dayBudget })
+    const response = await test.call({ method: 'GET', url: `/jzt/changelog/days?venderId=${SHOP}&from=2026-05-20&to=2026-05-21` })
+    const days = response.json().data as Array<{ day: string; count: number; first: ChangeRecord[] }>
+    expect(days.map(({ day, count, first }) => [day, count, first.map((row) => row.fields[0].after)])).toEqual([
+      ['2026-05-20', 1, [100]],
+      ['2026-05-21', 2, [300, 200]],
+    ])
+  })
+
   it('pages newest first', async () => {
     const test = await apps.open({ real: true })
     const campaign = await firstCampaign(test)

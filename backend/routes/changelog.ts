@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyPluginAsync } from 'fastify'
-import { ChangeLogQuery, ChangeRunBody, ChangeRunQuery, ChangeUndoBody } from '../../src/shared/serviceRoutes.ts'
+import { ChangeDaysQuery, ChangeLogQuery, ChangeRunBody, ChangeRunQuery, ChangeUndoBody } from '../../src/shared/serviceRoutes.ts'
 import { actionOutcome } from '../../src/api/readers/outcome.ts'
-import type { ChangeLogPage, ChangeRecord, ChangeRunSummary, ResultEnvelope } from '../../src/shared/wire.ts'
+import type { ChangeDay, ChangeLogPage, ChangeRecord, ChangeRunSummary, ResultEnvelope } from '../../src/shared/wire.ts'
 import type { Forward } from '../changes/forwarding.ts'
 import { runDeletions, UNDO_SOURCE, undoParams, undoState } from '../changes/undo.ts'
 import { ok, refusal } from '../http/envelope.ts'
@@ -17,6 +17,8 @@ export interface ChangeLogRouteDeps {
 // A Beijing day as the merchant picks it.
 const dayStart = (day: string): number => Date.parse(`${day}T00:00:00+08:00`)
 const DAY_MS = 86_400_000
+// What a marker of the trend chart lists on hover.
+const DAY_SHOWN = 5
 
 function bodyFor(op: JdOperation, venderId: string, params: unknown): Record<string, unknown> {
   return op.bare ? { venderId, ...(params as Record<string, unknown>) } : { venderId, data: params }
@@ -41,6 +43,12 @@ export const changeLogRoutes: FastifyPluginAsync<ChangeLogRouteDeps> = async (pl
       size,
     )
     return ok({ rows: found.rows.map(record), total: found.total } satisfies ChangeLogPage)
+  })
+
+  app.get('/jzt/changelog/days', { schema: { querystring: ChangeDaysQuery } }, async (request) => {
+    const { venderId, from, to } = request.query
+    const found = changes.days(request.accountId, { venderId, fromMs: dayStart(from), toMs: dayStart(to) + DAY_MS, outcome: 'done' }, DAY_SHOWN)
+    return ok(found.map(({ day, count, first }): ChangeDay => ({ day, count, first: first.map(record) })))
   })
 
   app.post('/jzt/changelog/undo', { schema: { body: ChangeUndoBody } }, async (request) => {

@@ -57,6 +57,12 @@ export function changeRepo(db: Db) {
     `SELECT ${COLUMNS} FROM change_log WHERE account_id = ? AND vender_id = ? AND object_type = ? AND object_id = ? AND id > ? AND outcome = 'done' ORDER BY id`,
   )
   const removeAll = db.prepare('DELETE FROM change_log')
+  // A Beijing day as its text, whatever the machine's zone.
+  const DAY = "strftime('%Y-%m-%d', (at + 28800000) / 1000, 'unixepoch')"
+  const days = db.prepare<Record<string, unknown>, { day: string; count: number }>(
+    `SELECT ${DAY} AS day, COUNT(*) AS count FROM change_log WHERE ${WHERE} GROUP BY day ORDER BY day`,
+  )
+  const ofDay = db.prepare<Record<string, unknown>, RawRow>(`SELECT ${COLUMNS} FROM change_log WHERE ${WHERE} AND ${DAY} = @day ORDER BY at DESC, id DESC LIMIT @limit`)
   const ofSource = db.prepare<[number, string], RawRow>(`SELECT ${COLUMNS} FROM change_log WHERE account_id = ? AND source = ? ORDER BY id`)
 
   const bound = (accountId: number, filter: ChangeFilter) => ({
@@ -95,6 +101,11 @@ export function changeRepo(db: Db) {
     laterOf: (row: ChangeRow): ChangeRow[] =>
       row.objectId === null ? [] : later.all(row.accountId, row.venderId, row.objectType, row.objectId, row.id).map(parsed),
     ofSource: (accountId: number, source: string): ChangeRow[] => ofSource.all(accountId, source).map(parsed),
+    /** The days with changes of the filter, each with its count and its newest `first` changes. */
+    days(accountId: number, filter: ChangeFilter, first: number): Array<{ day: string; count: number; first: ChangeRow[] }> {
+      const params = bound(accountId, filter)
+      return days.all(params).map(({ day, count }) => ({ day, count, first: ofDay.all({ ...params, day, limit: first }).map(parsed) }))
+    },
     /** The sandbox's reset to its seed. */
     removeAll: (): void => void removeAll.run(),
   }

@@ -52,3 +52,6 @@ export const ChangeUndoBody = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 /** GET /jzt/changelog/run and POST /jzt/changelog/undo-run: a whole run, by its source. */
 export const ChangeRunQuery = Type.Object({ source: FilledText })
 export const ChangeRunBody = Type.Object({ source: FilledText })
+
+/** GET /jzt/changelog/days: the days of a range that have changes, for the trend chart's markers. */
+export const ChangeDaysQuery = Type.Object({ venderId: Type.Optional(Type.String()), from: Day, to: Day })

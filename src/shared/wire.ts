@@ -124,3 +124,10 @@ export interface ChangeRunSummary {
   adGroups: number
   creatives: number
 }
+
+/** A Beijing day with changes that took effect: how many, and the first few of them (GET /jzt/changelog/days). */
+export interface ChangeDay {
+  day: string
+  count: number
+  first: ChangeRecord[]
+}
