@@ -141,6 +141,41 @@ describe('操作记录', () => {
     expect(JSON.stringify(keywords.data)).not.toContain('撤销词')
   })
 
+  it('pins the day of a change on the report trend, lists it on hover and opens the log of that day on a click', async () => {
+    const daily = await campaignNamed(DAILY)
+    await suite.sandbox.call('POST', '/jzt/dspRtbKuaicheCampaignUpdatebudget', envelope({ id: daily.campaignId, dayBudget: 666 }))
+    // The change at noon in Beijing of the day the report ends on (the machine's today).
+    const now = new Date()
+    const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
+    const db = new Database(join(suite.sandbox.dataDir, DB_FILE))
+    try {
+      db.prepare('UPDATE change_log SET at = ?').run(Date.parse(`${today}T12:00:00+08:00`))
+    } finally {
+      db.close()
+    }
+    app = await suite.open({ path: '/report', storage: { currentVenderId: suite.shop.venderId } })
+    const { page } = app
+    const chart = page.locator('[data-test="trend-chart"] [data-test="chart"]')
+    await chart.locator('canvas').first().waitFor()
+    await expect.poll(async () => (await suite.sandbox.operations('/jzt/changelog/days')).length).toBeGreaterThan(0)
+    const box = (await chart.boundingBox())!
+    // The last day stands at the grid's right edge; its pin sits on the axis.
+    const x = box.width - 110
+    await expect
+      .poll(async () => {
+        await page.mouse.move(box.x + x, box.y + box.height / 2)
+        return chart.textContent()
+      })
+      .toContain('操作记录 1 条')
+    expect(await chart.textContent()).toContain(`计划 ${DAILY}（${daily.campaignId}）：日预算:`)
+    await page.mouse.click(box.x + x, box.y + box.height / 2)
+    await expect.poll(() => page.locator('[data-test="page-title"]').textContent()).toBe('操作记录')
+    expect(page.url()).toContain(`day=${today}`)
+    await logRow(page, '→ 666.00').waitFor()
+    expect(await page.locator('[data-test="changelog-filter"] .el-range-input').first().inputValue()).toBe(today)
+    expect((await suite.sandbox.operations('/jzt/changelog')).at(-1)?.query).toMatchObject({ from: today, to: today })
+  })
+
   it("shows another account's credential none of the log", async () => {
     const daily = await campaignNamed(DAILY)
     await suite.sandbox.call('POST', '/jzt/dspRtbKuaicheCampaignUpdatebudget', envelope({ id: daily.campaignId, dayBudget: 555 }))

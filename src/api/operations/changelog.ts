@@ -1,4 +1,4 @@
-import type { ChangeLogPage, ChangeRunSummary, ResultEnvelope } from '../../shared/wire.ts'
+import type { ChangeDay, ChangeLogPage, ChangeRunSummary, ResultEnvelope } from '../../shared/wire.ts'
 import { http } from '../http.ts'
 
 // The change log of the account: its page, the undo of one change and of a whole wizard run.
@@ -17,4 +17,8 @@ export function runSummary(source: string): Promise<ResultEnvelope<ChangeRunSumm
 
 export function undoRun(source: string, venderId: string | number): Promise<ResultEnvelope> {
   return http.post('/jzt/changelog/undo-run', { source, venderId })
+}
+
+export function changeDays(venderId: string | number, from: string, to: string): Promise<ResultEnvelope<ChangeDay[]>> {
+  return http.get<ChangeDay[]>('/jzt/changelog/days', { query: { venderId, from, to }, silent: true })
 }

@@ -14,9 +14,11 @@ import { changeLogQuery, emptyChangeLogFilter, runUndoQuestion } from './changel
 const CAMPAIGN_PAGE_SIZE = 500
 const GROUP_PAGE_SIZE = 1000
 
-export function useChangeLog() {
+/** `day`: the one day the log opens on (a click on the trend chart's marker). */
+export function useChangeLog(opening: { day?: string } = {}) {
   const auth = useAuthStore()
   const filter = reactive(emptyChangeLogFilter())
+  if (opening.day && /^\d{4}-\d{2}-\d{2}$/.test(opening.day)) filter.days = [opening.day, opening.day]
   const campaigns = useCampaignChoices()
   const groups = useAdGroupChoices()
   const campaignChoices = computed(() => campaignChoicesOf(campaigns.rows.value))
