@@ -69,6 +69,11 @@ describe('the list query', () => {
     expect(changeLogQuery(filter, '10238457', 2, 20)).toEqual({ venderId: '10238457', page: 2, pageSize: 20, from: '2026-05-01', to: '2026-05-03', objectType: 'keyword', source: 'wizard:a' })
   })
 
+  it('leaves out selects cleared to nothing', () => {
+    const cleared = { ...emptyChangeLogFilter(), campaignId: undefined, groupId: null, source: undefined } as unknown as ReturnType<typeof emptyChangeLogFilter>
+    expect(changeLogQuery(cleared, '1', 1, 20)).toEqual({ venderId: '1', page: 1, pageSize: 20 })
+  })
+
   it.each([
     { name: 'a screen', source: 'screen:campaign', text: '计划管理' },
     { name: 'an undo', source: 'undo', text: '撤销' },

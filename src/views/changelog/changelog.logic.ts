@@ -36,6 +36,12 @@ const SCREENS: Readonly<Record<string, string>> = {
   changelog: '操作记录',
 }
 
+/** The sources the filter offers: each screen that writes, and the undos. A wizard run is found by its entry. */
+export const SOURCE_CHOICES: ReadonlyArray<{ value: string; label: string }> = [
+  ...['campaign', 'adgroup', 'creative', 'keyword', 'crowd'].map((screen) => ({ value: `screen:${screen}`, label: SCREENS[screen] as string })),
+  { value: 'undo', label: '撤销' },
+]
+
 /** Where a change came from, as the merchant reads it. */
 export function sourceText(source: string): string {
   if (source === 'undo') return '撤销'
@@ -184,9 +190,11 @@ export function changeLogQuery(filter: ChangeLogFilterForm, venderId: string | n
   const query: Record<string, string | number> = { venderId, page, pageSize }
   if (filter.days) [query.from, query.to] = filter.days
   if (filter.objectType) query.objectType = filter.objectType
-  if (filter.campaignId !== '') query.campaignId = String(filter.campaignId)
-  if (filter.groupId !== '') query.groupId = String(filter.groupId)
-  if (filter.source.trim() !== '') query.source = filter.source.trim()
+  // A cleared select may hold undefined or null rather than ''.
+  const given = (value: unknown): value is string | number => value !== '' && value !== undefined && value !== null
+  if (given(filter.campaignId)) query.campaignId = String(filter.campaignId)
+  if (given(filter.groupId)) query.groupId = String(filter.groupId)
+  if (given(filter.source) && String(filter.source).trim() !== '') query.source = String(filter.source).trim()
   if (filter.outcome) query.outcome = filter.outcome
   return query
 }
