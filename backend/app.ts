@@ -13,6 +13,8 @@ import { createSandboxGateway } from './jd/sandbox/index.ts'
 import type { AppGateway } from './jdServices.ts'
 import { batchRoutes } from './routes/batch.ts'
 import { jztRoutes } from './routes/jzt.ts'
+import { changeLogRoutes } from './routes/changelog.ts'
+import { operationForwarder } from './changes/forwarding.ts'
 import { oauthApiRoutes, oauthPageRoutes } from './routes/oauth.ts'
 import { qwenRoutes, standInModels } from './routes/qwen.ts'
 import { sandboxRoutes } from './routes/sandbox.ts'
@@ -102,6 +104,7 @@ async function assemble(
   const reset = async (seed: SeedName) => {
     await runner.stopAll()
     writeTransaction(store.db, () => {
+      store.changes.removeAll()
       store.tasks.removeAll()
       store.oauth.removeAll()
       store.shops.removeAll()
@@ -142,7 +145,9 @@ async function assemble(
     api.setValidatorCompiler(TypeBoxValidatorCompiler)
     await api.register(oauthApiRoutes, oauthDeps)
     await api.register(batchRoutes, { shops: store.shops, tasks: store.tasks, runner, nowMs })
-    await api.register(jztRoutes, { shops: store.shops, gateway, nowMs, keeper })
+    const forward = operationForwarder({ db: store.db, shops: store.shops, changes: store.changes, gateway, nowMs, keeper })
+    await api.register(changeLogRoutes, { changes: store.changes, forward })
+    await api.register(jztRoutes, { forward })
     await api.register(qwenRoutes, { models, closing: closing.signal })
   })
   await app.register(oauthPageRoutes, oauthDeps)

@@ -20,6 +20,8 @@ export interface SeenRequest {
 
 export interface Sandbox {
   url: string
+  /** The backend's data folder (its database may be read beside the running backend). */
+  dataDir: string
   appId: string
   credential: string
   reset(seed?: 'demo' | 'empty'): Promise<void>
@@ -66,6 +68,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   const sandbox: Sandbox = {
     url: server.url,
+    dataDir,
     appId: server.appId,
     credential: server.demoCredential,
     async reset(seed = 'demo') {

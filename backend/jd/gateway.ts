@@ -11,7 +11,11 @@ export type JdAnswer = Record<string, unknown>
 
 /** One call of JD's open API for a shop; the sandbox and a real router client implement it. */
 export interface JdGateway {
-  call(shop: ShopAuthorization, method: string, params: unknown): Promise<JdAnswer>
+  /**
+   * `within` sees the answer of a call that went through inside the transaction of the write, where the
+   * gateway's store allows (the simulator); a gateway that cannot leaves it uncalled.
+   */
+  call(shop: ShopAuthorization, method: string, params: unknown, within?: (answer: JdAnswer) => void): Promise<JdAnswer>
 }
 
 /** JD's gateway-level failure, as JD writes it. */

@@ -87,6 +87,10 @@ const otherRoutes = [
   { name: 'a results read without its task', method: 'GET', url: '/jzt/batch/results', message: '查询参数缺少字段 taskId' },
   { name: 'a resend without its task', method: 'POST', url: '/jzt/batch/resend', payload: {}, message: '请求体缺少字段 taskId' },
   { name: 'a resend naming its task by a number', method: 'POST', url: '/jzt/batch/resend', payload: { taskId: 7 }, message: '请求体字段 taskId 应为文本' },
+  { name: 'the change log of an unknown object type', method: 'GET', url: '/jzt/changelog?objectType=shop', message: '查询参数字段 objectType 的类型或格式不正确' },
+  { name: 'the change log from a day not written as one', method: 'GET', url: '/jzt/changelog?from=2026-6-1', message: '查询参数字段 from 不能为空或格式不正确' },
+  { name: 'an undo naming its change by a text', method: 'POST', url: '/jzt/changelog/undo', payload: { id: '3' }, message: '请求体字段 id 应为整数' },
+  { name: 'the undo of a run without its source', method: 'POST', url: '/jzt/changelog/undo-run', payload: {}, message: '请求体缺少字段 source' },
 ] as const
 
 describe('bad bodies', () => {

@@ -70,6 +70,30 @@ CREATE TABLE IF NOT EXISTS batch_units (
   sku_results TEXT NOT NULL,
   PRIMARY KEY (task_id, unit_index)
 );
+CREATE TABLE IF NOT EXISTS change_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  vender_id TEXT NOT NULL,
+  shop_name TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  operation TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  object_type TEXT NOT NULL,
+  object_id TEXT,
+  object_name TEXT NOT NULL,
+  campaign_id TEXT,
+  group_id TEXT,
+  fields TEXT NOT NULL,
+  params TEXT NOT NULL,
+  source TEXT NOT NULL,
+  outcome TEXT NOT NULL,
+  message TEXT NOT NULL,
+  undo_of INTEGER,
+  undone_by INTEGER
+);
+CREATE INDEX IF NOT EXISTS change_log_time ON change_log (account_id, at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS change_log_object ON change_log (account_id, vender_id, object_type, object_id, id);
+CREATE INDEX IF NOT EXISTS change_log_source ON change_log (account_id, source);
 `
 
 export const DB_FILE = 'quorvane.db'

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { accountRepo } from './accounts.ts'
+import { changeRepo } from './changes.ts'
 import { lockDataDir, openDb, type DataDirLock, type Db } from './db.ts'
 import { oauthRepo } from './oauth.ts'
 import { shopRepo } from './shops.ts'
@@ -12,6 +13,7 @@ export interface Store {
   shops: ReturnType<typeof shopRepo>
   oauth: ReturnType<typeof oauthRepo>
   tasks: ReturnType<typeof taskRepo>
+  changes: ReturnType<typeof changeRepo>
   close(): void
 }
 
@@ -35,6 +37,7 @@ export function openStore(dataDir: string, cipher: TokenCipher = PLAIN_TOKENS, h
     shops: shopRepo(db, cipher),
     oauth: oauthRepo(db),
     tasks: taskRepo(db),
+    changes: changeRepo(db),
     close: () => {
       db.close()
       lock.release()

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createClient, EnvelopeError, isShopLess, TransportError, type ClientDeps } from './client.ts'
+import { createClient, EnvelopeError, isShopLess, screenSource, TransportError, type ClientDeps } from './client.ts'
 
 type Answer = { status: number; body?: unknown } | 'network-down' | 'hang'
 
@@ -206,5 +206,25 @@ describe('failures while the body is read', () => {
     expect(failure.message).toBe(message)
     expect(toasts).toEqual(['网络连接失败'])
     expect(errors[0]?.[0]).toBe('请求错误:')
+  })
+})
+
+describe('the change-log source', () => {
+  it.each([
+    { name: "the call's own source wins over the screen's", source: 'wizard:r1', screen: 'screen:keyword', sent: 'wizard:r1' },
+    { name: "the screen's source where the call names none", source: undefined, screen: 'screen:campaign', sent: 'screen:campaign' },
+    { name: 'no header where neither is known', source: undefined, screen: undefined, sent: null },
+  ])('$name', async ({ source, screen, sent }) => {
+    const { client, seen } = setup({ status: 200, body: { code: 200 } }, { source: () => screen })
+    await client.post('/jzt/dspRtbKuaicheCampaignUpdatebudget', shopBody, { source })
+    expect(new Headers(seen[0].init.headers).get('X-Change-Source')).toBe(sent)
+  })
+
+  it.each([
+    { name: 'a screen', hash: '#/campaign?tab=1', source: 'screen:campaign' },
+    { name: 'the start page', hash: '#/', source: undefined },
+    { name: 'no hash', hash: '', source: undefined },
+  ])('names $name by its path', ({ hash, source }) => {
+    expect(screenSource(hash)).toBe(source)
   })
 })

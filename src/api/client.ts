@@ -11,6 +11,8 @@ export interface RequestOptions {
   query?: Query
   /** No error toast for a failure of this request. */
   silent?: boolean
+  /** Where a write comes from (a wizard run), sent as X-Change-Source for the change log; the screen's otherwise. */
+  source?: string
 }
 
 export interface RawRequestOptions extends RequestOptions {
@@ -56,6 +58,8 @@ export interface ClientDeps {
   log?: Pick<Console, 'log' | 'error'>
   fetch?: typeof fetch
   timeoutMs?: number
+  /** The source of a request that names none: the screen it is sent from. */
+  source?: () => string | undefined
 }
 
 type Method = 'GET' | 'POST' | 'DELETE'
@@ -170,6 +174,8 @@ export function createClient(deps: ClientDeps): Client {
     const credential = await deps.credential()
     const headers: Record<string, string> = { 'X-App-Id': deps.appId() }
     if (credential) headers.Authorization = `Bearer ${credential}`
+    const source = options.source ?? deps.source?.()
+    if (source) headers['X-Change-Source'] = source
     let payload: BodyInit | undefined
     if (body !== undefined) {
       if (isFormData(body)) {
@@ -239,4 +245,10 @@ export function createClient(deps: ClientDeps): Client {
 export function errorText(error: unknown, fallback: string): string {
   if (error instanceof Error && error.message) return error.message
   return fallback
+}
+
+/** The change-log source of the screen a hash address shows: `screen:campaign` for `#/campaign?…`. */
+export function screenSource(hash: string): string | undefined {
+  const screen = /^#\/([\w-]+)/.exec(hash)?.[1]
+  return screen ? `screen:${screen}` : undefined
 }

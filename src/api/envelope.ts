@@ -15,7 +15,7 @@ export function operationEnvelope<D>(venderId: string | number, data: D): Operat
   return { venderId, data, system: { authType: '0' } }
 }
 
-export interface OperationOptions extends Pick<RequestOptions, 'silent'> {
+export interface OperationOptions extends Pick<RequestOptions, 'silent' | 'source'> {
   /** Send for this shop instead of the selected one. */
   venderId?: string | number
 }
@@ -32,7 +32,7 @@ export function callOperation<T = unknown>(
   options: OperationOptions = {},
 ): Promise<ResultEnvelope<T>> {
   const venderId = options.venderId ?? useAuthStore().currentVenderId
-  const requestOptions = options.silent === undefined ? undefined : { silent: options.silent }
+  const requestOptions = options.silent === undefined && options.source === undefined ? undefined : { silent: options.silent, source: options.source }
   return http.post<T>(path, operationEnvelope(venderId, data), requestOptions)
 }
 

@@ -1,5 +1,5 @@
 import { ElMessage } from 'element-plus'
-import { createClient } from './client.ts'
+import { createClient, screenSource } from './client.ts'
 import { appId, backendUrl, credential } from './runtimeConfig.ts'
 
 /** The one service backend client, shared by every screen. */
@@ -7,6 +7,7 @@ export const http = createClient({
   baseUrl: backendUrl,
   appId,
   credential,
+  source: () => (typeof location === 'undefined' ? undefined : screenSource(location.hash)),
   notify: (text) => {
     ElMessage.error(text)
   },

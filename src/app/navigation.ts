@@ -2,7 +2,7 @@
 export interface NavItem {
   path: string
   label: string
-  icon: 'Flag' | 'Grid' | 'Picture' | 'Key' | 'DataLine' | 'Wallet' | 'Lock'
+  icon: 'Flag' | 'Grid' | 'Picture' | 'Key' | 'DataLine' | 'Wallet' | 'Lock' | 'Document'
 }
 
 export interface NavGroup {
@@ -27,5 +27,11 @@ export const navGroups: NavGroup[] = [
       { path: '/wallet', label: '钱包中心', icon: 'Wallet' },
     ],
   },
-  { title: '系统', items: [{ path: '/auth', label: '授权管理', icon: 'Lock' }] },
+  {
+    title: '系统',
+    items: [
+      { path: '/auth', label: '授权管理', icon: 'Lock' },
+      { path: '/changelog', label: '操作记录', icon: 'Document' },
+    ],
+  },
 ]

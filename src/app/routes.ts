@@ -18,6 +18,7 @@ export const screenRoutes: ScreenRoute[] = [
   { path: '/report', name: 'Report', title: '报表中心', component: () => import('../views/report/ReportView.vue') },
   { path: '/wallet', name: 'Wallet', title: '钱包中心', component: () => import('../views/wallet/WalletView.vue') },
   { path: '/auth', name: 'AuthManage', title: '授权管理', component: () => import('../views/auth/AuthManageView.vue') },
+  { path: '/changelog', name: 'ChangeLog', title: '操作记录', component: () => import('../views/changelog/ChangeLogView.vue') },
 ]
 
 export const DEFAULT_TITLE = 'Quorvane PLUS'

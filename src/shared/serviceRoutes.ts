@@ -27,3 +27,31 @@ export const OAuthCallbackBody = Type.Object({ code: FilledText, state: Type.Opt
 
 /** DELETE /jzt/oauth/shop: a removal names its shop. */
 export const ShopRemovalQuery = Type.Object({ venderId: FilledText })
+
+const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
+const Count = Type.String({ pattern: '^[1-9]\\d{0,5}$' })
+
+/** GET /jzt/changelog: the filters, newest first, paged. */
+export const ChangeLogQuery = Type.Object({
+  venderId: Type.Optional(Type.String()),
+  from: Type.Optional(Day),
+  to: Type.Optional(Day),
+  objectType: Type.Optional(Type.Union(['campaign', 'adGroup', 'keyword', 'creative', 'audience'].map((type) => Type.Literal(type)))),
+  campaignId: Type.Optional(Type.String({ maxLength: 32 })),
+  groupId: Type.Optional(Type.String({ maxLength: 32 })),
+  source: Type.Optional(Type.String({ maxLength: 120 })),
+  outcome: Type.Optional(Type.Union([Type.Literal('done'), Type.Literal('refused')])),
+  page: Type.Optional(Count),
+  pageSize: Type.Optional(Count),
+})
+export type ChangeLogFilter = Static<typeof ChangeLogQuery>
+
+/** POST /jzt/changelog/undo: one change. */
+export const ChangeUndoBody = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+
+/** GET /jzt/changelog/run and POST /jzt/changelog/undo-run: a whole run, by its source. */
+export const ChangeRunQuery = Type.Object({ source: FilledText })
+export const ChangeRunBody = Type.Object({ source: FilledText })
+
+/** GET /jzt/changelog/days: the days of a range that have changes, for the trend chart's markers. */
+export const ChangeDaysQuery = Type.Object({ venderId: Type.Optional(Type.String()), from: Day, to: Day })

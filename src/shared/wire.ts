@@ -67,3 +67,67 @@ export interface BatchTaskResults {
   status: BatchTaskStatus
   units: BatchUnitResult[]
 }
+
+/** What the change log names: campaigns, ad groups (单元), keywords, creatives and audiences. */
+export type ChangeObjectType = 'campaign' | 'adGroup' | 'keyword' | 'creative' | 'audience'
+
+export type ChangeKind = 'update' | 'create' | 'delete'
+
+/** JD took the write, refused it (with its text in `message`), or its answer was never recorded. */
+export type ChangeOutcome = 'done' | 'refused' | 'pending'
+
+/** One field of a change; `before` is absent where the old value is not known. */
+export interface ChangedField {
+  field: string
+  before?: unknown
+  after: unknown
+}
+
+/** Whether a change can be put back, and if not, why. */
+export type UndoState = { ok: true } | { ok: false; reason: string }
+
+/** One object's change by one forwarded write (GET /jzt/changelog). */
+export interface ChangeRecord {
+  id: number
+  /** When it was sent, ms since the epoch. */
+  at: number
+  venderId: string
+  shopName: string
+  operation: string
+  kind: ChangeKind
+  objectType: ChangeObjectType
+  objectId: string | null
+  objectName: string
+  campaignId: string | null
+  groupId: string | null
+  fields: ChangedField[]
+  /** Where it came from: a screen (`screen:…`), a keyword wizard run (`wizard:…`), an undo (`undo`). */
+  source: string
+  outcome: ChangeOutcome
+  message: string
+  /** The change this one undoes. */
+  undoOf: number | null
+  /** The change that undid this one. */
+  undoneBy: number | null
+  undo: UndoState
+}
+
+export interface ChangeLogPage {
+  rows: ChangeRecord[]
+  total: number
+}
+
+/** What undoing a whole run (one source) deletes (GET /jzt/changelog/run). */
+export interface ChangeRunSummary {
+  source: string
+  keywords: number
+  adGroups: number
+  creatives: number
+}
+
+/** A Beijing day with changes that took effect: how many, and the first few of them (GET /jzt/changelog/days). */
+export interface ChangeDay {
+  day: string
+  count: number
+  first: ChangeRecord[]
+}

@@ -13,10 +13,14 @@ import { KEYWORD_HANDLERS } from './keywords.ts'
 import { REPORT_HANDLERS } from './reports.ts'
 import { seedBulkShop, seedShop } from './seed.ts'
 import { SandboxStore } from './store.ts'
+import { objectState } from './state.ts'
+import type { ObjectRef, ObjectState } from '../../changes/plan.ts'
 
 export interface SandboxGateway extends JdGateway {
   /** Drops all simulated JD data; each shop is seeded again, deterministically from its venderId, at its next call. */
   reset(): void
+  /** An object's current state, for the change log's old values. */
+  stateOf(venderId: string, ref: ObjectRef): ObjectState | undefined
 }
 
 const HANDLERS: Record<string, Handler> = {
@@ -54,7 +58,7 @@ export function createSandboxGateway(db: Database, options: { now?: () => Date }
     return shop as NonNullable<typeof shop>
   }
 
-  function call(shop: ShopAuthorization, method: string, params: unknown): JdAnswer {
+  function call(shop: ShopAuthorization, method: string, params: unknown, within?: (answer: JdAnswer) => void): JdAnswer {
     const handler = HANDLERS[method]
     if (!handler) return gatewayErrorAnswer({ code: '15', zh_desc: '无效的方法名', en_desc: `Invalid method: ${method}` })
     const venderId = String(shop.venderId ?? '').trim()
@@ -77,13 +81,17 @@ export function createSandboxGateway(db: Database, options: { now?: () => Date }
       memo,
     }
     try {
-      // One transaction per call: a refused call changes nothing.
-      const content = store.transaction(() => handler.run(ctx, params))
+      // One transaction per call: a refused call changes nothing; what the caller records of the answer commits with it.
+      const answer = store.transaction(() => {
+        const made = answerOf(method, handler.run(ctx, params))
+        within?.(made)
+        return made
+      })
       if (handler.writes) {
         costCache.delete(venderId)
         memos.delete(venderId)
       }
-      return answerOf(method, content)
+      return answer
     } catch (error) {
       if (error instanceof JdRefusal) return handler.flatNode ? flatRefusalAnswer(method, error) : refusalAnswer(method, error)
       if (error instanceof JdGatewayError) return gatewayErrorAnswer(error.error)
@@ -92,9 +100,10 @@ export function createSandboxGateway(db: Database, options: { now?: () => Date }
   }
 
   return {
-    async call(shop, method, params) {
-      return call(shop, method, params)
+    async call(shop, method, params, within) {
+      return call(shop, method, params, within)
     },
+    stateOf: (venderId, ref) => objectState(store, venderId, ref),
     reset() {
       store.reset()
       costCache.clear()

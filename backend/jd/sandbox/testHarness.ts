@@ -71,7 +71,7 @@ export async function appHarness(now: () => Date = () => TEST_NOW): Promise<AppH
   }
   return {
     db: store.db,
-    gateway,
+    gateway: gateway as SandboxGateway,
     op: (operation, data, venderId) => raw(operation, { data, system: { authType: '0' } }, venderId),
     raw,
     async close() {

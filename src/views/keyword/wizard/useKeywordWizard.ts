@@ -79,9 +79,9 @@ const defaultKeywordForm = (): KeywordForm => ({
 const LOG = '[Wizard]'
 const RUNNING_TEXT = '正在提交关键词，请稍候...'
 
-/** The allocation's operations, every call for the one shop the run started with. */
-export function shopOperations(venderId: string | number): AllocationOperations {
-  const options = { venderId }
+/** The allocation's operations, every call for the one shop the run started with, under the run's change-log source. */
+export function shopOperations(venderId: string | number, source?: string): AllocationOperations {
+  const options = { venderId, source }
   return {
     listKeywords: (params) => listKeywords(params, options),
     listGroups: (params) => listGroups(params, options),
@@ -107,6 +107,8 @@ export interface WizardHooks {
 /** One run as it was started: its shop, its plan, and where its results go. */
 interface StartedRun {
   venderId: string | number
+  /** The run's change-log source: its keywords and units are undone as one. */
+  source: string
   plan: AllocationPlan
   /** The opening of the wizard the run belongs to. */
   opening: number
@@ -125,7 +127,7 @@ const failureOf = (envelope: { message?: unknown; msg?: unknown }, fallback: str
 
 export function useKeywordWizard(
   hooks: WizardHooks,
-  operationsFor: (venderId: string | number) => AllocationOperations = shopOperations,
+  operationsFor: (venderId: string | number, source?: string) => AllocationOperations = shopOperations,
   clock: AllocationClock = realClock,
 ) {
   const auth = useAuthStore()
@@ -419,6 +421,7 @@ export function useKeywordWizard(
     await allocate({
       // The run stays with this shop whatever is selected while it runs.
       venderId: auth.currentVenderId,
+      source: `wizard:${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`,
       opening,
       plan: {
         keywords: [...keywordForm.keywordList],
@@ -443,7 +446,7 @@ export function useKeywordWizard(
     busy.submitting = true
     progress.value = undefined
     try {
-      const result = await runAllocation(run.plan, operationsFor(run.venderId), clock, {
+      const result = await runAllocation(run.plan, operationsFor(run.venderId, run.source), clock, {
         notify: notice,
         log: (...parts) => console.log(...parts),
         progress: (p) => (progress.value = p),
