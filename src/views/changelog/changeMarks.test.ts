@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ChangeDay, ChangeRecord } from '../../shared/wire.ts'
+import { trendChartOption } from '../report/report.logic.ts'
 import { CHANGE_SERIES, dayTooltip, withChangeMarks } from './changeMarks.ts'
 
 const trend = { xAxis: { type: 'category', data: ['2026-05-19', '2026-05-20', '20260521'] }, series: [{ name: '点击量', data: [1, 2, 3] }] }
@@ -18,6 +19,20 @@ describe('the trend chart’s change markers', () => {
     const series = option.series as Array<{ name: string; data: unknown[] }>
     expect(series.map((s) => s.name)).toEqual(['点击量', CHANGE_SERIES])
     expect(series[1].data).toEqual([null, 0, 0])
+  })
+
+  it('pins the report’s own trend, a pane per measure, on its first pane, and keeps its tooltip’s figures', () => {
+    const rows = [
+      { date: '2026-05-19', clicks: 10, cost: '20.50', totalOrderCnt: 1, totalOrderROI: '2.00' },
+      { date: '2026-05-20', clicks: 12, cost: '24.00', totalOrderCnt: 2, totalOrderROI: '3.10' },
+    ]
+    const option = withChangeMarks(trendChartOption(rows, '2026-06-01'), [day('2026-05-20', 1, ['甲'])])!
+    const pins = (option.series as Array<{ name: string; data: unknown[]; xAxisIndex?: number; yAxisIndex?: number }>).at(-1)!
+    expect(pins).toMatchObject({ name: CHANGE_SERIES, data: [null, 0], xAxisIndex: 0, yAxisIndex: 0 })
+    const formatter = (option.tooltip as { formatter: (points: unknown[]) => string }).formatter
+    const text = formatter([{ seriesName: '总费用', seriesIndex: 1, marker: '', value: 24, axisValue: '2026-05-20' }, { seriesName: CHANGE_SERIES, seriesIndex: 4, value: 0, axisValue: '2026-05-20' }])
+    expect(text).toContain('总费用：24.00')
+    expect(text).toContain(`<b>${CHANGE_SERIES} 1 条</b>`)
   })
 
   it.each([

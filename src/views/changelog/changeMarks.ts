@@ -19,13 +19,17 @@ interface AxisPoint {
   axisValue?: unknown
 }
 
-/** The hover text of a day: its figures, then its changes (the first few, and how many more). */
-export function dayTooltip(points: readonly AxisPoint[], days: ReadonlyMap<string, ChangeDay>): string {
+type Tooltip = (points: AxisPoint[]) => string
+
+/** The hover text of a day: its figures (as the chart's own tooltip writes them, when it has one), then its changes (the first few, and how many more). */
+export function dayTooltip(points: readonly AxisPoint[], days: ReadonlyMap<string, ChangeDay>, figures?: Tooltip): string {
   const category = String(points[0]?.axisValue ?? '')
-  const lines = [escaped(category)]
-  for (const point of points) {
-    if (point.seriesName === CHANGE_SERIES) continue
-    lines.push(`${point.marker ?? ''}${escaped(String(point.seriesName ?? ''))}: ${point.value === null || point.value === undefined ? '-' : escaped(String(point.value))}`)
+  const shown = points.filter((point) => point.seriesName !== CHANGE_SERIES)
+  const lines = figures ? [figures(shown)] : [escaped(category)]
+  if (!figures) {
+    for (const point of shown) {
+      lines.push(`${point.marker ?? ''}${escaped(String(point.seriesName ?? ''))}: ${point.value === null || point.value === undefined ? '-' : escaped(String(point.value))}`)
+    }
   }
   const day = days.get(dayOf(category))
   if (day) {
@@ -39,17 +43,21 @@ export function dayTooltip(points: readonly AxisPoint[], days: ReadonlyMap<strin
 /** The trend's option with a pin on each day that has changes; the option itself when none has. */
 export function withChangeMarks(option: Record<string, unknown> | undefined, days: readonly ChangeDay[]): Record<string, unknown> | undefined {
   if (!option || days.length === 0) return option
-  const categories = ((option.xAxis as { data?: unknown[] } | undefined)?.data ?? []).map(String)
+  // A chart of several panes has an axis per pane, all over the same days; the pins go on the first.
+  const categories = (([option.xAxis].flat()[0] as { data?: unknown[] } | undefined)?.data ?? []).map(String)
   const byDay = new Map(days.map((day) => [day.day, day]))
   if (!categories.some((category) => byDay.has(dayOf(category)))) return option
+  const tooltip = option.tooltip as { formatter?: unknown } | undefined
+  const figures = typeof tooltip?.formatter === 'function' ? (tooltip.formatter as Tooltip) : undefined
   return {
     ...option,
-    tooltip: { trigger: 'axis', formatter: (points: AxisPoint[]) => dayTooltip(points, byDay) },
+    tooltip: { ...tooltip, trigger: 'axis', formatter: (points: AxisPoint[]) => dayTooltip(points, byDay, figures) },
     series: [
       ...((option.series as unknown[] | undefined) ?? []),
       {
         name: CHANGE_SERIES,
         type: 'line',
+        xAxisIndex: 0,
         yAxisIndex: 0,
         data: categories.map((category) => (byDay.has(dayOf(category)) ? 0 : null)),
         symbol: 'pin',

@@ -12,6 +12,7 @@ vi.mock('./charts.ts', () => ({
       return {
         setOption: (option: unknown) => (chart.option = option),
         dispose: () => (chart.disposed = true),
+        getZr: () => ({ on: () => undefined }),
         resize: () => undefined,
       }
     },
