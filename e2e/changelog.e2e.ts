@@ -159,16 +159,17 @@ describe('操作记录', () => {
     await chart.locator('canvas').first().waitFor()
     await expect.poll(async () => (await suite.sandbox.operations('/jzt/changelog/days')).length).toBeGreaterThan(0)
     const box = (await chart.boundingBox())!
-    // The last day stands at the grid's right edge; its pin sits on the axis.
+    // The last day stands at the grid's right edge; its pin sits on the first pane's axis (the pane of clicks, in the top fifth).
     const x = box.width - 110
+    const y = box.height * 0.17
     await expect
       .poll(async () => {
-        await page.mouse.move(box.x + x, box.y + box.height / 2)
+        await page.mouse.move(box.x + x, box.y + y)
         return chart.textContent()
       })
       .toContain('操作记录 1 条')
     expect(await chart.textContent()).toContain(`计划 ${DAILY}（${daily.campaignId}）：日预算:`)
-    await page.mouse.click(box.x + x, box.y + box.height / 2)
+    await page.mouse.click(box.x + x, box.y + y)
     await expect.poll(() => page.locator('[data-test="page-title"]').textContent()).toBe('操作记录')
     expect(page.url()).toContain(`day=${today}`)
     await logRow(page, '→ 666.00').waitFor()
