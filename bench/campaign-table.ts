@@ -1,25 +1,35 @@
 // From the list answer arriving to its rows painted, in headless Chromium against the sandbox: the campaign
-// table and the ad group table, each with 50 rows (a page of 50) and with 200 (the same page answered with
+// and ad group tables (the keyword table in keyword-table.ts), each with 50 rows (a page of 50) and with 200 (the same page answered with
 // 200 rows). Each run fills an empty table. "Painted" is the frame after the table holds the answer's rows:
 // a long table draws the rows in view, so the figure is what the merchant waits for. The page is driven over
 // the DevTools protocol without Playwright (cdp.ts): an inspector that reports console messages would make
 // the page pay for each logged answer, which an app window does not.
+//
+// The anchor, measured in the same run and browser: Element Plus's el-table (bench/anchor/) drawing the same
+// answer with the same columns at the same height, from the answer's text to its rows painted.
 import { launchCdpBrowser, type CdpBrowser, type CdpPage } from './cdp.ts'
 import { startSandbox, type Sandbox } from '../e2e/harness.ts'
 import { listPageOf } from './backend.ts'
-import { defineBenchmark, type Reporter } from './lib.ts'
+import { defineBenchmark, summarize, type Reporter } from './lib.ts'
+import { openAnchorPage, type AnchorPage } from './anchorPage.ts'
 
 const CAMPAIGN_LIST = '/jzt/dspRtbKuaicheCampaignList'
 const GROUP_LIST = '/jzt/dspRtbKuaicheGroupList'
 const WARMUP = 3
 const RUNS = 20
-const LONG = 200
+export const LONG = 200
+/** One frame at 60 Hz. */
+const FRAME_MS = 16
+/** el-table over the table, at the median. */
+const ANCHOR_RATIO = 5
+/** 200 rows over 50 at the median: a long answer costs what a page of 50 does (a tenth for the noise of two medians). */
+const LONG_RATIO = 1.1
 
-const envelope = (venderId: string, data: unknown) => ({ venderId, data, system: { authType: '0' } })
+export const envelope = (venderId: string, data: unknown) => ({ venderId, data, system: { authType: '0' } })
 
 type Json = Record<string, any>
 
-async function listOf(sandbox: Sandbox, path: string, venderId: string, data: Json): Promise<{ rows: Json[]; total: number }> {
+export async function listOf(sandbox: Sandbox, path: string, venderId: string, data: Json): Promise<{ rows: Json[]; total: number }> {
   const { data: answer } = await sandbox.call('POST', path, envelope(venderId, data))
   const page = listPageOf(answer)
   if (!page) throw new Error(`${path} answered ${JSON.stringify(answer).slice(0, 300)}`)
@@ -64,6 +74,7 @@ const STAMP_ANSWERS = (paths: string[]) => `(() => {
       const body = JSON.parse(init.body)
       if (body.data) init = { ...init, body: JSON.stringify({ ...body, data: { ...body.data, pageSize: window.__pageSize } }) }
     }
+    if (listed && init && typeof init.body === 'string') window.__lastList = init.body
     const response = await original(input, init)
     if (listed) window.__listAnswered = performance.now()
     return response
@@ -91,15 +102,18 @@ const WATCH_PAINT = (table: string, rows: number) => `(() => {
 })()`
 
 /** One table of one screen: how to empty it and how to ask for its full page again. */
-interface TableCase {
+export interface TableCase {
   name: string
+  /** The anchor page's table of the same columns. */
+  kind: 'campaign' | 'adgroup' | 'keyword'
   table: string
+  pager: string
   list: string
   empty(page: CdpPage): Promise<void>
   fill(page: CdpPage): Promise<void>
 }
 
-const shownIn = (selector: string) => `!!document.querySelector(${JSON.stringify(selector)})`
+export const shownIn = (selector: string) => `!!document.querySelector(${JSON.stringify(selector)})`
 
 async function timeFills(page: CdpPage, table: TableCase, rows: number): Promise<number[]> {
   const times: number[] = []
@@ -114,27 +128,56 @@ async function timeFills(page: CdpPage, table: TableCase, rows: number): Promise
   return times
 }
 
-/** Opens a screen, sets its pager to 50 a page and measures its table at 50 rows and at 200. */
-async function measureTable(report: Reporter, browser: CdpBrowser, sandbox: Sandbox, venderId: string, path: string, table: TableCase): Promise<void> {
+async function timeAnchorFills(anchor: AnchorPage, answer: string): Promise<number[]> {
+  const times: number[] = []
+  for (let run = -WARMUP; run < RUNS; run++) {
+    await anchor.clear()
+    const painted = await anchor.fill(answer)
+    if (run >= 0) times.push(painted)
+  }
+  return times
+}
+
+/** The answer the app's last list request has, as text: what the anchor page is given. */
+async function lastAnswer(page: CdpPage, sandbox: Sandbox, path: string): Promise<string> {
+  const body = JSON.parse(await page.evaluate<string>('window.__lastList')) as Json
+  return JSON.stringify(await sandbox.call('POST', path, body))
+}
+
+/** Opens a screen, sets its pager to 50 a page and measures its table at 50 rows and at 200, each beside el-table. */
+export async function measureTable(report: Reporter, browser: CdpBrowser, anchor: AnchorPage, sandbox: Sandbox, venderId: string, path: string, table: TableCase): Promise<void> {
   const page = await browser.open(`${sandbox.url}/#${path}`, { currentVenderId: venderId })
   await page.waitFor(shownIn(`${table.table} tbody tr.data-row`))
-  await page.click('.el-pagination .el-select')
+  await page.click(table.pager)
   await page.click('.el-select-dropdown__item', '50条/页')
   await page.waitFor(shownIn(`${table.table} table[aria-rowcount="51"]`))
   await page.evaluate(STAMP_ANSWERS([table.list]))
   const columns = await page.evaluate<number>(`document.querySelectorAll(${JSON.stringify(`${table.table} thead th`)}).length`)
+  const height = await page.evaluate<number>(`Math.round(document.querySelector(${JSON.stringify(`${table.table} .data-table`)}).getBoundingClientRect().height)`)
+  await anchor.use(table.kind, height)
 
-  report.samples(`${table.name}, answer → 50 rows painted (${columns} columns)`, await timeFills(page, table, 50), { stat: 'p90', below: 60 })
+  const short = await timeFills(page, table, 50)
+  report.samples(`${table.name}, answer → 50 rows painted (${columns} columns)`, short, { stat: 'p90', below: FRAME_MS })
+  const shortAnchor = await timeAnchorFills(anchor, await lastAnswer(page, sandbox, table.list))
+  report.samples(`  anchor: el-table, same 50 rows and columns`, shortAnchor)
+  report.ratio(`  el-table / ${table.name} at 50 rows (medians)`, summarize(shortAnchor).median, summarize(short).median, { above: ANCHOR_RATIO })
 
   // The same page answered with 200 rows: what a long list costs to show.
   await page.evaluate(`window.__pageSize = ${LONG}`)
-  report.samples(`${table.name}, answer → ${LONG} rows painted`, await timeFills(page, table, LONG), { stat: 'p90', below: 60 })
+  const long = await timeFills(page, table, LONG)
+  report.samples(`${table.name}, answer → ${LONG} rows painted`, long, { stat: 'p90', below: FRAME_MS })
+  report.ratio(`  ${LONG} rows / 50 rows (medians)`, summarize(long).median, summarize(short).median, { below: LONG_RATIO })
+  const longAnchor = await timeAnchorFills(anchor, await lastAnswer(page, sandbox, table.list))
+  report.samples(`  anchor: el-table, same ${LONG} rows and columns`, longAnchor)
+  report.ratio(`  el-table / ${table.name} at ${LONG} rows (medians)`, summarize(longAnchor).median, summarize(long).median, { above: ANCHOR_RATIO })
   page.close()
 }
 
 const CAMPAIGN_TABLE: TableCase = {
   name: 'campaign table',
+  kind: 'campaign',
   table: '[data-test="campaign-table"]',
+  pager: '.el-pagination .el-select',
   list: CAMPAIGN_LIST,
   async empty(page) {
     await page.fill('input[data-test="filter-name"]', '没有这样的计划', { enter: true })
@@ -155,7 +198,9 @@ async function ensureEmptyCampaign(sandbox: Sandbox, venderId: string): Promise<
 }
 const GROUP_TABLE: TableCase = {
   name: 'ad group table',
+  kind: 'adgroup',
   table: '[data-test="unit-table"]',
+  pager: '.el-pagination .el-select',
   list: GROUP_LIST,
   async empty(page) {
     await page.click('[data-test="campaign-filter"]')
@@ -165,21 +210,32 @@ const GROUP_TABLE: TableCase = {
   fill: (page) => page.click('button', '重置'),
 }
 
-async function main(report: Reporter): Promise<void> {
+/** The sandbox with its first shop, a browser and the anchor page, for the table benchmarks. */
+export async function withTables(run: (sandbox: Sandbox, browser: CdpBrowser, anchor: AnchorPage, venderId: string) => Promise<void>): Promise<void> {
   const sandbox = await startSandbox()
   const browser = await launchCdpBrowser()
   try {
     const shop = ((await sandbox.call('GET', '/jzt/oauth/shop/list')).data as Array<{ venderId: string }>)[0]!
-    const venderId = String(shop.venderId)
-    await ensureCampaigns(sandbox, venderId, LONG + 5)
-    await ensureGroups(sandbox, venderId, LONG + 5)
-    await ensureEmptyCampaign(sandbox, venderId)
-    await measureTable(report, browser, sandbox, venderId, '/campaign', CAMPAIGN_TABLE)
-    await measureTable(report, browser, sandbox, venderId, '/adgroup', GROUP_TABLE)
+    const anchor = await openAnchorPage(browser)
+    try {
+      await run(sandbox, browser, anchor, String(shop.venderId))
+    } finally {
+      await anchor.close()
+    }
   } finally {
     await browser.close()
     await sandbox.close()
   }
 }
 
-export default defineBenchmark('List tables: answer to rows painted', main)
+async function main(report: Reporter): Promise<void> {
+  await withTables(async (sandbox, browser, anchor, venderId) => {
+    await ensureCampaigns(sandbox, venderId, LONG + 5)
+    await ensureGroups(sandbox, venderId, LONG + 5)
+    await ensureEmptyCampaign(sandbox, venderId)
+    await measureTable(report, browser, anchor, sandbox, venderId, '/campaign', CAMPAIGN_TABLE)
+    await measureTable(report, browser, anchor, sandbox, venderId, '/adgroup', GROUP_TABLE)
+  })
+}
+
+export default defineBenchmark('List tables: answer to rows painted, beside el-table', main)

@@ -24,7 +24,7 @@ export interface BenchEntry {
 export const BENCHMARKS: readonly BenchEntry[] = [
   { name: 'sandbox-lists', about: 'sandbox list calls through /jzt with the screens\' bodies' },
   { name: 'startup', about: 'backend ready, page to first shop, npm start to first shop, first screen JS' },
-  { name: 'campaign-table', about: 'campaign and ad group tables: answer to rows painted' },
+  { name: 'campaign-table', about: 'campaign and ad group tables: answer to rows painted, beside el-table' },
   { name: 'regions', about: 'region tree flatten and sort' },
   { name: 'heap', about: 'heap after visiting every screen' },
   { name: 'batch', about: 'one 5000-SKU batch task' },
@@ -33,7 +33,7 @@ export const BENCHMARKS: readonly BenchEntry[] = [
   { name: 'allocation', about: 'keyword allocation over ad groups', script: true, onRequest: true },
   { name: 'product-sheet', about: 'product sheet reading', script: true },
   { name: 'excel-export', about: 'spreadsheet export', script: true },
-  { name: 'keyword-table', about: 'keyword table paint', script: true },
+  { name: 'keyword-table', about: 'keyword table: answer to rows painted, beside el-table' },
   { name: 'forwarding', about: 'the backend\'s own cost per call forwarded to a JD router that answers at once' },
 ]
 
