@@ -27,10 +27,10 @@ export const BENCHMARKS: readonly BenchEntry[] = [
   { name: 'campaign-table', about: 'campaign and ad group tables: answer to rows painted, beside el-table' },
   { name: 'regions', about: 'region tree flatten and sort' },
   { name: 'heap', about: 'heap after visiting every screen' },
-  { name: 'batch', about: 'one 5000-SKU batch task' },
+  { name: 'batch', about: 'one 5000-SKU batch task, at the fastest pace and beside its pacing floor' },
   { name: 'sku-import', about: 'batch wizard SKU import of 5000 rows', script: true },
-  // The keyword submission waits out its real 3 s pauses (about two minutes in all).
-  { name: 'allocation', about: 'keyword allocation over ad groups', script: true, onRequest: true },
+  // The keyword submission waits out its real 3 s pauses (some fifteen minutes in all).
+  { name: 'allocation', about: 'keyword allocation of 10,000 keywords beside its pause floor', onRequest: true },
   { name: 'product-sheet', about: 'product sheet reading', script: true },
   { name: 'excel-export', about: 'spreadsheet export', script: true },
   { name: 'keyword-table', about: 'keyword table: answer to rows painted, beside el-table' },
