@@ -36,7 +36,7 @@ export async function listOf(sandbox: Sandbox, path: string, venderId: string, d
   return { rows: page.datas, total: page.paginator.items }
 }
 
-async function ensureCampaigns(sandbox: Sandbox, venderId: string, count: number): Promise<void> {
+export async function ensureCampaigns(sandbox: Sandbox, venderId: string, count: number): Promise<void> {
   const { total } = await listOf(sandbox, CAMPAIGN_LIST, venderId, { page: 1, pageSize: 1 })
   for (let n = total; n < count; n++) {
     await sandbox.call('POST', '/jzt/dspRtbKuaicheCampaignAdd', envelope(venderId, { name: `基准计划${n}`, campaignType: 2, putType: 3, startTime: '2030-01-01 00:00:00', dayBudget: 100 + n }))
@@ -44,7 +44,7 @@ async function ensureCampaigns(sandbox: Sandbox, venderId: string, count: number
 }
 
 /** At least `count` ad groups in the shop, added to its product campaigns that have room (100 a campaign). */
-async function ensureGroups(sandbox: Sandbox, venderId: string, count: number): Promise<void> {
+export async function ensureGroups(sandbox: Sandbox, venderId: string, count: number): Promise<void> {
   let { total } = await listOf(sandbox, GROUP_LIST, venderId, { page: 1, pageSize: 1 })
   const campaigns = (await listOf(sandbox, CAMPAIGN_LIST, venderId, { page: 1, pageSize: 1000 })).rows.filter((c) => c.putType === 3 && c.campaignType === 2)
   for (const campaign of campaigns) {
@@ -64,7 +64,7 @@ async function ensureGroups(sandbox: Sandbox, venderId: string, count: number): 
 // Functions handed to the page are text: the TypeScript runner wraps named inner functions in a helper
 // that exists only in Node.
 // While `window.__pageSize` is set, the list is asked for that many rows a page.
-const STAMP_ANSWERS = (paths: string[]) => `(() => {
+export const STAMP_ANSWERS = (paths: string[]) => `(() => {
   const paths = ${JSON.stringify(paths)}
   const original = window.fetch.bind(window)
   window.fetch = async (input, init) => {

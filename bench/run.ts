@@ -25,6 +25,7 @@ export const BENCHMARKS: readonly BenchEntry[] = [
   { name: 'sandbox-lists', about: 'sandbox list calls through /jzt with the screens\' bodies' },
   { name: 'startup', about: 'backend ready, page to first shop, npm start to first shop, first screen JS' },
   { name: 'campaign-table', about: 'campaign and ad group tables: answer to rows painted, beside el-table' },
+  { name: 'interactions', about: 'click to the next paint: row menu, every dialog and wizard, report tab, page flip, 100 ticks, another shop' },
   { name: 'regions', about: 'region tree flatten and sort' },
   { name: 'heap', about: 'heap after visiting every screen' },
   { name: 'batch', about: 'one 5000-SKU batch task, at the fastest pace and beside its pacing floor' },
