@@ -23,6 +23,7 @@ export interface BenchEntry {
 
 export const BENCHMARKS: readonly BenchEntry[] = [
   { name: 'sandbox-lists', about: 'sandbox list calls through /jzt with the screens\' bodies' },
+  { name: 'backend-scale', about: 'list calls and backend memory with 100 shops, the shop at 1000, 3000 and 10,000 campaigns' },
   { name: 'startup', about: 'backend ready, page to first shop, npm start to first shop, first screen JS' },
   { name: 'campaign-table', about: 'campaign and ad group tables: answer to rows painted, beside el-table' },
   { name: 'interactions', about: 'click to the next paint: row menu, every dialog and wizard, report tab, page flip, 100 ticks, another shop' },
