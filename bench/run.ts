@@ -34,7 +34,7 @@ export const BENCHMARKS: readonly BenchEntry[] = [
   // The keyword submission waits out its real 3 s pauses (some fifteen minutes in all).
   { name: 'allocation', about: 'keyword allocation of 10,000 keywords beside its pause floor', onRequest: true },
   { name: 'product-sheet', about: 'product sheet reading', script: true },
-  { name: 'excel-export', about: 'spreadsheet export', script: true },
+  { name: 'excel-export', about: 'spreadsheet export of 5000, 10,000 and 20,000 rows' },
   { name: 'keyword-table', about: 'keyword table: answer to rows painted, beside el-table' },
   { name: 'forwarding', about: 'the backend\'s own cost per call forwarded to a JD router that answers at once' },
 ]
