@@ -14,14 +14,14 @@ const CLICK_MS = 50
 const SHOP_MS = 100
 
 /** An expression true while an element that matches (and holds `text`) is on screen. */
-const visible = (selector: string, text?: string) =>
+export const visible = (selector: string, text?: string) =>
   `[...document.querySelectorAll(${JSON.stringify(selector)})].some((element) => element.getClientRects().length > 0 &&
     getComputedStyle(element).visibility !== 'hidden' && (element.textContent || '').includes(${JSON.stringify(text ?? '')}))`
 const hidden = (selector: string) => `!(${visible(selector)})`
 
 // Functions handed to the page are text: the TypeScript runner wraps named inner functions in a helper
 // that exists only in Node. `shown` is checked on every change of the page and at every frame.
-const ARM = (shown: string) => `(() => {
+export const ARM = (shown: string) => `(() => {
   window.__shown = new Promise((resolve) => {
     let down
     let finished = false

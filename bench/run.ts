@@ -27,6 +27,7 @@ export const BENCHMARKS: readonly BenchEntry[] = [
   { name: 'startup', about: 'backend ready, page to first shop, npm start to first shop, first screen JS' },
   { name: 'campaign-table', about: 'campaign and ad group tables: answer to rows painted, beside el-table' },
   { name: 'interactions', about: 'click to the next paint: row menu, every dialog and wizard, report tab, page flip, 100 ticks, another shop' },
+  { name: 'keyword-wizard', about: 'keyword wizard: adding one keyword and the renderer heap at 1000, 5000 and 10,000 keywords' },
   { name: 'regions', about: 'region tree flatten and sort' },
   { name: 'heap', about: 'heap after visiting every screen' },
   { name: 'batch', about: 'one 5000-SKU batch task, at the fastest pace and beside its pacing floor' },
