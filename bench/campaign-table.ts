@@ -90,8 +90,13 @@ const WATCH_PAINT = (table: string, rows: number) => `(() => {
       if (!table || table.getAttribute('aria-rowcount') !== ${JSON.stringify(String(rows + 1))}) return
       if (!table.querySelector('tbody tr.data-row')) return
       observer.disconnect()
+      window.__inDom = performance.now() - window.__listAnswered
+      const idle = new MessageChannel()
+      idle.port1.onmessage = () => { window.__idleAt = performance.now() - window.__listAnswered }
+      idle.port2.postMessage(null)
       // A message posted from the next animation frame runs after that frame's paint.
       requestAnimationFrame(() => {
+        window.__frameAt = performance.now() - window.__listAnswered
         const channel = new MessageChannel()
         channel.port1.onmessage = () => resolve(performance.now() - window.__listAnswered)
         channel.port2.postMessage(null)
@@ -115,15 +120,54 @@ export interface TableCase {
 
 export const shownIn = (selector: string) => `!!document.querySelector(${JSON.stringify(selector)})`
 
+/** From the answer to its rows in the document (before their paint), of the last timed fills. */
+let inDom: number[] = []
+let frameAt: number[] = []
+let idleAt: number[] = []
+
 async function timeFills(page: CdpPage, table: TableCase, rows: number): Promise<number[]> {
   const times: number[] = []
+  inDom = []
+  frameAt = []
+  idleAt = []
   for (let run = -WARMUP; run < RUNS; run++) {
     await table.empty(page)
     await page.waitFor(shownIn(`${table.table} .empty-text`))
     await page.evaluate(WATCH_PAINT(table.table, rows))
     await table.fill(page)
     const painted = await page.evaluate<number>('window.__painted')
-    if (run >= 0) times.push(painted)
+    if (run >= 0) {
+      times.push(painted)
+      inDom.push(await page.evaluate<number>('window.__inDom'))
+      frameAt.push(await page.evaluate<number>('window.__frameAt'))
+      idleAt.push(await page.evaluate<number>('window.__idleAt'))
+    }
+  }
+  return times
+}
+
+const inDomNote = () =>
+  `answer → rows in the document: median ${summarize(inDom).median.toFixed(1)} ms; → the page's next task: ${summarize(idleAt).median.toFixed(1)} ms; → the frame that draws them begins: ${summarize(frameAt).median.toFixed(1)} ms; the rest is that frame's style, layout and paint`
+
+// The method's own floor on this page: one text changed at a random moment of a frame, to the paint of
+// the frame that shows it, timed as the rows are.
+const FRAME_FLOOR = `new Promise((resolve) => setTimeout(() => {
+  const changed = performance.now()
+  document.title = String(changed)
+  const mark = document.querySelector('.empty-text') || document.body
+  mark.setAttribute('data-bench', String(changed))
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => resolve(performance.now() - changed)
+    channel.port2.postMessage(null)
+  })
+}, Math.random() * 17))`
+
+async function timeFrameFloor(page: CdpPage): Promise<number[]> {
+  const times: number[] = []
+  for (let run = -WARMUP; run < RUNS; run++) {
+    const floor = await page.evaluate<number>(FRAME_FLOOR)
+    if (run >= 0) times.push(floor)
   }
   return times
 }
@@ -158,6 +202,8 @@ export async function measureTable(report: Reporter, browser: CdpBrowser, anchor
 
   const short = await timeFills(page, table, 50)
   report.samples(`${table.name}, answer → 50 rows painted (${columns} columns)`, short, { stat: 'p90', below: FRAME_MS })
+  report.note(inDomNote())
+  report.samples('  floor: one change to its paint on the same page', await timeFrameFloor(page))
   const shortAnchor = await timeAnchorFills(anchor, await lastAnswer(page, sandbox, table.list))
   report.samples(`  anchor: el-table, same 50 rows and columns`, shortAnchor)
   report.ratio(`  el-table / ${table.name} at 50 rows (medians)`, summarize(shortAnchor).median, summarize(short).median, { above: ANCHOR_RATIO })
@@ -166,6 +212,7 @@ export async function measureTable(report: Reporter, browser: CdpBrowser, anchor
   await page.evaluate(`window.__pageSize = ${LONG}`)
   const long = await timeFills(page, table, LONG)
   report.samples(`${table.name}, answer → ${LONG} rows painted`, long, { stat: 'p90', below: FRAME_MS })
+  report.note(inDomNote())
   report.ratio(`  ${LONG} rows / 50 rows (medians)`, summarize(long).median, summarize(short).median, { below: LONG_RATIO })
   const longAnchor = await timeAnchorFills(anchor, await lastAnswer(page, sandbox, table.list))
   report.samples(`  anchor: el-table, same ${LONG} rows and columns`, longAnchor)
