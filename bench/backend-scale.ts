@@ -3,13 +3,12 @@
 // campaign and ad group lists as the screens ask for them (median and p90 of a call, over HTTP), and the
 // backend's resident memory after those calls. A flat curve is the figure: the largest size holds the target.
 import { readFileSync } from 'node:fs'
-import { Agent, request } from 'node:http'
 import { performance } from 'node:perf_hooks'
 import { seedLargeShop } from '../backend/jd/sandbox/index.ts'
 import { newAccessToken } from '../backend/store/seed.ts'
 import { campaignListData } from '../src/api/operations/campaign.ts'
 import { groupListData } from '../src/api/operations/adgroup.ts'
-import { listPageOf, preparedDataDir, startBackend } from './backend.ts'
+import { listCaller, preparedDataDir, startBackend } from './backend.ts'
 import { defineBenchmark, sample, type Reporter } from './lib.ts'
 
 const SIZES = [1000, 3000, 10_000]
@@ -42,27 +41,7 @@ async function atSize(report: Reporter, campaigns: number): Promise<void> {
   })
   const seeded = performance.now() - seeding
   const backend = await startBackend(data.dataDir)
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 })
-  const { port } = new URL(backend.url)
-  const headers = { 'X-App-Id': data.appId, Authorization: `Bearer ${data.credential}`, 'Content-Type': 'application/json' }
-  const post = (path: string, body: unknown) =>
-    new Promise<{ answer: Record<string, unknown>; ms: number }>((resolveAnswer, reject) => {
-      const payload = JSON.stringify(body)
-      const sent = performance.now()
-      const req = request({ host: '127.0.0.1', port, path, method: 'POST', agent, headers: { ...headers, 'Content-Length': Buffer.byteLength(payload) } }, (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (chunk: Buffer) => chunks.push(chunk))
-        res.on('end', () => resolveAnswer({ answer: JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown>, ms: performance.now() - sent }))
-      })
-      req.on('error', reject)
-      req.end(payload)
-    })
-  const list = async (path: string, body: Record<string, unknown>, rows: number): Promise<number> => {
-    const { answer, ms } = await post(path, { venderId, data: body, system: { authType: '0' } })
-    const datas = listPageOf(answer.data)?.datas
-    if (answer.code !== 200 || datas?.length !== rows) throw new Error(`${path} answered ${JSON.stringify(answer).slice(0, 300)}`)
-    return ms
-  }
+  const { list, close } = listCaller(backend.url, data, venderId, 1)
   try {
     report.note(`${campaigns} campaigns in the shop, ${shops} shops in the backend (seeded in ${(seeded / 1000).toFixed(1)} s)`)
     const options = { warmup: 40, runs: 200 }
@@ -74,7 +53,7 @@ async function atSize(report: Reporter, campaigns: number): Promise<void> {
     report.samples(`  ad group list, 10 a page, at ${campaigns}`, await sample(options, (run) => list('/jzt/dspRtbKuaicheGroupList', groupListData({ page: (Math.abs(run) % 50) + 1, pageSize: 10 }), 10)), { stat: 'median', below: LIST_MS })
     report.value(`  backend resident memory, at ${campaigns}`, residentMb(backend.child.pid!), 'MB', { below: MEMORY_MB })
   } finally {
-    agent.destroy()
+    close()
     await backend.stop()
     await data.remove()
   }

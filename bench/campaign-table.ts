@@ -220,19 +220,23 @@ export async function measureTable(report: Reporter, browser: CdpBrowser, anchor
   page.close()
 }
 
-const CAMPAIGN_TABLE: TableCase = {
-  name: 'campaign table',
-  kind: 'campaign',
-  table: '[data-test="campaign-table"]',
-  pager: '.el-pagination .el-select',
-  list: CAMPAIGN_LIST,
-  async empty(page) {
-    await page.fill('input[data-test="filter-name"]', '没有这样的计划', { enter: true })
-    await page.waitFor(shownIn('[data-test="campaign-table"] .empty-text'))
-    await page.fill('input[data-test="filter-name"]', '')
-  },
-  fill: (page) => page.click('[data-test="query"]'),
+/** A table its screen's name filter empties (a name no row has, then Enter) and its "查询" fills again. */
+export function nameFiltered(table: Omit<TableCase, 'empty' | 'fill'>, noSuchName: string): TableCase {
+  return {
+    ...table,
+    async empty(page) {
+      await page.fill('input[data-test="filter-name"]', noSuchName, { enter: true })
+      await page.waitFor(shownIn(`${table.table} .empty-text`))
+      await page.fill('input[data-test="filter-name"]', '')
+    },
+    fill: (page) => page.click('[data-test="query"]'),
+  }
 }
+
+const CAMPAIGN_TABLE = nameFiltered(
+  { name: 'campaign table', kind: 'campaign', table: '[data-test="campaign-table"]', pager: '.el-pagination .el-select', list: CAMPAIGN_LIST },
+  '没有这样的计划',
+)
 
 // Filtering by a campaign without ad groups empties the table, resetting fills it. It is the newest
 // campaign, so the filter's list (the newest 200) has it.

@@ -1,25 +1,16 @@
 // From the keyword list answer arriving to its rows painted, at 50 rows and at 200, beside el-table drawing
 // the same answer with the same columns; measured as the campaign and ad group tables are (campaign-table.ts).
-import { envelope, listOf, LONG, measureTable, shownIn, withTables, type TableCase } from './campaign-table.ts'
+import { envelope, listOf, LONG, measureTable, nameFiltered, withTables } from './campaign-table.ts'
 import type { Sandbox } from '../e2e/harness.ts'
 import { defineBenchmark } from './lib.ts'
 
 const KEYWORD_LIST = '/jzt/dspRtbKeywordList'
 const GROUP_LIST = '/jzt/dspRtbKuaicheGroupList'
 
-const KEYWORD_TABLE: TableCase = {
-  name: 'keyword table',
-  kind: 'keyword',
-  table: '[data-test="keyword-table"]',
-  pager: '[data-test="keyword-pager"] .el-select',
-  list: KEYWORD_LIST,
-  async empty(page) {
-    await page.fill('input[data-test="filter-name"]', '没有这样的关键词', { enter: true })
-    await page.waitFor(shownIn('[data-test="keyword-table"] .empty-text'))
-    await page.fill('input[data-test="filter-name"]', '')
-  },
-  fill: (page) => page.click('[data-test="query"]'),
-}
+const KEYWORD_TABLE = nameFiltered(
+  { name: 'keyword table', kind: 'keyword', table: '[data-test="keyword-table"]', pager: '[data-test="keyword-pager"] .el-select', list: KEYWORD_LIST },
+  '没有这样的关键词',
+)
 
 /** At least `count` keywords in the shop, added to its first ad group. */
 async function ensureKeywords(sandbox: Sandbox, venderId: string, count: number): Promise<void> {
