@@ -1,5 +1,6 @@
 // The compiled backend as `npm run sandbox` ships it, in a process of its own, on a data folder of its own.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { Agent, request } from 'node:http'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -79,5 +80,38 @@ export async function startBackend(dataDir: string, env: Record<string, string> 
       child.kill('SIGTERM')
       await exited
     },
+  }
+}
+
+/** List calls to a running backend over keep-alive HTTP, each timed from sending it to its answer's last byte. */
+export function listCaller(url: string, auth: { appId: string; credential: string }, venderId: string, sockets: number) {
+  const agent = new Agent({ keepAlive: true, maxSockets: sockets })
+  const { port } = new URL(url)
+  const headers = { 'X-App-Id': auth.appId, Authorization: `Bearer ${auth.credential}`, 'Content-Type': 'application/json' }
+  // Reading and checking the answer is the client's work and comes after the time is taken.
+  const post = (path: string, body: unknown) =>
+    new Promise<{ answer: Record<string, unknown>; ms: number }>((resolveAnswer, reject) => {
+      const payload = JSON.stringify(body)
+      const sent = performance.now()
+      const req = request({ host: '127.0.0.1', port, path, method: 'POST', agent, headers: { ...headers, 'Content-Length': Buffer.byteLength(payload) } }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (chunk: Buffer) => chunks.push(chunk))
+        res.on('end', () => {
+          const ms = performance.now() - sent
+          resolveAnswer({ answer: JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown>, ms })
+        })
+      })
+      req.on('error', reject)
+      req.end(payload)
+    })
+  return {
+    /** One list call that must answer `rows` rows; its time in ms. */
+    async list(path: string, body: Record<string, unknown>, rows: number): Promise<number> {
+      const { answer, ms } = await post(path, { venderId, data: body, system: { authType: '0' } })
+      const datas = listPageOf(answer.data)?.datas
+      if (answer.code !== 200 || datas?.length !== rows) throw new Error(`${path} answered ${JSON.stringify(answer).slice(0, 300)}`)
+      return ms
+    },
+    close: () => agent.destroy(),
   }
 }

@@ -1,5 +1,6 @@
-// Time of one 5000-SKU batch task at the fastest pace, through the HTTP routes,
-// on the JD simulator and a temp data folder.
+// Time of one 5000-SKU batch task (50 ad groups) through the HTTP routes, on the JD simulator and a temp
+// data folder: at the fastest pace (the work alone), and at a pace of PACE_MS a group beside its pacing
+// floor, the pauses between groups ((groups - 1) × pace), as a ratio.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,11 +8,14 @@ import { buildApp } from '../backend/app.ts'
 import { defineBenchmark, type Reporter } from './lib.ts'
 
 const SKUS = 5000
+const GROUPS = 50
+const PACE_MS = 100
 const VENDER_ID = '10238457'
 
-async function main(report: Reporter): Promise<void> {
+/** One task's time from its submission to its end, at `pace` ms a group. */
+async function taskTime(pace: number): Promise<number> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-'))
-  const app = await buildApp({ dataDir, env: {}, seed: 'demo', batchGroupMs: 0, staticDir: join(dataDir, 'none') })
+  const app = await buildApp({ dataDir, env: {}, seed: 'demo', batchGroupMs: pace, staticDir: join(dataDir, 'none') })
   try {
     const { demo, settings } = app.quorvane
     const headers = { 'x-app-id': settings.appId, authorization: `Bearer ${demo.credential}` }
@@ -54,13 +58,22 @@ async function main(report: Reporter): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, 5))
     }
     const elapsed = performance.now() - started
-    if (task.status !== 'DONE' || task.successGroups !== 50) throw new Error(`task did not succeed: ${JSON.stringify(task)}`)
-    // No target of its own: a figure to watch while the batch task changes.
-    report.value(`batch task of ${SKUS} SKUs at the fastest pace`, elapsed, 'ms')
+    if (task.status !== 'DONE' || task.successGroups !== GROUPS) throw new Error(`task did not succeed: ${JSON.stringify(task)}`)
+    return elapsed
   } finally {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
   }
+}
+
+async function main(report: Reporter): Promise<void> {
+  // No target of its own: a figure to watch while the batch task changes.
+  report.value(`batch task of ${SKUS} SKUs at the fastest pace`, await taskTime(0), 'ms')
+  const floor = (GROUPS - 1) * PACE_MS
+  const paced = await taskTime(PACE_MS)
+  report.value(`batch task of ${SKUS} SKUs at ${PACE_MS} ms a group`, paced, 'ms')
+  report.value(`  anchor: its pacing floor, ${GROUPS - 1} pauses of ${PACE_MS} ms`, floor, 'ms')
+  report.ratio('  paced task / pacing floor', paced, floor)
 }
 
 export default defineBenchmark('Batch creative task', main)

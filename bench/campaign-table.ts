@@ -1,32 +1,42 @@
 // From the list answer arriving to its rows painted, in headless Chromium against the sandbox: the campaign
-// table and the ad group table, each with 50 rows (a page of 50) and with 200 (the same page answered with
+// and ad group tables (the keyword table in keyword-table.ts), each with 50 rows (a page of 50) and with 200 (the same page answered with
 // 200 rows). Each run fills an empty table. "Painted" is the frame after the table holds the answer's rows:
 // a long table draws the rows in view, so the figure is what the merchant waits for. The page is driven over
 // the DevTools protocol without Playwright (cdp.ts): an inspector that reports console messages would make
 // the page pay for each logged answer, which an app window does not.
+//
+// The anchor, measured in the same run and browser: Element Plus's el-table (bench/anchor/) drawing the same
+// answer with the same columns at the same height, from the answer's text to its rows painted.
 import { launchCdpBrowser, type CdpBrowser, type CdpPage } from './cdp.ts'
 import { startSandbox, type Sandbox } from '../e2e/harness.ts'
 import { listPageOf } from './backend.ts'
-import { defineBenchmark, type Reporter } from './lib.ts'
+import { defineBenchmark, summarize, type Reporter } from './lib.ts'
+import { openAnchorPage, type AnchorPage } from './anchorPage.ts'
 
 const CAMPAIGN_LIST = '/jzt/dspRtbKuaicheCampaignList'
 const GROUP_LIST = '/jzt/dspRtbKuaicheGroupList'
 const WARMUP = 3
 const RUNS = 20
-const LONG = 200
+export const LONG = 200
+/** One frame at 60 Hz. */
+const FRAME_MS = 16
+/** el-table over the table, at the median. */
+const ANCHOR_RATIO = 5
+/** 200 rows over 50 at the median: a long answer costs what a page of 50 does (a tenth for the noise of two medians). */
+const LONG_RATIO = 1.1
 
-const envelope = (venderId: string, data: unknown) => ({ venderId, data, system: { authType: '0' } })
+export const envelope = (venderId: string, data: unknown) => ({ venderId, data, system: { authType: '0' } })
 
 type Json = Record<string, any>
 
-async function listOf(sandbox: Sandbox, path: string, venderId: string, data: Json): Promise<{ rows: Json[]; total: number }> {
+export async function listOf(sandbox: Sandbox, path: string, venderId: string, data: Json): Promise<{ rows: Json[]; total: number }> {
   const { data: answer } = await sandbox.call('POST', path, envelope(venderId, data))
   const page = listPageOf(answer)
   if (!page) throw new Error(`${path} answered ${JSON.stringify(answer).slice(0, 300)}`)
   return { rows: page.datas, total: page.paginator.items }
 }
 
-async function ensureCampaigns(sandbox: Sandbox, venderId: string, count: number): Promise<void> {
+export async function ensureCampaigns(sandbox: Sandbox, venderId: string, count: number): Promise<void> {
   const { total } = await listOf(sandbox, CAMPAIGN_LIST, venderId, { page: 1, pageSize: 1 })
   for (let n = total; n < count; n++) {
     await sandbox.call('POST', '/jzt/dspRtbKuaicheCampaignAdd', envelope(venderId, { name: `基准计划${n}`, campaignType: 2, putType: 3, startTime: '2030-01-01 00:00:00', dayBudget: 100 + n }))
@@ -34,7 +44,7 @@ async function ensureCampaigns(sandbox: Sandbox, venderId: string, count: number
 }
 
 /** At least `count` ad groups in the shop, added to its product campaigns that have room (100 a campaign). */
-async function ensureGroups(sandbox: Sandbox, venderId: string, count: number): Promise<void> {
+export async function ensureGroups(sandbox: Sandbox, venderId: string, count: number): Promise<void> {
   let { total } = await listOf(sandbox, GROUP_LIST, venderId, { page: 1, pageSize: 1 })
   const campaigns = (await listOf(sandbox, CAMPAIGN_LIST, venderId, { page: 1, pageSize: 1000 })).rows.filter((c) => c.putType === 3 && c.campaignType === 2)
   for (const campaign of campaigns) {
@@ -54,7 +64,7 @@ async function ensureGroups(sandbox: Sandbox, venderId: string, count: number): 
 // Functions handed to the page are text: the TypeScript runner wraps named inner functions in a helper
 // that exists only in Node.
 // While `window.__pageSize` is set, the list is asked for that many rows a page.
-const STAMP_ANSWERS = (paths: string[]) => `(() => {
+export const STAMP_ANSWERS = (paths: string[]) => `(() => {
   const paths = ${JSON.stringify(paths)}
   const original = window.fetch.bind(window)
   window.fetch = async (input, init) => {
@@ -64,6 +74,7 @@ const STAMP_ANSWERS = (paths: string[]) => `(() => {
       const body = JSON.parse(init.body)
       if (body.data) init = { ...init, body: JSON.stringify({ ...body, data: { ...body.data, pageSize: window.__pageSize } }) }
     }
+    if (listed && init && typeof init.body === 'string') window.__lastList = init.body
     const response = await original(input, init)
     if (listed) window.__listAnswered = performance.now()
     return response
@@ -79,8 +90,13 @@ const WATCH_PAINT = (table: string, rows: number) => `(() => {
       if (!table || table.getAttribute('aria-rowcount') !== ${JSON.stringify(String(rows + 1))}) return
       if (!table.querySelector('tbody tr.data-row')) return
       observer.disconnect()
+      window.__inDom = performance.now() - window.__listAnswered
+      const idle = new MessageChannel()
+      idle.port1.onmessage = () => { window.__idleAt = performance.now() - window.__listAnswered }
+      idle.port2.postMessage(null)
       // A message posted from the next animation frame runs after that frame's paint.
       requestAnimationFrame(() => {
+        window.__frameAt = performance.now() - window.__listAnswered
         const channel = new MessageChannel()
         channel.port1.onmessage = () => resolve(performance.now() - window.__listAnswered)
         channel.port2.postMessage(null)
@@ -91,58 +107,136 @@ const WATCH_PAINT = (table: string, rows: number) => `(() => {
 })()`
 
 /** One table of one screen: how to empty it and how to ask for its full page again. */
-interface TableCase {
+export interface TableCase {
   name: string
+  /** The anchor page's table of the same columns. */
+  kind: 'campaign' | 'adgroup' | 'keyword'
   table: string
+  pager: string
   list: string
   empty(page: CdpPage): Promise<void>
   fill(page: CdpPage): Promise<void>
 }
 
-const shownIn = (selector: string) => `!!document.querySelector(${JSON.stringify(selector)})`
+export const shownIn = (selector: string) => `!!document.querySelector(${JSON.stringify(selector)})`
+
+/** From the answer to its rows in the document (before their paint), of the last timed fills. */
+let inDom: number[] = []
+let frameAt: number[] = []
+let idleAt: number[] = []
 
 async function timeFills(page: CdpPage, table: TableCase, rows: number): Promise<number[]> {
   const times: number[] = []
+  inDom = []
+  frameAt = []
+  idleAt = []
   for (let run = -WARMUP; run < RUNS; run++) {
     await table.empty(page)
     await page.waitFor(shownIn(`${table.table} .empty-text`))
     await page.evaluate(WATCH_PAINT(table.table, rows))
     await table.fill(page)
     const painted = await page.evaluate<number>('window.__painted')
+    if (run >= 0) {
+      times.push(painted)
+      inDom.push(await page.evaluate<number>('window.__inDom'))
+      frameAt.push(await page.evaluate<number>('window.__frameAt'))
+      idleAt.push(await page.evaluate<number>('window.__idleAt'))
+    }
+  }
+  return times
+}
+
+const inDomNote = () =>
+  `answer → rows in the document: median ${summarize(inDom).median.toFixed(1)} ms; → the page's next task: ${summarize(idleAt).median.toFixed(1)} ms; → the frame that draws them begins: ${summarize(frameAt).median.toFixed(1)} ms; the rest is that frame's style, layout and paint`
+
+// The method's own floor on this page: one text changed at a random moment of a frame, to the paint of
+// the frame that shows it, timed as the rows are.
+const FRAME_FLOOR = `new Promise((resolve) => setTimeout(() => {
+  const changed = performance.now()
+  document.title = String(changed)
+  const mark = document.querySelector('.empty-text') || document.body
+  mark.setAttribute('data-bench', String(changed))
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => resolve(performance.now() - changed)
+    channel.port2.postMessage(null)
+  })
+}, Math.random() * 17))`
+
+async function timeFrameFloor(page: CdpPage): Promise<number[]> {
+  const times: number[] = []
+  for (let run = -WARMUP; run < RUNS; run++) {
+    const floor = await page.evaluate<number>(FRAME_FLOOR)
+    if (run >= 0) times.push(floor)
+  }
+  return times
+}
+
+async function timeAnchorFills(anchor: AnchorPage, answer: string): Promise<number[]> {
+  const times: number[] = []
+  for (let run = -WARMUP; run < RUNS; run++) {
+    await anchor.clear()
+    const painted = await anchor.fill(answer)
     if (run >= 0) times.push(painted)
   }
   return times
 }
 
-/** Opens a screen, sets its pager to 50 a page and measures its table at 50 rows and at 200. */
-async function measureTable(report: Reporter, browser: CdpBrowser, sandbox: Sandbox, venderId: string, path: string, table: TableCase): Promise<void> {
+/** The answer the app's last list request has, as text: what the anchor page is given. */
+async function lastAnswer(page: CdpPage, sandbox: Sandbox, path: string): Promise<string> {
+  const body = JSON.parse(await page.evaluate<string>('window.__lastList')) as Json
+  return JSON.stringify(await sandbox.call('POST', path, body))
+}
+
+/** Opens a screen, sets its pager to 50 a page and measures its table at 50 rows and at 200, each beside el-table. */
+export async function measureTable(report: Reporter, browser: CdpBrowser, anchor: AnchorPage, sandbox: Sandbox, venderId: string, path: string, table: TableCase): Promise<void> {
   const page = await browser.open(`${sandbox.url}/#${path}`, { currentVenderId: venderId })
   await page.waitFor(shownIn(`${table.table} tbody tr.data-row`))
-  await page.click('.el-pagination .el-select')
+  await page.click(table.pager)
   await page.click('.el-select-dropdown__item', '50条/页')
   await page.waitFor(shownIn(`${table.table} table[aria-rowcount="51"]`))
   await page.evaluate(STAMP_ANSWERS([table.list]))
   const columns = await page.evaluate<number>(`document.querySelectorAll(${JSON.stringify(`${table.table} thead th`)}).length`)
+  const height = await page.evaluate<number>(`Math.round(document.querySelector(${JSON.stringify(`${table.table} .data-table`)}).getBoundingClientRect().height)`)
+  await anchor.use(table.kind, height)
 
-  report.samples(`${table.name}, answer → 50 rows painted (${columns} columns)`, await timeFills(page, table, 50), { stat: 'p90', below: 60 })
+  const short = await timeFills(page, table, 50)
+  report.samples(`${table.name}, answer → 50 rows painted (${columns} columns)`, short, { stat: 'p90', below: FRAME_MS })
+  report.note(inDomNote())
+  report.samples('  floor: one change to its paint on the same page', await timeFrameFloor(page))
+  const shortAnchor = await timeAnchorFills(anchor, await lastAnswer(page, sandbox, table.list))
+  report.samples(`  anchor: el-table, same 50 rows and columns`, shortAnchor)
+  report.ratio(`  el-table / ${table.name} at 50 rows (medians)`, summarize(shortAnchor).median, summarize(short).median, { above: ANCHOR_RATIO })
 
   // The same page answered with 200 rows: what a long list costs to show.
   await page.evaluate(`window.__pageSize = ${LONG}`)
-  report.samples(`${table.name}, answer → ${LONG} rows painted`, await timeFills(page, table, LONG), { stat: 'p90', below: 60 })
+  const long = await timeFills(page, table, LONG)
+  report.samples(`${table.name}, answer → ${LONG} rows painted`, long, { stat: 'p90', below: FRAME_MS })
+  report.note(inDomNote())
+  report.ratio(`  ${LONG} rows / 50 rows (medians)`, summarize(long).median, summarize(short).median, { below: LONG_RATIO })
+  const longAnchor = await timeAnchorFills(anchor, await lastAnswer(page, sandbox, table.list))
+  report.samples(`  anchor: el-table, same ${LONG} rows and columns`, longAnchor)
+  report.ratio(`  el-table / ${table.name} at ${LONG} rows (medians)`, summarize(longAnchor).median, summarize(long).median, { above: ANCHOR_RATIO })
   page.close()
 }
 
-const CAMPAIGN_TABLE: TableCase = {
-  name: 'campaign table',
-  table: '[data-test="campaign-table"]',
-  list: CAMPAIGN_LIST,
-  async empty(page) {
-    await page.fill('input[data-test="filter-name"]', '没有这样的计划', { enter: true })
-    await page.waitFor(shownIn('[data-test="campaign-table"] .empty-text'))
-    await page.fill('input[data-test="filter-name"]', '')
-  },
-  fill: (page) => page.click('[data-test="query"]'),
+/** A table its screen's name filter empties (a name no row has, then Enter) and its "查询" fills again. */
+export function nameFiltered(table: Omit<TableCase, 'empty' | 'fill'>, noSuchName: string): TableCase {
+  return {
+    ...table,
+    async empty(page) {
+      await page.fill('input[data-test="filter-name"]', noSuchName, { enter: true })
+      await page.waitFor(shownIn(`${table.table} .empty-text`))
+      await page.fill('input[data-test="filter-name"]', '')
+    },
+    fill: (page) => page.click('[data-test="query"]'),
+  }
 }
+
+const CAMPAIGN_TABLE = nameFiltered(
+  { name: 'campaign table', kind: 'campaign', table: '[data-test="campaign-table"]', pager: '.el-pagination .el-select', list: CAMPAIGN_LIST },
+  '没有这样的计划',
+)
 
 // Filtering by a campaign without ad groups empties the table, resetting fills it. It is the newest
 // campaign, so the filter's list (the newest 200) has it.
@@ -155,7 +249,9 @@ async function ensureEmptyCampaign(sandbox: Sandbox, venderId: string): Promise<
 }
 const GROUP_TABLE: TableCase = {
   name: 'ad group table',
+  kind: 'adgroup',
   table: '[data-test="unit-table"]',
+  pager: '.el-pagination .el-select',
   list: GROUP_LIST,
   async empty(page) {
     await page.click('[data-test="campaign-filter"]')
@@ -165,21 +261,32 @@ const GROUP_TABLE: TableCase = {
   fill: (page) => page.click('button', '重置'),
 }
 
-async function main(report: Reporter): Promise<void> {
+/** The sandbox with its first shop, a browser and the anchor page, for the table benchmarks. */
+export async function withTables(run: (sandbox: Sandbox, browser: CdpBrowser, anchor: AnchorPage, venderId: string) => Promise<void>): Promise<void> {
   const sandbox = await startSandbox()
   const browser = await launchCdpBrowser()
   try {
     const shop = ((await sandbox.call('GET', '/jzt/oauth/shop/list')).data as Array<{ venderId: string }>)[0]!
-    const venderId = String(shop.venderId)
-    await ensureCampaigns(sandbox, venderId, LONG + 5)
-    await ensureGroups(sandbox, venderId, LONG + 5)
-    await ensureEmptyCampaign(sandbox, venderId)
-    await measureTable(report, browser, sandbox, venderId, '/campaign', CAMPAIGN_TABLE)
-    await measureTable(report, browser, sandbox, venderId, '/adgroup', GROUP_TABLE)
+    const anchor = await openAnchorPage(browser)
+    try {
+      await run(sandbox, browser, anchor, String(shop.venderId))
+    } finally {
+      await anchor.close()
+    }
   } finally {
     await browser.close()
     await sandbox.close()
   }
 }
 
-export default defineBenchmark('List tables: answer to rows painted', main)
+async function main(report: Reporter): Promise<void> {
+  await withTables(async (sandbox, browser, anchor, venderId) => {
+    await ensureCampaigns(sandbox, venderId, LONG + 5)
+    await ensureGroups(sandbox, venderId, LONG + 5)
+    await ensureEmptyCampaign(sandbox, venderId)
+    await measureTable(report, browser, anchor, sandbox, venderId, '/campaign', CAMPAIGN_TABLE)
+    await measureTable(report, browser, anchor, sandbox, venderId, '/adgroup', GROUP_TABLE)
+  })
+}
+
+export default defineBenchmark('List tables: answer to rows painted, beside el-table', main)

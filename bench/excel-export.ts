@@ -1,13 +1,13 @@
-// Writing 5000 rows of the campaign table's 29 columns to an .xlsx, as " 导出Excel " does once every
-// page is in: typed cells from the shown texts, then the file's bytes. Run: npx tsx bench/excel-export.ts
+// Writing rows of the campaign table's 29 columns to an .xlsx, as " 导出Excel " does once every page is
+// in: typed cells from the shown texts, then the file's bytes. A curve over 5000, 10,000 and 20,000 rows;
+// the time a row should stay flat, and 20,000 rows hold a second.
 import * as XLSX from '@e965/xlsx'
 import type { DataColumn } from '../src/views/common/dataTable.ts'
 import { exportColumnsOf, workbookBytes } from '../src/views/common/exportExcel.ts'
+import { defineBenchmark, sample, summarize } from './lib.ts'
 
-const ROWS = 5000
-const WARMUP = 2
-const RUNS = 10
-const TARGET_MS = 500
+const SIZES = [5000, 10_000, 20_000]
+const TARGETS_MS: Record<number, number> = { 5000: 500, 20_000: 1000 }
 
 type Row = Record<string, unknown>
 
@@ -33,24 +33,19 @@ const table: DataColumn<Row>[] = Array.from({ length: 29 }, (_, i) => {
   return { key: `${field}${i}`, label: `列${i + 1}`, width: 100, text: (row: Row) => String(row[field]) }
 })
 
-function main(): void {
-  const rows = rowsOf(ROWS)
+export default defineBenchmark('Spreadsheet export as the rows grow', async (report) => {
   const columns = exportColumnsOf(table)
-  let size = 0
-  for (let i = 0; i < WARMUP; i++) workbookBytes(XLSX, '计划列表', columns, rows)
-  const times: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now()
-    size = workbookBytes(XLSX, '计划列表', columns, rows).byteLength
-    times.push(performance.now() - start)
+  let first: number | undefined
+  for (const size of SIZES) {
+    const rows = rowsOf(size)
+    let bytes = 0
+    const times = await sample({ warmup: 2, runs: size > 10_000 ? 6 : 10 }, () => {
+      bytes = workbookBytes(XLSX, '计划列表', columns, rows).byteLength
+    })
+    const target = TARGETS_MS[size]
+    report.samples(`${size} rows × ${columns.length} columns to .xlsx (${(bytes / 1024).toFixed(0)} KiB)`, times, target ? { stat: 'median', below: target } : undefined)
+    const perRow = summarize(times).median / size
+    if (first === undefined) first = perRow
+    else report.ratio(`  time a row at ${size} / at ${SIZES[0]} (medians)`, perRow, first)
   }
-  times.sort((a, b) => a - b)
-  const at = (p: number) => times[Math.min(times.length - 1, Math.ceil(p * times.length) - 1)]!
-  const median = at(0.5)
-  console.log(`excel export: ${ROWS} rows × ${columns.length} columns, ${(size / 1024).toFixed(0)} KiB, ${RUNS} runs`)
-  console.log(
-    `5000 rows to .xlsx: min ${times[0]!.toFixed(1)} median ${median.toFixed(1)} p90 ${at(0.9).toFixed(1)} ms (target median under ${TARGET_MS} ms)${median < TARGET_MS ? '' : '  MISSED'}`,
-  )
-}
-
-main()
+})

@@ -1,12 +1,15 @@
 // The backend's own cost per forwarded call on JD for real: credential check, shop lookup,
 // signing and the call to the router, against a router that answers at once in a process of
-// its own (so its work is not counted), and calls per second with 50 under way at once.
+// its own (so its work is not counted), and calls per second with 50 under way at once. The anchor,
+// in the same run: a bare keep-alive round trip to the same router (a POST of a signed call's size,
+// its answer read whole), its CPU time and its wall clock.
 import { spawn } from 'node:child_process'
+import { Agent, request } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../backend/app.ts'
-import { defineBenchmark, sample } from './lib.ts'
+import { defineBenchmark, sample, summarize } from './lib.ts'
 
 const ROUTER = `
 const http = require('node:http')
@@ -50,8 +53,36 @@ export default defineBenchmark('Forwarding on JD for real', async (report) => {
       const used = process.cpuUsage(before)
       return (used.user + used.system) / 1000
     }
-    report.samples('own CPU time per forwarded call', await sample({ warmup: 200, runs: 2000 }, cpuMs), { stat: 'median', below: 0.5 })
-    report.samples('one forwarded call, wall clock with the router round trip', await sample({ warmup: 50, runs: 1000 }, once))
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+    const form = `method=jingdong.ads.dsp.rtb.kuaiche.campaign.list.v2&app_key=bench-key&access_token=token&timestamp=2030-01-01+00%3A00%3A00&v=2.0&sign=${'0'.repeat(32)}&360buy_param_json=${encodeURIComponent(payload)}`
+    const bare = () =>
+      new Promise<void>((done, failed) => {
+        const call = request({ host: '127.0.0.1', port, path: '/routerjson', method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(form) } }, (response) => {
+          const chunks: Buffer[] = []
+          response.on('data', (chunk: Buffer) => chunks.push(chunk))
+          response.on('end', () => (JSON.parse(Buffer.concat(chunks).toString()) ? done() : failed(new Error('no answer'))))
+        })
+        call.once('error', failed)
+        call.end(form)
+      })
+    const bareCpuMs = async () => {
+      const before = process.cpuUsage()
+      await bare()
+      const used = process.cpuUsage(before)
+      return (used.user + used.system) / 1000
+    }
+
+    const ownCpu = await sample({ warmup: 200, runs: 2000 }, cpuMs)
+    report.samples('own CPU time per forwarded call', ownCpu, { stat: 'median', below: 0.5 })
+    const bareCpu = await sample({ warmup: 200, runs: 2000 }, bareCpuMs)
+    report.samples('  anchor: CPU time of a bare keep-alive round trip', bareCpu)
+    report.ratio('  forwarded / bare CPU time (medians)', summarize(ownCpu).median, summarize(bareCpu).median)
+    const wall = await sample({ warmup: 50, runs: 1000 }, once)
+    report.samples('one forwarded call, wall clock with the router round trip', wall)
+    const bareWall = await sample({ warmup: 50, runs: 1000 }, bare)
+    report.samples('  anchor: a bare keep-alive round trip, wall clock', bareWall)
+    report.ratio('  forwarded / bare wall clock (medians)', summarize(wall).median, summarize(bareWall).median)
+    agent.destroy()
 
     const total = 5000
     const started = performance.now()

@@ -79,6 +79,11 @@ export interface Reporter {
   samples(label: string, samples: readonly number[], target?: Target, unit?: string): FigureResult
   /** A single measured value (a size, a rate, a heap). */
   value(label: string, value: number, unit: string, target?: Target): FigureResult
+  /**
+   * A figure beside its anchor measured in the same run, as the ratio of two statistics (say the
+   * el-table's median over the table's, or a run's median over its floor); the target bounds the ratio.
+   */
+  ratio(label: string, over: number, under: number, target?: Target): FigureResult
   /** A line of context (what was measured, on how much data). */
   note(text: string): void
 }
@@ -102,6 +107,11 @@ export function reporter(bench: string): Reporter {
     value(label, value, unit, target) {
       const figure: FigureResult = { bench, label, unit, value, ...(target ? { target, holds: holds(value, target) } : {}) }
       return emit(figure, `${label}: ${digits(value)} ${unit}`)
+    },
+    ratio(label, over, under, target) {
+      const value = over / under
+      const figure: FigureResult = { bench, label, unit: '×', value, ...(target ? { target, holds: holds(value, target) } : {}) }
+      return emit(figure, `${label}: ${digits(value)} × (${digits(over)} / ${digits(under)})`)
     },
     note(text) {
       console.log(`  · ${text}`)

@@ -23,17 +23,20 @@ export interface BenchEntry {
 
 export const BENCHMARKS: readonly BenchEntry[] = [
   { name: 'sandbox-lists', about: 'sandbox list calls through /jzt with the screens\' bodies' },
+  { name: 'backend-scale', about: 'list calls and backend memory with 100 shops, the shop at 1000, 3000 and 10,000 campaigns' },
   { name: 'startup', about: 'backend ready, page to first shop, npm start to first shop, first screen JS' },
-  { name: 'campaign-table', about: 'campaign and ad group tables: answer to rows painted' },
+  { name: 'campaign-table', about: 'campaign and ad group tables: answer to rows painted, beside el-table' },
+  { name: 'interactions', about: 'click to the next paint: row menu, every dialog and wizard, report tab, page flip, 100 ticks, another shop' },
+  { name: 'keyword-wizard', about: 'keyword wizard: adding one keyword and the renderer heap at 1000, 5000 and 10,000 keywords' },
   { name: 'regions', about: 'region tree flatten and sort' },
   { name: 'heap', about: 'heap after visiting every screen' },
-  { name: 'batch', about: 'one 5000-SKU batch task' },
+  { name: 'batch', about: 'one 5000-SKU batch task, at the fastest pace and beside its pacing floor' },
   { name: 'sku-import', about: 'batch wizard SKU import of 5000 rows', script: true },
-  // The keyword submission waits out its real 3 s pauses (about two minutes in all).
-  { name: 'allocation', about: 'keyword allocation over ad groups', script: true, onRequest: true },
+  // The keyword submission waits out its real 3 s pauses (some fifteen minutes in all).
+  { name: 'allocation', about: 'keyword allocation of 10,000 keywords beside its pause floor', onRequest: true },
   { name: 'product-sheet', about: 'product sheet reading', script: true },
-  { name: 'excel-export', about: 'spreadsheet export', script: true },
-  { name: 'keyword-table', about: 'keyword table paint', script: true },
+  { name: 'excel-export', about: 'spreadsheet export of 5000, 10,000 and 20,000 rows' },
+  { name: 'keyword-table', about: 'keyword table: answer to rows painted, beside el-table' },
   { name: 'forwarding', about: 'the backend\'s own cost per call forwarded to a JD router that answers at once' },
 ]
 

@@ -1,11 +1,10 @@
 // Sandbox list calls through /jzt, with the bodies the screens send, against the compiled backend over HTTP:
 // one at a time (latency) and 16 at once (throughput). The shop is large: 1000 campaigns.
-import { Agent, request } from 'node:http'
 import { performance } from 'node:perf_hooks'
 import { seedLargeShop } from '../backend/jd/sandbox/index.ts'
 import { campaignListData } from '../src/api/operations/campaign.ts'
 import { groupListData } from '../src/api/operations/adgroup.ts'
-import { listPageOf, preparedDataDir, startBackend } from './backend.ts'
+import { listCaller, preparedDataDir, startBackend } from './backend.ts'
 import { defineBenchmark, sample } from './lib.ts'
 
 const CAMPAIGNS = 1000
@@ -19,35 +18,8 @@ export default defineBenchmark('Sandbox list calls (compiled backend, 1000 campa
     seedLargeShop(app.quorvane.store.db, venderId, { campaigns: CAMPAIGNS, keywordsInGroup: 100 })
   })
   const backend = await startBackend(data.dataDir)
-  const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY })
-  const { port } = new URL(backend.url)
-  const headers = { 'X-App-Id': data.appId, Authorization: `Bearer ${data.credential}`, 'Content-Type': 'application/json' }
-
-  // A call's time runs from sending it to its answer's last byte; reading and checking the answer
-  // is the client's work and comes after.
-  const post = (path: string, body: unknown) =>
-    new Promise<{ answer: Record<string, unknown>; ms: number }>((resolveAnswer, reject) => {
-      const payload = JSON.stringify(body)
-      const sent = performance.now()
-      const req = request({ host: '127.0.0.1', port, path, method: 'POST', agent, headers: { ...headers, 'Content-Length': Buffer.byteLength(payload) } }, (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (chunk: Buffer) => chunks.push(chunk))
-        res.on('end', () => {
-          const ms = performance.now() - sent
-          resolveAnswer({ answer: JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown>, ms })
-        })
-      })
-      req.on('error', reject)
-      req.end(payload)
-    })
-  const list = async (path: string, body: Record<string, unknown>, rows: number): Promise<number> => {
-    const { answer, ms } = await post(path, { venderId, data: body, system: { authType: '0' } })
-    const datas = listPageOf(answer.data)?.datas
-    if (answer.code !== 200 || datas?.length !== rows) throw new Error(`${path} answered ${JSON.stringify(answer).slice(0, 300)}`)
-    return ms
-  }
+  const { list, close } = listCaller(backend.url, data, venderId, CONCURRENCY)
   const campaignList = (page: number, pageSize: number) => list('/jzt/dspRtbKuaicheCampaignList', campaignListData({ page, pageSize }), pageSize)
-
   try {
     report.note(`backend ready in ${backend.readyMs.toFixed(0)} ms; campaign list bodies as the campaign screen sends them, 200 a page as the ad group screen's campaign filter`)
     const options = { warmup: 40, runs: 200 }
@@ -72,7 +44,7 @@ export default defineBenchmark('Sandbox list calls (compiled backend, 1000 campa
     )
     report.value(`campaign list, 20 a page, ${CONCURRENCY} at once`, done / ((performance.now() - started) / 1000), 'req/s', { above: 1000 })
   } finally {
-    agent.destroy()
+    close()
     await backend.stop()
     await data.remove()
   }

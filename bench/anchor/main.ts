@@ -1,0 +1,105 @@
+// The anchor of the table benchmarks: Element Plus's el-table drawing the same answer with the same
+// columns (their labels, widths, fixed sides and cell texts) at the same height. The bench builds this
+// page with Vite in production mode and drives it over the DevTools protocol as it drives the app.
+import { createApp, h, nextTick, shallowRef } from 'vue'
+import { ElTable, ElTableColumn } from 'element-plus'
+import 'element-plus/theme-chalk/base.css'
+import 'element-plus/theme-chalk/el-table.css'
+import 'element-plus/theme-chalk/el-table-column.css'
+import 'element-plus/theme-chalk/el-checkbox.css'
+import 'element-plus/theme-chalk/el-scrollbar.css'
+import 'element-plus/theme-chalk/el-tooltip.css'
+import type { ResultEnvelope } from '../../src/api/client.ts'
+import { campaignListReading } from '../../src/api/readers/campaign.ts'
+import { groupListReading } from '../../src/api/readers/adgroup.ts'
+import { readKeywordPage } from '../../src/api/readers/keyword.ts'
+import { campaignColumns } from '../../src/views/campaign/campaignColumns.ts'
+import { adGroupColumns } from '../../src/views/adgroup/adGroupColumns.ts'
+import { keywordColumns } from '../../src/views/keyword/keywordColumns.ts'
+import { cellText, type DataColumn } from '../../src/views/common/dataTable.ts'
+
+type Row = Record<string, unknown>
+
+interface Kind {
+  columns: readonly DataColumn<any>[]
+  rows(envelope: ResultEnvelope): Row[]
+}
+
+const KINDS: Record<string, Kind> = {
+  campaign: {
+    columns: campaignColumns,
+    rows: (envelope) => {
+      const reading = campaignListReading(envelope)
+      return reading.ok ? (reading.rows as unknown as Row[]) : []
+    },
+  },
+  adgroup: {
+    columns: adGroupColumns(new Map()),
+    rows: (envelope) => {
+      const reading = groupListReading(envelope)
+      return reading.ok ? (reading.rows as unknown as Row[]) : []
+    },
+  },
+  keyword: { columns: keywordColumns, rows: (envelope) => readKeywordPage(envelope).rows as unknown as Row[] },
+}
+
+const kind = shallowRef<Kind>(KINDS.campaign!)
+const rows = shallowRef<Row[]>([])
+const height = shallowRef(600)
+
+const afterPaint = () =>
+  new Promise<number>((resolve) =>
+    requestAnimationFrame(() => {
+      // A message posted from the next animation frame runs after that frame's paint.
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => resolve(performance.now())
+      channel.port2.postMessage(null)
+    }),
+  )
+
+createApp({
+  render: () =>
+    h(ElTable, { data: rows.value, height: height.value, border: true, stripe: true, style: 'width: 1500px' }, () => [
+      h(ElTableColumn, { type: 'selection', width: 40, fixed: 'left' }),
+      ...kind.value.columns.map((column) =>
+        h(ElTableColumn, {
+          key: column.key,
+          prop: column.key,
+          label: column.label,
+          width: column.width,
+          align: column.align ?? 'left',
+          fixed: column.fixed,
+          showOverflowTooltip: true,
+          formatter: (row: Row) => String(cellText(row, column)),
+        }),
+      ),
+      h(ElTableColumn, { label: '操作', width: 80, fixed: 'right', formatter: () => '操作' }),
+    ]),
+}).mount('#app')
+
+declare global {
+  interface Window {
+    __anchor: { use(name: string, tableHeight: number): Promise<void>; clear(): Promise<void>; fill(answer: string): Promise<number> }
+  }
+}
+
+window.__anchor = {
+  async use(name, tableHeight) {
+    kind.value = KINDS[name]!
+    height.value = tableHeight
+    rows.value = []
+    await nextTick()
+    await afterPaint()
+  },
+  async clear() {
+    rows.value = []
+    await nextTick()
+    await afterPaint()
+  },
+  /** From the answer's text in hand to its rows painted, as the app's table is timed from the answer. */
+  async fill(answer) {
+    const started = performance.now()
+    rows.value = kind.value.rows(JSON.parse(answer) as ResultEnvelope)
+    return (await afterPaint()) - started
+  },
+}
