@@ -44,8 +44,9 @@ describe('the account command', () => {
     { name: 'list', args: ['list'] },
     { name: 'revoke', args: ['revoke', 'shop-team'] },
   ])('$name on a folder without a database says which folder, and makes none there', ({ args }) => {
-    const dir = join(mkdtempSync(join(tmpdir(), 'quorvane-accounts-')), 'mistyped')
-    dirs.push(dir)
+    const parent = mkdtempSync(join(tmpdir(), 'quorvane-accounts-'))
+    dirs.push(parent)
+    const dir = join(parent, 'mistyped')
     const ran = run(dir, ...args)
     expect(ran.code).toBe(1)
     expect(ran.err.join('\n')).toContain(dir)
