@@ -11,7 +11,9 @@ const CAMPAIGN = '/jzt/ibgUniversaljosserviceCampaignQuery'
 const KEYWORD = '/jzt/ibgUniversaljosserviceKeywordQueryV2'
 const SEARCH_WORD = '/jzt/ibgUniversaljosserviceSearchWordQuery'
 
-const suite = useSandboxSuite()
+// The backend's clock stands still, so today's rows are the same at every ask (a keyword's first click of the day would add a row between two).
+const STARTED = new Date()
+const suite = useSandboxSuite({ now: () => STARTED })
 let app: AppWindow | undefined
 
 /** A local date of the app's zone (the browser runs in Asia/Shanghai). */
