@@ -134,6 +134,7 @@ export function useAdGroupList() {
     campaigns,
     /** The shop the campaigns were loaded for: a unit made with one of them goes there. */
     campaignShop: campaignChoices.shop,
+    campaignsLoading: campaignChoices.loading,
     loading,
     regions,
     cards,

@@ -192,6 +192,20 @@ describe('region cache', () => {
     expect(storage.items.has(AREA_CACHE_KEY)).toBe(false)
   })
 
+  it.each([
+    { name: 'an answer', answer: () => Promise.resolve<ResultEnvelope>({ code: 200, data: { jingdong_ads_dsp_rtb_area_query_v2_responce: { data: { data: tree } } } }) },
+    { name: 'a failure', answer: () => Promise.reject(new Error('断网')) },
+  ])('the list shows loading while JD is asked, until $name', async ({ answer }) => {
+    let reply!: () => void
+    const asked = new Promise<void>((done) => (reply = done))
+    const list = useRegionList({ storage: memoryStorage(), now: () => NOW, query: () => asked.then(answer) })
+    const loading = list.load()
+    expect(list.loading.value).toBe(true)
+    reply()
+    await loading
+    expect(list.loading.value).toBe(false)
+  })
+
   it('a failed call keeps the lists and shows the failure', async () => {
     const { ElMessage } = await import('element-plus')
     const list = useRegionList({ storage: memoryStorage(), now: () => NOW, query: async () => Promise.reject(new Error('断网')) })

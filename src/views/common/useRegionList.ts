@@ -1,4 +1,4 @@
-import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { ElMessage } from 'element-plus'
 import { errorText, type ResultEnvelope } from '../../api/client.ts'
 import { jdRefusal } from '../../api/jdAnswer.ts'
@@ -25,6 +25,8 @@ export interface RegionList {
   full: ShallowRef<RegionEntry[]>
   /** Id → name, for naming a unit's regions. */
   names: ComputedRef<Map<string, string>>
+  /** A load is asking JD. */
+  loading: Ref<boolean>
   /** Loads the list from the 10-minute cache, else from JD (writing the cache). */
   load(): Promise<void>
 }
@@ -63,6 +65,7 @@ export function useRegionList(deps: RegionListDeps = {}): RegionList {
   const query = deps.query ?? (() => queryAreas())
   const full = shallowRef<RegionEntry[]>([])
   const names = computed(() => regionNames(full.value))
+  const loading = ref(false)
 
   async function load(): Promise<void> {
     const cached = readRegionCache(storage, now())
@@ -70,7 +73,8 @@ export function useRegionList(deps: RegionListDeps = {}): RegionList {
       full.value = sortRegionsByName(cached)
       return
     }
-    const envelope = await fetchAreas(query)
+    loading.value = true
+    const envelope = await fetchAreas(query).finally(() => (loading.value = false))
     if (!envelope) return
     const payload = readRegionPayload(envelope, console.warn)
     if (payload === undefined) {
@@ -82,7 +86,7 @@ export function useRegionList(deps: RegionListDeps = {}): RegionList {
     writeRegionCache(storage, list, now())
   }
 
-  return { full, names, load }
+  return { full, names, loading, load }
 }
 
 /** The region list straight from JD, with no cache; a payload that is not a list gives an empty list. */
