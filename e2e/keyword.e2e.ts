@@ -68,6 +68,8 @@ const optionsOf = async (page: Page, trigger: string): Promise<string[]> => {
   await page.locator(trigger).click()
   const dropdown = page.locator('.el-select-dropdown:visible')
   await dropdown.waitFor()
+  // A select built on opening draws its items a moment after its dropdown shows.
+  await dropdown.locator('.el-select-dropdown__item, .el-select-dropdown__empty').first().waitFor()
   const texts = await dropdown.locator('.el-select-dropdown__item').allTextContents()
   await page.keyboard.press('Escape')
   await dropdown.waitFor({ state: 'hidden' })
