@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { groupCount, groupName, planUnits, unitStep } from './plan.ts'
+import { numberedName as groupName } from '../../src/shared/names.ts'
+import { groupCount, planUnits, unitStep } from './plan.ts'
 import { readSubmission } from './submission.ts'
 
 describe('groupCount', () => {

@@ -1,8 +1,8 @@
+import { numberedName } from '../../src/shared/names.ts'
 import type { PlannedUnit } from '../store/tasks.ts'
 import type { GroupForm, SkuLine } from './submission.ts'
 
 export const SKU_PER_GROUP = 100
-const GROUP_NAME_MAX = 50
 
 export const GROUP_ADD_METHOD = 'jingdong.ads.dsp.rtb.kuaiche.productgroup.add.v2'
 export const AD_ADD_METHOD = 'jingdong.ads.dsp.rtb.kc.ad.add.v2'
@@ -12,13 +12,6 @@ export const AD_LIST_METHOD = 'jingdong.ads.dsp.rtb.kc.ad.list.v2'
 
 export function groupCount(skuCount: number): number {
   return Math.ceil(skuCount / SKU_PER_GROUP)
-}
-
-/** "{name}_{n}", the name cut so that the whole stays within JD's 50 characters. */
-export function groupName(name: string, index: number): string {
-  const suffix = `_${index}`
-  const room = GROUP_NAME_MAX - suffix.length
-  return Array.from(name).slice(0, room).join('') + suffix
 }
 
 export interface Creative {
@@ -63,7 +56,7 @@ export function planUnits(form: GroupForm, skuCount: number, rooms: UnitRoom[] =
   }
   for (let number = form.firstNumber ?? 1; next < skuCount; number++) {
     const count = Math.min(SKU_PER_GROUP, skuCount - next)
-    units.push({ index: units.length, groupId: null, groupName: groupName(form.name, number), number, skuStart: next, skuCount: count })
+    units.push({ index: units.length, groupId: null, groupName: numberedName(form.name, number), number, skuStart: next, skuCount: count })
     next += count
   }
   return units
