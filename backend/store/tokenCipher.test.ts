@@ -16,7 +16,8 @@ describe('sealed tokens', () => {
 
   it.each([
     { name: 'another key', open: (sealed: string) => tokenCipher('another-key-of-sixteen').open(sealed) },
-    { name: 'a changed text', open: (sealed: string) => tokenCipher('a-key-of-sixteen-or-more').open(sealed.slice(0, -2) + (sealed.endsWith('A') ? 'BB' : 'AA')) },
+    // A character inside the text, not the last: the last one's low bits are padding, and a change there may decode to the same bytes.
+    { name: 'a changed text', open: (sealed: string) => tokenCipher('a-key-of-sixteen-or-more').open(sealed.slice(0, -6) + (sealed.at(-6) === 'A' ? 'B' : 'A') + sealed.slice(-5)) },
     { name: 'no key at all', open: (sealed: string) => PLAIN_TOKENS.open(sealed) },
   ])('refuse to open under $name', ({ open }) => {
     const sealed = tokenCipher('a-key-of-sixteen-or-more').seal('access-token-123')
