@@ -249,3 +249,42 @@ describe('form dialogs keep what was entered', () => {
     await expect.poll(() => dialog.isVisible()).toBe(false)
   })
 })
+
+interface PromptCase {
+  name: string
+  screen: Screen
+  open: Opener
+  /** What the merchant types over the box's own start. */
+  typed: string
+}
+
+const prompts: PromptCase[] = [
+  { name: '改名 of a campaign', screen: screens.campaign, open: firstRowMenu('改名'), typed: '改了没保存的计划名' },
+  { name: '改预算 of a campaign', screen: screens.campaign, open: firstRowMenu('改预算'), typed: '4321' },
+  { name: '改名 of a unit', screen: screens.adgroup, open: firstRowMenu('✏️ 改名'), typed: '改了没保存的单元名' },
+]
+
+describe('prompt boxes keep what was typed', () => {
+  it.each(prompts)('$name survives Escape and a click beside it; 取消 closes it', async ({ screen, open, typed }) => {
+    app = await suite.open({ path: screen.path, storage: { currentVenderId: suite.shop.venderId } })
+    const page = app.page
+    await expect.poll(() => page.locator(screen.rows).count()).toBeGreaterThan(0)
+    await open(page, screen)
+    const prompt = await shown(page.locator('.el-message-box'))
+    const field = prompt.locator('.el-message-box__input input')
+    await field.fill(typed)
+
+    await page.keyboard.press('Escape')
+    await page.waitForTimeout(CLOSING_MS)
+    expect(await prompt.isVisible()).toBe(true)
+    expect(await field.inputValue()).toBe(typed)
+
+    await page.mouse.click(4, 4)
+    await page.waitForTimeout(CLOSING_MS)
+    expect(await prompt.isVisible()).toBe(true)
+    expect(await field.inputValue()).toBe(typed)
+
+    await prompt.getByRole('button', { name: '取消', exact: true }).click()
+    await expect.poll(() => prompt.isVisible()).toBe(false)
+  })
+})

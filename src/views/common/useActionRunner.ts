@@ -40,7 +40,9 @@ export const elementNotify = (): Notify => ({
 
 const elementDialogs = (): Dialogs => ({
   confirm: async (message, title, options) => (await messageBox()).confirm(message, title, options),
-  prompt: async (message, title, options) => (await messageBox()).prompt(message, title, options) as Promise<{ value: string }>,
+  // What was typed is lost when the box closes: only its buttons close it.
+  prompt: async (message, title, options) =>
+    (await messageBox()).prompt(message, title, { closeOnPressEscape: false, closeOnClickModal: false, ...options }) as Promise<{ value: string }>,
 })
 
 export interface ActionTexts {

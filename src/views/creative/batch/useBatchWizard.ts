@@ -338,7 +338,7 @@ export function useBatchWizard() {
   async function bulkFill(field: 'customTitle' | 'showSalesWord'): Promise<void> {
     let value: string
     try {
-      const answer = await ElMessageBox.prompt('请输入要批量填充的值', '批量填充', { confirmButtonText: '确定', cancelButtonText: '取消' })
+      const answer = await ElMessageBox.prompt('请输入要批量填充的值', '批量填充', { confirmButtonText: '确定', cancelButtonText: '取消', closeOnPressEscape: false, closeOnClickModal: false })
       value = String((answer as { value?: unknown }).value ?? '')
     } catch {
       return
