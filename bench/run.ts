@@ -31,6 +31,7 @@ export const BENCHMARKS: readonly BenchEntry[] = [
   { name: 'regions', about: 'region tree flatten and sort' },
   { name: 'heap', about: 'heap after visiting every screen' },
   { name: 'batch', about: 'one 5000-SKU batch task, at the fastest pace and beside its pacing floor' },
+  { name: 'batch-details', about: 'batch wizard with 5000 SKUs: typing into a creative title, the renderer heap' },
   { name: 'sku-import', about: 'batch wizard SKU import of 5000 rows', script: true },
   // The keyword submission waits out its real 3 s pauses (some fifteen minutes in all).
   { name: 'allocation', about: 'keyword allocation of 10,000 keywords beside its pause floor', onRequest: true },
