@@ -157,6 +157,8 @@ export interface ExportDeps {
   /** Writes here with this library (tests); without it the file is made in a worker where there is one. */
   lib?: () => Promise<SheetLib>
   now?: () => Date
+  /** Rows a file holds at most: EXPORT_ROW_CAP but in a benchmark. */
+  cap?: number
 }
 
 export type ExportOutcome =
@@ -185,8 +187,12 @@ const nextTask = (): Promise<void> =>
 export async function runExcelExport<Row>(source: ExportSource<Row>, deps: ExportDeps): Promise<ExportOutcome> {
   const paged = !!source.fetchPage
   const collected: Collected<Row> = source.fetchPage
-    ? await collectPages(source.fetchPage, { pageSize: source.pageSize ?? EXPORT_PAGE_SIZE, onProgress: (fetched) => deps.onProgress?.({ phase: 'fetch', ...fetched, paged }) })
-    : capRows(source.rows?.() ?? [])
+    ? await collectPages(source.fetchPage, {
+        pageSize: source.pageSize ?? EXPORT_PAGE_SIZE,
+        cap: deps.cap,
+        onProgress: (fetched) => deps.onProgress?.({ phase: 'fetch', ...fetched, paged }),
+      })
+    : capRows(source.rows?.() ?? [], deps.cap)
   const rows = collected.rows
   if (rows.length === 0) return { kind: 'empty' }
   const shop = source.shopName ?? deps.shopName()
@@ -212,8 +218,8 @@ export async function runExcelExport<Row>(source: ExportSource<Row>, deps: Expor
   return { kind: 'saved', name, count: rows.length, total: collected.total, capped: collected.capped, ...(coverage ? { coverage } : {}) }
 }
 
-function capRows<Row>(rows: readonly Row[]): Collected<Row> {
-  return { rows: rows.slice(0, EXPORT_ROW_CAP), total: rows.length, capped: rows.length > EXPORT_ROW_CAP }
+function capRows<Row>(rows: readonly Row[], cap = EXPORT_ROW_CAP): Collected<Row> {
+  return { rows: rows.slice(0, cap), total: rows.length, capped: rows.length > cap }
 }
 
 /** The toast after an export, or undefined when nothing is to be said (cancelled). */
