@@ -2,7 +2,8 @@
 // that shows the field's new count) into the unit name above the import preview, and into a creative title
 // of step 3 with 5000 editable creatives, on its first page and on its last; beside them the page's floor,
 // the same key into a bare input outside the app. The renderer's heap after a full collection with the
-// SKUs imported and with their rows built. Headless Chromium against the sandbox, driven over the DevTools
+// SKUs imported and with their rows built. Beside typing, the list's other clicks at that size: a page
+// flipped and a row deleted (the click to the next paint showing it). Headless Chromium against the sandbox, driven over the DevTools
 // protocol (cdp.ts); step 1 takes a seeded campaign.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -51,6 +52,34 @@ async function timeTyping(page: CdpPage, selector: string, base: string): Promis
   return times
 }
 
+const firstSku = `(document.querySelector('[data-test="details-table"] .el-table__body tr td:nth-child(2)')?.textContent ?? '').trim()`
+
+async function timeFlip(page: CdpPage): Promise<number[]> {
+  const times: number[] = []
+  for (let run = -WARMUP; run < RUNS; run++) {
+    const before = await page.evaluate<string>(firstSku)
+    const next = String(Number(before) + 20)
+    await page.evaluate(ARM(`${firstSku} === ${JSON.stringify(next)}`))
+    await page.click('[data-test="details-pager"] .btn-next')
+    const time = await page.evaluate<number>('window.__shown')
+    if (run >= 0) times.push(time)
+    await page.click('[data-test="details-pager"] .btn-prev')
+    await page.waitFor(`${firstSku} === ${JSON.stringify(before)}`)
+  }
+  return times
+}
+
+async function timeDelete(page: CdpPage, count: number): Promise<number[]> {
+  const times: number[] = []
+  for (let run = -WARMUP; run < RUNS; run++, count--) {
+    await page.evaluate(ARM(visible('[data-test="details-count"]', `共 ${count - 1} 个创意`)))
+    await page.click('[data-test="details-remove"]')
+    const time = await page.evaluate<number>('window.__shown')
+    if (run >= 0) times.push(time)
+  }
+  return times
+}
+
 async function main(report: Reporter): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'quorvane-bench-skus-'))
   const file = join(folder, 'skus.csv')
@@ -90,12 +119,16 @@ async function main(report: Reporter): Promise<void> {
     const first = await timeTyping(page, TITLE, '夏季')
     report.samples(`type into a title, ${SKUS} creatives, first page: key → painted`, first, { stat: 'p90', below: TYPE_MS })
     report.ratio('  its p90 over the floor\'s', summarize(first).p90, summarize(floor).p90)
+    report.samples(`flip a page of ${SKUS} creatives: click → painted`, await timeFlip(page), { stat: 'p90', below: TYPE_MS })
     await page.click('[data-test="details-pager"] .el-pager li', String(Math.ceil(SKUS / 20)))
     await page.waitFor(visible('[data-test="details-table"]', String(100012340001 + SKUS - 1)))
     const last = await timeTyping(page, TITLE, '秋季')
     report.samples(`type into a title, ${SKUS} creatives, last page: key → painted`, last, { stat: 'p90', below: TYPE_MS })
     report.ratio('  its p90 over the floor\'s', summarize(last).p90, summarize(floor).p90)
     report.value(`  renderer heap with ${SKUS} creatives to edit`, await heapMb(page), 'MB', { below: HEAP_MB })
+    await page.click('[data-test="details-pager"] .el-pager li', '1')
+    await page.waitFor(`${firstSku} === '100012340001'`)
+    report.samples(`delete one of ${SKUS} creatives: click → painted`, await timeDelete(page, SKUS), { stat: 'p90', below: TYPE_MS })
     page.close()
   } finally {
     await browser.close()
