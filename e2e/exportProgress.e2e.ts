@@ -45,8 +45,8 @@ describe('export progress', () => {
     const download = page.waitForEvent('download')
     await button(page).click()
     const route = await held
-    // The first of three pages is in: a share of the fetching, not of the whole.
-    await expect.poll(() => button(page).textContent()).toMatch(/^\s*导出中 (2[0-9]|3[0-9])%\s*$/)
+    // The first of three pages is in: its share of the fetching, which is most of the whole.
+    await expect.poll(() => button(page).textContent()).toBe(`导出中 ${Math.floor((100 / CAMPAIGNS) * 80)}%`)
     expect(await button(page).isDisabled()).toBe(true)
     await route.continue()
     await download
