@@ -201,16 +201,22 @@ export async function runExcelExport<Row>(source: ExportSource<Row>, deps: Expor
     : undefined
   const spec: SheetSpec = { sheetName: source.title, columns: columnSpecs(source.columns), props }
   const writer = deps.lib ? sheetWriter(deps.lib, spec) : workerSheetWriter(spec, () => sheetWriter(loadSheetLib, spec))
-  for (let start = 0; start < rows.length; start += WRITE_BATCH) {
-    const end = Math.min(rows.length, start + WRITE_BATCH)
-    const lines: unknown[][] = new Array(end - start)
-    for (let r = start; r < end; r++) lines[r - start] = valueLine(source.columns, rows[r] as Row)
-    writer.add(lines)
-    deps.onProgress?.({ phase: 'write', done: end, expected: rows.length, paged })
-    await nextTask()
+  let bytes: Uint8Array
+  try {
+    for (let start = 0; start < rows.length; start += WRITE_BATCH) {
+      const end = Math.min(rows.length, start + WRITE_BATCH)
+      const lines: unknown[][] = new Array(end - start)
+      for (let r = start; r < end; r++) lines[r - start] = valueLine(source.columns, rows[r] as Row)
+      writer.add(lines)
+      deps.onProgress?.({ phase: 'write', done: end, expected: rows.length, paged })
+      await nextTask()
+    }
+    deps.onProgress?.({ phase: 'file', done: rows.length, expected: rows.length, paged })
+    bytes = await writer.finish()
+  } catch (error) {
+    writer.cancel()
+    throw error
   }
-  deps.onProgress?.({ phase: 'file', done: rows.length, expected: rows.length, paged })
-  const bytes = await writer.finish()
   const name = exportFileName(source.title, shop, deps.now?.() ?? new Date(), source.window)
   const { saved } = await deps.save(name, bytes)
   if (!saved) return { kind: 'cancelled' }

@@ -208,6 +208,8 @@ function bookBytes(lib: SheetLib, spec: SheetSpec, sheet: WorkSheet): Uint8Array
 export interface SheetWriter {
   add(lines: readonly (readonly unknown[])[]): void
   finish(): Promise<Uint8Array>
+  /** The export ended before its file: let go of what the writer holds. */
+  cancel(): void
 }
 
 /** The writer that makes the file here, on this thread (a worker's, or the page's when it has none). */
@@ -219,6 +221,9 @@ export function sheetWriter(lib: () => Promise<SheetLib> | SheetLib, spec: Sheet
     },
     async finish() {
       return bookBytes(await lib(), spec, denseSheet(spec.columns, data))
+    },
+    cancel() {
+      data.length = 0
     },
   }
 }

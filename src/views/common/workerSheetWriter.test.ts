@@ -1,5 +1,6 @@
 import * as XLSX from '@e965/xlsx'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { runExcelExport } from './exportExcel.ts'
 import { sheetWriter, type SheetSpec } from './sheetWrite.ts'
 import { workerSheetWriter, type WorkerPort } from './workerSheetWriter.ts'
 import { writerMessageHandler, type WriterMessage, type WriterReply } from './writerProtocol.ts'
@@ -64,5 +65,47 @@ describe('the export worker', () => {
     const writer = workerSheetWriter(spec, () => sheetWriter(() => XLSX, spec), () => worker.port)
     writer.add(batches[0]!)
     await expect(writer.finish()).rejects.toThrow('磁盘已满')
+  })
+
+  describe('an export through the host\'s worker', () => {
+    afterEach(() => void vi.unstubAllGlobals())
+
+    function hostWorker(): { started: () => number; terminated: () => number } {
+      let started = 0
+      let terminated = 0
+      vi.stubGlobal(
+        'Worker',
+        class {
+          constructor() {
+            started++
+            const { port } = fakeWorker('works')
+            return { ...port, terminate: () => void terminated++, set onmessage(f: WorkerPort['onmessage']) { port.onmessage = f }, set onerror(f: WorkerPort['onerror']) { port.onerror = f } }
+          }
+        },
+      )
+      return { started: () => started, terminated: () => terminated }
+    }
+
+    const save = vi.fn(async () => ({ saved: true }))
+    const source = (value: (n: number) => unknown) => ({ title: '计划列表', columns: [{ header: '值', value }], rows: () => Array.from({ length: 2500 }, (_, i) => i) })
+
+    it('makes the file in the worker and ends it', async () => {
+      const host = hostWorker()
+      const outcome = await runExcelExport(source((n) => n), { save, shopName: () => undefined })
+      expect(outcome).toMatchObject({ kind: 'saved', count: 2500 })
+      const bytes = (save.mock.calls.at(-1) as unknown as [string, Uint8Array])[1]
+      expect(table(bytes)).toHaveLength(2501)
+      expect([host.started(), host.terminated()]).toEqual([1, 1])
+    })
+
+    it('an export that fails while its rows go to the worker ends the worker too', async () => {
+      const host = hostWorker()
+      const failing = (n: number) => {
+        if (n === 1500) throw new Error('读取失败')
+        return n
+      }
+      await expect(runExcelExport(source(failing), { save, shopName: () => undefined })).rejects.toThrow('读取失败')
+      expect([host.started(), host.terminated()]).toEqual([1, 1])
+    })
   })
 })

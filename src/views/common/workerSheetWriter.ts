@@ -66,5 +66,10 @@ export function workerSheetWriter(spec: SheetSpec, onPage: () => SheetWriter, st
         worker.terminate()
       }
     },
+    cancel() {
+      broken = true
+      batches.length = 0
+      worker.terminate()
+    },
   }
 }
