@@ -21,6 +21,7 @@ function startWorker(): WorkerPort | undefined {
   }
 }
 
+/** The writer of an export: the file made in a worker, or by `onPage` where none starts. */
 export function workerSheetWriter(spec: SheetSpec, onPage: () => SheetWriter, start: () => WorkerPort | undefined = startWorker): SheetWriter {
   const worker = start()
   if (!worker) return onPage()
