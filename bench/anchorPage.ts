@@ -19,11 +19,12 @@ export interface AnchorPage {
   close(): Promise<void>
 }
 
-export async function openAnchorPage(browser: CdpBrowser): Promise<AnchorPage> {
-  const outDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-anchor-'))
+/** A page of `bench/{folder}/`, built with Vite in production mode, served from loopback, open once `ready` holds. */
+export async function openBuiltPage(browser: CdpBrowser, folder: string, ready: string): Promise<{ page: CdpPage; close(): Promise<void> }> {
+  const outDir = mkdtempSync(join(tmpdir(), `quorvane-bench-${folder}-`))
   await build({
     configFile: false,
-    root: resolve(import.meta.dirname, 'anchor'),
+    root: resolve(import.meta.dirname, folder),
     base: './',
     mode: 'production',
     logLevel: 'warn',
@@ -43,16 +44,24 @@ export async function openAnchorPage(browser: CdpBrowser): Promise<AnchorPage> {
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
   const { port } = server.address() as { port: number }
   const page = await browser.open(`http://127.0.0.1:${port}/`)
-  await page.waitFor('!!window.__anchor')
+  await page.waitFor(ready)
   return {
     page,
-    use: (kind, height) => page.evaluate(`window.__anchor.use(${JSON.stringify(kind)}, ${height})`),
-    fill: (answer) => page.evaluate<number>(`window.__anchor.fill(${JSON.stringify(answer)})`, 60_000),
-    clear: () => page.evaluate('window.__anchor.clear()'),
     async close() {
       page.close()
       await new Promise((done) => server.close(done))
       rmSync(outDir, { recursive: true, force: true })
     },
+  }
+}
+
+export async function openAnchorPage(browser: CdpBrowser): Promise<AnchorPage> {
+  const { page, close } = await openBuiltPage(browser, 'anchor', '!!window.__anchor')
+  return {
+    page,
+    use: (kind, height) => page.evaluate(`window.__anchor.use(${JSON.stringify(kind)}, ${height})`),
+    fill: (answer) => page.evaluate<number>(`window.__anchor.fill(${JSON.stringify(answer)})`, 60_000),
+    clear: () => page.evaluate('window.__anchor.clear()'),
+    close,
   }
 }

@@ -1,37 +1,47 @@
 // Writing rows of the campaign table's 29 columns to an .xlsx, as " 导出Excel " does once every page is
 // in: typed cells from the shown texts, then the file's bytes. A curve over 5000, 10,000 and 20,000 rows;
-// the time a row should stay flat, and 20,000 rows hold a second.
+// the time a row should stay flat, and 20,000 rows hold a second. Then the whole export in headless
+// Chromium (bench/export-page: pages answered at once, progress reported, the file made in the export's
+// worker), with the longest wait between two frames of the page meanwhile, beside the same export
+// writing its file on the page.
 import * as XLSX from '@e965/xlsx'
-import type { DataColumn } from '../src/views/common/dataTable.ts'
 import { exportColumnsOf, workbookBytes } from '../src/views/common/exportExcel.ts'
-import { defineBenchmark, sample, summarize } from './lib.ts'
+import { exportTable as table, rowsOf } from './exportRows.ts'
+import { openBuiltPage } from './anchorPage.ts'
+import { launchCdpBrowser } from './cdp.ts'
+import type { ExportRun } from './export-page/main.ts'
+import { defineBenchmark, sample, summarize, type Reporter } from './lib.ts'
 
 const SIZES = [5000, 10_000, 20_000]
 const TARGETS_MS: Record<number, number> = { 5000: 500, 20_000: 1000 }
+// The page answers input within an interaction's budget while a file is made.
+const FRAME_MS = 50
 
-type Row = Record<string, unknown>
-
-/** Campaign-like rows: a name, an id, a label, a date, counts, money, a rate, a remark. */
-function rowsOf(count: number): Row[] {
-  return Array.from({ length: count }, (_, i) => ({
-    campaignName: `店铺日常推广-${i}`,
-    campaignId: 551_750_000 + i,
-    status: i % 3 === 0 ? '已暂停' : '投放中',
-    startDate: `2026-06-${String(1 + (i % 28)).padStart(2, '0')}`,
-    clicks: String(100 + i),
-    impressions: (5000 + i * 7).toLocaleString('en-US'),
-    cost: (((i * 37) % 100_000) / 100).toFixed(2),
-    CTR: `${(((i * 13) % 500) / 100).toFixed(2)}% `,
-    timeRange: i % 5 === 0 ? '--' : '全日程',
-  }))
+async function inBrowser(report: Reporter): Promise<void> {
+  const browser = await launchCdpBrowser()
+  try {
+    const { page, close } = await openBuiltPage(browser, 'export-page', '!!window.__export')
+    for (const size of SIZES) {
+      const runs: Record<'worker' | 'page', ExportRun[]> = { worker: [], page: [] }
+      for (let run = -2; run < (size > 10_000 ? 6 : 10); run++) {
+        for (const where of ['worker', 'page'] as const) {
+          const result = await page.evaluate<ExportRun>(`window.__export(${size}, ${where === 'page'})`, 60_000)
+          if (run >= 0) runs[where].push(result)
+        }
+      }
+      const worker = runs.worker
+      const target = TARGETS_MS[size]
+      report.samples(`${size} rows, the whole export in the browser: start → file handed over`, worker.map((run) => run.ms), target ? { stat: 'median', below: target } : undefined)
+      const frames = report.samples('  its longest wait between two frames', worker.map((run) => run.longestFrameMs), { stat: 'p90', below: FRAME_MS })
+      const onPage = summarize(runs.page.map((run) => run.longestFrameMs))
+      report.ratio('  the file made on the page instead: its longest wait over the worker\'s (p90)', onPage.p90, frames.summary!.p90)
+      report.note(`${worker[0]!.updates} progress updates for ${size} rows; on the page the export takes median ${summarize(runs.page.map((run) => run.ms)).median.toFixed(0)} ms`)
+    }
+    await close()
+  } finally {
+    await browser.close()
+  }
 }
-
-const fields = Object.keys(rowsOf(1)[0]!)
-// As wide as the campaign table: its shown texts, through the same columns the screens give the export.
-const table: DataColumn<Row>[] = Array.from({ length: 29 }, (_, i) => {
-  const field = fields[i % fields.length]!
-  return { key: `${field}${i}`, label: `列${i + 1}`, width: 100, text: (row: Row) => String(row[field]) }
-})
 
 export default defineBenchmark('Spreadsheet export as the rows grow', async (report) => {
   const columns = exportColumnsOf(table)
@@ -48,4 +58,5 @@ export default defineBenchmark('Spreadsheet export as the rows grow', async (rep
     if (first === undefined) first = perRow
     else report.ratio(`  time a row at ${size} / at ${SIZES[0]} (medians)`, perRow, first)
   }
+  await inBrowser(report)
 })

@@ -20,12 +20,13 @@ export const visible = (selector: string, text?: string) =>
 const hidden = (selector: string) => `!(${visible(selector)})`
 
 // Functions handed to the page are text: the TypeScript runner wraps named inner functions in a helper
-// that exists only in Node. `shown` is checked on every change of the page and at every frame.
-export const ARM = (shown: string) => `(() => {
+// that exists only in Node. `shown` is checked on every change of the page and at every frame. The clock
+// starts at the first `start` event (a press, or a key going down).
+export const ARM = (shown: string, start: 'pointerdown' | 'keydown' = 'pointerdown') => `(() => {
   window.__shown = new Promise((resolve) => {
     let down
     let finished = false
-    addEventListener('pointerdown', (event) => { if (down === undefined) down = event.timeStamp }, { capture: true, once: true })
+    addEventListener('${start}', (event) => { if (down === undefined) down = event.timeStamp }, { capture: true, once: true })
     const met = () => { try { return !!(${shown}) } catch { return false } }
     const stop = () => { const channel = new MessageChannel(); channel.port1.onmessage = () => resolve(performance.now() - down); channel.port2.postMessage(null) }
     const check = (inFrame) => {

@@ -19,14 +19,14 @@ const COUNT = '[data-test="keyword-count"]'
 
 const countIs = (count: number) => `(document.querySelector(${JSON.stringify(COUNT)})?.textContent ?? '').includes('当前共 ${count} 个关键词')`
 
-async function setFile(page: CdpPage, selector: string, file: string): Promise<void> {
+export async function setFile(page: CdpPage, selector: string, file: string): Promise<void> {
   const { root } = (await page.send('DOM.getDocument', { depth: 0 })) as { root: { nodeId: number } }
   const { nodeId } = (await page.send('DOM.querySelector', { nodeId: root.nodeId, selector })) as { nodeId: number }
   await page.send('DOM.setFileInputFiles', { nodeId, files: [file] })
 }
 
 /** Picks an option of a select until the step's button says `done` (a list still loading can move under the click). */
-async function choose(page: CdpPage, select: string, option: string, button: string): Promise<void> {
+export async function choose(page: CdpPage, select: string, option: string, button: string): Promise<void> {
   for (let tries = 0; ; tries++) {
     await page.click(select)
     await page.waitFor(visible('.el-select-dropdown__item', option))
@@ -56,7 +56,7 @@ async function toKeywordStep(page: CdpPage): Promise<void> {
   await page.waitFor(visible('[data-test="keyword-step"]'))
 }
 
-async function heapMb(page: CdpPage): Promise<number> {
+export async function heapMb(page: CdpPage): Promise<number> {
   await page.send('HeapProfiler.collectGarbage')
   const { usedSize } = (await page.send('Runtime.getHeapUsage')) as { usedSize: number }
   return usedSize / 1024 / 1024

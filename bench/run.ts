@@ -31,11 +31,12 @@ export const BENCHMARKS: readonly BenchEntry[] = [
   { name: 'regions', about: 'region tree flatten and sort' },
   { name: 'heap', about: 'heap after visiting every screen' },
   { name: 'batch', about: 'one 5000-SKU batch task, at the fastest pace and beside its pacing floor' },
+  { name: 'batch-details', about: 'batch wizard with 5000 SKUs: typing into the unit name and a creative title, a page flip, a deletion, the renderer heap' },
   { name: 'sku-import', about: 'batch wizard SKU import of 5000 rows', script: true },
   // The keyword submission waits out its real 3 s pauses (some fifteen minutes in all).
   { name: 'allocation', about: 'keyword allocation of 10,000 keywords beside its pause floor', onRequest: true },
   { name: 'product-sheet', about: 'product sheet reading', script: true },
-  { name: 'excel-export', about: 'spreadsheet export of 5000, 10,000 and 20,000 rows' },
+  { name: 'excel-export', about: 'spreadsheet export of 5000, 10,000 and 20,000 rows, in Node and as the whole export in the browser' },
   { name: 'keyword-table', about: 'keyword table: answer to rows painted, beside el-table' },
   { name: 'forwarding', about: 'the backend\'s own cost per call forwarded to a JD router that answers at once' },
 ]

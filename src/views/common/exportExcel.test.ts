@@ -9,6 +9,7 @@ import {
   sheetCell,
   workbookBytes,
   EXPORT_ROW_CAP,
+  WRITE_BATCH,
   type ExportColumn,
   type FetchedPage,
 } from './exportExcel.ts'
@@ -212,6 +213,46 @@ describe('running an export', () => {
     const book = XLSX.read(bytes, { type: 'array' })
     expect(book.Props).toMatchObject({ Title: '营销概况 旧店铺', Subject: '2026-05-01 至 2026-06-15；转化周期 1天' })
     expect(exportMessage(outcome)!.text).toContain(`（至第 ${EXPORT_ROW_CAP / 10} 页）`)
+  })
+
+  it('says how far it is per page fetched and per batch of rows written, then while the file is made', async () => {
+    const seen: string[] = []
+    const { fetchPage } = pagedSource(2 * WRITE_BATCH + 500)
+    const outcome = await runExcelExport(
+      { title: '数字', columns: [{ header: '值', value: (n: number) => n }], fetchPage, pageSize: WRITE_BATCH },
+      { ...deps(true), onProgress: (p) => seen.push(`${p.phase} ${p.done}/${p.expected}${p.paged ? '' : ' here'}`) },
+    )
+    expect(outcome).toMatchObject({ kind: 'saved', count: 2 * WRITE_BATCH + 500 })
+    const all = 2 * WRITE_BATCH + 500
+    expect(seen).toEqual([
+      `fetch ${WRITE_BATCH}/${all}`,
+      `fetch ${2 * WRITE_BATCH}/${all}`,
+      `fetch ${all}/${all}`,
+      `write ${WRITE_BATCH}/${all}`,
+      `write ${2 * WRITE_BATCH}/${all}`,
+      `write ${all}/${all}`,
+      `file ${all}/${all}`,
+    ])
+  })
+
+  it('lets the page take its turn between two batches of rows', async () => {
+    let turns = 0
+    const ticking = setInterval(() => turns++, 1)
+    // Each batch takes longer than the interval: a turn is due whenever a batch ends.
+    const slowFirst = (n: number) => {
+      if (n % WRITE_BATCH === 0) for (const until = performance.now() + 3; performance.now() < until; );
+      return n
+    }
+    const seen: number[] = []
+    try {
+      await runExcelExport(
+        { title: '数字', columns: [{ header: '值', value: slowFirst }], rows: () => Array.from({ length: 3 * WRITE_BATCH }, (_, i) => i) },
+        { ...deps(true), onProgress: (p) => void (p.phase === 'write' && seen.push(turns)) },
+      )
+    } finally {
+      clearInterval(ticking)
+    }
+    expect(seen.at(-1)!).toBeGreaterThan(seen[0]!)
   })
 
   it.each([

@@ -1,12 +1,13 @@
 // The export button's state: busy with its progress while rows are fetched and
 // the file is written, and the outcome as a toast.
 
-import { computed, ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { ElMessage } from 'element-plus'
 import { errorText } from '../../api/client.ts'
 import { useAuthStore } from '../../app/stores/auth.ts'
 import { windowServices } from '../../app/windowServices.ts'
-import type { CollectProgress, ExportSource } from './exportExcel.ts'
+import type { ExportSource } from './exportExcel.ts'
+import { exportProgressText, type ExportProgress } from './exportProgress.ts'
 
 type Exporter = typeof import('./exportExcel.ts')
 
@@ -16,13 +17,14 @@ export type ExportRequest<Row> = ExportSource<Row> | ((exporter: Exporter) => Ex
 export function useExcelExport() {
   const auth = useAuthStore()
   const exporting = ref(false)
-  const progress = ref<CollectProgress | undefined>()
+  // Replaced whole per page and per batch of rows: never a reactive write per row.
+  const progress = shallowRef<ExportProgress | undefined>()
 
   const shopName = (): string | undefined =>
     auth.shopList.find((shop) => String(shop.venderId) === String(auth.currentVenderId))?.shopName
 
-  /** "导出中 120/300" while pages come in. */
-  const progressText = computed(() => (progress.value ? `导出中 ${progress.value.done}/${progress.value.expected}` : '导出中...'))
+  /** "导出中 42%" while pages come in and rows are written, then "生成文件中...". */
+  const progressText = computed(() => exportProgressText(progress.value))
 
   async function run<Row>(request: ExportRequest<Row>): Promise<void> {
     if (exporting.value) return
