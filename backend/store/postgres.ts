@@ -1,5 +1,5 @@
 // The PostgreSQL side of the store, imported only when a database address is set.
-import { Kysely, PostgresDialect } from 'kysely'
+import { Kysely, OperationNodeTransformer, PostgresDialect, type KyselyPlugin, type PrimitiveValueListNode, type ValueNode } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema.ts'
 
@@ -8,6 +8,25 @@ const INT8 = 20
 // Ids and millisecond times are BIGINT: read back as numbers (every one of them is below 2^53).
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') => (oid === INT8 ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format))) as typeof pg.types.getTypeParser,
+}
+
+// PostgreSQL's text holds no NUL character and refuses a query that carries one; SQLite keeps it. A text that
+// came from outside (a query string, a name in a request) may hold one: it is stored, and looked up, as U+FFFD.
+const withoutNul = (value: unknown) => (typeof value === 'string' && value.includes('\0') ? value.replaceAll('\0', '\uFFFD') : value)
+
+class NulFree extends OperationNodeTransformer {
+  protected override transformValue(node: ValueNode): ValueNode {
+    return { ...super.transformValue(node), value: withoutNul(node.value) }
+  }
+
+  protected override transformPrimitiveValueList(node: PrimitiveValueListNode): PrimitiveValueListNode {
+    return { ...super.transformPrimitiveValueList(node), values: node.values.map(withoutNul) }
+  }
+}
+
+const nulFree: KyselyPlugin = {
+  transformQuery: ({ node }) => new NulFree().transformNode(node),
+  transformResult: async ({ result }) => result,
 }
 
 /** The query builder over a pool of connections to `url`; the first connection is made here, so a wrong address fails the start. */
@@ -22,7 +41,7 @@ export async function postgresKysely(url: string): Promise<Kysely<Database>> {
     await pool.end().catch(() => undefined)
     throw new Error(`The PostgreSQL database (${safeAddress(url)}) cannot be reached: ${(error as Error).message}`, { cause: error })
   }
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [nulFree] })
 }
 
 /** The address without its password, for messages. */

@@ -154,6 +154,14 @@ describe.each(TEST_STORES)('the store on %s', (name) => {
     expect(days.map(({ day, count, first: newest }) => [day, count, newest.map((row) => row.id)])).toEqual([['2026-05-20', 1, [first]], ['2026-05-21', 2, [ids[1]]]])
   })
 
+  it('takes a text holding a NUL character from outside, in a lookup and in the log', async () => {
+    const store = await stores.open()
+    const { accountId } = await accountWithShop(store)
+    expect(await store.oauth.findState('state\u0000')).toBeUndefined()
+    await store.changes.insert([change(accountId, { objectName: 'a\u0000b' })])
+    expect((await store.changes.page(accountId, {}, 1, 20)).rows[0].objectName).toMatch(/^a.b$/)
+  })
+
   it('rolls a transaction back whole when its work fails', async () => {
     const store = await stores.open()
     const failed = store.transaction(async (tx) => {
