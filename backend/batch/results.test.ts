@@ -4,14 +4,15 @@ import { describe, expect, it } from 'vitest'
 import type { BatchTaskResults } from '../../src/shared/wire.ts'
 import { DB_FILE } from '../store/db.ts'
 import { addAccount, useTestApps, waitForTask } from '../test/harness.ts'
+import { TEST_STORES } from '../test/stores.ts'
 import { idsOf, JdView, resend, results, skuLines, submitBatch, unitSettings } from './batchTestKit.ts'
 import { AD_ADD_METHOD, GROUP_ADD_METHOD } from './plan.ts'
 import { NAME_TAKEN } from './runner.ts'
 
 const outcomes = (data: BatchTaskResults) => data.units.map((unit) => ({ name: unit.groupName, outcome: unit.outcome, skus: unit.skus.length }))
 
-describe('the results of a batch task, and resending its failures', () => {
-  const apps = useTestApps()
+describe.each(TEST_STORES)('the results of a batch task, and resending its failures on %s', (storeName) => {
+  const apps = useTestApps(storeName)
 
   /** 250 SKUs into a campaign where the merchant has "夏季新品_2": _1 holds 100, _2 fails, _3 holds 50. */
   async function partlyFailed() {
@@ -99,7 +100,8 @@ describe('the results of a batch task, and resending its failures', () => {
     expect(await test.app.quorvane.store.tasks.unfinished()).toEqual([])
   })
 
-  it('opens a data folder kept from before units were recorded, and resumes its unfinished task', async () => {
+  // Data folders of that time are SQLite files.
+  it.skipIf(storeName === 'PostgreSQL')('opens a data folder kept from before units were recorded, and resumes its unfinished task', async () => {
     const dataDir = apps.newDataDir()
     const first = await apps.open({ dataDir })
     const accountId = first.app.quorvane.demo.accountId

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { jdRefusal } from '../test/fakes.ts'
 import { addAccount, useTestApps, waitForTask, type TestApp } from '../test/harness.ts'
+import { TEST_STORES } from '../test/stores.ts'
 
 const GROUP_ADD = 'jingdong.ads.dsp.rtb.kuaiche.productgroup.add.v2'
 const AD_ADD = 'jingdong.ads.dsp.rtb.kc.ad.add.v2'
@@ -49,8 +50,8 @@ async function submit(test: TestApp, fields: Parameters<typeof batchForm>[0], cr
 const progress = (test: TestApp, taskId: string, credential?: string) =>
   test.call({ method: 'GET', url: `/jzt/batch/progress?taskId=${taskId}`, credential }).then((response) => response.json())
 
-describe('batch tasks', () => {
-  const apps = useTestApps()
+describe.each(TEST_STORES)('batch tasks on %s', (storeName) => {
+  const apps = useTestApps(storeName)
 
   it('creates 250 SKUs as 3 ad groups of at most 100 creatives and ends DONE', async () => {
     const test = await apps.open()
