@@ -7,7 +7,7 @@ import { loadSettings } from '../settings.ts'
 import { TEST_STORES, useTestStores } from '../test/stores.ts'
 import type { NewChange } from './changes.ts'
 import { DB_FILE } from './db.ts'
-import type { Store } from './index.ts'
+import { openStore, type Store } from './index.ts'
 import { TaskResentAlready, type PlannedUnit, type UnitResult } from './tasks.ts'
 import { tokenCipher, TokenKeyMismatch } from './tokenCipher.ts'
 
@@ -223,6 +223,18 @@ describe.skipIf(!TEST_STORES.includes('PostgreSQL'))('instances on one PostgreSQ
       expect(exchanges.filter((exchange) => !exchange.ok)).toMatchObject([{ message: '授权码已被使用，请重新发起授权' }, { message: '授权码已被使用，请重新发起授权' }])
     }
     expect(await b.shops.listForAccount(accountId)).toHaveLength(6)
+  })
+})
+
+describe('a PostgreSQL address that cannot be reached', () => {
+  const stores = useTestStores('SQLite')
+
+  it('fails the start naming the address without its password, and lets the folder go', async () => {
+    const dataDir = stores.newDataDir()
+    const opening = openStore(dataDir, { databaseUrl: 'postgres://quorvane:pw-secret-1234@127.0.0.1:1/quorvane' })
+    await expect(opening).rejects.toThrow('postgres://quorvane:***@127.0.0.1:1/quorvane')
+    await expect(opening).rejects.not.toThrow('pw-secret-1234')
+    await (await stores.open(dataDir)).close()
   })
 })
 

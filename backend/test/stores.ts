@@ -37,9 +37,16 @@ export async function newTestDatabase(): Promise<string> {
   return url.toString()
 }
 
+async function dropDatabases(names: string[]): Promise<void> {
+  for (const name of names) {
+    made.splice(made.indexOf(name), 1)
+    await admin?.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+  }
+}
+
 afterAll(async () => {
   if (!admin) return
-  for (const name of made.splice(0)) await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+  await dropDatabases([...made])
   await admin.end()
   admin = undefined
 })
@@ -55,6 +62,10 @@ export function useTestStores(name: StoreName) {
   afterEach(async () => {
     for (const store of stores.splice(0)) await store.close()
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+    // A test's databases go with it, so a file that stops half-way leaves few behind.
+    const names = [...new Set(databases.values())].map((url) => new URL(url).pathname.slice(1))
+    databases.clear()
+    await dropDatabases(names)
   })
 
   const newDataDir = () => {
