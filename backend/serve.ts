@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { closeServer, type HeldAddress } from './address.ts'
 import { assembleApp, type AppOptions } from './app.ts'
-import { openStoreFor } from './open.ts'
+import { openStoreFor } from './openStore.ts'
 import type { RunningServer } from './server.ts'
 
 /** Serves the app on `held`; on a failure the port and the data folder are let go. */
