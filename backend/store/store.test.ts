@@ -1,9 +1,11 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { JdView } from '../batch/batchTestKit.ts'
 import { exchangeCode, issueCode } from '../oauth/authorization.ts'
 import { openStoreFor } from '../openStore.ts'
 import { loadSettings } from '../settings.ts'
+import { useTestApps } from '../test/harness.ts'
 import { TEST_STORES, useTestStores } from '../test/stores.ts'
 import type { NewChange } from './changes.ts'
 import { DB_FILE } from './db.ts'
@@ -270,5 +272,33 @@ describe('a data folder made before the schema had recorded steps', () => {
     // The tables the first release lacked are there to use.
     await store.changes.insert([change(1)])
     expect((await store.changes.page(1, {}, 1, 20)).total).toBe(1)
+  })
+})
+
+describe('the simulator beside a SQLite store on one handle', () => {
+  const apps = useTestApps('SQLite')
+
+  it('keeps its write when a store transaction open at that moment rolls back', async () => {
+    const test = await apps.open({ real: true })
+    const { store } = test.app.quorvane
+    // The shop is read first, so the call below goes to the simulator with no store query of its own.
+    const jd = JdView.of(test)
+    await jd.newCampaign('先建计划')
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const failing = store.transaction(async (tx) => {
+      await tx.accounts.create('half', 'half-credential-0123456789abcdef', NOW)
+      await held
+      throw new Error('stop')
+    })
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    // JD's answer says the campaign was made: the store's rollback must not take it back.
+    const made = jd.newCampaign('并行计划')
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    release()
+    await expect(failing).rejects.toThrow('stop')
+    expect(await made).toBeGreaterThan(0)
+    expect(store.db.prepare('SELECT COUNT(*) AS n FROM jd_campaigns WHERE name = ?').get('并行计划')).toEqual({ n: 1 })
+    expect(await store.accounts.findByName('half')).toBeUndefined()
   })
 })
