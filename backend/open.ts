@@ -1,9 +1,6 @@
-// The part of a start that concerns the data folder itself: its settings and its store. Kept apart from the
-// app's assembly (Fastify and the routes) so that a server can take its address between the two.
+// The part of a start that concerns the data folder's settings. Kept apart from its store (openStore.ts) and
+// the app's assembly (Fastify and the routes), so that a server can take its address before either loads.
 import { loadSettings, type BackendSettings, type SettingsOverrides } from './settings.ts'
-import type { DataDirLock } from './store/db.ts'
-import { openStore, type Store } from './store/index.ts'
-import { checkTokenKey, PLAIN_TOKENS, tokenCipher } from './store/tokenCipher.ts'
 
 export interface OpenOptions extends SettingsOverrides {
   /** The data folder: SQLite file, demo credential and optional settings.json. */
@@ -12,14 +9,9 @@ export interface OpenOptions extends SettingsOverrides {
   env?: NodeJS.ProcessEnv
 }
 
-export interface OpenedBackend {
-  settings: BackendSettings
-  store: Store
-}
-
 const OVERRIDES = [
   'mode', 'host', 'port', 'seed', 'appId', 'batchGroupMs', 'publicUrl', 'sandbox', 'staticDir', 'qwenFailModels', 'qwenSlowModels', 'qwenSlowMs',
-  'jdAppKey', 'jdAppSecret', 'jdRouterUrl', 'jdOAuthUrl', 'jdSpacingMs', 'jdTimeoutMs', 'qwenBaseUrl', 'qwenApiKey', 'qwenModels', 'qwenTimeoutMs', 'tokenKey',
+  'jdAppKey', 'jdAppSecret', 'jdRouterUrl', 'jdOAuthUrl', 'jdSpacingMs', 'jdTimeoutMs', 'qwenBaseUrl', 'qwenApiKey', 'qwenModels', 'qwenTimeoutMs', 'tokenKey', 'databaseUrl',
 ] as const
 
 function settingsOverrides(options: OpenOptions): SettingsOverrides {
@@ -31,23 +23,4 @@ function settingsOverrides(options: OpenOptions): SettingsOverrides {
 /** The settings: options win over env vars and settings.json. */
 export function openSettings(options: OpenOptions): BackendSettings {
   return loadSettings(options.dataDir, options.env ?? process.env, settingsOverrides(options))
-}
-
-/** The store of the folder `settings` name; on `lock` when the folder is held already. */
-export function openStoreFor(settings: BackendSettings, lock?: DataDirLock): Store {
-  const cipher = settings.tokenKey ? tokenCipher(settings.tokenKey) : undefined
-  const store = openStore(settings.dataDir, cipher ?? PLAIN_TOKENS, lock)
-  try {
-    checkTokenKey(store.db, cipher, settings.dataDir)
-  } catch (error) {
-    store.close()
-    throw error
-  }
-  return store
-}
-
-/** Settings and the store, held by this process from now on. */
-export function openBackend(options: OpenOptions): OpenedBackend {
-  const settings = openSettings(options)
-  return { settings, store: openStoreFor(settings) }
 }

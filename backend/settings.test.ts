@@ -46,6 +46,8 @@ describe('settings', () => {
     { name: 'a settings file that is not JSON', env: {}, file: '{port:', error: /settings\.json is not valid JSON/ },
     { name: 'a port out of range in the file', env: {}, file: { port: 70000 }, error: /^QUORVANE_SANDBOX_PORT \(port\) must be 0-65535/ },
     { name: 'a public URL that is not http', env: { QUORVANE_PUBLIC_URL: 'javascript:alert(1)' }, file: undefined, error: /publicUrl/ },
+    // Named, never shown: the address holds a password.
+    { name: 'a database address that is not PostgreSQL', env: { QUORVANE_DATABASE_URL: 'mysql://q:pw-1234@db/q' }, file: undefined, error: /^QUORVANE_DATABASE_URL \(databaseUrl\) must be a postgres:\/\/ address$/ },
   ])('refuses $name with a clear message', ({ env, file, error }) => {
     expect(() => loadSettings(folder(file), env)).toThrow(error)
   })

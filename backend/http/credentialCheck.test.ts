@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { addAccount, useTestApps } from '../test/harness.ts'
+import { TEST_STORES } from '../test/stores.ts'
 
-describe('credential check', () => {
-  const apps = useTestApps()
+describe.each(TEST_STORES)('credential check on %s', (storeName) => {
+  const apps = useTestApps(storeName)
 
   const routes = [
     { method: 'GET' as const, url: '/jzt/oauth/shop/list' },
@@ -36,7 +37,7 @@ describe('credential check', () => {
 
   it('lets every account in with its own credential', async () => {
     const test = await apps.open()
-    const other = addAccount(test, 'other', '20000001')
+    const other = await addAccount(test, 'other', '20000001')
     const response = await test.call({ method: 'GET', url: '/jzt/oauth/shop/list', credential: other })
     expect(response.statusCode).toBe(200)
     expect(response.json().data.map((shop: { venderId: string }) => shop.venderId)).toEqual(['20000001'])
@@ -44,7 +45,7 @@ describe('credential check', () => {
 
   it('keeps only a hash of the credential in the database', async () => {
     const test = await apps.open()
-    const rows = test.app.quorvane.store.db.prepare('SELECT credential_hash FROM accounts').all() as Array<{ credential_hash: string }>
+    const rows = await test.app.quorvane.store.kysely.selectFrom('accounts').select('credential_hash').execute()
     expect(rows).toHaveLength(1)
     expect(rows[0].credential_hash).toMatch(/^[0-9a-f]{64}$/)
     expect(rows[0].credential_hash).not.toContain(test.credential)

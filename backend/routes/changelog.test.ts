@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ChangeLogPage, ChangeRecord } from '../../src/shared/wire.ts'
 import { addAccount, useTestApps, type TestApp } from '../test/harness.ts'
+import { TEST_STORES } from '../test/stores.ts'
 
 const SHOP = '10238457'
 
@@ -37,8 +38,8 @@ async function firstCampaign(test: TestApp): Promise<{ campaignId: number; dayBu
 const budgetOf = async (test: TestApp, campaignId: number) =>
   datasOf((await op(test, 'dspRtbKuaicheCampaignList', { page: 1, pageSize: 5, campaignId })).data)[0].dayBudget
 
-describe('the change log', () => {
-  const apps = useTestApps()
+describe.each(TEST_STORES)('the change log on %s', (storeName) => {
+  const apps = useTestApps(storeName)
 
   it('logs a budget change with its old and new value, its source and shop, and no read at all', async () => {
     const test = await apps.open({ real: true })
@@ -160,7 +161,7 @@ describe('the change log', () => {
     const campaign = await firstCampaign(test)
     await op(test, 'dspRtbKuaicheCampaignUpdatebudget', { id: campaign.campaignId, dayBudget: 300 })
     const [change] = (await log(test)).rows
-    const other = addAccount(test, 'agency', '7700001')
+    const other = await addAccount(test, 'agency', '7700001')
     expect(await log(test, '', other)).toEqual({ rows: [], total: 0 })
     const undo = await test.call({ method: 'POST', url: '/jzt/changelog/undo', payload: { id: change.id }, credential: other })
     expect(undo.json()).toEqual({ code: 404, message: '没有这条操作记录' })
@@ -221,14 +222,15 @@ describe('the change log', () => {
   })
 })
 
-describe('the change log beside JD’s state', () => {
-  const apps = useTestApps()
+describe.each(TEST_STORES)('the change log beside JD’s state on %s', (storeName) => {
+  const apps = useTestApps(storeName)
 
-  it('commits the simulator’s write with its log: a log that cannot be written leaves the budget as it was', async () => {
+  // Where the simulator shares the store's SQLite file; on PostgreSQL the log is settled after the answer.
+  it.skipIf(storeName === 'PostgreSQL')('commits the simulator’s write with its log: a log that cannot be written leaves the budget as it was', async () => {
     const test = await apps.open({ real: true })
     const campaign = await firstCampaign(test)
     const { changes } = test.app.quorvane.store
-    changes.settle = () => {
+    changes.settleNow = () => {
       throw new Error('disk full')
     }
     const response = await test.call({ method: 'POST', url: '/jzt/dspRtbKuaicheCampaignUpdatebudget', payload: { venderId: SHOP, data: { id: campaign.campaignId, dayBudget: 999 } } })

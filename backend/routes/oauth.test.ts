@@ -1,6 +1,10 @@
+import { copyFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { CREDENTIAL_FILE } from '../store/demoAccount.ts'
 import { addAccount, testClock, useTestApps, type TestApp } from '../test/harness.ts'
-import { throughPages } from '../test/oauthFlow.ts'
+import { TEST_STORES } from '../test/stores.ts'
+import { hiddenFields, throughPages } from '../test/oauthFlow.ts'
 
 const DEMO_SHOPS = ['10238457', '8456123', '12093876']
 
@@ -13,8 +17,8 @@ async function shopList(test: TestApp, credential?: string) {
 const exchange = (test: TestApp, payload: Record<string, unknown>, credential?: string) =>
   test.call({ method: 'POST', url: '/jzt/oauth/callback', payload, credential })
 
-describe('shop list', () => {
-  const apps = useTestApps()
+describe.each(TEST_STORES)('shop list on %s', (storeName) => {
+  const apps = useTestApps(storeName)
 
   it('lists the demo seed: two valid shops, one withdrawn, in authorization order', async () => {
     const test = await apps.open()
@@ -44,8 +48,8 @@ describe('shop list', () => {
   })
 })
 
-describe('shop authorization', () => {
-  const apps = useTestApps()
+describe.each(TEST_STORES)('shop authorization on %s', (storeName) => {
+  const apps = useTestApps(storeName)
 
   it('authorizes a new shop through the pages: address, consent page, redirect, code exchange', async () => {
     const clock = testClock('2026-05-20T02:00:00.000Z')
@@ -135,7 +139,7 @@ describe('shop authorization', () => {
 
   it("refuses another account's state and code, and the code with another state", async () => {
     const test = await apps.open()
-    const other = addAccount(test, 'other', '20000001')
+    const other = await addAccount(test, 'other', '20000001')
     const theirs = await throughPages(test, 'approve', other)
     const mine = await throughPages(test, 'approve')
     expect((await exchange(test, { code: theirs.code, state: theirs.state })).json()).toEqual({ code: 400, message: '授权状态无效，请重新发起授权' })
@@ -171,8 +175,8 @@ describe('shop authorization', () => {
   })
 })
 
-describe('authorization page', () => {
-  const apps = useTestApps()
+describe.each(TEST_STORES)('authorization page on %s', (storeName) => {
+  const apps = useTestApps(storeName)
 
   async function pageQuery(test: TestApp) {
     const { data } = (await test.call({ method: 'GET', url: '/jzt/oauth/authorize' })).json()
@@ -238,8 +242,8 @@ describe('authorization page', () => {
   })
 })
 
-describe('DELETE /jzt/oauth/shop', () => {
-  const apps = useTestApps()
+describe.each(TEST_STORES)('DELETE /jzt/oauth/shop on %s', (storeName) => {
+  const apps = useTestApps(storeName)
   const remove = (test: TestApp, query = '') => test.call({ method: 'DELETE', url: `/jzt/oauth/shop${query}` })
   const venderIds = async (test: TestApp) => (await shopList(test)).data.map((shop: { venderId: string }) => shop.venderId)
 
@@ -265,9 +269,9 @@ describe('DELETE /jzt/oauth/shop', () => {
 
   it("refuses another account's shop and touches nothing", async () => {
     const test = await apps.open()
-    addAccount(test, 'other', '20000001')
+    await addAccount(test, 'other', '20000001')
     expect((await remove(test, '?venderId=20000001')).json()).toEqual({ code: 404, message: '未找到该店铺的授权' })
-    expect(test.app.quorvane.store.shops.listForAccount(2)).toHaveLength(1)
+    expect(await test.app.quorvane.store.shops.listForAccount(2)).toHaveLength(1)
   })
 
   it('refuses when the account has no shop', async () => {
@@ -279,5 +283,37 @@ describe('DELETE /jzt/oauth/shop', () => {
     const test = await apps.open()
     await remove(test, '?venderId=8456123')
     expect(test.gateway.resets).toBe(0)
+  })
+})
+
+describe.skipIf(!TEST_STORES.includes('PostgreSQL'))('an authorization across two instances on one database', () => {
+  const apps = useTestApps('PostgreSQL')
+
+  it('is begun on one, approved and exchanged on the other, and its code is used once by both', async () => {
+    const a = await apps.open()
+    const dirB = apps.newDataDir()
+    await apps.share(dirB, a.dataDir)
+    // Both instances know the one demo account by the same credential.
+    copyFileSync(join(a.dataDir, CREDENTIAL_FILE), join(dirB, CREDENTIAL_FILE))
+    const b = await apps.open({ dataDir: dirB })
+
+    const { data } = (await a.call({ method: 'GET', url: '/jzt/oauth/authorize' })).json()
+    const authUrl = new URL(data.authUrl)
+    const page = await b.app.inject({ method: 'GET', url: authUrl.pathname + authUrl.search })
+    expect(page.statusCode).toBe(200)
+    const answer = await b.app.inject({
+      method: 'POST',
+      url: authUrl.pathname,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ ...hiddenFields(page.body), decision: 'approve' }).toString(),
+    })
+    const location = new URL(answer.headers.location as string)
+    const payload = { code: location.searchParams.get('code'), state: location.searchParams.get('state') }
+    const [onB, onA] = await Promise.all([exchange(b, payload), exchange(a, payload)])
+    const answers = [onB.json(), onA.json()]
+    expect(answers.filter((body) => body.code === 200)).toHaveLength(1)
+    expect(answers.filter((body) => body.code !== 200)).toMatchObject([{ code: 400, message: '授权码已被使用，请重新发起授权' }])
+    const made = answers.find((body) => body.code === 200).data.venderId
+    expect((await shopList(a)).data.map((shop: { venderId: string }) => shop.venderId)).toEqual([...DEMO_SHOPS, made])
   })
 })

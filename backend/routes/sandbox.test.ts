@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { addAccount, useTestApps, waitForTask } from '../test/harness.ts'
+import { TEST_STORES } from '../test/stores.ts'
 
-describe('sandbox routes', () => {
-  const apps = useTestApps()
+describe.each(TEST_STORES)('sandbox routes on %s', (storeName) => {
+  const apps = useTestApps(storeName)
 
   it.each([
     { method: 'GET' as const, url: '/__sandbox/reset' },
@@ -80,7 +81,7 @@ describe('sandbox routes', () => {
 
   it('resets to a seed: shops, accounts, tasks, authorizations, JD data and the log', async () => {
     const test = await apps.open()
-    addAccount(test, 'other', '20000001')
+    await addAccount(test, 'other', '20000001')
     await test.call({ method: 'DELETE', url: '/jzt/oauth/shop?venderId=8456123' })
     await test.call({ method: 'GET', url: '/jzt/oauth/authorize' })
     const form = new FormData()
@@ -93,9 +94,10 @@ describe('sandbox routes', () => {
     expect((await test.call({ method: 'POST', url: '/__sandbox/reset?seed=empty' })).json()).toEqual({ code: 200, message: '' })
     const { store } = test.app.quorvane
     expect((await test.call({ method: 'GET', url: '/jzt/oauth/shop/list' })).json().data).toEqual([])
-    expect(store.db.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: 1 })
-    expect(store.db.prepare('SELECT COUNT(*) AS n FROM oauth_states').get()).toEqual({ n: 0 })
-    expect(store.tasks.find(taskId)).toBeUndefined()
+    const count = (table: 'accounts' | 'oauth_states') => store.kysely.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+    expect(await count('accounts')).toEqual({ n: 1 })
+    expect(await count('oauth_states')).toEqual({ n: 0 })
+    expect(await store.tasks.find(taskId)).toBeUndefined()
     expect(test.gateway.resets).toBe(1)
     // The log was cleared by the reset; only the list call above remains.
     expect(test.app.quorvane.requestLog.list().map((entry) => entry.path)).toEqual(['/jzt/oauth/shop/list'])

@@ -2,11 +2,12 @@ import { statSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { useTestApps, waitForTask, type TestApp } from '../test/harness.ts'
+import { TEST_STORES } from '../test/stores.ts'
 
 const listShops = async (test: TestApp) => (await test.call({ method: 'GET', url: '/jzt/oauth/shop/list' })).json().data
 
-describe('a data folder across restarts', () => {
-  const apps = useTestApps()
+describe.each(TEST_STORES)('a data folder across restarts on %s', (storeName) => {
+  const apps = useTestApps(storeName)
 
   it('keeps the demo credential in a 0600 file and reuses it', async () => {
     const first = await apps.open()
