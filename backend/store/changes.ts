@@ -48,7 +48,9 @@ export function changeRepo(db: Db) {
     `INSERT INTO change_log (account_id, vender_id, shop_name, at, operation, kind, object_type, object_id, object_name, campaign_id, group_id, fields, params, source, outcome, message, undo_of)
      VALUES (@accountId, @venderId, @shopName, @at, @operation, @kind, @objectType, @objectId, @objectName, @campaignId, @groupId, @fields, @params, @source, @outcome, @message, @undoOf)`,
   )
-  const settle = db.prepare<[ChangeOutcome, string, string | null, number]>('UPDATE change_log SET outcome = ?, message = ?, object_id = ? WHERE id = ?')
+  const settle = db.prepare<[ChangeOutcome, string, string | null, string | null, number]>(
+    'UPDATE change_log SET outcome = ?, message = ?, object_id = ?, group_id = COALESCE(?, group_id) WHERE id = ?',
+  )
   const markUndone = db.prepare<[number, number, number]>('UPDATE change_log SET undone_by = ? WHERE id = ? AND account_id = ?')
   const page = db.prepare<Record<string, unknown>, RawRow>(`SELECT ${COLUMNS} FROM change_log WHERE ${WHERE} ORDER BY at DESC, id DESC LIMIT @limit OFFSET @offset`)
   const count = db.prepare<Record<string, unknown>, { n: number }>(`SELECT COUNT(*) AS n FROM change_log WHERE ${WHERE}`)
@@ -64,6 +66,9 @@ export function changeRepo(db: Db) {
   )
   const ofDay = db.prepare<Record<string, unknown>, RawRow>(`SELECT ${COLUMNS} FROM change_log WHERE ${WHERE} AND ${DAY} = @day ORDER BY at DESC, id DESC LIMIT @limit`)
   const ofSource = db.prepare<[number, string], RawRow>(`SELECT ${COLUMNS} FROM change_log WHERE account_id = ? AND source = ? ORDER BY id`)
+  const pendingOfSource = db.prepare<[number, string], RawRow>(
+    `SELECT ${COLUMNS} FROM change_log WHERE account_id = ? AND source = ? AND outcome = 'pending' ORDER BY id`,
+  )
 
   const bound = (accountId: number, filter: ChangeFilter) => ({
     accountId,
@@ -84,8 +89,9 @@ export function changeRepo(db: Db) {
         Number(insert.run({ ...change, fields: JSON.stringify(change.fields), params: JSON.stringify(change.params ?? null) }).lastInsertRowid),
       )
     },
-    /** JD's answer to a logged write: done or refused, and the id of what it created. */
-    settle: (id: number, outcome: ChangeOutcome, message: string, objectId: string | null): void => void settle.run(outcome, message, objectId, id),
+    /** JD's answer to a logged write: done or refused, the id of what it created, and its unit once known. */
+    settle: (id: number, outcome: ChangeOutcome, message: string, objectId: string | null, groupId: string | null = null): void =>
+      void settle.run(outcome, message, objectId, groupId, id),
     markUndone: (id: number, undoneBy: number, accountId: number): void => void markUndone.run(undoneBy, id, accountId),
     page(accountId: number, filter: ChangeFilter, pageNum: number, pageSize: number): { rows: ChangeRow[]; total: number } {
       const params = bound(accountId, filter)
@@ -101,6 +107,8 @@ export function changeRepo(db: Db) {
     laterOf: (row: ChangeRow): ChangeRow[] =>
       row.objectId === null ? [] : later.all(row.accountId, row.venderId, row.objectType, row.objectId, row.id).map(parsed),
     ofSource: (accountId: number, source: string): ChangeRow[] => ofSource.all(accountId, source).map(parsed),
+    /** The changes of a source still waiting for JD's answer. */
+    pendingOfSource: (accountId: number, source: string): ChangeRow[] => pendingOfSource.all(accountId, source).map(parsed),
     /** The days with changes of the filter, each with its count and its newest `first` changes. */
     days(accountId: number, filter: ChangeFilter, first: number): Array<{ day: string; count: number; first: ChangeRow[] }> {
       const params = bound(accountId, filter)

@@ -73,8 +73,11 @@ export type ChangeObjectType = 'campaign' | 'adGroup' | 'keyword' | 'creative' |
 
 export type ChangeKind = 'update' | 'create' | 'delete'
 
-/** JD took the write, refused it (with its text in `message`), or its answer was never recorded. */
-export type ChangeOutcome = 'done' | 'refused' | 'pending'
+/**
+ * JD took the write, refused it (with its text in `message`), or its answer was never recorded;
+ * `notDone`: an interrupted write JD was found not to hold, and that was not sent again (why in `message`).
+ */
+export type ChangeOutcome = 'done' | 'refused' | 'pending' | 'notDone'
 
 /** One field of a change; `before` is absent where the old value is not known. */
 export interface ChangedField {

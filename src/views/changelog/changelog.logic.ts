@@ -18,6 +18,7 @@ export const OBJECT_TYPES: ReadonlyArray<{ value: ChangeObjectType; label: strin
 export const OUTCOMES = [
   { value: 'done', label: '已生效' },
   { value: 'refused', label: '被京东拒绝' },
+  { value: 'notDone', label: '未生效' },
 ] as const
 
 export const objectTypeText = (type: ChangeObjectType): string => OBJECT_TYPES.find((entry) => entry.value === type)?.label ?? type
@@ -116,6 +117,7 @@ export const kindText = (record: ChangeRecord): string => KIND_TEXTS[record.kind
 export function outcomeText(record: ChangeRecord): string {
   if (record.outcome === 'done') return '已生效'
   if (record.outcome === 'pending') return '结果未知（未收到京东的回答）'
+  if (record.outcome === 'notDone') return `未生效：${record.message}`
   return `被拒绝：${record.message || '京东未说明原因'}`
 }
 
@@ -180,7 +182,7 @@ export interface ChangeLogFilterForm {
   campaignId: string | number | ''
   groupId: string | number | ''
   source: string
-  outcome: 'done' | 'refused' | ''
+  outcome: (typeof OUTCOMES)[number]['value'] | ''
 }
 
 export const emptyChangeLogFilter = (): ChangeLogFilterForm => ({ days: null, objectType: '', campaignId: '', groupId: '', source: '', outcome: '' })
