@@ -8,14 +8,14 @@ import { BatchRunner } from './runner.ts'
 
 const [dataDir, taskId] = process.argv.slice(2)
 const halt = process.env.QUORVANE_BATCH_HALT_AT ?? ''
-const store = openStore(dataDir)
+const store = await openStore(dataDir)
 const sandbox = createSandboxGateway(store.db)
 const apart = process.env.QUORVANE_BATCH_JD_APART === '1'
 const runner = new BatchRunner({
   tasks: store.tasks,
   shops: store.shops,
   gateway: apart ? { call: (shop, method, params) => sandbox.call(shop, method, params) } : sandbox,
-  changeLog: batchChangeLog({ db: store.db, changes: store.changes, nowMs: Date.now }),
+  changeLog: batchChangeLog({ store, nowMs: Date.now }),
   groupMs: 0,
   nowMs: Date.now,
   logError: (message, error) => console.error(message, error),
@@ -26,10 +26,12 @@ const runner = new BatchRunner({
   },
 })
 runner.start(taskId)
-const watch = setInterval(() => {
-  const status = store.tasks.find(taskId)?.status
-  if (status !== 'DONE' && status !== 'FAILED') return
+let ended = false
+const watch = setInterval(async () => {
+  const status = (await store.tasks.find(taskId))?.status
+  if (ended || (status !== 'DONE' && status !== 'FAILED')) return
+  ended = true
   clearInterval(watch)
-  store.close()
+  await store.close()
   console.log(`ended ${status}`)
 }, 10)

@@ -4,6 +4,7 @@ import type { JdAnswer, JdGateway } from '../jd/gateway.ts'
 import { GatewayFailure } from '../jos/gateway.ts'
 import type { TokenKeeper } from '../oauth/tokenKeeper.ts'
 import type { BatchChangeLog, BatchWrite, LoggedWrite } from '../changes/batchLog.ts'
+import type { ChangeRepo } from '../store/changes.ts'
 import { shopAuthorization } from '../http/shopAccess.ts'
 import { isShopValid, type ShopRepo, type ShopRow } from '../store/shops.ts'
 import type { TaskRepo, TaskRow, UnitResult, UnitRow } from '../store/tasks.ts'
@@ -12,6 +13,9 @@ import { createdId, listPage, skusOfRows, unitsByName } from './jdState.ts'
 import { AD_LIST_METHOD, CAMPAIGN_LIST_METHOD, GROUP_LIST_METHOD, unitStep } from './plan.ts'
 import { taskUnits } from './results.ts'
 import type { GroupForm, SkuLine } from './submission.ts'
+
+/** What a unit's end writes in the change log, in the same transaction. */
+type Logging = (changes: ChangeRepo) => Promise<void>
 
 /** The moments around a unit's JD write at which a run may be cut short. */
 export type BatchBoundary = 'before-call' | 'after-call' | 'after-record'
@@ -82,17 +86,18 @@ export class BatchRunner {
   start(taskId: string): void {
     if (this.closed || this.running.has(taskId)) return
     const run = this.run(taskId, this.abort.signal)
-      .catch((error: unknown) => {
+      .catch(async (error: unknown) => {
         this.deps.logError(`batch task ${taskId} stopped`, error)
-        this.deps.tasks.failRemaining(taskId, '批量任务异常中止，未完成的单元未创建', this.deps.nowMs())
+        await this.deps.tasks.failRemaining(taskId, '批量任务异常中止，未完成的单元未创建', this.deps.nowMs())
       })
+      .catch((error: unknown) => this.deps.logError(`batch task ${taskId} could not be ended`, error))
       .finally(() => this.running.delete(taskId))
     this.running.set(taskId, run)
   }
 
   /** Picks up the tasks a previous run left unfinished. */
-  resumeUnfinished(): void {
-    for (const task of this.deps.tasks.unfinished()) this.start(task.taskId)
+  async resumeUnfinished(): Promise<void> {
+    for (const task of await this.deps.tasks.unfinished()) this.start(task.taskId)
   }
 
   /** Stops every task after its current group; they stay unfinished and can be started again. */
@@ -109,14 +114,14 @@ export class BatchRunner {
 
   private async run(taskId: string, signal: AbortSignal): Promise<void> {
     const { tasks, nowMs, groupMs } = this.deps
-    const task = tasks.find(taskId)
+    const task = await tasks.find(taskId)
     if (!task || task.status === 'DONE' || task.status === 'FAILED') return
     const form = JSON.parse(task.groupForm) as GroupForm
     const skus = JSON.parse(task.skus) as SkuLine[]
-    const units = taskUnits(tasks, task)
-    tasks.setStatus(taskId, 'RUNNING', nowMs())
+    const units = await taskUnits(tasks, task)
+    await tasks.setStatus(taskId, 'RUNNING', nowMs())
     if (task.doneGroups === 0 && !(await this.campaignExists(task.accountId, task.venderId, form.campaignId))) {
-      tasks.failRemaining(taskId, `推广计划不存在（ID: ${form.campaignId}），未创建任何单元`, nowMs())
+      await tasks.failRemaining(taskId, `推广计划不存在（ID: ${form.campaignId}），未创建任何单元`, nowMs())
       return
     }
 
@@ -128,9 +133,9 @@ export class BatchRunner {
       const started = performance.now()
       // The shop may have been removed or expired while the task ran.
       if (this.deps.keeper) await this.deps.keeper.fresh(task.accountId, task.venderId)
-      const shop = this.deps.shops.findForAccount(task.accountId, task.venderId)
+      const shop = await this.deps.shops.findForAccount(task.accountId, task.venderId)
       if (!shop || !isShopValid(shop, nowMs())) {
-        tasks.failRemaining(taskId, '店铺授权已失效，其余单元未创建', nowMs())
+        await tasks.failRemaining(taskId, '店铺授权已失效，其余单元未创建', nowMs())
         return
       }
       if ((unit.groupId === null || unit.groupName === '') && !namesRead) {
@@ -142,8 +147,8 @@ export class BatchRunner {
       if (position + 1 < left.length) await pause(groupMs - (performance.now() - started), signal)
     }
 
-    const ended = tasks.find(taskId)
-    if (ended) tasks.setStatus(taskId, ended.successGroups > 0 ? 'DONE' : 'FAILED', nowMs())
+    const ended = await tasks.find(taskId)
+    if (ended) await tasks.setStatus(taskId, ended.successGroups > 0 ? 'DONE' : 'FAILED', nowMs())
   }
 
   /** A new unit with its creatives, unless a cut-short run already made it or the merchant has one of its name. */
@@ -151,9 +156,9 @@ export class BatchRunner {
     const { task, form, names } = run
     const lines = run.skus.slice(unit.skuStart, unit.skuStart + unit.skuCount)
     const step = unitStep(form, unit, lines)
-    const end = (result: Omit<UnitResult, 'errorLine'>, logged?: () => void) =>
+    const end = (result: Omit<UnitResult, 'errorLine'>, logged?: Logging) =>
       this.record(task.taskId, unit, { ...result, errorLine: result.outcome === 'failed' ? `${step.failure}：${result.msg}` : '' }, logged)
-    const failed = (msg: string, logged?: () => void) => end({ outcome: 'failed', groupId: null, msg, skus: settle(unit.skus, 'failed', msg) }, logged)
+    const failed = (msg: string, logged?: Logging) => end({ outcome: 'failed', groupId: null, msg, skus: settle(unit.skus, 'failed', msg) }, logged)
     const found = names?.get(unit.groupName)
     const log = this.deps.changeLog
     if (unit.intent === 'create') {
@@ -164,16 +169,16 @@ export class BatchRunner {
       if (found !== undefined) {
         const held = await this.unitSkus(run.shop, found)
         if (held === undefined) return failed(UNCONFIRMED)
-        if (!lines.every((line) => held.has(line.skuId))) return failed(NAME_TAKEN, () => log.notDone(task, unit.index, NAME_TAKEN))
-        return end({ outcome: 'created', groupId: found, msg: '', skus: settle(unit.skus, 'added') }, () =>
-          log.found(task, unit.index, { groupId: found, skus: held }),
+        if (!lines.every((line) => held.has(line.skuId))) return failed(NAME_TAKEN, (changes) => log.notDone(task, unit.index, NAME_TAKEN, changes))
+        return end({ outcome: 'created', groupId: found, msg: '', skus: settle(unit.skus, 'added') }, (changes) =>
+          log.found(task, unit.index, { groupId: found, skus: held }, changes),
         )
       }
     } else if (found !== undefined) {
       // The merchant's own unit of that name: JD would refuse, so nothing is sent.
       return failed(NAME_TAKEN)
     }
-    const logged = this.intend(run, unit, 'create', unit.skus, { groupId: null, params: step.params })
+    const logged = await this.intend(run, unit, 'create', unit.skus, { groupId: null, params: step.params })
     await this.at('before-call', task.taskId, unit.index)
     const { outcome, answer, answered } = await this.callJd(run.shop, step.method, step.params, logged)
     await this.at('after-call', task.taskId, unit.index)
@@ -191,7 +196,7 @@ export class BatchRunner {
     const step = unitStep(form, unit, [])
     // A picked unit is known by its id alone; its name comes from the campaign's list.
     const groupName = unit.groupName || [...(run.names ?? [])].find(([, id]) => id === groupId)?.[0] || ''
-    const end = (result: Omit<UnitResult, 'errorLine' | 'groupId'>, logged?: () => void) =>
+    const end = (result: Omit<UnitResult, 'errorLine' | 'groupId'>, logged?: Logging) =>
       this.record(task.taskId, unit, { ...result, groupId, groupName, errorLine: result.outcome === 'failed' ? `${step.failure}：${result.msg}` : '' }, logged)
     const held = await this.unitSkus(run.shop, groupId)
     let skus: BatchSkuResult[]
@@ -199,14 +204,14 @@ export class BatchRunner {
       // SKUs still pending were in the last run's write: those JD holds now are the task's own, and so settled in the log.
       if (!held) return end({ outcome: 'failed', msg: UNCONFIRMED, skus: settle(unit.skus, 'failed', UNCONFIRMED) })
       skus = unit.skus.map((sku) => (sku.outcome === 'pending' && held.has(sku.skuId) ? { ...sku, outcome: 'added' } : sku))
-      this.deps.changeLog.found(task, unit.index, { groupId, skus: held })
+      await this.deps.changeLog.found(task, unit.index, { groupId, skus: held })
     } else {
       skus = unit.skus.map((sku) => (held?.has(sku.skuId) ? { ...sku, outcome: 'present' } : sku))
     }
     const toSend = run.skus.slice(unit.skuStart, unit.skuStart + unit.skuCount).filter((_, i) => skus[i].outcome === 'pending')
     if (toSend.length === 0) return end({ outcome: 'existing', msg: '', skus })
     const send = unitStep(form, unit, toSend)
-    const logged = this.intend(run, unit, 'add', skus, { groupId, params: send.params })
+    const logged = await this.intend(run, unit, 'add', skus, { groupId, params: send.params })
     await this.at('before-call', task.taskId, unit.index)
     const { outcome, answered } = await this.callJd(run.shop, send.method, send.params, logged)
     await this.at('after-call', task.taskId, unit.index)
@@ -216,18 +221,18 @@ export class BatchRunner {
   }
 
   /** The write about to be sent, recorded in the task and logged as not yet answered, together. */
-  private intend(run: Run, unit: UnitRow, intent: 'create' | 'add', skus: BatchSkuResult[], write: Pick<BatchWrite, 'groupId' | 'params'>): LoggedWrite {
-    return this.deps.changeLog.together(() => {
-      this.deps.tasks.markIntent(run.task.taskId, unit.index, intent, skus)
-      return this.deps.changeLog.open({ task: run.task, shop: run.shop, unitIndex: unit.index, ...write })
+  private intend(run: Run, unit: UnitRow, intent: 'create' | 'add', skus: BatchSkuResult[], write: Pick<BatchWrite, 'groupId' | 'params'>): Promise<LoggedWrite> {
+    return this.deps.changeLog.together(async (tx) => {
+      await tx.tasks.markIntent(run.task.taskId, unit.index, intent, skus)
+      return this.deps.changeLog.open(tx.changes, { task: run.task, shop: run.shop, unitIndex: unit.index, ...write })
     })
   }
 
   /** Ends a unit; what `logged` settles in the change log commits with it. */
-  private async record(taskId: string, unit: UnitRow, result: UnitResult, logged?: () => void): Promise<void> {
-    this.deps.changeLog.together(() => {
-      logged?.()
-      this.deps.tasks.recordUnit(taskId, unit.index, result, this.deps.nowMs())
+  private async record(taskId: string, unit: UnitRow, result: UnitResult, logged?: Logging): Promise<void> {
+    await this.deps.changeLog.together(async (tx) => {
+      await logged?.(tx.changes)
+      await tx.tasks.recordUnit(taskId, unit.index, result, this.deps.nowMs())
     })
     await this.at('after-record', taskId, unit.index)
   }
@@ -238,7 +243,7 @@ export class BatchRunner {
 
   /** Asked once before the first group, so a wrong campaign fails the task at once. */
   private async campaignExists(accountId: number, venderId: string, campaignId: number): Promise<boolean> {
-    const shop = this.deps.shops.findForAccount(accountId, venderId)
+    const shop = await this.deps.shops.findForAccount(accountId, venderId)
     if (!shop) return true // the group loop reports the lost shop
     try {
       const answer = await this.deps.gateway.call(shopAuthorization(shop), CAMPAIGN_LIST_METHOD, { campaignId, page: 1, pageSize: 10 })
@@ -282,16 +287,16 @@ export class BatchRunner {
    * A write to JD; where the gateway allows, its log rows settle inside the write's own transaction.
    * A failure that is not the gateway's says nothing of whether JD took the write: its rows stay unanswered.
    */
-  private async callJd(shop: ShopRow, method: string, params: Record<string, unknown>, logged: LoggedWrite): Promise<{ outcome: JdOutcome; answer?: JdAnswer; answered: () => void }> {
+  private async callJd(shop: ShopRow, method: string, params: Record<string, unknown>, logged: LoggedWrite): Promise<{ outcome: JdOutcome; answer?: JdAnswer; answered: Logging }> {
     try {
-      const answer = await this.deps.gateway.call(shopAuthorization(shop), method, params, (made) => logged.settle(jdOutcome(made), made))
+      const answer = await this.deps.gateway.call(shopAuthorization(shop), method, params, logged.within)
       const outcome = jdOutcome(answer)
-      return { outcome, answer, answered: () => logged.settle(outcome, answer) }
+      return { outcome, answer, answered: (changes) => logged.settle(changes, outcome, answer) }
     } catch (error) {
       const outcome = { ok: false as const, msg: error instanceof GatewayFailure ? error.message : '调用京东接口失败' }
-      if (error instanceof GatewayFailure) return { outcome, answered: () => logged.settle(outcome) }
+      if (error instanceof GatewayFailure) return { outcome, answered: (changes) => logged.settle(changes, outcome) }
       this.deps.logError(`JD call ${method} failed`, error)
-      return { outcome, answered: () => {} }
+      return { outcome, answered: async () => {} }
     }
   }
 }

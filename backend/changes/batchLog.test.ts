@@ -4,13 +4,14 @@ import { listPage } from '../batch/jdState.ts'
 import { AD_LIST_METHOD } from '../batch/plan.ts'
 import type { ChangeRow } from '../store/changes.ts'
 import { useTestApps, waitForTask, type TestApp } from '../test/harness.ts'
+import { TEST_STORES } from '../test/stores.ts'
 
 const skuOf = (row: ChangeRow): unknown => row.fields.find((field) => field.field === 'skuId')?.after
 
-const logOf = (test: TestApp, taskId: string): ChangeRow[] => test.app.quorvane.store.changes.ofSource(test.app.quorvane.demo.accountId, `batch:${taskId}`)
+const logOf = (test: TestApp, taskId: string): Promise<ChangeRow[]> => test.app.quorvane.store.changes.ofSource(test.app.quorvane.demo.accountId, `batch:${taskId}`)
 
-describe("a batch task's writes in the change log", () => {
-  const apps = useTestApps()
+describe.each(TEST_STORES)("a batch task's writes in the change log on %s", (name) => {
+  const apps = useTestApps(name)
 
   it("logs each unit with its name and campaign and each creative by SKU; a refused unit refused with JD's text", async () => {
     const test = await apps.open({ real: true })
@@ -22,7 +23,7 @@ describe("a batch task's writes in the change log", () => {
     await waitForTask(test, taskId)
 
     const [made] = await jd.units(campaignId)
-    const rows = logOf(test, taskId)
+    const rows = await logOf(test, taskId)
     const units = rows.filter((row) => row.objectType === 'adGroup')
     expect(units.map(({ objectName, campaignId: campaign, objectId, outcome, message }) => ({ objectName, campaign, objectId, outcome, message }))).toEqual([
       { objectName: '夏季新品_1', campaign: String(campaignId), objectId: String(made.groupId), outcome: 'done', message: '' },
@@ -45,7 +46,7 @@ describe("a batch task's writes in the change log", () => {
 
     const listed = listPage(await jd.call(AD_LIST_METHOD, { groupId, page: 1, pageSize: 10 }))?.rows ?? []
     const adIdOf = new Map(listed.map((row) => [String(row.skuId), String(row.adId)]))
-    const rows = logOf(test, taskId)
+    const rows = await logOf(test, taskId)
     expect(rows.map((row) => [row.objectType, row.outcome, row.groupId, skuOf(row), row.objectId])).toEqual(
       idsOf(skus).map((sku) => ['creative', 'done', String(groupId), sku, adIdOf.get(sku)]),
     )

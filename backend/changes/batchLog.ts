@@ -6,11 +6,11 @@
 // what a batch makes is undone by deleting it, never by sending parameters again.
 
 import type { JdAnswer } from '../jd/gateway.ts'
-import { writeTransaction, type Db } from '../store/db.ts'
-import type { ChangeRepo, ChangeRow, NewChange } from '../store/changes.ts'
+import type { Store, StoreTransaction } from '../store/index.ts'
+import type { ChangeRepo, ChangeRow, NewChange, Settlement } from '../store/changes.ts'
 import type { ShopRow } from '../store/shops.ts'
 import type { TaskRow } from '../store/tasks.ts'
-import type { JdOutcome } from '../batch/jdOutcome.ts'
+import { jdOutcome, type JdOutcome } from '../batch/jdOutcome.ts'
 import { createdId, createdIds } from '../batch/jdState.ts'
 import type { Creative } from '../batch/plan.ts'
 import { sourceOf } from './forwarding.ts'
@@ -30,7 +30,9 @@ export interface BatchWrite {
 
 /** A write's log rows; the first answer settles them, later ones change nothing. */
 export interface LoggedWrite {
-  settle(outcome: JdOutcome, answer?: JdAnswer): void
+  /** For the gateway: settles inside the write's own transaction, where the store shares the simulator's handle. */
+  within?: (answer: JdAnswer) => void
+  settle(changes: ChangeRepo, outcome: JdOutcome, answer?: JdAnswer): Promise<void>
 }
 
 /** What JD holds of a cut-short write: its unit and the unit's creatives by SKU (with their ids where JD lists them). */
@@ -40,32 +42,35 @@ export interface HeldByJd {
 }
 
 const UNIT_KEY = 'unit'
-const skuKey = (skuId: unknown): string => `sku:${String(skuId)}`
+const skuOf = (row: Pick<NewChange, 'fields'>): string => String(row.fields.find((field) => field.field === 'skuId')?.after)
 
 const unitOf = (row: ChangeRow): number | undefined => {
   const params = row.params as { unit?: unknown } | null
   return typeof params?.unit === 'number' ? params.unit : undefined
 }
 
-function keyOf(row: Pick<NewChange, 'objectType' | 'fields'>): string {
-  if (row.objectType === 'adGroup') return UNIT_KEY
-  return skuKey(row.fields.find((field) => field.field === 'skuId')?.after)
-}
+const keyOf = (row: Pick<NewChange, 'objectType' | 'fields'>): string => (row.objectType === 'adGroup' ? UNIT_KEY : `sku:${skuOf(row)}`)
 
 const idText = (id: number | null | undefined): string | null => (id === null || id === undefined ? null : String(id))
 
 export interface BatchLogDeps {
-  db: Db
-  changes: ChangeRepo
+  store: Pick<Store, 'transaction' | 'changes'>
   nowMs: () => number
 }
 
-export function batchChangeLog({ db, changes, nowMs }: BatchLogDeps) {
-  const pendingOf = (task: TaskRow, unitIndex: number): ChangeRow[] =>
-    changes.pendingOfSource(task.accountId, batchSource(task.taskId)).filter((row) => unitOf(row) === unitIndex)
+export function batchChangeLog({ store, nowMs }: BatchLogDeps) {
+  const pendingOf = async (changes: ChangeRepo, task: TaskRow, unitIndex: number): Promise<ChangeRow[]> =>
+    (await changes.pendingOfSource(task.accountId, batchSource(task.taskId))).filter((row) => unitOf(row) === unitIndex)
 
-  /** The rows of a write as the log keeps them, each with the key that finds it again on resume. */
-  function plannedRows({ task, shop, unitIndex, groupId, params }: BatchWrite): Array<{ key: string; row: NewChange }> {
+  const settlement = (task: TaskRow, id: number, fields: Pick<Settlement, 'outcome' | 'message' | 'objectId' | 'groupId'>): Settlement => ({
+    id,
+    accountId: task.accountId,
+    undoOf: null,
+    ...fields,
+  })
+
+  /** The rows of a write as the log keeps them. */
+  function plannedRows({ task, shop, unitIndex, groupId, params }: BatchWrite): NewChange[] {
     const base = {
       accountId: task.accountId,
       venderId: shop.venderId,
@@ -93,58 +98,57 @@ export function batchChangeLog({ db, changes, nowMs }: BatchLogDeps) {
       ]
       rows.push({ ...base, objectType: 'creative', objectId: null, objectName: creative.adName, groupId: idText(groupId), fields })
     }
-    return rows.map((row) => ({ key: keyOf(row), row }))
+    return rows
   }
 
   return {
-    /** Runs `work` in one transaction with the log's writes in it. */
-    together: <T>(work: () => T): T => writeTransaction(db, work),
+    /** Runs `work` in one transaction of the store: the task's record and the log's rows commit together. */
+    together: <T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T> => store.transaction(work),
 
     /** Logs a write about to be sent as pending; rows a cut-short run left pending for the same objects are taken over. */
-    open(write: BatchWrite): LoggedWrite {
-      const ids = writeTransaction(db, () => {
-        const left = new Map<string, number[]>()
-        for (const row of pendingOf(write.task, write.unitIndex)) left.set(keyOf(row), [...(left.get(keyOf(row)) ?? []), row.id])
-        const planned = plannedRows(write)
-        const taken = planned.map(({ key }) => left.get(key)?.shift())
-        const inserted = changes.insert(planned.filter((_, index) => taken[index] === undefined).map(({ row }) => row))
-        return taken.map((id) => id ?? (inserted.shift() as number))
-      })
+    async open(changes: ChangeRepo, write: BatchWrite): Promise<LoggedWrite> {
+      const left = new Map<string, number[]>()
+      for (const row of await pendingOf(changes, write.task, write.unitIndex)) left.set(keyOf(row), [...(left.get(keyOf(row)) ?? []), row.id])
+      const planned = plannedRows(write)
+      const taken = planned.map((row) => left.get(keyOf(row))?.shift())
+      const inserted = await changes.insert(planned.filter((_, index) => taken[index] === undefined))
+      const ids = taken.map((id) => id ?? (inserted.shift() as number))
+
       let settled = false
+      const settlements = (outcome: JdOutcome, answer: JdAnswer | undefined): Settlement[] => {
+        settled = true
+        const groupId = write.groupId ?? (outcome.ok && answer ? createdId(answer) : null)
+        const adIds = outcome.ok && answer && write.groupId !== null ? createdIds(answer, write.params.adList.length) : undefined
+        const first = write.groupId === null ? 1 : 0
+        return ids.map((id, index) => {
+          if (!outcome.ok) return settlement(write.task, id, { outcome: 'refused', message: outcome.msg, objectId: null })
+          if (index < first) return settlement(write.task, id, { outcome: 'done', message: '', objectId: idText(groupId) })
+          return settlement(write.task, id, { outcome: 'done', message: '', objectId: idText(adIds?.[index - first]), groupId: idText(groupId) ?? undefined })
+        })
+      }
+      const { settleNow } = store.changes
       return {
-        settle(outcome, answer) {
-          if (settled) return
-          settled = true
-          const creatives = write.params.adList.length
-          const groupId = write.groupId ?? (outcome.ok && answer ? createdId(answer) : null)
-          const adIds = outcome.ok && answer && write.groupId !== null ? createdIds(answer, creatives) : undefined
-          const first = write.groupId === null ? 1 : 0
-          writeTransaction(db, () => {
-            for (const [index, id] of ids.entries()) {
-              if (!outcome.ok) changes.settle(id, 'refused', outcome.msg, null)
-              else if (index < first) changes.settle(id, 'done', '', idText(groupId))
-              else changes.settle(id, 'done', '', idText(adIds?.[index - first]), idText(groupId))
-            }
-          })
+        within: settleNow && ((answer) => (settled ? undefined : settleNow(settlements(jdOutcome(answer), answer)))),
+        async settle(into, outcome, answer) {
+          if (!settled) await into.settle(settlements(outcome, answer))
         },
       }
     },
 
     /** Settles what a cut-short run's write left pending and JD holds; the rest stays pending, for the resend to take over. */
-    found(task: TaskRow, unitIndex: number, held: HeldByJd): void {
-      for (const row of pendingOf(task, unitIndex)) {
-        if (row.objectType === 'adGroup') {
-          changes.settle(row.id, 'done', '', String(held.groupId))
-          continue
-        }
-        const sku = String(row.fields.find((field) => field.field === 'skuId')?.after)
-        if (held.skus.has(sku)) changes.settle(row.id, 'done', '', idText(held.skus.get(sku)), String(held.groupId))
-      }
+    async found(task: TaskRow, unitIndex: number, held: HeldByJd, changes: ChangeRepo = store.changes): Promise<void> {
+      const groupId = String(held.groupId)
+      const done = (await pendingOf(changes, task, unitIndex)).flatMap((row): Settlement[] => {
+        if (row.objectType === 'adGroup') return [settlement(task, row.id, { outcome: 'done', message: '', objectId: groupId })]
+        const sku = skuOf(row)
+        return held.skus.has(sku) ? [settlement(task, row.id, { outcome: 'done', message: '', objectId: idText(held.skus.get(sku)), groupId })] : []
+      })
+      await changes.settle(done)
     },
 
     /** A cut-short run's write JD does not hold and that is not sent again. */
-    notDone(task: TaskRow, unitIndex: number, why: string): void {
-      for (const row of pendingOf(task, unitIndex)) changes.settle(row.id, 'notDone', why, null)
+    async notDone(task: TaskRow, unitIndex: number, why: string, changes: ChangeRepo = store.changes): Promise<void> {
+      await changes.settle((await pendingOf(changes, task, unitIndex)).map((row) => settlement(task, row.id, { outcome: 'notDone', message: why, objectId: null })))
     },
   }
 }
