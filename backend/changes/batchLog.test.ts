@@ -51,4 +51,29 @@ describe.each(TEST_STORES)("a batch task's writes in the change log on %s", (nam
       idsOf(skus).map((sku) => ['creative', 'done', String(groupId), sku, adIdOf.get(sku)]),
     )
   })
+
+  it('undoes a batch task as one: the creatives it added to a unit and the units it made with theirs are deleted, each logged as undone', async () => {
+    const test = await apps.open({ real: true })
+    const jd = JdView.of(test)
+    const campaignId = await jd.newCampaign()
+    const groupId = await jd.merchantUnit(campaignId, '老单元', skuLines(1, 900001))
+    const taskId = await submitBatch(test, unitSettings(campaignId, { existingGroupId: groupId }), skuLines(150))
+    await waitForTask(test, taskId)
+    const source = encodeURIComponent(`batch:${taskId}`)
+
+    const summary = (await test.call({ method: 'GET', url: `/jzt/changelog/run?source=${source}` })).json()
+    expect(summary.data).toEqual({ source: `batch:${taskId}`, keywords: 0, adGroups: 1, creatives: 150 })
+    const undone = (await test.call({ method: 'POST', url: '/jzt/changelog/undo-run', payload: { source: `batch:${taskId}` } })).json()
+    expect(undone).toEqual({ code: 200, message: '', data: { deleted: 151 } })
+
+    expect(await jd.campaignState(campaignId)).toEqual({ 老单元: ['900001'] })
+    expect((await logOf(test, taskId)).filter((row) => row.undoneBy === null)).toEqual([])
+    expect((await test.call({ method: 'GET', url: `/jzt/changelog/run?source=${source}` })).json().data).toMatchObject({ adGroups: 0, creatives: 0 })
+  })
+
+  it("never undoes a screen's writes as a run", async () => {
+    const test = await apps.open({ real: true })
+    const undone = (await test.call({ method: 'POST', url: '/jzt/changelog/undo-run', payload: { source: 'screen:creative' } })).json()
+    expect(undone.code).toBe(400)
+  })
 })

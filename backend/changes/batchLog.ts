@@ -5,6 +5,7 @@
 // A batch row keeps its unit's place in the task (`params.unit`), not the call's JD parameters:
 // what a batch makes is undone by deleting it, never by sending parameters again.
 
+import { BATCH_SOURCE } from '../../src/shared/changeSources.ts'
 import type { JdAnswer } from '../jd/gateway.ts'
 import type { Store, StoreTransaction } from '../store/index.ts'
 import type { ChangeRepo, ChangeRow, NewChange, Settlement } from '../store/changes.ts'
@@ -17,7 +18,7 @@ import { sourceOf } from './forwarding.ts'
 import { planChanges } from './plan.ts'
 
 /** The source of a batch task's writes. */
-export const batchSource = (taskId: string): string => sourceOf(`batch:${taskId}`)
+export const batchSource = (taskId: string): string => sourceOf(`${BATCH_SOURCE}${taskId}`)
 
 /** One unit's JD write of a task: a new unit with its creatives (no `groupId`), or creatives into unit `groupId`. */
 export interface BatchWrite {
