@@ -1,9 +1,10 @@
 // The change log in the merchant's terms: what each field is called, its values as texts
 // (labels of codes, money with two decimals), where a change came from, and a keyword
-// wizard run shown as one entry that opens to its rows.
+// wizard run or a batch task shown as one entry that opens to its rows.
 
 import { biddingTypeLabels, campaignStatusLabels, deliveryTargetLabels, labelOf } from '../../api/labels.ts'
 import { matchTypeLabel } from '../../api/keywordLabels.ts'
+import { BATCH_SOURCE, runKindOf, WIZARD_SOURCE } from '../../shared/changeSources.ts'
 import type { ChangedField, ChangeObjectType, ChangeRecord } from '../../shared/wire.ts'
 import { money } from '../common/cells.ts'
 
@@ -46,7 +47,8 @@ export const SOURCE_CHOICES: ReadonlyArray<{ value: string; label: string }> = [
 /** Where a change came from, as the merchant reads it. */
 export function sourceText(source: string): string {
   if (source === 'undo') return '撤销'
-  if (source.startsWith('wizard:')) return `关键词计划 ${source.slice('wizard:'.length)}`
+  if (source.startsWith(WIZARD_SOURCE)) return `关键词计划 ${source.slice(WIZARD_SOURCE.length)}`
+  if (source.startsWith(BATCH_SOURCE)) return `批量新建创意 ${source.slice(BATCH_SOURCE.length)}`
   if (source.startsWith('screen:')) return SCREENS[source.slice('screen:'.length)] ?? source.slice('screen:'.length)
   return source === 'app' ? '应用' : source
 }
@@ -121,6 +123,12 @@ export function outcomeText(record: ChangeRecord): string {
   return `被拒绝：${record.message || '京东未说明原因'}`
 }
 
+/** The tag colour of an outcome: taken, not known, not taken. */
+export function outcomeTag(record: ChangeRecord): 'success' | 'warning' | 'info' | 'danger' {
+  const tags = { done: 'success', pending: 'warning', notDone: 'info', refused: 'danger' } as const
+  return tags[record.outcome]
+}
+
 /** "2026-05-20 10:02:03" in Beijing time, whatever the machine's zone. */
 export function timeOf(ms: number): string {
   return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
@@ -129,15 +137,26 @@ export function timeOf(ms: number): string {
 export const objectText = (record: ChangeRecord): string =>
   `${objectTypeText(record.objectType)} ${record.objectName || ''}${record.objectId ? `（${record.objectId}）` : ''}`.trim()
 
-/** A row of the table: one change, or one wizard run with its changes inside. */
-export type LogEntry = { key: string; kind: 'change'; record: ChangeRecord } | { key: string; kind: 'run'; source: string; at: number; records: ChangeRecord[] }
+export type RunKind = 'wizard' | 'batch'
 
-/** The page's rows in order, the rows of one wizard run folded into one entry where the first of them stood. */
+/** A row of the table: one change, or one wizard run or batch task with its changes inside. */
+export type LogEntry =
+  | { key: string; kind: 'change'; record: ChangeRecord }
+  | { key: string; kind: 'run'; run: RunKind; source: string; at: number; records: ChangeRecord[] }
+
+/** What a run is called on its entry's buttons and in its undo's question. */
+export const RUN_TEXTS: Readonly<Record<RunKind, { toggle: string; undo: string; it: string }>> = {
+  wizard: { toggle: '关键词计划运行', undo: '撤销整次运行', it: '这次运行' },
+  batch: { toggle: '批量新建创意任务', undo: '撤销整个任务', it: '这个批量任务' },
+}
+
+/** The page's rows in order, the rows of one run folded into one entry where the first of them stood. */
 export function logEntries(records: readonly ChangeRecord[]): LogEntry[] {
   const entries: LogEntry[] = []
   const runs = new Map<string, Extract<LogEntry, { kind: 'run' }>>()
   for (const record of records) {
-    if (!record.source.startsWith('wizard:')) {
+    const kind = runKindOf(record.source)
+    if (!kind) {
       entries.push({ key: `change:${record.id}`, kind: 'change', record })
       continue
     }
@@ -146,7 +165,7 @@ export function logEntries(records: readonly ChangeRecord[]): LogEntry[] {
       run.records.push(record)
       continue
     }
-    const entry = { key: `run:${record.source}`, kind: 'run' as const, source: record.source, at: record.at, records: [record] }
+    const entry = { key: `run:${record.source}`, kind: 'run' as const, run: kind, source: record.source, at: record.at, records: [record] }
     runs.set(record.source, entry)
     entries.push(entry)
   }
@@ -167,13 +186,13 @@ export function runText(records: readonly ChangeRecord[]): string {
 }
 
 /** The confirmation of a run's undo, stating what goes. */
-export function runUndoQuestion(summary: { keywords: number; adGroups: number; creatives: number }): string | undefined {
+export function runUndoQuestion(summary: { keywords: number; adGroups: number; creatives: number }, run: RunKind = 'wizard'): string | undefined {
   const parts = [
     summary.keywords > 0 ? `${summary.keywords} 个关键词` : '',
     summary.adGroups > 0 ? `${summary.adGroups} 个单元` : '',
     summary.creatives > 0 ? `${summary.creatives} 个创意` : '',
   ].filter((part) => part !== '')
-  return parts.length === 0 ? undefined : `撤销这次运行将删除它新建的 ${parts.join('、')}，确定吗？`
+  return parts.length === 0 ? undefined : `撤销${RUN_TEXTS[run].it}将删除它新建的 ${parts.join('、')}，确定吗？`
 }
 
 export interface ChangeLogFilterForm {
