@@ -61,6 +61,13 @@ describe.each(TEST_STORES)("a batch task's writes in the change log on %s", (nam
     await waitForTask(test, taskId)
     const source = encodeURIComponent(`batch:${taskId}`)
 
+    // A page of 20 rows counts the whole task.
+    const first = (await test.call({ method: 'GET', url: '/jzt/changelog?pageSize=20' })).json().data
+    expect(first.rows).toHaveLength(20)
+    expect(first.runs).toEqual([
+      { source: `batch:${taskId}`, objectType: 'adGroup', kind: 'create', outcome: 'done', count: 1 },
+      { source: `batch:${taskId}`, objectType: 'creative', kind: 'create', outcome: 'done', count: 150 },
+    ])
     const summary = (await test.call({ method: 'GET', url: `/jzt/changelog/run?source=${source}` })).json()
     expect(summary.data).toEqual({ source: `batch:${taskId}`, keywords: 0, adGroups: 1, creatives: 150 })
     const undone = (await test.call({ method: 'POST', url: '/jzt/changelog/undo-run', payload: { source: `batch:${taskId}` } })).json()

@@ -45,7 +45,9 @@ export const changeLogRoutes: FastifyPluginAsync<ChangeLogRouteDeps> = async (pl
       Number(page ?? 1),
       size,
     )
-    return ok({ rows: await Promise.all(found.rows.map(record)), total: found.total } satisfies ChangeLogPage)
+    const runs = [...new Set(found.rows.map((row) => row.source).filter((source) => runKindOf(source) !== undefined))]
+    const tallies = await changes.tallies(request.accountId, runs)
+    return ok({ rows: await Promise.all(found.rows.map(record)), total: found.total, ...(tallies.length > 0 ? { runs: tallies } : {}) } satisfies ChangeLogPage)
   })
 
   app.get('/jzt/changelog/days', { schema: { querystring: ChangeDaysQuery } }, async (request) => {

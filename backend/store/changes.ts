@@ -1,6 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3'
 import { sql, type SelectQueryBuilder } from 'kysely'
-import type { ChangedField, ChangeOutcome, ChangeRecord } from '../../src/shared/wire.ts'
+import type { ChangedField, ChangeOutcome, ChangeRecord, ChangeRunTally } from '../../src/shared/wire.ts'
 import { atomic, type Database, type Queries, type StoreDialect } from './schema.ts'
 
 // The change log: one row per object a forwarded write changed, kept with the account's other state.
@@ -169,6 +169,22 @@ export function changeRepo(db: Queries, dialect: StoreDialect, handle?: BetterSq
     },
     ofSource: async (accountId: number, source: string): Promise<ChangeRow[]> =>
       (await db.selectFrom('change_log').select(COLUMNS).where('account_id', '=', accountId).where('source', '=', source).orderBy('id').execute()).map(parsed),
+    /** How many changes each of `sources` holds, by object type, kind and outcome. */
+    async tallies(accountId: number, sources: readonly string[]): Promise<ChangeRunTally[]> {
+      if (sources.length === 0) return []
+      const rows = await db
+        .selectFrom('change_log')
+        .select((eb) => ['source', 'object_type as objectType', 'kind', 'outcome', eb.fn.countAll<number>().as('count')])
+        .where('account_id', '=', accountId)
+        .where('source', 'in', [...sources])
+        .groupBy(['source', 'object_type', 'kind', 'outcome'])
+        .orderBy('source')
+        .orderBy('object_type')
+        .orderBy('kind')
+        .orderBy('outcome')
+        .execute()
+      return rows.map((row) => ({ ...row, count: Number(row.count) }) as ChangeRunTally)
+    },
     /** The changes of a source still waiting for JD's answer. */
     pendingOfSource: async (accountId: number, source: string): Promise<ChangeRow[]> =>
       (

@@ -118,6 +118,16 @@ export interface ChangeRecord {
 export interface ChangeLogPage {
   rows: ChangeRecord[]
   total: number
+  /** The runs of the page's rows counted over all their rows, on every page: so many changes of each kind. */
+  runs?: ChangeRunTally[]
+}
+
+export interface ChangeRunTally {
+  source: string
+  objectType: ChangeObjectType
+  kind: ChangeKind
+  outcome: ChangeOutcome
+  count: number
 }
 
 /** What undoing a whole run (one source) deletes (GET /jzt/changelog/run). */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ChangeRecord } from '../../shared/wire.ts'
-import { changeLogQuery, emptyChangeLogFilter, fieldLine, logEntries, runUndoQuestion, sourceText } from './changelog.logic.ts'
+import { changeLogQuery, emptyChangeLogFilter, fieldLine, logEntries, runText, runUndoQuestion, sourceText } from './changelog.logic.ts'
 
 const record = (over: Partial<ChangeRecord>): ChangeRecord => ({
   id: 1,
@@ -65,6 +65,22 @@ describe('wizard runs', () => {
   })
 
   it.each([
+    { name: 'the rows at hand', tallies: [], text: '新建创意 1 个，新建单元 1 个' },
+    {
+      name: 'the counts of all its rows, on every page',
+      tallies: [
+        { objectType: 'adGroup' as const, kind: 'create' as const, outcome: 'done' as const, count: 2 },
+        { objectType: 'creative' as const, kind: 'create' as const, outcome: 'done' as const, count: 200 },
+        { objectType: 'creative' as const, kind: 'create' as const, outcome: 'refused' as const, count: 50 },
+      ],
+      text: '新建创意 200 个，新建单元 2 个，被拒绝 50 次',
+    },
+  ])('sums up a run by $name', ({ tallies, text }) => {
+    const rows = [record({ id: 2, source: 'batch:t', kind: 'create', objectType: 'creative' }), record({ id: 1, source: 'batch:t', kind: 'create', objectType: 'adGroup' })]
+    expect(runText(rows, tallies)).toBe(text)
+  })
+
+  it.each([
     { name: 'keywords and a unit', summary: { keywords: 3, adGroups: 1, creatives: 0 }, question: '撤销这次运行将删除它新建的 3 个关键词、1 个单元，确定吗？' },
     { name: 'a batch task’s units and creatives', run: 'batch' as const, summary: { keywords: 0, adGroups: 2, creatives: 150 }, question: '撤销这个批量任务将删除它新建的 2 个单元、150 个创意，确定吗？' },
     { name: 'nothing left', summary: { keywords: 0, adGroups: 0, creatives: 0 }, question: undefined },
@@ -88,7 +104,7 @@ describe('the list query', () => {
     { name: 'a screen', source: 'screen:campaign', text: '计划管理' },
     { name: 'an undo', source: 'undo', text: '撤销' },
     { name: 'a wizard run', source: 'wizard:k3x-9a', text: '关键词计划 k3x-9a' },
-    { name: 'a batch task', source: 'batch:task-7', text: '批量新建创意 task-7' },
+    { name: 'a batch task', source: 'batch:task-7', text: '批量创建创意 task-7' },
   ])('names $name as its source', ({ source, text }) => {
     expect(sourceText(source)).toBe(text)
   })

@@ -5,7 +5,7 @@
 import { biddingTypeLabels, campaignStatusLabels, deliveryTargetLabels, labelOf } from '../../api/labels.ts'
 import { matchTypeLabel } from '../../api/keywordLabels.ts'
 import { BATCH_SOURCE, runKindOf, WIZARD_SOURCE } from '../../shared/changeSources.ts'
-import type { ChangedField, ChangeObjectType, ChangeRecord } from '../../shared/wire.ts'
+import type { ChangedField, ChangeObjectType, ChangeRecord, ChangeRunTally } from '../../shared/wire.ts'
 import { money } from '../common/cells.ts'
 
 export const OBJECT_TYPES: ReadonlyArray<{ value: ChangeObjectType; label: string }> = [
@@ -48,7 +48,7 @@ export const SOURCE_CHOICES: ReadonlyArray<{ value: string; label: string }> = [
 export function sourceText(source: string): string {
   if (source === 'undo') return '撤销'
   if (source.startsWith(WIZARD_SOURCE)) return `关键词计划 ${source.slice(WIZARD_SOURCE.length)}`
-  if (source.startsWith(BATCH_SOURCE)) return `批量新建创意 ${source.slice(BATCH_SOURCE.length)}`
+  if (source.startsWith(BATCH_SOURCE)) return `批量创建创意 ${source.slice(BATCH_SOURCE.length)}`
   if (source.startsWith('screen:')) return SCREENS[source.slice('screen:'.length)] ?? source.slice('screen:'.length)
   return source === 'app' ? '应用' : source
 }
@@ -147,7 +147,7 @@ export type LogEntry =
 /** What a run is called on its entry's buttons and in its undo's question. */
 export const RUN_TEXTS: Readonly<Record<RunKind, { toggle: string; undo: string; it: string }>> = {
   wizard: { toggle: '关键词计划运行', undo: '撤销整次运行', it: '这次运行' },
-  batch: { toggle: '批量新建创意任务', undo: '撤销整个任务', it: '这个批量任务' },
+  batch: { toggle: '批量创建创意任务', undo: '撤销整个任务', it: '这个批量任务' },
 }
 
 /** The page's rows in order, the rows of one run folded into one entry where the first of them stood. */
@@ -172,17 +172,25 @@ export function logEntries(records: readonly ChangeRecord[]): LogEntry[] {
   return entries
 }
 
-/** A run's summary line: how many of each it made, changed and had refused. */
-export function runText(records: readonly ChangeRecord[]): string {
-  const made = new Map<string, number>()
+type Tally = Pick<ChangeRunTally, 'objectType' | 'kind' | 'outcome' | 'count'>
+
+/**
+ * A run's summary line: how many of each it made, changed and had refused. `tallies` count all the run's
+ * rows, on every page; without them the rows at hand are counted. Types go in the order the rows first show them.
+ */
+export function runText(records: readonly ChangeRecord[], tallies: readonly Tally[] = []): string {
+  const counted: readonly Tally[] = tallies.length > 0 ? tallies : records.map((record) => ({ ...record, count: 1 }))
+  const made = new Map<string, number>(records.filter((record) => record.kind === 'create').map((record) => [objectTypeText(record.objectType), 0]))
   let refused = 0
-  for (const record of records) {
-    if (record.outcome === 'refused') refused++
-    else if (record.kind === 'create') made.set(objectTypeText(record.objectType), (made.get(objectTypeText(record.objectType)) ?? 0) + 1)
+  let all = 0
+  for (const { objectType, kind, outcome, count } of counted) {
+    all += count
+    if (outcome === 'refused') refused += count
+    else if (kind === 'create') made.set(objectTypeText(objectType), (made.get(objectTypeText(objectType)) ?? 0) + count)
   }
-  const parts = [...made].map(([type, n]) => `新建${type} ${n} 个`)
+  const parts = [...made].filter(([, n]) => n > 0).map(([type, n]) => `新建${type} ${n} 个`)
   if (refused > 0) parts.push(`被拒绝 ${refused} 次`)
-  return parts.join('，') || `${records.length} 条修改`
+  return parts.join('，') || `${all} 条修改`
 }
 
 /** The confirmation of a run's undo, stating what goes. */

@@ -1,11 +1,11 @@
 // Screen logic of the change log: the filter with its campaign and unit choices, the list of the
 // selected shop's changes, the undo of one change and of a whole keyword wizard run or batch task.
 
-import { computed, onMounted, reactive } from 'vue'
+import { computed, onMounted, reactive, shallowRef } from 'vue'
 import { listReading } from '../../api/readers/outcome.ts'
 import { listChanges, runSummary, undoChange, undoRun } from '../../api/operations/changelog.ts'
 import { useAuthStore } from '../../app/stores/auth.ts'
-import type { ChangeLogPage, ChangeRecord } from '../../shared/wire.ts'
+import type { ChangeLogPage, ChangeRecord, ChangeRunTally } from '../../shared/wire.ts'
 import { useActionRunner } from '../common/useActionRunner.ts'
 import { usePagedList } from '../common/usePagedList.ts'
 import { adGroupChoicesOf, campaignChoicesOf, useAdGroupChoices, useCampaignChoices } from '../common/useShopChoices.ts'
@@ -24,9 +24,23 @@ export function useChangeLog(opening: { day?: string } = {}) {
   const campaignChoices = computed(() => campaignChoicesOf(campaigns.rows.value))
   const groupChoices = computed(() => adGroupChoicesOf(groups.rows.value))
 
+  // Each run's counts over all its rows, whichever page brought them: a run's rows may span pages.
+  const runTallies = shallowRef(new Map<string, ChangeRunTally[]>())
+  function noteTallies(tallies: readonly ChangeRunTally[]): void {
+    if (tallies.length === 0) return
+    const next = new Map(runTallies.value)
+    for (const source of new Set(tallies.map((tally) => tally.source))) next.set(source, tallies.filter((tally) => tally.source === source))
+    runTallies.value = next
+  }
+
   const list = usePagedList<ChangeRecord>({
     fetch: ({ page, pageSize }) => listChanges(changeLogQuery(filter, auth.currentVenderId ?? '', page, pageSize)),
-    read: (envelope) => listReading(envelope, (answer) => (answer.data as ChangeLogPage | undefined) ?? { rows: [], total: 0 }),
+    read: (envelope) =>
+      listReading(envelope, (answer) => {
+        const found = (answer.data as ChangeLogPage | undefined) ?? { rows: [], total: 0 }
+        noteTallies(found.runs ?? [])
+        return found
+      }),
     shop: () => auth.currentVenderId,
     pageSize: 20,
     onShopChange: () => {
@@ -85,5 +99,5 @@ export function useChangeLog(opening: { day?: string } = {}) {
     void list.load()
   })
 
-  return { ...list, filter, campaignChoices, groupChoices, onFilterCampaign, query, reset, undo, undoWholeRun }
+  return { ...list, runTallies, filter, campaignChoices, groupChoices, onFilterCampaign, query, reset, undo, undoWholeRun }
 }
