@@ -34,10 +34,10 @@ const READERS: Partial<Record<ChangeObjectType, Reader>> = {
       fields: { name: row.campaignName, status: row.status, dayBudget: row.dayBudget, startTime: dayTime(row.startDate), endTime: dayTime(row.endDate), uniformSpeed: row.uniformSpeed },
     }),
   },
-  // JD lists units by campaign only: a unit is found when the write names its campaign.
+  // JD lists units by campaign at the finest: without the write's campaign, the shop's units are paged until it shows.
   adGroup: {
     operation: 'dspRtbKuaicheGroupList',
-    filter: (ref) => (ref.campaignId === undefined ? undefined : { campaignId: Number(ref.campaignId) }),
+    filter: (ref) => (ref.campaignId === undefined ? {} : { campaignId: Number(ref.campaignId) }),
     idOf: (row) => row.groupId,
     state: (row) => ({
       name: text(row.groupName),
