@@ -46,6 +46,16 @@ const toasts = (page: Page) => page.locator('.el-message').allTextContents()
 const box = (page: Page) => page.locator('.el-message-box:visible')
 const logRow = (page: Page, text: string): Locator => page.locator('[data-test="changelog-table"] tbody tr', { hasText: text })
 
+/** Opens a run's entry to one of its rows, then undoes the whole run, its question asked and answered. */
+async function openAndUndoRun(page: Page, run: Locator, rowText: string, question: string, done: string): Promise<void> {
+  await run.locator('[data-test="run-toggle"]').click()
+  await expect.poll(() => logRow(page, rowText).count()).toBe(1)
+  await run.locator('[data-test="undo-run"]').click()
+  expect(await box(page).textContent()).toContain(question)
+  await box(page).getByRole('button', { name: '删除' }).click()
+  await expect.poll(() => toasts(page)).toContain(done)
+}
+
 async function changeOnScreens(page: Page, budget: number): Promise<void> {
   // 计划管理: the budget, then a pause.
   const name = page.locator('input[data-test="filter-name"], [data-test="filter-name"] input').first()
@@ -137,12 +147,7 @@ describe('操作记录', () => {
     await page.locator('.el-menu-item[data-path="/changelog"]').click()
     const run = logRow(page, '新建关键词 5 个，新建单元 1 个')
     await run.waitFor()
-    await run.locator('[data-test="run-toggle"]').click()
-    await expect.poll(() => logRow(page, '撤销词3').count()).toBe(1)
-    await run.locator('[data-test="undo-run"]').click()
-    expect(await box(page).textContent()).toContain('撤销这次运行将删除它新建的 5 个关键词、1 个单元，确定吗？')
-    await box(page).getByRole('button', { name: '删除' }).click()
-    await expect.poll(() => toasts(page)).toContain('已撤销这次运行')
+    await openAndUndoRun(page, run, '撤销词3', '撤销这次运行将删除它新建的 5 个关键词、1 个单元，确定吗？', '已撤销这次运行')
     expect(await unitNamed('长尾词单元_1')).toBeUndefined()
     const keywords = await suite.sandbox.call('POST', '/jzt/dspRtbKeywordList', envelope({ page: 1, pageSize: 100, nameLike: '撤销词' }))
     expect(JSON.stringify(keywords.data)).not.toContain('撤销词')
@@ -168,12 +173,7 @@ describe('操作记录', () => {
     const run = logRow(page, '新建创意 150 个，新建单元 2 个')
     await run.waitFor()
     expect(await run.textContent()).toContain(`批量创建创意 ${taskId}`)
-    await run.locator('[data-test="run-toggle"]').click()
-    await expect.poll(() => logRow(page, 'SKU100150_创意150').count()).toBe(1)
-    await run.locator('[data-test="undo-run"]').click()
-    expect(await box(page).textContent()).toContain('撤销这个批量任务将删除它新建的 2 个单元、150 个创意，确定吗？')
-    await box(page).getByRole('button', { name: '删除' }).click()
-    await expect.poll(() => toasts(page)).toContain('已撤销这个批量任务')
+    await openAndUndoRun(page, run, 'SKU100150_创意150', '撤销这个批量任务将删除它新建的 2 个单元、150 个创意，确定吗？', '已撤销这个批量任务')
     expect(await unitNamed('批量撤销单元_1')).toBeUndefined()
     expect(await unitNamed('批量撤销单元_2')).toBeUndefined()
     expect(await creativesOf(daily.campaignId)).not.toContain('SKU100150_创意150')
