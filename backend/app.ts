@@ -14,6 +14,7 @@ import type { AppGateway } from './jdServices.ts'
 import { batchRoutes } from './routes/batch.ts'
 import { jztRoutes } from './routes/jzt.ts'
 import { changeLogRoutes } from './routes/changelog.ts'
+import { batchChangeLog } from './changes/batchLog.ts'
 import { operationForwarder } from './changes/forwarding.ts'
 import { oauthApiRoutes, oauthPageRoutes } from './routes/oauth.ts'
 import { qwenRoutes, standInModels } from './routes/qwen.ts'
@@ -98,7 +99,8 @@ async function assemble(
   const gateway = options.gateway ? options.gateway(store.db, now) : (jd?.gateway ?? besideStore(store, createSandboxGateway(store.db, { now })))
   const models = jd?.models ?? standInModels({ failModels: settings.qwenFailModels, slowModels: settings.qwenSlowModels, slowMs: settings.qwenSlowMs })
   const keeper = jd?.keeper
-  const runner = new BatchRunner({ tasks: store.tasks, shops: store.shops, gateway, groupMs: settings.batchGroupMs, nowMs, logError, keeper })
+  const changeLog = batchChangeLog({ store, nowMs })
+  const runner = new BatchRunner({ tasks: store.tasks, shops: store.shops, gateway, changeLog, groupMs: settings.batchGroupMs, nowMs, logError, keeper })
   const requestLog = new RequestLog()
   const closing = new AbortController()
 

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { batchForm, skuLines } from '../backend/batch/batchTestKit.ts'
 import { hashSecret } from '../backend/store/accounts.ts'
 import { DB_FILE } from '../backend/store/db.ts'
 import type { ChangeLogPage } from '../src/shared/wire.ts'
@@ -35,9 +36,25 @@ async function unitNamed(name: string): Promise<{ groupId: number } | undefined>
   return Object.values(lists)[0]!.data.data.datas.find((unit) => unit.groupName === name)
 }
 
+/** The names of a campaign's creatives. */
+async function creativesOf(campaignId: number): Promise<string[]> {
+  const answer = await suite.sandbox.call('POST', '/jzt/dspRtbKcAdList', envelope({ campaignId, putType: 3, page: 1, pageSize: 500 }))
+  return (answer.data as { data: { datas: Array<{ adName: string }> } }).data.datas.map((ad) => ad.adName)
+}
+
 const toasts = (page: Page) => page.locator('.el-message').allTextContents()
 const box = (page: Page) => page.locator('.el-message-box:visible')
 const logRow = (page: Page, text: string): Locator => page.locator('[data-test="changelog-table"] tbody tr', { hasText: text })
+
+/** Opens a run's entry to one of its rows, then undoes the whole run, its question asked and answered. */
+async function openAndUndoRun(page: Page, run: Locator, rowText: string, question: string, done: string): Promise<void> {
+  await run.locator('[data-test="run-toggle"]').click()
+  await expect.poll(() => logRow(page, rowText).count()).toBe(1)
+  await run.locator('[data-test="undo-run"]').click()
+  expect(await box(page).textContent()).toContain(question)
+  await box(page).getByRole('button', { name: '删除' }).click()
+  await expect.poll(() => toasts(page)).toContain(done)
+}
 
 async function changeOnScreens(page: Page, budget: number): Promise<void> {
   // 计划管理: the budget, then a pause.
@@ -130,15 +147,41 @@ describe('操作记录', () => {
     await page.locator('.el-menu-item[data-path="/changelog"]').click()
     const run = logRow(page, '新建关键词 5 个，新建单元 1 个')
     await run.waitFor()
-    await run.locator('[data-test="run-toggle"]').click()
-    await expect.poll(() => logRow(page, '撤销词3').count()).toBe(1)
-    await run.locator('[data-test="undo-run"]').click()
-    expect(await box(page).textContent()).toContain('撤销这次运行将删除它新建的 5 个关键词、1 个单元，确定吗？')
-    await box(page).getByRole('button', { name: '删除' }).click()
-    await expect.poll(() => toasts(page)).toContain('已撤销这次运行')
+    await openAndUndoRun(page, run, '撤销词3', '撤销这次运行将删除它新建的 5 个关键词、1 个单元，确定吗？', '已撤销这次运行')
     expect(await unitNamed('长尾词单元_1')).toBeUndefined()
     const keywords = await suite.sandbox.call('POST', '/jzt/dspRtbKeywordList', envelope({ page: 1, pageSize: 100, nameLike: '撤销词' }))
     expect(JSON.stringify(keywords.data)).not.toContain('撤销词')
+  })
+
+  it('shows a batch task as one entry with its counts and undoes it as one: its units and their creatives are deleted', async () => {
+    const daily = await campaignNamed(DAILY)
+    const groupForm = { name: '批量撤销单元', campaignId: daily.campaignId, putType: 3, feeDecimal: 0.5, inSearchFee: 0.6, automatedBiddingType: 32768, deliveryTarget: 1 }
+    // Submitted as the batch wizard submits it.
+    const submitted = await fetch(`${suite.sandbox.url}/jzt/batch/submit`, {
+      method: 'POST',
+      headers: { 'X-App-Id': suite.sandbox.appId, Authorization: `Bearer ${suite.sandbox.credential}` },
+      body: batchForm(groupForm, skuLines(150), suite.shop.venderId),
+    })
+    const taskId = ((await submitted.json()) as { data: string }).data
+    await expect.poll(async () => ((await suite.sandbox.call('GET', `/jzt/batch/progress?taskId=${taskId}`)).data as { status: string }).status, { timeout: 15_000 }).toBe('DONE')
+    expect(await unitNamed('批量撤销单元_2')).toBeDefined()
+    expect(await creativesOf(daily.campaignId)).toContain('SKU100150_创意150')
+
+    app = await suite.open({ path: '/changelog', storage: { currentVenderId: suite.shop.venderId } })
+    const { page } = app
+    // 151 rows: the first page holds 20 of them, the entry counts them all.
+    const run = logRow(page, '新建创意 150 个，新建单元 2 个')
+    await run.waitFor()
+    expect(await run.textContent()).toContain(`批量创建创意 ${taskId}`)
+    await openAndUndoRun(page, run, 'SKU100150_创意150', '撤销这个批量任务将删除它新建的 2 个单元、150 个创意，确定吗？', '已撤销这个批量任务')
+    expect(await unitNamed('批量撤销单元_1')).toBeUndefined()
+    expect(await unitNamed('批量撤销单元_2')).toBeUndefined()
+    expect(await creativesOf(daily.campaignId)).not.toContain('SKU100150_创意150')
+    const undos = (await suite.sandbox.call('GET', `/jzt/changelog?venderId=${suite.shop.venderId}&source=undo`)).data as ChangeLogPage
+    expect(undos.rows.map((row) => [row.kind, row.objectType, row.outcome])).toEqual([
+      ['delete', 'adGroup', 'done'],
+      ['delete', 'adGroup', 'done'],
+    ])
   })
 
   it('pins the day of a change on the report trend, lists it on hover and opens the log of that day on a click', async () => {

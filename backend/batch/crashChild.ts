@@ -1,5 +1,7 @@
 // A batch runner in a process of its own, over a sandbox data folder, for the crash test: it runs one task
 // and, when QUORVANE_BATCH_HALT_AT names a boundary ("after-call:1"), says so there and waits to be killed.
+// With QUORVANE_BATCH_JD_APART=1 the sandbox answers as JD's router does, outside the backend's transaction.
+import { batchChangeLog } from '../changes/batchLog.ts'
 import { createSandboxGateway } from '../jd/sandbox/index.ts'
 import { openStore } from '../store/index.ts'
 import { BatchRunner } from './runner.ts'
@@ -7,10 +9,13 @@ import { BatchRunner } from './runner.ts'
 const [dataDir, taskId] = process.argv.slice(2)
 const halt = process.env.QUORVANE_BATCH_HALT_AT ?? ''
 const store = await openStore(dataDir)
+const sandbox = createSandboxGateway(store.db)
+const apart = process.env.QUORVANE_BATCH_JD_APART === '1'
 const runner = new BatchRunner({
   tasks: store.tasks,
   shops: store.shops,
-  gateway: createSandboxGateway(store.db),
+  gateway: apart ? { call: (shop, method, params) => sandbox.call(shop, method, params) } : sandbox,
+  changeLog: batchChangeLog({ store, nowMs: Date.now }),
   groupMs: 0,
   nowMs: Date.now,
   logError: (message, error) => console.error(message, error),

@@ -30,6 +30,14 @@ export function createdId(answer: JdAnswer): number | null {
   return typeof number === 'number' && Number.isSafeInteger(number) && number > 0 ? number : null
 }
 
+/** The ids JD gave new creatives, in the order they were sent; undefined when the answer does not list one per creative. */
+export function createdIds(answer: JdAnswer, count: number): number[] | undefined {
+  const { found, value } = payload(answer)
+  if (!found || !Array.isArray(value) || value.length !== count) return undefined
+  const ids = value.map(idOf)
+  return ids.every((id) => id !== undefined) ? (ids as number[]) : undefined
+}
+
 const idOf = (value: unknown): number | undefined => {
   const id = Number(value)
   return Number.isSafeInteger(id) && id > 0 ? id : undefined
@@ -46,12 +54,12 @@ export function unitsByName(rows: Record<string, unknown>[]): Map<string, number
   return units
 }
 
-/** The SKUs a unit's creatives promote, from the rows of its creative list. */
-export function skusOfRows(rows: Record<string, unknown>[]): Set<string> {
-  const skus = new Set<string>()
+/** The SKUs a unit's creatives promote, each with its creative's id where the row gives one, from the rows of its creative list. */
+export function skusOfRows(rows: Record<string, unknown>[]): Map<string, number | undefined> {
+  const skus = new Map<string, number | undefined>()
   for (const row of rows) {
     const sku = typeof row.skuId === 'number' || typeof row.skuId === 'string' ? String(row.skuId).trim() : ''
-    if (sku) skus.add(sku)
+    if (sku && !skus.has(sku)) skus.set(sku, idOf(row.adId ?? row.id))
   }
   return skus
 }

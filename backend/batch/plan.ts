@@ -64,7 +64,7 @@ export function planUnits(form: GroupForm, skuCount: number, rooms: UnitRoom[] =
 
 export interface GroupStep {
   method: string
-  params: Record<string, unknown>
+  params: Record<string, unknown> & { adList: Creative[] }
   /** Starts the step's line in the task's error text. */
   failure: string
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { JdAnswer, ShopAuthorization } from '../jd/gateway.ts'
 import { GatewayFailure } from '../jos/gateway.ts'
 import type { TaskRow } from '../store/tasks.ts'
+import { batchChangeLog } from '../changes/batchLog.ts'
 import { FakeGateway, jdRefusal } from '../test/fakes.ts'
 import { useTestApps, waitForTask, type TestApp } from '../test/harness.ts'
 import { idsOf, JdView, results, skuLines, submitBatch, unitSettings } from './batchTestKit.ts'
@@ -21,6 +22,7 @@ function runnerCutAt(test: TestApp, at: BatchBoundary | undefined, unitIndex: nu
     tasks: store.tasks,
     shops: store.shops,
     gateway,
+    changeLog: batchChangeLog({ store, nowMs: Date.now }),
     groupMs: 0,
     nowMs: Date.now,
     logError: () => {},
@@ -149,6 +151,11 @@ describe('a batch task cut short and resumed', () => {
     await expect.poll(async () => (await task(test, taskId)).status).toBe('DONE')
     expect(await task(test, taskId)).toMatchObject({ successGroups: 1, failGroups: 1 })
     expect((await jd.campaignState(campaignId)).夏季新品_2).toEqual(idsOf(own))
+    // The write it logged as about to go out is not left unanswered: JD does not hold it.
+    const logged = await test.app.quorvane.store.changes.ofSource(test.app.quorvane.demo.accountId, `batch:${taskId}`)
+    const unitTwo = logged.filter((row) => (row.params as { unit: number }).unit === 1)
+    expect(unitTwo).toHaveLength(51)
+    expect(new Set(unitTwo.map((row) => `${row.outcome} ${row.message}`))).toEqual(new Set([`notDone ${NAME_TAKEN}`]))
   })
 
   it('sends nothing for a unit whose name the campaign holds', async () => {
@@ -163,6 +170,7 @@ describe('a batch task cut short and resumed', () => {
       tasks: store.tasks,
       shops: store.shops,
       gateway: { call: (shop, method, params) => (calls.push(method), gateway.call(shop, method, params)) },
+      changeLog: batchChangeLog({ store, nowMs: Date.now }),
       groupMs: 0,
       nowMs: Date.now,
       logError: () => {},

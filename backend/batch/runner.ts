@@ -3,6 +3,8 @@ import type { BatchSkuResult } from '../../src/shared/wire.ts'
 import type { JdAnswer, JdGateway } from '../jd/gateway.ts'
 import { GatewayFailure } from '../jos/gateway.ts'
 import type { TokenKeeper } from '../oauth/tokenKeeper.ts'
+import type { BatchChangeLog, BatchWrite, LoggedWrite } from '../changes/batchLog.ts'
+import type { ChangeRepo } from '../store/changes.ts'
 import { shopAuthorization } from '../http/shopAccess.ts'
 import { isShopValid, type ShopRepo, type ShopRow } from '../store/shops.ts'
 import type { TaskRepo, TaskRow, UnitResult, UnitRow } from '../store/tasks.ts'
@@ -12,6 +14,9 @@ import { AD_LIST_METHOD, CAMPAIGN_LIST_METHOD, GROUP_LIST_METHOD, unitStep } fro
 import { taskUnits } from './results.ts'
 import type { GroupForm, SkuLine } from './submission.ts'
 
+/** What a unit's end writes in the change log, in the same transaction. */
+type Logging = (changes: ChangeRepo) => Promise<void>
+
 /** The moments around a unit's JD write at which a run may be cut short. */
 export type BatchBoundary = 'before-call' | 'after-call' | 'after-record'
 
@@ -19,6 +24,8 @@ export interface RunnerDeps {
   tasks: TaskRepo
   shops: ShopRepo
   gateway: JdGateway
+  /** Where each JD write of a task is logged, as a screen's writes are. */
+  changeLog: BatchChangeLog
   /** Pause between two ad groups; 0 = as fast as possible. */
   groupMs: number
   nowMs: () => number
@@ -149,32 +156,36 @@ export class BatchRunner {
     const { task, form, names } = run
     const lines = run.skus.slice(unit.skuStart, unit.skuStart + unit.skuCount)
     const step = unitStep(form, unit, lines)
-    const end = (result: Omit<UnitResult, 'errorLine'>) =>
-      this.record(task.taskId, unit, { ...result, errorLine: result.outcome === 'failed' ? `${step.failure}：${result.msg}` : '' })
-    const failed = (msg: string) => end({ outcome: 'failed', groupId: null, msg, skus: settle(unit.skus, 'failed', msg) })
+    const end = (result: Omit<UnitResult, 'errorLine'>, logged?: Logging) =>
+      this.record(task.taskId, unit, { ...result, errorLine: result.outcome === 'failed' ? `${step.failure}：${result.msg}` : '' }, logged)
+    const failed = (msg: string, logged?: Logging) => end({ outcome: 'failed', groupId: null, msg, skus: settle(unit.skus, 'failed', msg) }, logged)
     const found = names?.get(unit.groupName)
+    const log = this.deps.changeLog
     if (unit.intent === 'create') {
       // The last run said it was sending this unit. A unit of its name holding all its SKUs is the one that
       // write made (JD makes a unit with its creatives at once); any other is the merchant's.
+      // Unconfirmed, its log rows stay as not yet answered.
       if (names === undefined) return failed(UNCONFIRMED)
       if (found !== undefined) {
         const held = await this.unitSkus(run.shop, found)
         if (held === undefined) return failed(UNCONFIRMED)
-        if (!lines.every((line) => held.has(line.skuId))) return failed(NAME_TAKEN)
-        return end({ outcome: 'created', groupId: found, msg: '', skus: settle(unit.skus, 'added') })
+        if (!lines.every((line) => held.has(line.skuId))) return failed(NAME_TAKEN, (changes) => log.notDone(task, unit.index, NAME_TAKEN, changes))
+        return end({ outcome: 'created', groupId: found, msg: '', skus: settle(unit.skus, 'added') }, (changes) =>
+          log.found(task, unit.index, { groupId: found, skus: held }, changes),
+        )
       }
     } else if (found !== undefined) {
       // The merchant's own unit of that name: JD would refuse, so nothing is sent.
       return failed(NAME_TAKEN)
     }
-    await this.deps.tasks.markIntent(task.taskId, unit.index, 'create', unit.skus)
+    const logged = await this.intend(run, unit, 'create', unit.skus, { groupId: null, params: step.params })
     await this.at('before-call', task.taskId, unit.index)
-    const { outcome, answer } = await this.callJd(run.shop, step.method, step.params)
+    const { outcome, answer, answered } = await this.callJd(run.shop, step.method, step.params, logged)
     await this.at('after-call', task.taskId, unit.index)
     if (outcome.ok) {
-      await end({ outcome: 'created', groupId: answer ? createdId(answer) : null, msg: '', skus: settle(unit.skus, 'added') })
+      await end({ outcome: 'created', groupId: answer ? createdId(answer) : null, msg: '', skus: settle(unit.skus, 'added') }, answered)
     } else {
-      await failed(outcome.msg)
+      await failed(outcome.msg, answered)
     }
   }
 
@@ -185,31 +196,44 @@ export class BatchRunner {
     const step = unitStep(form, unit, [])
     // A picked unit is known by its id alone; its name comes from the campaign's list.
     const groupName = unit.groupName || [...(run.names ?? [])].find(([, id]) => id === groupId)?.[0] || ''
-    const end = (result: Omit<UnitResult, 'errorLine' | 'groupId'>) =>
-      this.record(task.taskId, unit, { ...result, groupId, groupName, errorLine: result.outcome === 'failed' ? `${step.failure}：${result.msg}` : '' })
+    const end = (result: Omit<UnitResult, 'errorLine' | 'groupId'>, logged?: Logging) =>
+      this.record(task.taskId, unit, { ...result, groupId, groupName, errorLine: result.outcome === 'failed' ? `${step.failure}：${result.msg}` : '' }, logged)
     const held = await this.unitSkus(run.shop, groupId)
     let skus: BatchSkuResult[]
     if (unit.intent === 'add') {
-      // SKUs still pending were in the last run's write: those JD holds now are the task's own.
+      // SKUs still pending were in the last run's write: those JD holds now are the task's own, and so settled in the log.
       if (!held) return end({ outcome: 'failed', msg: UNCONFIRMED, skus: settle(unit.skus, 'failed', UNCONFIRMED) })
       skus = unit.skus.map((sku) => (sku.outcome === 'pending' && held.has(sku.skuId) ? { ...sku, outcome: 'added' } : sku))
+      await this.deps.changeLog.found(task, unit.index, { groupId, skus: held })
     } else {
       skus = unit.skus.map((sku) => (held?.has(sku.skuId) ? { ...sku, outcome: 'present' } : sku))
     }
     const toSend = run.skus.slice(unit.skuStart, unit.skuStart + unit.skuCount).filter((_, i) => skus[i].outcome === 'pending')
     if (toSend.length === 0) return end({ outcome: 'existing', msg: '', skus })
-    await this.deps.tasks.markIntent(task.taskId, unit.index, 'add', skus)
-    await this.at('before-call', task.taskId, unit.index)
     const send = unitStep(form, unit, toSend)
-    const { outcome } = await this.callJd(run.shop, send.method, send.params)
+    const logged = await this.intend(run, unit, 'add', skus, { groupId, params: send.params })
+    await this.at('before-call', task.taskId, unit.index)
+    const { outcome, answered } = await this.callJd(run.shop, send.method, send.params, logged)
     await this.at('after-call', task.taskId, unit.index)
     await (outcome.ok
-      ? end({ outcome: 'existing', msg: '', skus: settle(skus, 'added') })
-      : end({ outcome: 'failed', msg: outcome.msg, skus: settle(skus, 'failed', outcome.msg) }))
+      ? end({ outcome: 'existing', msg: '', skus: settle(skus, 'added') }, answered)
+      : end({ outcome: 'failed', msg: outcome.msg, skus: settle(skus, 'failed', outcome.msg) }, answered))
   }
 
-  private async record(taskId: string, unit: UnitRow, result: UnitResult): Promise<void> {
-    await this.deps.tasks.recordUnit(taskId, unit.index, result, this.deps.nowMs())
+  /** The write about to be sent, recorded in the task and logged as not yet answered, together. */
+  private intend(run: Run, unit: UnitRow, intent: 'create' | 'add', skus: BatchSkuResult[], write: Pick<BatchWrite, 'groupId' | 'params'>): Promise<LoggedWrite> {
+    return this.deps.changeLog.together(async (tx) => {
+      await tx.tasks.markIntent(run.task.taskId, unit.index, intent, skus)
+      return this.deps.changeLog.open(tx.changes, { task: run.task, shop: run.shop, unitIndex: unit.index, ...write })
+    })
+  }
+
+  /** Ends a unit; what `logged` settles in the change log commits with it. */
+  private async record(taskId: string, unit: UnitRow, result: UnitResult, logged?: Logging): Promise<void> {
+    await this.deps.changeLog.together(async (tx) => {
+      await logged?.(tx.changes)
+      await tx.tasks.recordUnit(taskId, unit.index, result, this.deps.nowMs())
+    })
     await this.at('after-record', taskId, unit.index)
   }
 
@@ -254,19 +278,25 @@ export class BatchRunner {
     return rows && unitsByName(rows.filter((row) => Number(row.campaignId ?? campaignId) === campaignId))
   }
 
-  private async unitSkus(shop: ShopRow, groupId: number): Promise<Set<string> | undefined> {
+  private async unitSkus(shop: ShopRow, groupId: number): Promise<Map<string, number | undefined> | undefined> {
     const rows = await this.listAll(shop, AD_LIST_METHOD, { groupId })
     return rows && skusOfRows(rows.filter((row) => Number(row.groupId ?? groupId) === groupId))
   }
 
-  private async callJd(shop: ShopRow, method: string, params: Record<string, unknown>): Promise<{ outcome: JdOutcome; answer?: JdAnswer }> {
+  /**
+   * A write to JD; where the gateway allows, its log rows settle inside the write's own transaction.
+   * A failure that is not the gateway's says nothing of whether JD took the write: its rows stay unanswered.
+   */
+  private async callJd(shop: ShopRow, method: string, params: Record<string, unknown>, logged: LoggedWrite): Promise<{ outcome: JdOutcome; answer?: JdAnswer; answered: Logging }> {
     try {
-      const answer = await this.deps.gateway.call(shopAuthorization(shop), method, params)
-      return { outcome: jdOutcome(answer), answer }
+      const answer = await this.deps.gateway.call(shopAuthorization(shop), method, params, logged.within)
+      const outcome = jdOutcome(answer)
+      return { outcome, answer, answered: (changes) => logged.settle(changes, outcome, answer) }
     } catch (error) {
-      if (error instanceof GatewayFailure) return { outcome: { ok: false, msg: error.message } }
+      const outcome = { ok: false as const, msg: error instanceof GatewayFailure ? error.message : '调用京东接口失败' }
+      if (error instanceof GatewayFailure) return { outcome, answered: (changes) => logged.settle(changes, outcome) }
       this.deps.logError(`JD call ${method} failed`, error)
-      return { outcome: { ok: false, msg: '调用京东接口失败' } }
+      return { outcome, answered: async () => {} }
     }
   }
 }

@@ -10,6 +10,7 @@ import type { ChangeRepo, NewChange, Settlement } from '../store/changes.ts'
 import type { ShopRepo, ShopRow } from '../store/shops.ts'
 import type { JdAnswer } from '../jd/gateway.ts'
 import { planChanges, type ObjectState, type PlannedChange } from './plan.ts'
+import { readBefore } from './readBefore.ts'
 
 export interface ForwardDeps {
   shops: ShopRepo
@@ -75,8 +76,10 @@ export function operationForwarder({ shops, changes, gateway, nowMs, keeper }: F
     const shop = access.shop
     const params = operationParams(op, body)
     const planned = planChanges(op.operation, params)
-    // Old values are what the gateway holds before the write; JD's side knows none cheaply.
-    const before = planned.map((change) => (change.kind === 'create' ? undefined : gateway.stateOf?.(shop.venderId, change.ref)))
+    // Old values are what the simulator holds before the write; on JD, what its lists say of the fields an undo needs.
+    const before = gateway.stateOf
+      ? planned.map((change) => (change.kind === 'create' ? undefined : gateway.stateOf?.(shop.venderId, change.ref)))
+      : await readBefore(gateway, shopAuthorization(shop), op.operation, planned)
     const at = nowMs()
     if (planned.length === 0) return { envelope: await send(op, shop, params), logged: [] }
 

@@ -16,7 +16,7 @@ export function undoState(row: ChangeRow, later: readonly ChangeRow[]): UndoStat
   if (row.outcome !== 'done') return no('京东未执行此修改，无需撤销')
   if (row.undoOf !== null) return no('这是一次撤销，不能再撤销')
   if (row.kind === 'delete') return no('删除无法撤销')
-  if (row.kind === 'create') return no('新建的对象请在列表中删除；关键词计划的整次运行可整体撤销')
+  if (row.kind === 'create') return no('新建的对象请在列表中删除；关键词计划的整次运行、批量任务可整体撤销')
   if (!undoBuilderOf(row.operation) || row.objectId === null) return no('此类修改不能撤销')
   if (row.fields.some((field) => !('before' in field))) return no('修改前的值未知，无法撤销')
   for (const next of later) {
@@ -41,15 +41,26 @@ export interface RunDeletion {
   operation: 'dspRtbKeywordDelete' | 'dspRtbKcAdDelete' | 'dspRtbKuaicheGroupDelete'
   params: unknown
   rows: ChangeRow[]
+  /** The creatives of the units it deletes: they go with their unit, whether or not JD answered their ids. */
+  covered: ChangeRow[]
 }
 
-/** What a run created and still stands, deleted keywords first (per unit), then creatives, then the units. */
+/**
+ * What a run created and still stands, deleted keywords first (per unit), then creatives, then the units;
+ * a creative in a unit the run made goes with the unit.
+ */
 export function runDeletions(rows: readonly ChangeRow[]): RunDeletion[] {
   const standing = rows.filter((row) => row.kind === 'create' && row.outcome === 'done' && row.undoneBy === null)
+  const made = new Set(standing.filter((row) => row.objectType === 'adGroup' && row.objectId !== null).map((row) => row.objectId))
   const keywords = new Map<string, ChangeRow[]>()
   const creatives: ChangeRow[] = []
+  const covered: ChangeRow[] = []
   const groups: ChangeRow[] = []
   for (const row of standing) {
+    if (row.objectType === 'creative' && row.groupId !== null && made.has(row.groupId)) {
+      covered.push(row)
+      continue
+    }
     const ref = { type: row.objectType, id: row.objectId, groupId: row.groupId ?? undefined }
     if (!deletionOf(ref)) continue
     if (row.objectType === 'keyword') keywords.set(row.groupId ?? '', [...(keywords.get(row.groupId ?? '') ?? []), row])
@@ -61,8 +72,9 @@ export function runDeletions(rows: readonly ChangeRow[]): RunDeletion[] {
     operation: 'dspRtbKeywordDelete' as const,
     params: { ids: ids(list), adGroupId: Number(groupId) },
     rows: list,
+    covered: [],
   }))
-  if (creatives.length > 0) calls.push({ operation: 'dspRtbKcAdDelete', params: { ids: ids(creatives) }, rows: creatives })
-  if (groups.length > 0) calls.push({ operation: 'dspRtbKuaicheGroupDelete', params: { ids: ids(groups) }, rows: groups })
+  if (creatives.length > 0) calls.push({ operation: 'dspRtbKcAdDelete', params: { ids: ids(creatives) }, rows: creatives, covered: [] })
+  if (groups.length > 0) calls.push({ operation: 'dspRtbKuaicheGroupDelete', params: { ids: ids(groups) }, rows: groups, covered })
   return calls
 }

@@ -4,6 +4,7 @@ import { ChangeDaysQuery, ChangeLogQuery, ChangeRunBody, ChangeRunQuery, ChangeU
 import { actionOutcome } from '../../src/api/readers/outcome.ts'
 import type { ChangeDay, ChangeLogPage, ChangeRecord, ChangeRunSummary, ResultEnvelope } from '../../src/shared/wire.ts'
 import type { Forward } from '../changes/forwarding.ts'
+import { runKindOf } from '../../src/shared/changeSources.ts'
 import { runDeletions, UNDO_SOURCE, undoParams, undoState } from '../changes/undo.ts'
 import { ok, refusal } from '../http/envelope.ts'
 import { findOperation, type JdOperation } from '../jd/catalogue.ts'
@@ -13,6 +14,8 @@ export interface ChangeLogRouteDeps {
   changes: ChangeRepo
   forward: Forward
 }
+
+const NOT_A_RUN = '只有关键词计划的一次运行或一个批量任务可整体撤销'
 
 // A Beijing day as the merchant picks it.
 const dayStart = (day: string): number => Date.parse(`${day}T00:00:00+08:00`)
@@ -42,7 +45,9 @@ export const changeLogRoutes: FastifyPluginAsync<ChangeLogRouteDeps> = async (pl
       Number(page ?? 1),
       size,
     )
-    return ok({ rows: await Promise.all(found.rows.map(record)), total: found.total } satisfies ChangeLogPage)
+    const runs = [...new Set(found.rows.map((row) => row.source).filter((source) => runKindOf(source) !== undefined))]
+    const tallies = await changes.tallies(request.accountId, runs)
+    return ok({ rows: await Promise.all(found.rows.map(record)), total: found.total, ...(tallies.length > 0 ? { runs: tallies } : {}) } satisfies ChangeLogPage)
   })
 
   app.get('/jzt/changelog/days', { schema: { querystring: ChangeDaysQuery } }, async (request) => {
@@ -63,18 +68,21 @@ export const changeLogRoutes: FastifyPluginAsync<ChangeLogRouteDeps> = async (pl
   })
 
   app.get('/jzt/changelog/run', { schema: { querystring: ChangeRunQuery } }, async (request) => {
+    if (!runKindOf(request.query.source)) return refusal(400, NOT_A_RUN)
     const calls = runDeletions(await changes.ofSource(request.accountId, request.query.source))
     const count = (operation: string) => calls.filter((call) => call.operation === operation).reduce((sum, call) => sum + call.rows.length, 0)
     const summary: ChangeRunSummary = {
       source: request.query.source,
       keywords: count('dspRtbKeywordDelete'),
-      creatives: count('dspRtbKcAdDelete'),
+      creatives: count('dspRtbKcAdDelete') + calls.reduce((sum, call) => sum + call.covered.length, 0),
       adGroups: count('dspRtbKuaicheGroupDelete'),
     }
     return ok(summary)
   })
 
   app.post('/jzt/changelog/undo-run', { schema: { body: ChangeRunBody } }, async (request) => {
+    // Only a run's own creations go: never what a screen made, whose source would name many unrelated writes.
+    if (!runKindOf(request.body.source)) return refusal(400, NOT_A_RUN)
     const calls = runDeletions(await changes.ofSource(request.accountId, request.body.source))
     if (calls.length === 0) return refusal(409, '这次运行新建的内容已全部撤销，或没有可撤销的内容')
     let deleted = 0
@@ -82,14 +90,20 @@ export const changeLogRoutes: FastifyPluginAsync<ChangeLogRouteDeps> = async (pl
       const op = findOperation(call.operation) as JdOperation
       const byObject = new Map(call.rows.map((row) => [row.objectId, row.id]))
       const venderId = call.rows[0].venderId
-      const { envelope } = await forward(op, bodyFor(op, venderId, call.params), request.accountId, {
+      const { envelope, logged } = await forward(op, bodyFor(op, venderId, call.params), request.accountId, {
         source: UNDO_SOURCE,
         undoOf: (objectId) => byObject.get(objectId) ?? null,
       })
       // The first refusal stops the run's undo: what was deleted so far stays logged as undone.
       const outcome = actionOutcome(envelope as ResultEnvelope, '京东未说明原因')
       if (!outcome.ok) return { ...envelope, message: `已删除 ${deleted} 个，其余未删除：${outcome.text}` }
-      deleted += call.rows.length
+      // A unit's creatives went with it: each is undone by its unit's deletion.
+      const deletionOf = new Map(logged.map((entry) => [entry.objectId, entry.id]))
+      for (const row of call.covered) {
+        const by = deletionOf.get(row.groupId)
+        if (by !== undefined) await changes.markUndone(row.id, by, request.accountId)
+      }
+      deleted += call.rows.length + call.covered.length
     }
     return ok({ deleted })
   })

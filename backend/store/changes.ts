@@ -1,6 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3'
 import { sql, type SelectQueryBuilder } from 'kysely'
-import type { ChangedField, ChangeOutcome, ChangeRecord } from '../../src/shared/wire.ts'
+import type { ChangedField, ChangeOutcome, ChangeRecord, ChangeRunTally } from '../../src/shared/wire.ts'
 import { atomic, type Database, type Queries, type StoreDialect } from './schema.ts'
 
 // The change log: one row per object a forwarded write changed, kept with the account's other state.
@@ -34,6 +34,8 @@ export interface Settlement {
   objectId: string | null
   /** The change this one undoes, marked undone when JD did it. */
   undoOf: number | null
+  /** The unit of what it created, once JD has answered it; unchanged when absent. */
+  groupId?: string
 }
 
 const COLUMNS = [
@@ -87,7 +89,8 @@ export function changeRepo(db: Queries, dialect: StoreDialect, handle?: BetterSq
 
   async function settleIn(trx: Queries, entries: readonly Settlement[]): Promise<void> {
     for (const entry of entries) {
-      await trx.updateTable('change_log').set({ outcome: entry.outcome, message: entry.message, object_id: entry.objectId }).where('id', '=', entry.id).execute()
+      const group = entry.groupId === undefined ? {} : { group_id: entry.groupId }
+      await trx.updateTable('change_log').set({ outcome: entry.outcome, message: entry.message, object_id: entry.objectId, ...group }).where('id', '=', entry.id).execute()
       if (entry.outcome === 'done' && entry.undoOf !== null) {
         await trx.updateTable('change_log').set({ undone_by: entry.id }).where('id', '=', entry.undoOf).where('account_id', '=', entry.accountId).execute()
       }
@@ -166,6 +169,27 @@ export function changeRepo(db: Queries, dialect: StoreDialect, handle?: BetterSq
     },
     ofSource: async (accountId: number, source: string): Promise<ChangeRow[]> =>
       (await db.selectFrom('change_log').select(COLUMNS).where('account_id', '=', accountId).where('source', '=', source).orderBy('id').execute()).map(parsed),
+    /** How many changes each of `sources` holds, by object type, kind and outcome. */
+    async tallies(accountId: number, sources: readonly string[]): Promise<ChangeRunTally[]> {
+      if (sources.length === 0) return []
+      const rows = await db
+        .selectFrom('change_log')
+        .select((eb) => ['source', 'object_type as objectType', 'kind', 'outcome', eb.fn.countAll<number>().as('count')])
+        .where('account_id', '=', accountId)
+        .where('source', 'in', [...sources])
+        .groupBy(['source', 'object_type', 'kind', 'outcome'])
+        .orderBy('source')
+        .orderBy('object_type')
+        .orderBy('kind')
+        .orderBy('outcome')
+        .execute()
+      return rows.map((row) => ({ ...row, count: Number(row.count) }) as ChangeRunTally)
+    },
+    /** The changes of a source still waiting for JD's answer. */
+    pendingOfSource: async (accountId: number, source: string): Promise<ChangeRow[]> =>
+      (
+        await db.selectFrom('change_log').select(COLUMNS).where('account_id', '=', accountId).where('source', '=', source).where('outcome', '=', 'pending').orderBy('id').execute()
+      ).map(parsed),
     /** The days with changes of the filter, each with its count and its newest `first` changes. */
     async days(accountId: number, filter: ChangeFilter, first: number): Promise<Array<{ day: string; count: number; first: ChangeRow[] }>> {
       const counts = await filtered(db.selectFrom('change_log').select((eb) => [day.as('day'), eb.fn.countAll<number>().as('count')]), accountId, filter)
@@ -188,11 +212,13 @@ export function changeRepo(db: Queries, dialect: StoreDialect, handle?: BetterSq
 }
 
 function settleStatements(handle: BetterSqlite3.Database): (entries: readonly Settlement[]) => void {
-  const settle = handle.prepare<[ChangeOutcome, string, string | null, number]>('UPDATE change_log SET outcome = ?, message = ?, object_id = ? WHERE id = ?')
+  const settle = handle.prepare<[ChangeOutcome, string, string | null, string | null, number]>(
+    'UPDATE change_log SET outcome = ?, message = ?, object_id = ?, group_id = COALESCE(?, group_id) WHERE id = ?',
+  )
   const markUndone = handle.prepare<[number, number, number]>('UPDATE change_log SET undone_by = ? WHERE id = ? AND account_id = ?')
   return (entries) => {
     for (const entry of entries) {
-      settle.run(entry.outcome, entry.message, entry.objectId, entry.id)
+      settle.run(entry.outcome, entry.message, entry.objectId, entry.groupId ?? null, entry.id)
       if (entry.outcome === 'done' && entry.undoOf !== null) markUndone.run(entry.id, entry.undoOf, entry.accountId)
     }
   }

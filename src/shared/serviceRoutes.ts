@@ -40,7 +40,7 @@ export const ChangeLogQuery = Type.Object({
   campaignId: Type.Optional(Type.String({ maxLength: 32 })),
   groupId: Type.Optional(Type.String({ maxLength: 32 })),
   source: Type.Optional(Type.String({ maxLength: 120 })),
-  outcome: Type.Optional(Type.Union([Type.Literal('done'), Type.Literal('refused')])),
+  outcome: Type.Optional(Type.Union([Type.Literal('done'), Type.Literal('refused'), Type.Literal('notDone')])),
   page: Type.Optional(Count),
   pageSize: Type.Optional(Count),
 })

@@ -73,8 +73,11 @@ export type ChangeObjectType = 'campaign' | 'adGroup' | 'keyword' | 'creative' |
 
 export type ChangeKind = 'update' | 'create' | 'delete'
 
-/** JD took the write, refused it (with its text in `message`), or its answer was never recorded. */
-export type ChangeOutcome = 'done' | 'refused' | 'pending'
+/**
+ * JD took the write, refused it (with its text in `message`), or its answer was never recorded;
+ * `notDone`: an interrupted write JD was found not to hold, and that was not sent again (why in `message`).
+ */
+export type ChangeOutcome = 'done' | 'refused' | 'pending' | 'notDone'
 
 /** One field of a change; `before` is absent where the old value is not known. */
 export interface ChangedField {
@@ -115,6 +118,16 @@ export interface ChangeRecord {
 export interface ChangeLogPage {
   rows: ChangeRecord[]
   total: number
+  /** The runs of the page's rows counted over all their rows, on every page: so many changes of each kind. */
+  runs?: ChangeRunTally[]
+}
+
+export interface ChangeRunTally {
+  source: string
+  objectType: ChangeObjectType
+  kind: ChangeKind
+  outcome: ChangeOutcome
+  count: number
 }
 
 /** What undoing a whole run (one source) deletes (GET /jzt/changelog/run). */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ChangeRecord } from '../../shared/wire.ts'
-import { changeLogQuery, emptyChangeLogFilter, fieldLine, logEntries, runUndoQuestion, sourceText } from './changelog.logic.ts'
+import { changeLogQuery, emptyChangeLogFilter, fieldLine, logEntries, runText, runUndoQuestion, sourceText } from './changelog.logic.ts'
 
 const record = (over: Partial<ChangeRecord>): ChangeRecord => ({
   id: 1,
@@ -55,11 +55,37 @@ describe('wizard runs', () => {
     ])
   })
 
+  it('folds the rows of a batch task into one entry, as a run of its kind', () => {
+    const rows = [
+      record({ id: 3, source: 'batch:t1', kind: 'create', objectType: 'creative' }),
+      record({ id: 2, source: 'screen:creative' }),
+      record({ id: 1, source: 'batch:t1', kind: 'create', objectType: 'adGroup' }),
+    ]
+    expect(logEntries(rows).map((entry) => (entry.kind === 'run' ? `${entry.run} ${entry.records.map((r) => r.id).join('+')}` : entry.record.id))).toEqual(['batch 3+1', 2])
+  })
+
+  it.each([
+    { name: 'the rows at hand', tallies: [], text: '新建创意 1 个，新建单元 1 个' },
+    {
+      name: 'the counts of all its rows, on every page',
+      tallies: [
+        { objectType: 'adGroup' as const, kind: 'create' as const, outcome: 'done' as const, count: 2 },
+        { objectType: 'creative' as const, kind: 'create' as const, outcome: 'done' as const, count: 200 },
+        { objectType: 'creative' as const, kind: 'create' as const, outcome: 'refused' as const, count: 50 },
+      ],
+      text: '新建创意 200 个，新建单元 2 个，被拒绝 50 次',
+    },
+  ])('sums up a run by $name', ({ tallies, text }) => {
+    const rows = [record({ id: 2, source: 'batch:t', kind: 'create', objectType: 'creative' }), record({ id: 1, source: 'batch:t', kind: 'create', objectType: 'adGroup' })]
+    expect(runText(rows, tallies)).toBe(text)
+  })
+
   it.each([
     { name: 'keywords and a unit', summary: { keywords: 3, adGroups: 1, creatives: 0 }, question: '撤销这次运行将删除它新建的 3 个关键词、1 个单元，确定吗？' },
+    { name: 'a batch task’s units and creatives', run: 'batch' as const, summary: { keywords: 0, adGroups: 2, creatives: 150 }, question: '撤销这个批量任务将删除它新建的 2 个单元、150 个创意，确定吗？' },
     { name: 'nothing left', summary: { keywords: 0, adGroups: 0, creatives: 0 }, question: undefined },
-  ])('asks before undoing a run with $name', ({ summary, question }) => {
-    expect(runUndoQuestion(summary)).toBe(question)
+  ])('asks before undoing a run with $name', ({ summary, question, run }) => {
+    expect(runUndoQuestion(summary, run)).toBe(question)
   })
 })
 
@@ -78,6 +104,7 @@ describe('the list query', () => {
     { name: 'a screen', source: 'screen:campaign', text: '计划管理' },
     { name: 'an undo', source: 'undo', text: '撤销' },
     { name: 'a wizard run', source: 'wizard:k3x-9a', text: '关键词计划 k3x-9a' },
+    { name: 'a batch task', source: 'batch:task-7', text: '批量创建创意 task-7' },
   ])('names $name as its source', ({ source, text }) => {
     expect(sourceText(source)).toBe(text)
   })

@@ -1,10 +1,11 @@
 // The change log in the merchant's terms: what each field is called, its values as texts
 // (labels of codes, money with two decimals), where a change came from, and a keyword
-// wizard run shown as one entry that opens to its rows.
+// wizard run or a batch task shown as one entry that opens to its rows.
 
 import { biddingTypeLabels, campaignStatusLabels, deliveryTargetLabels, labelOf } from '../../api/labels.ts'
 import { matchTypeLabel } from '../../api/keywordLabels.ts'
-import type { ChangedField, ChangeObjectType, ChangeRecord } from '../../shared/wire.ts'
+import { BATCH_SOURCE, runKindOf, WIZARD_SOURCE } from '../../shared/changeSources.ts'
+import type { ChangedField, ChangeObjectType, ChangeRecord, ChangeRunTally } from '../../shared/wire.ts'
 import { money } from '../common/cells.ts'
 
 export const OBJECT_TYPES: ReadonlyArray<{ value: ChangeObjectType; label: string }> = [
@@ -18,6 +19,7 @@ export const OBJECT_TYPES: ReadonlyArray<{ value: ChangeObjectType; label: strin
 export const OUTCOMES = [
   { value: 'done', label: '已生效' },
   { value: 'refused', label: '被京东拒绝' },
+  { value: 'notDone', label: '未生效' },
 ] as const
 
 export const objectTypeText = (type: ChangeObjectType): string => OBJECT_TYPES.find((entry) => entry.value === type)?.label ?? type
@@ -45,7 +47,8 @@ export const SOURCE_CHOICES: ReadonlyArray<{ value: string; label: string }> = [
 /** Where a change came from, as the merchant reads it. */
 export function sourceText(source: string): string {
   if (source === 'undo') return '撤销'
-  if (source.startsWith('wizard:')) return `关键词计划 ${source.slice('wizard:'.length)}`
+  if (source.startsWith(WIZARD_SOURCE)) return `关键词计划 ${source.slice(WIZARD_SOURCE.length)}`
+  if (source.startsWith(BATCH_SOURCE)) return `批量创建创意 ${source.slice(BATCH_SOURCE.length)}`
   if (source.startsWith('screen:')) return SCREENS[source.slice('screen:'.length)] ?? source.slice('screen:'.length)
   return source === 'app' ? '应用' : source
 }
@@ -116,7 +119,14 @@ export const kindText = (record: ChangeRecord): string => KIND_TEXTS[record.kind
 export function outcomeText(record: ChangeRecord): string {
   if (record.outcome === 'done') return '已生效'
   if (record.outcome === 'pending') return '结果未知（未收到京东的回答）'
+  if (record.outcome === 'notDone') return `未生效：${record.message}`
   return `被拒绝：${record.message || '京东未说明原因'}`
+}
+
+/** The tag colour of an outcome: taken, not known, not taken. */
+export function outcomeTag(record: ChangeRecord): 'success' | 'warning' | 'info' | 'danger' {
+  const tags = { done: 'success', pending: 'warning', notDone: 'info', refused: 'danger' } as const
+  return tags[record.outcome]
 }
 
 /** "2026-05-20 10:02:03" in Beijing time, whatever the machine's zone. */
@@ -127,15 +137,26 @@ export function timeOf(ms: number): string {
 export const objectText = (record: ChangeRecord): string =>
   `${objectTypeText(record.objectType)} ${record.objectName || ''}${record.objectId ? `（${record.objectId}）` : ''}`.trim()
 
-/** A row of the table: one change, or one wizard run with its changes inside. */
-export type LogEntry = { key: string; kind: 'change'; record: ChangeRecord } | { key: string; kind: 'run'; source: string; at: number; records: ChangeRecord[] }
+export type RunKind = 'wizard' | 'batch'
 
-/** The page's rows in order, the rows of one wizard run folded into one entry where the first of them stood. */
+/** A row of the table: one change, or one wizard run or batch task with its changes inside. */
+export type LogEntry =
+  | { key: string; kind: 'change'; record: ChangeRecord }
+  | { key: string; kind: 'run'; run: RunKind; source: string; at: number; records: ChangeRecord[] }
+
+/** What a run is called on its entry's buttons and in its undo's question. */
+export const RUN_TEXTS: Readonly<Record<RunKind, { toggle: string; undo: string; it: string }>> = {
+  wizard: { toggle: '关键词计划运行', undo: '撤销整次运行', it: '这次运行' },
+  batch: { toggle: '批量创建创意任务', undo: '撤销整个任务', it: '这个批量任务' },
+}
+
+/** The page's rows in order, the rows of one run folded into one entry where the first of them stood. */
 export function logEntries(records: readonly ChangeRecord[]): LogEntry[] {
   const entries: LogEntry[] = []
   const runs = new Map<string, Extract<LogEntry, { kind: 'run' }>>()
   for (const record of records) {
-    if (!record.source.startsWith('wizard:')) {
+    const kind = runKindOf(record.source)
+    if (!kind) {
       entries.push({ key: `change:${record.id}`, kind: 'change', record })
       continue
     }
@@ -144,34 +165,42 @@ export function logEntries(records: readonly ChangeRecord[]): LogEntry[] {
       run.records.push(record)
       continue
     }
-    const entry = { key: `run:${record.source}`, kind: 'run' as const, source: record.source, at: record.at, records: [record] }
+    const entry = { key: `run:${record.source}`, kind: 'run' as const, run: kind, source: record.source, at: record.at, records: [record] }
     runs.set(record.source, entry)
     entries.push(entry)
   }
   return entries
 }
 
-/** A run's summary line: how many of each it made, changed and had refused. */
-export function runText(records: readonly ChangeRecord[]): string {
-  const made = new Map<string, number>()
+type Tally = Pick<ChangeRunTally, 'objectType' | 'kind' | 'outcome' | 'count'>
+
+/**
+ * A run's summary line: how many of each it made, changed and had refused. `tallies` count all the run's
+ * rows, on every page; without them the rows at hand are counted. Types go in the order the rows first show them.
+ */
+export function runText(records: readonly ChangeRecord[], tallies: readonly Tally[] = []): string {
+  const counted: readonly Tally[] = tallies.length > 0 ? tallies : records.map((record) => ({ ...record, count: 1 }))
+  const made = new Map<string, number>(records.filter((record) => record.kind === 'create').map((record) => [objectTypeText(record.objectType), 0]))
   let refused = 0
-  for (const record of records) {
-    if (record.outcome === 'refused') refused++
-    else if (record.kind === 'create') made.set(objectTypeText(record.objectType), (made.get(objectTypeText(record.objectType)) ?? 0) + 1)
+  let all = 0
+  for (const { objectType, kind, outcome, count } of counted) {
+    all += count
+    if (outcome === 'refused') refused += count
+    else if (kind === 'create') made.set(objectTypeText(objectType), (made.get(objectTypeText(objectType)) ?? 0) + count)
   }
-  const parts = [...made].map(([type, n]) => `新建${type} ${n} 个`)
+  const parts = [...made].filter(([, n]) => n > 0).map(([type, n]) => `新建${type} ${n} 个`)
   if (refused > 0) parts.push(`被拒绝 ${refused} 次`)
-  return parts.join('，') || `${records.length} 条修改`
+  return parts.join('，') || `${all} 条修改`
 }
 
 /** The confirmation of a run's undo, stating what goes. */
-export function runUndoQuestion(summary: { keywords: number; adGroups: number; creatives: number }): string | undefined {
+export function runUndoQuestion(summary: { keywords: number; adGroups: number; creatives: number }, run: RunKind = 'wizard'): string | undefined {
   const parts = [
     summary.keywords > 0 ? `${summary.keywords} 个关键词` : '',
     summary.adGroups > 0 ? `${summary.adGroups} 个单元` : '',
     summary.creatives > 0 ? `${summary.creatives} 个创意` : '',
   ].filter((part) => part !== '')
-  return parts.length === 0 ? undefined : `撤销这次运行将删除它新建的 ${parts.join('、')}，确定吗？`
+  return parts.length === 0 ? undefined : `撤销${RUN_TEXTS[run].it}将删除它新建的 ${parts.join('、')}，确定吗？`
 }
 
 export interface ChangeLogFilterForm {
@@ -180,7 +209,7 @@ export interface ChangeLogFilterForm {
   campaignId: string | number | ''
   groupId: string | number | ''
   source: string
-  outcome: 'done' | 'refused' | ''
+  outcome: (typeof OUTCOMES)[number]['value'] | ''
 }
 
 export const emptyChangeLogFilter = (): ChangeLogFilterForm => ({ days: null, objectType: '', campaignId: '', groupId: '', source: '', outcome: '' })

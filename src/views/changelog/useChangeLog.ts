@@ -1,15 +1,15 @@
 // Screen logic of the change log: the filter with its campaign and unit choices, the list of the
-// selected shop's changes, the undo of one change and of a whole keyword wizard run.
+// selected shop's changes, the undo of one change and of a whole keyword wizard run or batch task.
 
-import { computed, onMounted, reactive } from 'vue'
+import { computed, onMounted, reactive, shallowRef } from 'vue'
 import { listReading } from '../../api/readers/outcome.ts'
 import { listChanges, runSummary, undoChange, undoRun } from '../../api/operations/changelog.ts'
 import { useAuthStore } from '../../app/stores/auth.ts'
-import type { ChangeLogPage, ChangeRecord } from '../../shared/wire.ts'
+import type { ChangeLogPage, ChangeRecord, ChangeRunTally } from '../../shared/wire.ts'
 import { useActionRunner } from '../common/useActionRunner.ts'
 import { usePagedList } from '../common/usePagedList.ts'
 import { adGroupChoicesOf, campaignChoicesOf, useAdGroupChoices, useCampaignChoices } from '../common/useShopChoices.ts'
-import { changeLogQuery, emptyChangeLogFilter, runUndoQuestion } from './changelog.logic.ts'
+import { changeLogQuery, emptyChangeLogFilter, RUN_TEXTS, runUndoQuestion, type RunKind } from './changelog.logic.ts'
 
 const CAMPAIGN_PAGE_SIZE = 500
 const GROUP_PAGE_SIZE = 1000
@@ -24,9 +24,23 @@ export function useChangeLog(opening: { day?: string } = {}) {
   const campaignChoices = computed(() => campaignChoicesOf(campaigns.rows.value))
   const groupChoices = computed(() => adGroupChoicesOf(groups.rows.value))
 
+  // Each run's counts over all its rows, whichever page brought them: a run's rows may span pages.
+  const runTallies = shallowRef(new Map<string, ChangeRunTally[]>())
+  function noteTallies(tallies: readonly ChangeRunTally[]): void {
+    if (tallies.length === 0) return
+    const next = new Map(runTallies.value)
+    for (const source of new Set(tallies.map((tally) => tally.source))) next.set(source, tallies.filter((tally) => tally.source === source))
+    runTallies.value = next
+  }
+
   const list = usePagedList<ChangeRecord>({
     fetch: ({ page, pageSize }) => listChanges(changeLogQuery(filter, auth.currentVenderId ?? '', page, pageSize)),
-    read: (envelope) => listReading(envelope, (answer) => (answer.data as ChangeLogPage | undefined) ?? { rows: [], total: 0 }),
+    read: (envelope) =>
+      listReading(envelope, (answer) => {
+        const found = (answer.data as ChangeLogPage | undefined) ?? { rows: [], total: 0 }
+        noteTallies(found.runs ?? [])
+        return found
+      }),
     shop: () => auth.currentVenderId,
     pageSize: 20,
     onShopChange: () => {
@@ -66,16 +80,17 @@ export function useChangeLog(opening: { day?: string } = {}) {
       await action.run((shop) => undoChange(record.id, shop.venderId), { success: '已撤销', failure: '撤销失败' })
     })
 
-  const undoWholeRun = (source: string): Promise<void> =>
+  const undoWholeRun = (source: string, run: RunKind): Promise<void> =>
     actions.act(`undo-run:${source}`, async (action) => {
+      const { it, undo } = RUN_TEXTS[run]
       const summary = await runSummary(source)
-      const question = summary.data ? runUndoQuestion(summary.data) : undefined
+      const question = summary.data ? runUndoQuestion(summary.data, run) : undefined
       if (!question) {
-        await action.confirm('这次运行新建的内容已全部撤销，没有可删除的内容。', '撤销整次运行', { type: 'info', showCancelButton: false, confirmButtonText: '知道了' })
+        await action.confirm(`${it}新建的内容已全部撤销，没有可删除的内容。`, undo, { type: 'info', showCancelButton: false, confirmButtonText: '知道了' })
         return
       }
-      if (!(await action.confirm(question, '撤销整次运行', { type: 'warning', confirmButtonText: '删除', cancelButtonText: '取消' }))) return
-      await action.run((shop) => undoRun(source, shop.venderId), { success: '已撤销这次运行', failure: '撤销失败' })
+      if (!(await action.confirm(question, undo, { type: 'warning', confirmButtonText: '删除', cancelButtonText: '取消' }))) return
+      await action.run((shop) => undoRun(source, shop.venderId), { success: `已撤销${it}`, failure: '撤销失败' })
     })
 
   onMounted(() => {
@@ -84,5 +99,5 @@ export function useChangeLog(opening: { day?: string } = {}) {
     void list.load()
   })
 
-  return { ...list, filter, campaignChoices, groupChoices, onFilterCampaign, query, reset, undo, undoWholeRun }
+  return { ...list, runTallies, filter, campaignChoices, groupChoices, onFilterCampaign, query, reset, undo, undoWholeRun }
 }

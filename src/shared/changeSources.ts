@@ -1,0 +1,12 @@
+// The sources of logged changes that make up a run: a keyword wizard run (named by the app in the
+// `X-Change-Source` header) and a batch task (named by the backend's runner). A run is shown, and undone, as one.
+
+export const WIZARD_SOURCE = 'wizard:'
+export const BATCH_SOURCE = 'batch:'
+
+/** What kind of run a source names, if any. */
+export function runKindOf(source: string): 'wizard' | 'batch' | undefined {
+  if (source.startsWith(WIZARD_SOURCE)) return 'wizard'
+  if (source.startsWith(BATCH_SOURCE)) return 'batch'
+  return undefined
+}
