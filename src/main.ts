@@ -13,6 +13,9 @@ import { credential } from './api/runtimeConfig.ts'
 import { fetchShopList } from './api/shops.ts'
 import { requestShopListAtStart, shopListOrTimeout } from './app/layout/shopListLoader.ts'
 
+// Steps of the start in the page's own timeline (DevTools, and the start-up benchmark).
+performance.mark('quorvane:index')
+
 const router = createRouter({
   history: createWebHashHistory(),
   routes: buildRoutes(MainLayout, () => import('./views/common/NotFoundView.vue')),
@@ -23,4 +26,7 @@ void credential()
 const shops = requestShopListAtStart(fetchShopList)
 
 const app = createApp(App).use(createPinia()).use(router)
-void shopListOrTimeout(shops).then(() => app.mount('#app'))
+void shopListOrTimeout(shops).then(() => {
+  app.mount('#app')
+  performance.mark('quorvane:mounted')
+})
