@@ -8,6 +8,7 @@ import 'element-plus/theme-chalk/el-message-box.css'
 import 'element-plus/theme-chalk/el-loading.css'
 import App from './app/App.vue'
 import MainLayout from './app/layout/MainLayout.vue'
+import ScreenLoadFailed from './app/layout/ScreenLoadFailed.vue'
 import { buildRoutes } from './app/routes.ts'
 import { credential } from './api/runtimeConfig.ts'
 import { fetchShopList } from './api/shops.ts'
@@ -18,7 +19,7 @@ performance.mark('quorvane:index')
 
 const router = createRouter({
   history: createWebHashHistory(),
-  routes: buildRoutes(MainLayout, () => import('./views/common/NotFoundView.vue')),
+  routes: buildRoutes(MainLayout, () => import('./views/common/NotFoundView.vue'), ScreenLoadFailed),
 })
 
 // The session and the shops are asked for now, while the first screen's code still loads, not after the frame has mounted.
