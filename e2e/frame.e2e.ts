@@ -100,6 +100,18 @@ describe('navigation', () => {
     }
   })
 
+  it('the sidebar works from the keyboard', async () => {
+    app = await suite.open()
+    const { page } = app
+    await page.locator('.el-menu-item[data-path="/wallet"]').focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.locator('[data-test="page-title"]').textContent()).toBe('钱包中心')
+    expect(await page.locator('.el-menu-item.is-active').getAttribute('aria-current')).toBe('page')
+    await page.locator('.el-menu-item[data-path="/report"]').focus()
+    await page.keyboard.press(' ')
+    await expect.poll(() => page.locator('[data-test="page-title"]').textContent()).toBe('报表中心')
+  })
+
   it('/crowd is reachable by its path only', async () => {
     app = await suite.open({ path: '/crowd' })
     const { page } = app
