@@ -328,6 +328,22 @@ export default defineBenchmark('Start-up and the first screen', async (report) =
     const parts = new Map<string, number[]>(START_STEPS.map(([, label]) => [label, []]))
     const loadBefore = loadavg()[0]!
     let windowScripts: string[] = []
+    const floorDir = mkdtempSync(join(home, 'floor-'))
+    emptyPackage(floorDir)
+    const onePage = await onePageServer()
+    const npmOwn: number[] = []
+    const nodeOwn: number[] = []
+    const browserOwn: number[] = []
+    // Each run takes its floor right after it, so that both see the same load.
+    const floorsOf = async (run: number): Promise<void> => {
+      const floor = await npmFloor(floorDir, env)
+      const browserPort = 19400 + (run < 0 ? 50 - run : run)
+      const browserMs = await browserFloor(browserWrapper(home, browserPort), onePage.url, join(home, 'floor-profile'), browserPort)
+      if (run < 0) return
+      npmOwn.push(floor.node - floor.started)
+      nodeOwn.push(floor.firstLine - floor.node)
+      browserOwn.push(browserMs)
+    }
     const whole = await sample({ warmup: 2, runs: 11 }, async (run) => {
       const port = 19300 + (run < 0 ? 50 - run : run)
       const started = performance.timeOrigin + performance.now()
@@ -368,25 +384,10 @@ export default defineBenchmark('Start-up and the first screen', async (report) =
         // The launcher, its backend and the browser's processes stop after npm does: the next run starts once
         // they are all gone, as a merchant's next start would, not beside their shutdown.
         await groupGone(child.pid!, Date.now() + 10_000)
+        await floorsOf(run)
       }
     })
     const loadAfter = loadavg()[0]!
-
-    const floorDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-floor-'))
-    emptyPackage(floorDir)
-    const npmOwn: number[] = []
-    const nodeOwn: number[] = []
-    await sample({ warmup: 2, runs: 11 }, async (run) => {
-      const floor = await npmFloor(floorDir, env)
-      if (run < 0) return
-      npmOwn.push(floor.node - floor.started)
-      nodeOwn.push(floor.firstLine - floor.node)
-    })
-    const onePage = await onePageServer()
-    const browserOwn = await sample({ warmup: 2, runs: 11 }, async (run) => {
-      const port = 19400 + (run < 0 ? 50 - run : run)
-      return browserFloor(browserWrapper(home, port), onePage.url, join(home, 'floor-profile'), port)
-    })
     await onePage.close()
     rmSync(floorDir, { recursive: true, force: true })
 
@@ -404,7 +405,7 @@ export default defineBenchmark('Start-up and the first screen', async (report) =
     report.value("the app's own: the whole's median over its floor", total.value - floor, 'ms')
     report.ratio('npm start over its floor (medians)', total.value, floor)
     report.value(`JS the app window fetched before its first shop, gzipped (${windowScripts.length} files)`, gzippedBytes(windowScripts) / 1024, 'KB')
-    report.note(`load average over the last minute: ${loadBefore.toFixed(2)} before the npm start runs, ${loadAfter.toFixed(2)} after them, ${loadavg()[0]!.toFixed(2)} after the floors (${availableParallelism()} cores)`)
+    report.note(`load average over the last minute: ${loadBefore.toFixed(2)} before the npm start runs, ${loadAfter.toFixed(2)} after them (${availableParallelism()} cores); each run's floor is taken right after it`)
     if (process.env.NODE_EXTRA_CA_CERTS) {
       const bare = await nodeStart(process.env)
       const { NODE_EXTRA_CA_CERTS: _extra, ...without } = process.env
