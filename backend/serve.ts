@@ -5,6 +5,7 @@ import { closeServer, type HeldAddress } from './address.ts'
 import { assembleApp, type AppOptions } from './app.ts'
 import { openStoreFor } from './openStore.ts'
 import type { RunningServer } from './server.ts'
+import { startMark } from './startMark.ts'
 
 /** Serves the app on `held`; on a failure the port and the data folder are let go. */
 export async function serveHeld(held: HeldAddress, options: AppOptions): Promise<RunningServer> {
@@ -12,7 +13,9 @@ export async function serveHeld(held: HeldAddress, options: AppOptions): Promise
   let app: FastifyInstance
   try {
     // The store releases the lock when it cannot open, and the app closes the store when it cannot assemble.
-    app = await assembleApp({ ...options, serverFactory: early.factory }, { settings, store: await openStoreFor(settings, lock) })
+    const store = await openStoreFor(settings, lock)
+    startMark('store')
+    app = await assembleApp({ ...options, serverFactory: early.factory }, { settings, store })
   } catch (error) {
     await closeServer(early.server)
     throw error

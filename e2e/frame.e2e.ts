@@ -100,6 +100,18 @@ describe('navigation', () => {
     }
   })
 
+  it('the sidebar works from the keyboard', async () => {
+    app = await suite.open()
+    const { page } = app
+    await page.locator('.el-menu-item[data-path="/wallet"]').focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.locator('[data-test="page-title"]').textContent()).toBe('钱包中心')
+    expect(await page.locator('.el-menu-item.is-active').getAttribute('aria-current')).toBe('page')
+    await page.locator('.el-menu-item[data-path="/report"]').focus()
+    await page.keyboard.press(' ')
+    await expect.poll(() => page.locator('[data-test="page-title"]').textContent()).toBe('报表中心')
+  })
+
   it('/crowd is reachable by its path only', async () => {
     app = await suite.open({ path: '/crowd' })
     const { page } = app
@@ -114,6 +126,22 @@ describe('navigation', () => {
     expect(await page.locator('[data-test="page-title"]').textContent()).toBe('Quorvane PLUS')
     await page.locator('[data-test="back-home"]').click()
     await expect.poll(() => page.locator('[data-test="page-title"]').textContent()).toBe('计划管理')
+  })
+
+  it('a screen whose code cannot be fetched says so and reloads into it', async () => {
+    app = await suite.open()
+    const { page } = app
+    await expect.poll(() => selectorText(app!).textContent()).toBe(label(suite.shops[0]))
+    // As after a rebuild underneath the running app: the screen's chunk is no longer served.
+    const chunk = /\/assets\/AdGroupView-[^/]*\.js$/
+    await page.route(chunk, (route) => route.fulfill({ status: 404, body: '' }))
+    await page.locator('.el-menu-item[data-path="/adgroup"]').click()
+    await expect.poll(() => page.locator('[data-test="screen-load-failed"]').textContent()).toContain('页面加载失败')
+    expect(await page.locator('[data-test="page-title"]').textContent()).toBe('单元管理')
+    await page.unroute(chunk)
+    await page.locator('[data-test="reload"]').click()
+    await expect.poll(() => page.locator('.adgroup-view').count()).toBe(1)
+    expect(await page.locator('[data-test="screen-load-failed"]').count()).toBe(0)
   })
 })
 

@@ -10,7 +10,6 @@ import { createRequire } from 'node:module'
 import { homedir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { performance } from 'node:perf_hooks'
 import { configDir, loadShellSettings, SettingsError, type ShellSettings } from '../src/shell/settings.ts'
 import {
   browserAddress,
@@ -23,13 +22,10 @@ import {
   windowStart,
   type Backend,
 } from './launch.ts'
+import { startMark as mark } from '../backend/startMark.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
-/** A step of the start with its wall-clock time, for the start-up benchmark (QUORVANE_START_MARKS=1, as in scripts/boot.mjs). */
-function mark(step: string): void {
-  if (process.env.QUORVANE_START_MARKS === '1') process.stdout.write(`quorvane-start-mark ${step} ${(performance.timeOrigin + performance.now()).toFixed(1)}\n`)
-}
 
 function isFile(file: string): boolean {
   try {
@@ -60,7 +56,9 @@ interface RunningBackend extends Backend {
 async function loadServe(): Promise<typeof import('../backend/serve.ts')> {
   const codeCache = createRequire(import.meta.url)(join(root, 'scripts', 'codeCache.cjs')) as typeof import('./codeCache.cjs')
   const file = join(root, 'dist-backend', 'serve.cjs')
-  return codeCache.runCached(file, `${file}.cache`).exports as typeof import('../backend/serve.ts')
+  const serve = codeCache.runCached(file, `${file}.cache`).exports as typeof import('../backend/serve.ts')
+  mark('backend-code')
+  return serve
 }
 
 /**

@@ -28,21 +28,33 @@ export function titleOf(path: string): string {
   return screenRoutes.find((route) => route.path === path)?.title ?? DEFAULT_TITLE
 }
 
-export function buildRoutes(layout: Component, notFound: Component | ScreenRoute['component']): RouteRecordRaw[] {
+/**
+ * A screen whose code cannot be loaded (the app was rebuilt underneath it, or its server is gone) shows
+ * `failed` in its place, which offers a reload, rather than an empty frame.
+ */
+export function orFailed(load: ScreenRoute['component'], failed: Component, log: Pick<Console, 'error'> = console): ScreenRoute['component'] {
+  return () =>
+    load().catch((error: unknown) => {
+      log.error('[Router] 页面加载失败:', error)
+      return { default: failed }
+    })
+}
+
+export function buildRoutes(layout: Component, notFound: ScreenRoute['component'], failed: Component, screens: readonly ScreenRoute[] = screenRoutes): RouteRecordRaw[] {
   return [
     {
       path: '/',
       component: layout,
       redirect: '/campaign',
       children: [
-        ...screenRoutes.map(({ path, name, title, component }) => ({
+        ...screens.map(({ path, name, title, component }) => ({
           path: path.slice(1),
           name,
           meta: { title },
-          component,
+          component: orFailed(component, failed),
         })),
         // Not in the route table: an unknown path stays inside the frame with a way back.
-        { path: ':unknown(.*)*', name: 'NotFound', component: notFound },
+        { path: ':unknown(.*)*', name: 'NotFound', component: orFailed(notFound, failed) },
       ],
     },
   ]
