@@ -9,7 +9,7 @@ import { credentialCheck } from './http/credentialCheck.ts'
 import { installErrorHandling } from './http/errorHandler.ts'
 import { installJsonDepthBound } from './http/jsonDepth.ts'
 import { installRequestLog, RequestLog } from './http/requestLog.ts'
-import { createSandboxGateway } from './jd/sandbox/index.ts'
+import { createSandboxGateway, type SandboxGateway } from './jd/sandbox/index.ts'
 import type { AppGateway } from './jdServices.ts'
 import { batchRoutes } from './routes/batch.ts'
 import { jztRoutes } from './routes/jzt.ts'
@@ -28,7 +28,7 @@ import { unconfiguredModels } from './qwen/modelService.ts'
 import { openBackend, type OpenedBackend, type OpenOptions } from './open.ts'
 import type { BackendSettings, SeedName } from './settings.ts'
 import { ensureDemoAccount, type DemoAccount } from './store/demoAccount.ts'
-import { writeTransaction, type Db } from './store/db.ts'
+import type { Db } from './store/db.ts'
 import type { Store } from './store/index.ts'
 import { DEMO_ACCOUNT, seedShops } from './store/seed.ts'
 
@@ -67,7 +67,7 @@ function defaultLogError(message: string, error: unknown): void {
 
 /** The backend as a Fastify app: store, credential check, routes by family, one error handler. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  return assembleApp(options, openBackend(options))
+  return assembleApp(options, await openBackend(options))
 }
 
 /** The app on a data folder already opened (its store is closed here when assembling fails). */
@@ -78,7 +78,7 @@ export async function assembleApp(options: AppOptions, { settings, store }: Open
   try {
     return await assemble(options, settings, store, now, nowMs, logError)
   } catch (error) {
-    store.close()
+    await store.close()
     throw error
   }
 }
@@ -93,8 +93,8 @@ async function assemble(
 ): Promise<FastifyInstance> {
   const jd = settings.mode === 'jd' ? jdSide(settings, store, now, nowMs, logError) : undefined
   // The demo account and its shops belong to the sandbox; on JD, accounts come from `npm run account`.
-  const demo = jd ? { accountId: 0, credential: '' } : ensureDemoAccount(store, settings.dataDir, settings.seed, nowMs())
-  const gateway = options.gateway ? options.gateway(store.db, now) : (jd?.gateway ?? createSandboxGateway(store.db, { now }))
+  const demo = jd ? { accountId: 0, credential: '' } : await ensureDemoAccount(store, settings.dataDir, settings.seed, nowMs())
+  const gateway = options.gateway ? options.gateway(store.db, now) : (jd?.gateway ?? besideStore(store, createSandboxGateway(store.db, { now })))
   const models = jd?.models ?? standInModels({ failModels: settings.qwenFailModels, slowModels: settings.qwenSlowModels, slowMs: settings.qwenSlowMs })
   const keeper = jd?.keeper
   const runner = new BatchRunner({ tasks: store.tasks, shops: store.shops, gateway, groupMs: settings.batchGroupMs, nowMs, logError, keeper })
@@ -103,15 +103,15 @@ async function assemble(
 
   const reset = async (seed: SeedName) => {
     await runner.stopAll()
-    writeTransaction(store.db, () => {
-      store.changes.removeAll()
-      store.tasks.removeAll()
-      store.oauth.removeAll()
-      store.shops.removeAll()
-      store.accounts.deleteAllExcept(DEMO_ACCOUNT)
-      seedShops(store, demo.accountId, seed, nowMs())
+    await store.transaction(async (tx) => {
+      await tx.changes.removeAll()
+      await tx.tasks.removeAll()
+      await tx.oauth.removeAll()
+      await tx.shops.removeAll()
+      await tx.accounts.deleteAllExcept(DEMO_ACCOUNT)
+      await seedShops(tx, demo.accountId, seed, nowMs())
     })
-    gateway.reset()
+    await store.exclusive(() => gateway.reset())
     requestLog.clear()
   }
 
@@ -134,7 +134,7 @@ async function assemble(
   app.addHook('preClose', async () => closing.abort())
   app.addHook('onClose', async () => {
     await runner.close()
-    store.close()
+    await store.close()
   })
 
   const provider = jd ? jdAuthorization({ store, oauth: jd.oauth, gateway, logError }) : undefined
@@ -145,7 +145,7 @@ async function assemble(
     api.setValidatorCompiler(TypeBoxValidatorCompiler)
     await api.register(oauthApiRoutes, oauthDeps)
     await api.register(batchRoutes, { shops: store.shops, tasks: store.tasks, runner, nowMs })
-    const forward = operationForwarder({ db: store.db, shops: store.shops, changes: store.changes, gateway, nowMs, keeper })
+    const forward = operationForwarder({ shops: store.shops, changes: store.changes, gateway, nowMs, keeper })
     await api.register(changeLogRoutes, { changes: store.changes, forward })
     await api.register(jztRoutes, { forward })
     await api.register(qwenRoutes, { models, closing: closing.signal })
@@ -161,6 +161,14 @@ async function assemble(
   }
   await registerStatic(app, settings.staticDir)
   return app
+}
+
+/**
+ * The simulator on the store's own SQLite handle: each call waits for the store's queries and transactions
+ * in flight, so neither side's synchronous statements land inside the other's transaction.
+ */
+function besideStore(store: Store, sandbox: SandboxGateway): SandboxGateway {
+  return { ...sandbox, call: (shop, method, params, within) => store.exclusive(() => sandbox.call(shop, method, params, within)) }
 }
 
 /** JD's side for real: the router behind a token keeper, JD's OAuth, and the model service. */

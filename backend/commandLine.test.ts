@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { newTestDatabase, TEST_STORES } from './test/stores.ts'
 
 const repo = resolve(import.meta.dirname, '..')
 const dirs: string[] = []
@@ -72,6 +73,13 @@ describe('the command line', () => {
     const { line, probed } = await firstLine(command, env, async (url) => (await fetch(`${url}/__sandbox/session`)).status)
     expect(line).toMatch(title)
     expect(probed).toBe(simulator)
+  })
+
+  it.skipIf(!TEST_STORES.includes('PostgreSQL'))('the backend on PostgreSQL names its store, never the address', async () => {
+    const databaseUrl = await newTestDatabase()
+    const { line, stderr } = await firstLine('backend', { ...JD_ENV, QUORVANE_DATABASE_URL: databaseUrl })
+    expect(stderr).toBe('')
+    expect(line).toMatch(/^Quorvane backend \(jd mode, PostgreSQL\): http:\/\/127\.0\.0\.1:\d+$/)
   })
 
   it('a start-up failure prints its message alone, naming the variables to set', async () => {

@@ -216,7 +216,7 @@ describe('one data folder, one backend', () => {
   it('a backend in another process is refused the folder while one runs', async () => {
     const first = await apps.open()
     const script = `import { openStore } from './backend/store/index.ts'
-try { openStore(${JSON.stringify(first.dataDir)}); console.log('opened') } catch (e) { console.log(e.name) }`
+try { await openStore(${JSON.stringify(first.dataDir)}); console.log('opened') } catch (e) { console.log(e.name) }`
     const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: repoRoot, encoding: 'utf8' })
     expect(run.stdout.trim()).toBe('DataDirInUse')
   })
@@ -237,12 +237,12 @@ try { openStore(${JSON.stringify(first.dataDir)}); console.log('opened') } catch
     form.append('skus', JSON.stringify(Array.from({ length: 250 }, (_, i) => ({ skuId: String(100001 + i), adName: `创意${i}` }))))
     const { data: taskId } = (await first.call({ method: 'POST', url: '/jzt/batch/submit', payload: form })).json()
     const { tasks } = first.app.quorvane.store
-    await expect.poll(() => tasks.find(taskId)?.doneGroups).toBe(1)
+    await expect.poll(async () => (await tasks.find(taskId))?.doneGroups).toBe(1)
     await first.close()
     // As if the process died after saying it was sending unit _2 (JD now holds a unit of that name).
-    const store = openStore(first.dataDir)
-    store.tasks.markIntent(taskId, 1, 'create', store.tasks.units(taskId)[1].skus)
-    store.close()
+    const store = await openStore(first.dataDir)
+    await store.tasks.markIntent(taskId, 1, 'create', (await store.tasks.units(taskId))[1].skus)
+    await store.close()
     const jd = new FakeGateway()
     jd.answer = ({ method, params }) => {
       const { name, groupId } = params as { name?: string; groupId?: number }
@@ -259,10 +259,10 @@ try { openStore(${JSON.stringify(first.dataDir)}); console.log('opened') } catch
   it('never counts more units than the task has', async () => {
     const test = await apps.open({ batchGroupMs: 60_000 })
     const { tasks } = test.app.quorvane.store
-    tasks.insert({ taskId: 't', accountId: test.app.quorvane.demo.accountId, venderId: '10238457', totalSkus: 1, skuPerGroup: 100, totalGroups: 1, groupForm: '{}', skus: '[]', createdAt: 0 })
-    tasks.recordGroup('t', true, '', 1)
-    tasks.recordGroup('t', false, 'again', 2)
-    expect(tasks.find('t')).toMatchObject({ doneGroups: 1, successGroups: 1, failGroups: 0, errorMsg: '' })
+    await tasks.insert({ taskId: 't', accountId: test.app.quorvane.demo.accountId, venderId: '10238457', totalSkus: 1, skuPerGroup: 100, totalGroups: 1, groupForm: '{}', skus: '[]', createdAt: 0 })
+    await tasks.recordGroup('t', true, '', 1)
+    await tasks.recordGroup('t', false, 'again', 2)
+    expect(await tasks.find('t')).toMatchObject({ doneGroups: 1, successGroups: 1, failGroups: 0, errorMsg: '' })
   })
 })
 
@@ -426,8 +426,8 @@ describe('what JD and the model service can answer a backend on JD', () => {
     expect((failure as Error).message).toContain('QUORVANE_TOKEN_KEY')
     // The folder is free again, and the right key opens it.
     const again = await buildApp({ dataDir, ...settings, mode: 'jd', tokenKey: JD_TOKEN_KEY })
-    const merchant = again.quorvane.store.accounts.findByName('merchant')!
-    expect(again.quorvane.store.shops.findForAccount(merchant.id, JD_SHOP)?.accessToken).toBe('access-1')
+    const merchant = (await again.quorvane.store.accounts.findByName('merchant'))!
+    expect((await again.quorvane.store.shops.findForAccount(merchant.id, JD_SHOP))?.accessToken).toBe('access-1')
     await again.close()
   })
 })

@@ -55,7 +55,7 @@ describe('the backend on JD for real (against fakes of JD and the model service)
 
   async function jdApp(f: Fakes, clock = testClock()): Promise<TestApp> {
     const test = await apps.open({ real: true, now: clock.now, ...jdSettingsOn(f), publicUrl: 'https://quorvane.example', tokenKey: TOKEN_KEY })
-    test.app.quorvane.store.accounts.create('merchant', CREDENTIAL, clock.now().getTime())
+    await test.app.quorvane.store.accounts.create('merchant', CREDENTIAL, clock.now().getTime())
     return test
   }
 
@@ -151,7 +151,7 @@ describe('the backend on JD for real (against fakes of JD and the model service)
     const test = await jdApp(f)
     expect((await test.app.inject({ method: 'GET', url: '/__sandbox/session' })).statusCode).toBe(404)
     expect((await test.app.inject({ method: 'GET', url: '/sandbox/oauth/authorize' })).statusCode).toBe(404)
-    expect(test.app.quorvane.store.accounts.list().map((a) => a.name)).toEqual(['merchant'])
+    expect((await test.app.quorvane.store.accounts.list()).map((a) => a.name)).toEqual(['merchant'])
   })
 
   it.each([

@@ -15,7 +15,7 @@ async function main(command: string): Promise<void> {
   const dataDir = defaultDataDir()
   const server = await startServer({ dataDir, ...(command === 'sandbox' ? { mode: 'sandbox' as const } : {}) })
   // The credential stays in <dataDir>/demo-credential; it is never printed.
-  console.log(`${backendTitle(server.mode, command === 'backend')}: ${server.url}`)
+  console.log(`${backendTitle(server.mode, command === 'backend', server.store === 'postgres')}: ${server.url}`)
   console.log(`Data folder: ${dataDir}`)
 
   let stopping = false

@@ -19,7 +19,7 @@ export interface OpenedBackend {
 
 const OVERRIDES = [
   'mode', 'host', 'port', 'seed', 'appId', 'batchGroupMs', 'publicUrl', 'sandbox', 'staticDir', 'qwenFailModels', 'qwenSlowModels', 'qwenSlowMs',
-  'jdAppKey', 'jdAppSecret', 'jdRouterUrl', 'jdOAuthUrl', 'jdSpacingMs', 'jdTimeoutMs', 'qwenBaseUrl', 'qwenApiKey', 'qwenModels', 'qwenTimeoutMs', 'tokenKey',
+  'jdAppKey', 'jdAppSecret', 'jdRouterUrl', 'jdOAuthUrl', 'jdSpacingMs', 'jdTimeoutMs', 'qwenBaseUrl', 'qwenApiKey', 'qwenModels', 'qwenTimeoutMs', 'tokenKey', 'databaseUrl',
 ] as const
 
 function settingsOverrides(options: OpenOptions): SettingsOverrides {
@@ -33,21 +33,21 @@ export function openSettings(options: OpenOptions): BackendSettings {
   return loadSettings(options.dataDir, options.env ?? process.env, settingsOverrides(options))
 }
 
-/** The store of the folder `settings` name; on `lock` when the folder is held already. */
-export function openStoreFor(settings: BackendSettings, lock?: DataDirLock): Store {
+/** The store `settings` name (the folder's SQLite file, or the PostgreSQL database); on `lock` when the folder is held already. */
+export async function openStoreFor(settings: BackendSettings, lock?: DataDirLock): Promise<Store> {
   const cipher = settings.tokenKey ? tokenCipher(settings.tokenKey) : undefined
-  const store = openStore(settings.dataDir, cipher ?? PLAIN_TOKENS, lock)
+  const store = await openStore(settings.dataDir, { databaseUrl: settings.databaseUrl || undefined, cipher: cipher ?? PLAIN_TOKENS, lock })
   try {
-    checkTokenKey(store.db, cipher, settings.dataDir)
+    await checkTokenKey(store.kysely, store.dialect, cipher, store.dialect === 'postgres' ? 'the PostgreSQL database' : settings.dataDir)
   } catch (error) {
-    store.close()
+    await store.close()
     throw error
   }
   return store
 }
 
 /** Settings and the store, held by this process from now on. */
-export function openBackend(options: OpenOptions): OpenedBackend {
+export async function openBackend(options: OpenOptions): Promise<OpenedBackend> {
   const settings = openSettings(options)
-  return { settings, store: openStoreFor(settings) }
+  return { settings, store: await openStoreFor(settings) }
 }

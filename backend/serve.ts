@@ -12,7 +12,7 @@ export async function serveHeld(held: HeldAddress, options: AppOptions): Promise
   let app: FastifyInstance
   try {
     // The store releases the lock when it cannot open, and the app closes the store when it cannot assemble.
-    app = await assembleApp({ ...options, serverFactory: early.factory }, { settings, store: openStoreFor(settings, lock) })
+    app = await assembleApp({ ...options, serverFactory: early.factory }, { settings, store: await openStoreFor(settings, lock) })
   } catch (error) {
     await closeServer(early.server)
     throw error
@@ -28,5 +28,5 @@ export async function serveHeld(held: HeldAddress, options: AppOptions): Promise
     throw error
   }
   early.serve()
-  return { url, appId: settings.appId, mode: settings.mode, demoCredential: app.quorvane.demo.credential, close: () => app.close() }
+  return { url, appId: settings.appId, mode: settings.mode, store: app.quorvane.store.dialect, demoCredential: app.quorvane.demo.credential, close: () => app.close() }
 }

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { holdAddress, serveHeldWith, urlHost } from './address.ts'
 import type { AppOptions } from './app.ts'
 import type { BackendMode, SeedName, SettingsOverrides } from './settings.ts'
+import type { StoreDialect } from './store/schema.ts'
 
 export interface ServerOptions {
   /** Default 127.0.0.1. */
@@ -37,6 +38,8 @@ export interface RunningServer {
   url: string
   appId: string
   mode: BackendMode
+  /** Where the backend keeps its own state. */
+  store: StoreDialect
   demoCredential: string
   close(): Promise<void>
 }
@@ -60,6 +63,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     url: `http://${urlHost(settings.host)}:${port}`,
     appId: settings.appId,
     mode: settings.mode,
+    store: app.quorvane.store.dialect,
     demoCredential: demo.credential,
     close: () => app.close(),
   }

@@ -39,15 +39,18 @@ export interface BackendSettings {
   qwenTimeoutMs: number
   /** Secret: encrypts the shops' tokens at rest. */
   tokenKey: string
+  /** Secret (it holds a password): the PostgreSQL database of a shared backend; empty = the data folder's SQLite file. */
+  databaseUrl: string
 }
 
-/** How the command line names a running backend: by its mode, or always with it (`npm run backend`). */
-export function backendTitle(mode: BackendMode, withMode = false): string {
-  return mode === 'sandbox' && !withMode ? 'Quorvane sandbox backend' : `Quorvane backend (${mode} mode)`
+/** How the command line names a running backend: by its mode, or always with it (`npm run backend`), and its store when it is PostgreSQL. */
+export function backendTitle(mode: BackendMode, withMode = false, onPostgres = false): string {
+  if (mode === 'sandbox' && !withMode) return `Quorvane sandbox backend${onPostgres ? ' (PostgreSQL)' : ''}`
+  return `Quorvane backend (${mode} mode${onPostgres ? ', PostgreSQL' : ''})`
 }
 
 /** The settings that are secrets: never logged, printed or answered. */
-export const SECRET_SETTINGS = ['jdAppSecret', 'qwenApiKey', 'tokenKey'] as const
+export const SECRET_SETTINGS = ['jdAppSecret', 'qwenApiKey', 'tokenKey', 'databaseUrl'] as const
 
 export type SettingsOverrides = Partial<Omit<BackendSettings, 'dataDir'>>
 
@@ -76,6 +79,7 @@ export const SETTING_ENV = {
   qwenModels: 'QUORVANE_QWEN_MODELS',
   qwenTimeoutMs: 'QUORVANE_QWEN_TIMEOUT_MS',
   tokenKey: 'QUORVANE_TOKEN_KEY',
+  databaseUrl: 'QUORVANE_DATABASE_URL',
 } as const satisfies Partial<Record<keyof BackendSettings, string>>
 
 /** A setting as a message names it: its environment variable and its key in settings.json. */
@@ -128,6 +132,7 @@ export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     qwenModels: pick('qwenModels', envList(env, SETTING_ENV.qwenModels), ['qwen-turbo', 'qwen-plus', 'qwen-max']),
     qwenTimeoutMs: pick('qwenTimeoutMs', envInteger(env, SETTING_ENV.qwenTimeoutMs), 180000),
     tokenKey: pick('tokenKey', env[SETTING_ENV.tokenKey] || undefined, ''),
+    databaseUrl: pick('databaseUrl', env[SETTING_ENV.databaseUrl]?.trim() || undefined, ''),
   }
   checkSettings(settings)
   return settings
@@ -177,9 +182,11 @@ function httpAddress(value: unknown, name: keyof BackendSettings): void {
 
 function checkSettings(s: BackendSettings): void {
   if (s.mode !== 'sandbox' && s.mode !== 'jd') throw new Error(`${settingName('mode')} must be "sandbox" or "jd", got "${String(s.mode)}"`)
-  for (const key of ['jdAppKey', 'jdAppSecret', 'qwenApiKey', 'tokenKey'] as const) {
+  for (const key of ['jdAppKey', 'jdAppSecret', 'qwenApiKey', 'tokenKey', 'databaseUrl'] as const) {
     if (typeof s[key] !== 'string') throw new Error(`${settingName(key)} must be a text`)
   }
+  // Named, never shown: the address holds the database's password.
+  if (s.databaseUrl && !/^postgres(ql)?:\/\//.test(s.databaseUrl)) throw new Error(`${settingName('databaseUrl')} must be a postgres:// address`)
   httpAddress(s.jdRouterUrl, 'jdRouterUrl')
   httpAddress(s.jdOAuthUrl, 'jdOAuthUrl')
   httpAddress(s.qwenBaseUrl, 'qwenBaseUrl')

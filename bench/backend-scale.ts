@@ -29,15 +29,15 @@ async function atSize(report: Reporter, campaigns: number): Promise<void> {
   const seeding = performance.now()
   const data = await preparedDataDir('demo', async (app) => {
     const { store, demo } = app.quorvane
-    venderId = String(store.shops.listForAccount(demo.accountId)[0]!.venderId)
+    venderId = String((await store.shops.listForAccount(demo.accountId))[0]!.venderId)
     seedLargeShop(store.db, venderId, { campaigns, keywordsInGroup: 100 })
     const now = Date.now()
-    for (let n = store.shops.listForAccount(demo.accountId).length; n < SHOPS; n++) {
+    for (let n = (await store.shops.listForAccount(demo.accountId)).length; n < SHOPS; n++) {
       const other = String(20_000_000 + n)
-      store.shops.insert({ accountId: demo.accountId, venderId: other, shopName: `基准店铺${n}`, jdAccount: `bench${n}`, status: 1, accessToken: newAccessToken(), createdAt: now, tokenExpireAt: now + 86_400_000 })
+      await store.shops.insert({ accountId: demo.accountId, venderId: other, shopName: `基准店铺${n}`, jdAccount: `bench${n}`, status: 1, accessToken: newAccessToken(), createdAt: now, tokenExpireAt: now + 86_400_000 })
       seedLargeShop(store.db, other, { campaigns: OTHER_CAMPAIGNS, keywordsInGroup: 10 })
     }
-    shops = store.shops.listForAccount(demo.accountId).length
+    shops = (await store.shops.listForAccount(demo.accountId)).length
   })
   const seeded = performance.now() - seeding
   const backend = await startBackend(data.dataDir)

@@ -38,8 +38,8 @@ export default defineBenchmark('Forwarding on JD for real', async (report) => {
   try {
     const { store } = app.quorvane
     const credential = 'bench-credential-0123456789abcdefghij'
-    const accountId = store.accounts.create('bench', credential, Date.now())
-    store.shops.insert({ accountId, venderId: '10001', shopName: '压测店铺', jdAccount: 'bench', status: 1, accessToken: 'token', refreshToken: 'refresh', tokenExpireAt: Date.now() + 86_400_000, createdAt: Date.now() })
+    const accountId = await store.accounts.create('bench', credential, Date.now())
+    await store.shops.insert({ accountId, venderId: '10001', shopName: '压测店铺', jdAccount: 'bench', status: 1, accessToken: 'token', refreshToken: 'refresh', tokenExpireAt: Date.now() + 86_400_000, createdAt: Date.now() })
     const headers = { 'x-app-id': app.quorvane.settings.appId, authorization: `Bearer ${credential}`, 'content-type': 'application/json' }
     const payload = JSON.stringify({ venderId: '10001', data: { page: 1, pageSize: 20, clickOrOrderDay: 1, giftFlag: 0, clickOrOrderCaliber: 0 }, system: { authType: '0' } })
     const once = async () => {

@@ -14,7 +14,7 @@ const THROUGHPUT_MS = 3000
 export default defineBenchmark('Sandbox list calls (compiled backend, 1000 campaigns in the shop)', async (report) => {
   let venderId = ''
   const data = await preparedDataDir('demo', async (app) => {
-    venderId = String(app.quorvane.store.shops.listForAccount(app.quorvane.demo.accountId)[0]!.venderId)
+    venderId = String((await app.quorvane.store.shops.listForAccount(app.quorvane.demo.accountId))[0]!.venderId)
     seedLargeShop(app.quorvane.store.db, venderId, { campaigns: CAMPAIGNS, keywordsInGroup: 100 })
   })
   const backend = await startBackend(data.dataDir)

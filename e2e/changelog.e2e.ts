@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { accountRepo } from '../backend/store/accounts.ts'
+import { hashSecret } from '../backend/store/accounts.ts'
 import { DB_FILE } from '../backend/store/db.ts'
 import type { ChangeLogPage } from '../src/shared/wire.ts'
 import { type AppWindow, useSandboxSuite } from './harness.ts'
@@ -186,7 +186,7 @@ describe('操作记录', () => {
     const credential = 'agency-credential-0123456789abcdefghijkl'
     const db = new Database(join(suite.sandbox.dataDir, DB_FILE))
     try {
-      accountRepo(db).create('agency', credential, Date.now())
+      db.prepare('INSERT INTO accounts (name, credential_hash, created_at) VALUES (?, ?, ?)').run('agency', hashSecret(credential), Date.now())
     } finally {
       db.close()
     }

@@ -51,7 +51,7 @@ beforeAll(async () => {
   model = await fakeServer(() => ({ body: { choices: [{ message: { content: '真实关键词一,真实关键词二' } }] } }))
   dataDir = await mkdtemp(join(tmpdir(), 'quorvane-e2e-jd-'))
   const created: string[] = []
-  runAccountCommand(['create', 'merchant'], dataDir, { out: (line) => created.push(line), err: () => undefined })
+  await runAccountCommand(['create', 'merchant'], dataDir, { out: (line) => created.push(line), err: () => undefined })
   credential = created[1]
   const port = await freePort()
   server = await startServer({

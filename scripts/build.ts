@@ -29,8 +29,9 @@ export async function buildBackend(outDir: string = BACKEND_OUT_DIR): Promise<vo
         platform: 'node',
         target: 'node20',
         // Packages are bundled too: resolving and reading a few hundred files of Fastify and its plugins
-        // is most of a start. The native SQLite binding and the build tools stay outside.
-        external: ['better-sqlite3', 'electron', 'esbuild', 'vite'],
+        // is most of a start. The native SQLite binding and the build tools stay outside, and so do the
+        // PostgreSQL driver and queue, loaded only by a shared backend: a desktop start never parses them.
+        external: ['better-sqlite3', 'electron', 'esbuild', 'vite', 'pg', 'pg-boss'],
         // The sources find the repository from their own address; the bundle sits one folder down as they do.
         define: { 'import.meta.url': '__bundleUrl' },
         banner: { js: "const __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },

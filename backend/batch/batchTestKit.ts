@@ -58,24 +58,24 @@ export const resend = (test: TestApp, taskId: unknown, credential?: string) =>
 
 /** The sandbox as the demo shop sees it. */
 export class JdView {
-  readonly shop: ShopAuthorization
+  private shop: Promise<ShopAuthorization> | undefined
 
   constructor(
     private readonly gateway: JdGateway,
-    store: Store,
-    accountId: number,
-  ) {
-    const row = store.shops.findForAccount(accountId, SHOP)
-    if (!row) throw new Error('the demo shop is missing')
-    this.shop = shopAuthorization(row)
-  }
+    private readonly store: Store,
+    private readonly accountId: number,
+  ) {}
 
   static of(test: TestApp): JdView {
     return new JdView(test.app.quorvane.gateway, test.app.quorvane.store, test.app.quorvane.demo.accountId)
   }
 
-  call(method: string, params: unknown): Promise<JdAnswer> {
-    return this.gateway.call(this.shop, method, params)
+  async call(method: string, params: unknown): Promise<JdAnswer> {
+    this.shop ??= this.store.shops.findForAccount(this.accountId, SHOP).then((row) => {
+      if (!row) throw new Error('the demo shop is missing')
+      return shopAuthorization(row)
+    })
+    return this.gateway.call(await this.shop, method, params)
   }
 
   /** A campaign of its own for a test, so the seeded units never meet the batch's names. */

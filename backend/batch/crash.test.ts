@@ -42,7 +42,7 @@ describe('a batch runner killed with SIGKILL and started again', () => {
   async function storedTask(test: TestApp, form: GroupForm, count: number): Promise<string> {
     const { store, demo } = test.app.quorvane
     const draft = taskDraft('crash-task', { accountId: demo.accountId, venderId: '10238457' }, form, skuLines(count), Date.now())
-    store.tasks.insert(draft.task, draft.units, draft.skuIds)
+    await store.tasks.insert(draft.task, draft.units, draft.skuIds)
     await test.close()
     return draft.task.taskId
   }
@@ -66,7 +66,7 @@ describe('a batch runner killed with SIGKILL and started again', () => {
         夏季新品_2: idsOf(skus.slice(100, 200)),
         夏季新品_3: ['900001'],
       })
-      expect(after.app.quorvane.store.tasks.find(taskId)).toMatchObject({ status: 'DONE', doneGroups: 3, successGroups: 2, failGroups: 1 })
+      expect(await after.app.quorvane.store.tasks.find(taskId)).toMatchObject({ status: 'DONE', doneGroups: 3, successGroups: 2, failGroups: 1 })
       const { data } = await results(after, taskId)
       expect(data.units.map((u: { outcome: string; msg: string }) => [u.outcome, u.msg])).toEqual([['created', ''], ['created', ''], ['failed', NAME_TAKEN]])
     },
@@ -88,7 +88,7 @@ describe('a batch runner killed with SIGKILL and started again', () => {
       老单元: idsOf([...skuLines(1, 900001), ...skus.slice(0, 100)]),
       夏季新品_1: idsOf(skus.slice(100)),
     })
-    expect(after.app.quorvane.store.tasks.find(taskId)).toMatchObject({ status: 'DONE', doneGroups: 2, successGroups: 2, failGroups: 0 })
+    expect(await after.app.quorvane.store.tasks.find(taskId)).toMatchObject({ status: 'DONE', doneGroups: 2, successGroups: 2, failGroups: 0 })
     const { data } = await results(after, taskId)
     expect(data.units.flatMap((u: { skus: Array<{ outcome: string }> }) => u.skus).every((sku: { outcome: string }) => sku.outcome === 'added')).toBe(true)
   })

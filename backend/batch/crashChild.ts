@@ -6,7 +6,7 @@ import { BatchRunner } from './runner.ts'
 
 const [dataDir, taskId] = process.argv.slice(2)
 const halt = process.env.QUORVANE_BATCH_HALT_AT ?? ''
-const store = openStore(dataDir)
+const store = await openStore(dataDir)
 const runner = new BatchRunner({
   tasks: store.tasks,
   shops: store.shops,
@@ -21,10 +21,12 @@ const runner = new BatchRunner({
   },
 })
 runner.start(taskId)
-const watch = setInterval(() => {
-  const status = store.tasks.find(taskId)?.status
-  if (status !== 'DONE' && status !== 'FAILED') return
+let ended = false
+const watch = setInterval(async () => {
+  const status = (await store.tasks.find(taskId))?.status
+  if (ended || (status !== 'DONE' && status !== 'FAILED')) return
+  ended = true
   clearInterval(watch)
-  store.close()
+  await store.close()
   console.log(`ended ${status}`)
 }, 10)

@@ -75,13 +75,13 @@ describe('the results of a batch task, and resending its failures', () => {
     const done = await submitBatch(test, unitSettings(3001), skuLines(5))
     await waitForTask(test, done)
     const running = await submitBatch(test, unitSettings(3001), skuLines(150))
-    await expect.poll(() => test.app.quorvane.store.tasks.find(running)?.doneGroups).toBe(1)
+    await expect.poll(async () => (await test.app.quorvane.store.tasks.find(running))?.doneGroups).toBe(1)
     const writes = () => test.gateway.calls.filter((call) => call.method === GROUP_ADD_METHOD || call.method === AD_ADD_METHOD).length
     const before = writes()
     expect(await resend(test, done)).toEqual({ code: 400, message: '该任务没有失败的 SKU' })
     expect(await resend(test, running)).toEqual({ code: 409, message: '任务尚未结束，结束后才能重新提交失败项' })
     expect(writes()).toBe(before)
-    expect(test.app.quorvane.store.tasks.unfinished().map((task) => task.taskId)).toEqual([running])
+    expect((await test.app.quorvane.store.tasks.unfinished()).map((task) => task.taskId)).toEqual([running])
   })
 
   it.each([
@@ -89,14 +89,14 @@ describe('the results of a batch task, and resending its failures', () => {
     { name: 'resend', ask: (test: Parameters<typeof resend>[0], taskId: string, credential?: string) => resend(test, taskId, credential) },
   ])("$name answers another account's task and a missing one as not found", async ({ ask }) => {
     const test = await apps.open()
-    const other = addAccount(test, 'other', '20000001')
+    const other = await addAccount(test, 'other', '20000001')
     test.gateway.missingCampaigns.add(3001)
     const taskId = await submitBatch(test, unitSettings(3001), skuLines(1))
     await waitForTask(test, taskId)
     expect(await ask(test, taskId, other)).toEqual({ code: 404, message: '任务不存在' })
     expect(await ask(test, 'no-such-task')).toEqual({ code: 404, message: '任务不存在' })
     expect(await ask(test, '')).toMatchObject({ code: 400 })
-    expect(test.app.quorvane.store.tasks.unfinished()).toEqual([])
+    expect(await test.app.quorvane.store.tasks.unfinished()).toEqual([])
   })
 
   it('opens a data folder kept from before units were recorded, and resumes its unfinished task', async () => {
@@ -104,9 +104,9 @@ describe('the results of a batch task, and resending its failures', () => {
     const first = await apps.open({ dataDir })
     const accountId = first.app.quorvane.demo.accountId
     await first.close()
-    // The task table as it was, with a task cut short after its first unit.
+    // The task table as it was (from before the schema's steps were recorded), with a task cut short after its first unit.
     const db = new Database(join(dataDir, DB_FILE))
-    db.exec('DROP TABLE batch_units; ALTER TABLE batch_tasks DROP COLUMN resent_as')
+    db.exec('DROP TABLE batch_units; ALTER TABLE batch_tasks DROP COLUMN resent_as; DROP TABLE kysely_migration; DROP TABLE kysely_migration_lock')
     const skus = JSON.stringify(skuLines(250))
     db.prepare(
       `INSERT INTO batch_tasks (task_id, account_id, vender_id, status, total_skus, sku_per_group, total_groups, done_groups, success_groups, group_form, skus, created_at, updated_at)

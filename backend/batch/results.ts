@@ -9,12 +9,12 @@ const LEGACY_MIXED = '升级前已处理，结果未逐个记录'
  * The units of a task. A task stored before units were recorded gets its plan now; of the units it had
  * handled, the counts tell the outcome only when all went one way.
  */
-export function taskUnits(tasks: TaskRepo, task: TaskRow): UnitRow[] {
-  const units = tasks.units(task.taskId)
+export async function taskUnits(tasks: TaskRepo, task: TaskRow): Promise<UnitRow[]> {
+  const units = await tasks.units(task.taskId)
   if (units.length > 0) return units
   const form = JSON.parse(task.groupForm) as GroupForm
   const skus = JSON.parse(task.skus) as SkuLine[]
-  tasks.addUnits(task.taskId, planUnits(form, skus.length), skus.map((sku) => sku.skuId), (unit) => {
+  await tasks.addUnits(task.taskId, planUnits(form, skus.length), skus.map((sku) => sku.skuId), (unit) => {
     if (unit.index >= task.doneGroups) return undefined
     if (task.failGroups === 0) return { outcome: unit.groupId === null ? 'created' : 'existing', msg: '' }
     if (task.successGroups === 0) return { outcome: 'failed', msg: task.errorMsg }

@@ -34,15 +34,15 @@ function runnerCutAt(test: TestApp, at: BatchBoundary | undefined, unitIndex: nu
   return { runner, reached }
 }
 
-function storeTask(test: TestApp, form: GroupForm, count: number): string {
+async function storeTask(test: TestApp, form: GroupForm, count: number): Promise<string> {
   const { store, demo } = test.app.quorvane
   const taskId = `t-${Math.random().toString(36).slice(2)}`
   const draft = taskDraft(taskId, { accountId: demo.accountId, venderId: '10238457' }, form, skuLines(count), Date.now())
-  store.tasks.insert(draft.task, draft.units, draft.skuIds)
+  await store.tasks.insert(draft.task, draft.units, draft.skuIds)
   return taskId
 }
 
-const task = (test: TestApp, taskId: string): TaskRow => test.app.quorvane.store.tasks.find(taskId)!
+const task = async (test: TestApp, taskId: string): Promise<TaskRow> => (await test.app.quorvane.store.tasks.find(taskId))!
 
 describe('a batch task cut short and resumed', () => {
   const apps = useTestApps()
@@ -54,7 +54,7 @@ describe('a batch task cut short and resumed', () => {
     await jd.merchantUnit(campaignId, '夏季新品_2', skuLines(1, 900001))
     const skus = skuLines(300)
     const taskId = await submitBatch(first, unitSettings(campaignId), skus)
-    await expect.poll(() => task(first, taskId).doneGroups).toBe(1)
+    await expect.poll(async () => (await task(first, taskId)).doneGroups).toBe(1)
     await first.close()
 
     const second = await apps.open({ real: true, dataDir: first.dataDir, batchGroupMs: 0 })
@@ -79,22 +79,22 @@ describe('a batch task cut short and resumed', () => {
     const test = await apps.open({ real: true })
     const jd = JdView.of(test)
     const campaignId = await jd.newCampaign()
-    const taskId = storeTask(test, { name: '夏季新品', campaignId, unit: UNIT }, 250)
+    const taskId = await storeTask(test, { name: '夏季新品', campaignId, unit: UNIT }, 250)
     const cut = runnerCutAt(test, at, 1)
     cut.runner.start(taskId)
     await cut.reached
 
     const resumed = runnerCutAt(test, undefined, -1).runner
     resumed.start(taskId)
-    await expect.poll(() => task(test, taskId).status).toBe('DONE')
-    expect(task(test, taskId)).toMatchObject({ doneGroups: 3, successGroups: 3, failGroups: 0, errorMsg: '' })
+    await expect.poll(async () => (await task(test, taskId)).status).toBe('DONE')
+    expect(await task(test, taskId)).toMatchObject({ doneGroups: 3, successGroups: 3, failGroups: 0, errorMsg: '' })
     const skus = skuLines(250)
     expect(await jd.campaignState(campaignId)).toEqual({
       夏季新品_1: idsOf(skus.slice(0, 100)),
       夏季新品_2: idsOf(skus.slice(100, 200)),
       夏季新品_3: idsOf(skus.slice(200)),
     })
-    const units = test.app.quorvane.store.tasks.units(taskId)
+    const units = await test.app.quorvane.store.tasks.units(taskId)
     expect(units.map((unit) => [unit.outcome, unit.groupId !== null])).toEqual([['created', true], ['created', true], ['created', true]])
   })
 
@@ -105,15 +105,15 @@ describe('a batch task cut short and resumed', () => {
     // The merchant's unit holds one creative of its own, and one of the file's SKUs already.
     const skus = skuLines(150)
     const groupId = await jd.merchantUnit(campaignId, '老单元', [...skuLines(1, 900001), skus[5]])
-    const taskId = storeTask(test, { name: '夏季新品', campaignId, existingGroupId: groupId, unit: UNIT }, 150)
+    const taskId = await storeTask(test, { name: '夏季新品', campaignId, existingGroupId: groupId, unit: UNIT }, 150)
     const cut = runnerCutAt(test, at, 0)
     cut.runner.start(taskId)
     await cut.reached
 
     runnerCutAt(test, undefined, -1).runner.start(taskId)
-    await expect.poll(() => task(test, taskId).status).toBe('DONE')
+    await expect.poll(async () => (await task(test, taskId)).status).toBe('DONE')
     expect(await jd.skus(groupId)).toEqual(idsOf([...skuLines(1, 900001), ...skus.slice(0, 100)]))
-    const [existing] = test.app.quorvane.store.tasks.units(taskId)
+    const [existing] = await test.app.quorvane.store.tasks.units(taskId)
     expect(existing).toMatchObject({ outcome: 'existing', groupId, groupName: '老单元' })
     expect(existing.skus.filter((sku) => sku.outcome === 'added')).toHaveLength(99)
     expect(existing.skus[5]).toEqual({ skuId: skus[5].skuId, outcome: 'present', msg: '' })
@@ -126,18 +126,18 @@ describe('a batch task cut short and resumed', () => {
     const skus = skuLines(10)
     const own = [skus[0], ...skuLines(148, 900001), skus[9]]
     const groupId = await jd.merchantUnit(campaignId, '老单元', own)
-    const taskId = storeTask(test, { name: '夏季新品', campaignId, existingGroupId: groupId, unit: UNIT }, 10)
+    const taskId = await storeTask(test, { name: '夏季新品', campaignId, existingGroupId: groupId, unit: UNIT }, 10)
     runnerCutAt(test, undefined, -1).runner.start(taskId)
-    await expect.poll(() => task(test, taskId).status).toBe('DONE')
+    await expect.poll(async () => (await task(test, taskId)).status).toBe('DONE')
     expect(await jd.skus(groupId)).toEqual(idsOf([...own, ...skus.slice(1, 9)]))
-    expect(test.app.quorvane.store.tasks.units(taskId)[0].skus.map((sku) => sku.outcome)).toEqual(['present', ...Array(8).fill('added'), 'present'])
+    expect((await test.app.quorvane.store.tasks.units(taskId))[0].skus.map((sku) => sku.outcome)).toEqual(['present', ...Array(8).fill('added'), 'present'])
   })
 
   it('never takes the merchant\'s unit for its own when the write it meant to send never went out', async () => {
     const test = await apps.open({ real: true })
     const jd = JdView.of(test)
     const campaignId = await jd.newCampaign()
-    const taskId = storeTask(test, { name: '夏季新品', campaignId, unit: UNIT }, 150)
+    const taskId = await storeTask(test, { name: '夏季新品', campaignId, unit: UNIT }, 150)
     const cut = runnerCutAt(test, 'before-call', 1)
     cut.runner.start(taskId)
     await cut.reached
@@ -146,8 +146,8 @@ describe('a batch task cut short and resumed', () => {
     await jd.merchantUnit(campaignId, '夏季新品_2', own)
 
     runnerCutAt(test, undefined, -1).runner.start(taskId)
-    await expect.poll(() => task(test, taskId).status).toBe('DONE')
-    expect(task(test, taskId)).toMatchObject({ successGroups: 1, failGroups: 1 })
+    await expect.poll(async () => (await task(test, taskId)).status).toBe('DONE')
+    expect(await task(test, taskId)).toMatchObject({ successGroups: 1, failGroups: 1 })
     expect((await jd.campaignState(campaignId)).夏季新品_2).toEqual(idsOf(own))
   })
 
@@ -156,7 +156,7 @@ describe('a batch task cut short and resumed', () => {
     const jd = JdView.of(test)
     const campaignId = await jd.newCampaign()
     await jd.merchantUnit(campaignId, '夏季新品_1', skuLines(1, 900001))
-    const taskId = storeTask(test, { name: '夏季新品', campaignId, unit: UNIT }, 50)
+    const taskId = await storeTask(test, { name: '夏季新品', campaignId, unit: UNIT }, 50)
     const calls: string[] = []
     const { store, gateway } = test.app.quorvane
     const runner = new BatchRunner({
@@ -168,7 +168,7 @@ describe('a batch task cut short and resumed', () => {
       logError: () => {},
     })
     runner.start(taskId)
-    await expect.poll(() => task(test, taskId).status).toBe('FAILED')
+    await expect.poll(async () => (await task(test, taskId)).status).toBe('FAILED')
     expect(calls).not.toContain(GROUP_ADD_METHOD)
   })
 })
@@ -220,7 +220,7 @@ describe('a batch task against a fake JD', () => {
     const taskId = await submitBatch(test, fakeForm, skuLines(300))
     await expect.poll(() => jd.callsOf(GROUP_ADD_METHOD).length).toBe(1)
     test.app.quorvane.runner.start(taskId)
-    test.app.quorvane.runner.resumeUnfinished()
+    await test.app.quorvane.runner.resumeUnfinished()
     jd.release()
     expect(await waitForTask(test, taskId)).toMatchObject({ doneGroups: 3, successGroups: 3 })
     expect(jd.callsOf(GROUP_ADD_METHOD).map((call) => (call.params as { name: string }).name)).toEqual(['夏季新品_1', '夏季新品_2', '夏季新品_3'])
@@ -229,7 +229,7 @@ describe('a batch task against a fake JD', () => {
   it('ends a task it cannot read as failed, with every unit counted', async () => {
     const test = await apps.open()
     const { store, demo } = test.app.quorvane
-    store.tasks.insert({ taskId: 'broken', accountId: demo.accountId, venderId: '10238457', totalSkus: 1, skuPerGroup: 100, totalGroups: 2, groupForm: '{', skus: '[]', createdAt: 0 })
+    await store.tasks.insert({ taskId: 'broken', accountId: demo.accountId, venderId: '10238457', totalSkus: 1, skuPerGroup: 100, totalGroups: 2, groupForm: '{', skus: '[]', createdAt: 0 })
     test.app.quorvane.runner.start('broken')
     expect(await waitForTask(test, 'broken')).toMatchObject({ status: 'FAILED', doneGroups: 2, failGroups: 2, errorMsg: '批量任务异常中止，未完成的单元未创建' })
   })
@@ -252,7 +252,7 @@ describe('a batch task against a fake JD', () => {
     const stopped = test.app.quorvane.runner.stopAll()
     jd.release()
     await stopped
-    expect(task(test, taskId)).toMatchObject({ status: 'RUNNING', doneGroups: 1 })
+    expect(await task(test, taskId)).toMatchObject({ status: 'RUNNING', doneGroups: 1 })
     test.app.quorvane.runner.start(taskId)
     expect(await waitForTask(test, taskId)).toMatchObject({ status: 'DONE', doneGroups: 3, successGroups: 3 })
     expect(jd.callsOf(GROUP_ADD_METHOD).map((call) => (call.params as { name: string }).name)).toEqual(['夏季新品_1', '夏季新品_2', '夏季新品_3'])
@@ -260,9 +260,9 @@ describe('a batch task against a fake JD', () => {
 
   it('sends nothing twice when JD cannot tell whether the write a cut-short run was sending landed', async () => {
     const test = await apps.open()
-    const taskId = storeTask(test, { ...fakeForm, unit: {} }, 150)
+    const taskId = await storeTask(test, { ...fakeForm, unit: {} }, 150)
     const { tasks } = test.app.quorvane.store
-    tasks.markIntent(taskId, 0, 'create', tasks.units(taskId)[0].skus)
+    await tasks.markIntent(taskId, 0, 'create', (await tasks.units(taskId))[0].skus)
     test.app.quorvane.runner.start(taskId)
     // The fake's unit list says nothing JD-shaped.
     expect(await waitForTask(test, taskId)).toMatchObject({ status: 'DONE', successGroups: 1, failGroups: 1, errorMsg: `单元「夏季新品_1」创建失败：${UNCONFIRMED}` })

@@ -79,17 +79,18 @@ export class BatchRunner {
   start(taskId: string): void {
     if (this.closed || this.running.has(taskId)) return
     const run = this.run(taskId, this.abort.signal)
-      .catch((error: unknown) => {
+      .catch(async (error: unknown) => {
         this.deps.logError(`batch task ${taskId} stopped`, error)
-        this.deps.tasks.failRemaining(taskId, '批量任务异常中止，未完成的单元未创建', this.deps.nowMs())
+        await this.deps.tasks.failRemaining(taskId, '批量任务异常中止，未完成的单元未创建', this.deps.nowMs())
       })
+      .catch((error: unknown) => this.deps.logError(`batch task ${taskId} could not be ended`, error))
       .finally(() => this.running.delete(taskId))
     this.running.set(taskId, run)
   }
 
   /** Picks up the tasks a previous run left unfinished. */
-  resumeUnfinished(): void {
-    for (const task of this.deps.tasks.unfinished()) this.start(task.taskId)
+  async resumeUnfinished(): Promise<void> {
+    for (const task of await this.deps.tasks.unfinished()) this.start(task.taskId)
   }
 
   /** Stops every task after its current group; they stay unfinished and can be started again. */
@@ -106,14 +107,14 @@ export class BatchRunner {
 
   private async run(taskId: string, signal: AbortSignal): Promise<void> {
     const { tasks, nowMs, groupMs } = this.deps
-    const task = tasks.find(taskId)
+    const task = await tasks.find(taskId)
     if (!task || task.status === 'DONE' || task.status === 'FAILED') return
     const form = JSON.parse(task.groupForm) as GroupForm
     const skus = JSON.parse(task.skus) as SkuLine[]
-    const units = taskUnits(tasks, task)
-    tasks.setStatus(taskId, 'RUNNING', nowMs())
+    const units = await taskUnits(tasks, task)
+    await tasks.setStatus(taskId, 'RUNNING', nowMs())
     if (task.doneGroups === 0 && !(await this.campaignExists(task.accountId, task.venderId, form.campaignId))) {
-      tasks.failRemaining(taskId, `推广计划不存在（ID: ${form.campaignId}），未创建任何单元`, nowMs())
+      await tasks.failRemaining(taskId, `推广计划不存在（ID: ${form.campaignId}），未创建任何单元`, nowMs())
       return
     }
 
@@ -125,9 +126,9 @@ export class BatchRunner {
       const started = performance.now()
       // The shop may have been removed or expired while the task ran.
       if (this.deps.keeper) await this.deps.keeper.fresh(task.accountId, task.venderId)
-      const shop = this.deps.shops.findForAccount(task.accountId, task.venderId)
+      const shop = await this.deps.shops.findForAccount(task.accountId, task.venderId)
       if (!shop || !isShopValid(shop, nowMs())) {
-        tasks.failRemaining(taskId, '店铺授权已失效，其余单元未创建', nowMs())
+        await tasks.failRemaining(taskId, '店铺授权已失效，其余单元未创建', nowMs())
         return
       }
       if ((unit.groupId === null || unit.groupName === '') && !namesRead) {
@@ -139,8 +140,8 @@ export class BatchRunner {
       if (position + 1 < left.length) await pause(groupMs - (performance.now() - started), signal)
     }
 
-    const ended = tasks.find(taskId)
-    if (ended) tasks.setStatus(taskId, ended.successGroups > 0 ? 'DONE' : 'FAILED', nowMs())
+    const ended = await tasks.find(taskId)
+    if (ended) await tasks.setStatus(taskId, ended.successGroups > 0 ? 'DONE' : 'FAILED', nowMs())
   }
 
   /** A new unit with its creatives, unless a cut-short run already made it or the merchant has one of its name. */
@@ -166,7 +167,7 @@ export class BatchRunner {
       // The merchant's own unit of that name: JD would refuse, so nothing is sent.
       return failed(NAME_TAKEN)
     }
-    this.deps.tasks.markIntent(task.taskId, unit.index, 'create', unit.skus)
+    await this.deps.tasks.markIntent(task.taskId, unit.index, 'create', unit.skus)
     await this.at('before-call', task.taskId, unit.index)
     const { outcome, answer } = await this.callJd(run.shop, step.method, step.params)
     await this.at('after-call', task.taskId, unit.index)
@@ -197,7 +198,7 @@ export class BatchRunner {
     }
     const toSend = run.skus.slice(unit.skuStart, unit.skuStart + unit.skuCount).filter((_, i) => skus[i].outcome === 'pending')
     if (toSend.length === 0) return end({ outcome: 'existing', msg: '', skus })
-    this.deps.tasks.markIntent(task.taskId, unit.index, 'add', skus)
+    await this.deps.tasks.markIntent(task.taskId, unit.index, 'add', skus)
     await this.at('before-call', task.taskId, unit.index)
     const send = unitStep(form, unit, toSend)
     const { outcome } = await this.callJd(run.shop, send.method, send.params)
@@ -208,7 +209,7 @@ export class BatchRunner {
   }
 
   private async record(taskId: string, unit: UnitRow, result: UnitResult): Promise<void> {
-    this.deps.tasks.recordUnit(taskId, unit.index, result, this.deps.nowMs())
+    await this.deps.tasks.recordUnit(taskId, unit.index, result, this.deps.nowMs())
     await this.at('after-record', taskId, unit.index)
   }
 
@@ -218,7 +219,7 @@ export class BatchRunner {
 
   /** Asked once before the first group, so a wrong campaign fails the task at once. */
   private async campaignExists(accountId: number, venderId: string, campaignId: number): Promise<boolean> {
-    const shop = this.deps.shops.findForAccount(accountId, venderId)
+    const shop = await this.deps.shops.findForAccount(accountId, venderId)
     if (!shop) return true // the group loop reports the lost shop
     try {
       const answer = await this.deps.gateway.call(shopAuthorization(shop), CAMPAIGN_LIST_METHOD, { campaignId, page: 1, pageSize: 10 })

@@ -6,14 +6,12 @@ import { operationParams, resultEnvelope, type JdOperation } from '../jd/catalog
 import { GatewayFailure } from '../jos/gateway.ts'
 import type { AppGateway } from '../jdServices.ts'
 import type { TokenKeeper } from '../oauth/tokenKeeper.ts'
-import { writeTransaction, type Db } from '../store/db.ts'
-import type { ChangeRepo, NewChange } from '../store/changes.ts'
+import type { ChangeRepo, NewChange, Settlement } from '../store/changes.ts'
 import type { ShopRepo, ShopRow } from '../store/shops.ts'
 import type { JdAnswer } from '../jd/gateway.ts'
 import { planChanges, type ObjectState, type PlannedChange } from './plan.ts'
 
 export interface ForwardDeps {
-  db: Db
   shops: ShopRepo
   changes: ChangeRepo
   gateway: AppGateway
@@ -63,15 +61,15 @@ function fieldsOf(change: PlannedChange, before: ObjectState | undefined): Chang
 }
 
 /** Forwards one operation to JD for an account and logs what it changed, with JD's outcome. */
-export function operationForwarder({ db, shops, changes, gateway, nowMs, keeper }: ForwardDeps) {
+export function operationForwarder({ shops, changes, gateway, nowMs, keeper }: ForwardDeps) {
   async function forward(op: JdOperation, body: Record<string, unknown>, accountId: number, origin: WriteOrigin): Promise<Forwarded> {
     if (keeper) {
       const venderId = venderIdOf(body.venderId)
       if (venderId) await keeper.fresh(accountId, venderId)
     }
-    const access = shopAccess(shops, accountId, body.venderId, nowMs())
+    const access = await shopAccess(shops, accountId, body.venderId, nowMs())
     if (!access.ok) {
-      const delayed = keeper?.renewalDelayed(accountId, venderIdOf(body.venderId))
+      const delayed = await keeper?.renewalDelayed(accountId, venderIdOf(body.venderId))
       return { envelope: delayed ? refusal(503, delayed) : access.refusal, logged: [] }
     }
     const shop = access.shop
@@ -106,23 +104,28 @@ export function operationForwarder({ db, shops, changes, gateway, nowMs, keeper 
         undoOf: origin.undoOf?.(change.ref.id) ?? null,
       }
     })
-    const ids = writeTransaction(db, () => changes.insert(rows))
+    const ids = await changes.insert(rows)
 
     let settled = false
-    const settle = (envelope: Record<string, unknown>) => {
+    const settlements = (envelope: Record<string, unknown>): Settlement[] => {
       settled = true
       const outcome = actionOutcome(envelope as ResultEnvelope, '京东未说明原因')
       const objectIds = outcome.ok ? createdIds(op, envelope, planned) : planned.map((change) => change.ref.id)
-      writeTransaction(db, () => {
-        for (const [index, id] of ids.entries()) {
-          changes.settle(id, outcome.ok ? 'done' : 'refused', outcome.ok ? '' : outcome.text, objectIds[index] ?? null)
-          const undone = rows[index].undoOf
-          if (outcome.ok && undone !== null) changes.markUndone(undone, id, accountId)
-        }
-      })
+      return ids.map((id, index) => ({
+        id,
+        accountId,
+        outcome: outcome.ok ? 'done' : 'refused',
+        message: outcome.ok ? '' : outcome.text,
+        objectId: objectIds[index] ?? null,
+        undoOf: rows[index].undoOf,
+      }))
     }
-    const envelope = await send(op, shop, params, (answer) => settle(resultEnvelope(op, answer)))
-    if (!settled) settle(envelope)
+    // Where the store shares the simulator's handle, JD's change and its log commit together inside the
+    // simulator's transaction; elsewhere the log is settled after the answer (a lost answer stays pending).
+    const { settleNow } = changes
+    const within = settleNow && ((answer: JdAnswer) => settleNow(settlements(resultEnvelope(op, answer))))
+    const envelope = await send(op, shop, params, within)
+    if (!settled) await changes.settle(settlements(envelope))
     return { envelope, logged: ids.map((id, index) => ({ id, objectId: rows[index].objectId })) }
   }
 

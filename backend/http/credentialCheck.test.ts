@@ -36,7 +36,7 @@ describe('credential check', () => {
 
   it('lets every account in with its own credential', async () => {
     const test = await apps.open()
-    const other = addAccount(test, 'other', '20000001')
+    const other = await addAccount(test, 'other', '20000001')
     const response = await test.call({ method: 'GET', url: '/jzt/oauth/shop/list', credential: other })
     expect(response.statusCode).toBe(200)
     expect(response.json().data.map((shop: { venderId: string }) => shop.venderId)).toEqual(['20000001'])

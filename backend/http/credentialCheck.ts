@@ -15,7 +15,7 @@ const BEARER = /^Bearer ([A-Za-z0-9._~+/=-]{1,512})$/
 export function credentialCheck(accounts: AccountRepo, appId: string) {
   return async function checkCredential(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1]
-    const account = request.headers['x-app-id'] === appId && token ? accounts.findByCredential(token) : undefined
+    const account = request.headers['x-app-id'] === appId && token ? await accounts.findByCredential(token) : undefined
     if (!account) {
       await reply.code(401).send(refusal(401, '未授权'))
       return

@@ -19,7 +19,7 @@ export function refreshingGateway(inner: AppGateway, keeper: TokenKeeper, shops:
     async call(shop: ShopAuthorization, method: string, params: unknown): Promise<JdAnswer> {
       const answer = await inner.call(shop, method, params)
       if (!tokenExpired(answer)) return answer
-      const row = shops.findForAccount(shop.accountId, shop.venderId)
+      const row = await shops.findForAccount(shop.accountId, shop.venderId)
       if (!row) return answer
       const renewed = await keeper.renew(row)
       if (!renewed || renewed.status !== 1 || renewed.accessToken === shop.accessToken) return answer

@@ -1,7 +1,6 @@
 import { OAUTH_CALLBACK_PATH } from '../../src/shared/wire.ts'
 import { randomBytes } from 'node:crypto'
 import { hashSecret } from '../store/accounts.ts'
-import { writeTransaction } from '../store/db.ts'
 import type { Store } from '../store/index.ts'
 import type { OAuthStateRow } from '../store/oauth.ts'
 import { newAccessToken } from '../store/seed.ts'
@@ -19,16 +18,16 @@ export const TOKEN_LIFETIME_MS = 24 * 60 * MINUTE_MS
 const randomToken = (bytes: number) => randomBytes(bytes).toString('base64url')
 
 /** Starts an authorization for the account: a single-use state, bound to it, and the page address. */
-export function beginAuthorization(store: Store, accountId: number, origin: string, appId: string, nowMs: number): string {
+export async function beginAuthorization(store: Store, accountId: number, origin: string, appId: string, nowMs: number): Promise<string> {
   const state = randomToken(24)
   const redirectUri = `${origin}${CALLBACK_PATH}`
-  store.oauth.purgeExpired(nowMs)
-  store.oauth.createState({
+  await store.oauth.purgeExpired(nowMs)
+  await store.oauth.createState({
     state,
     accountId,
     redirectUri,
     expiresAt: nowMs + STATE_LIFETIME_MS,
-    ...newShopIdentity(store.shops.venderIdInUse),
+    ...(await newShopIdentity(store.shops.venderIdInUse)),
   })
   const query = new URLSearchParams({ app_key: appId, response_type: 'code', redirect_uri: redirectUri, state, scope: 'snsapi_base' })
   return `${origin}${AUTHORIZE_PAGE_PATH}?${query}`
@@ -44,10 +43,10 @@ export interface PageRequest {
 export type PageCheck = { ok: true; state: OAuthStateRow } | { ok: false; message: string }
 
 /** The checks of the authorization page, both when it is shown and when it is answered. */
-export function checkPageRequest(store: Store, appId: string, request: PageRequest, nowMs: number, needsResponseType: boolean): PageCheck {
+export async function checkPageRequest(store: Store, appId: string, request: PageRequest, nowMs: number, needsResponseType: boolean): Promise<PageCheck> {
   if (request.app_key !== appId) return { ok: false, message: '应用标识（app_key）无效' }
   if (needsResponseType && request.response_type !== 'code') return { ok: false, message: '不支持的授权类型（response_type）' }
-  const state = typeof request.state === 'string' ? store.oauth.findState(request.state) : undefined
+  const state = typeof request.state === 'string' ? await store.oauth.findState(request.state) : undefined
   if (!state) return { ok: false, message: '授权请求无效，请回到 Quorvane 重新发起授权' }
   // Only the callback address this backend issued with the state may receive the code.
   if (request.redirect_uri !== state.redirectUri) return { ok: false, message: '回调地址（redirect_uri）与应用登记的不一致，已拒绝授权' }
@@ -57,18 +56,14 @@ export function checkPageRequest(store: Store, appId: string, request: PageReque
 }
 
 /** The merchant agreed: a single-use code for the state, valid for five minutes; undefined when the state was approved already. */
-export function issueCode(store: Store, state: OAuthStateRow, nowMs: number): string | undefined {
+export async function issueCode(store: Store, state: OAuthStateRow, nowMs: number): Promise<string | undefined> {
   const code = randomToken(32)
-  return writeTransaction(store.db, () => {
-    if (store.oauth.codeIssued(state.state)) return undefined
-    store.oauth.issueCode(hashSecret(code), state.state, nowMs + CODE_LIFETIME_MS)
-    return code
-  })
+  return (await store.oauth.issueCode(hashSecret(code), state.state, nowMs + CODE_LIFETIME_MS)) ? code : undefined
 }
 
 /** The merchant refused: the state cannot be used again. */
-export function declineAuthorization(store: Store, state: OAuthStateRow): void {
-  store.oauth.useState(state.state)
+export async function declineAuthorization(store: Store, state: OAuthStateRow): Promise<void> {
+  await store.oauth.useState(state.state)
 }
 
 export type Exchange = { ok: true; shop: ShopRecord } | { ok: false; message: string }
@@ -77,21 +72,22 @@ export type Exchange = { ok: true; shop: ShopRecord } | { ok: false; message: st
  * Turns a code into a shop authorization of the account. Every check and both
  * "used" marks happen in one transaction; a refusal writes nothing.
  */
-export function exchangeCode(store: Store, accountId: number, code: unknown, stateText: unknown, nowMs: number): Exchange {
+export async function exchangeCode(store: Store, accountId: number, code: unknown, stateText: unknown, nowMs: number): Promise<Exchange> {
   if (typeof code !== 'string' || !code) return { ok: false, message: '缺少授权码（code）' }
   if (typeof stateText !== 'string' || !stateText) return { ok: false, message: '缺少授权状态（state）' }
-  return writeTransaction(store.db, (): Exchange => {
-    const state = store.oauth.findState(stateText)
+  return store.transaction(async (tx): Promise<Exchange> => {
+    const state = await tx.oauth.findState(stateText)
     if (!state || state.accountId !== accountId) return { ok: false, message: '授权状态无效，请重新发起授权' }
-    const issued = store.oauth.findCode(hashSecret(code))
+    const issued = await tx.oauth.findCode(hashSecret(code))
     if (!issued || issued.state !== state.state) return { ok: false, message: '授权码无效，请重新发起授权' }
     if (issued.used) return { ok: false, message: '授权码已被使用，请重新发起授权' }
     if (issued.expiresAt <= nowMs) return { ok: false, message: '授权码已过期，请重新发起授权' }
     if (state.used) return { ok: false, message: '该授权已完成，请勿重复提交' }
-    if (!store.oauth.useCode(issued.codeHash) || !store.oauth.useState(state.state)) {
-      throw new Error('authorization code changed during its exchange')
-    }
-    const id = store.shops.insert({
+    // Another exchange of the same code (on this instance or another) may have won since the reads above:
+    // only the one whose update flips the flag goes on, and the code is its first write.
+    if (!(await tx.oauth.useCode(issued.codeHash))) return { ok: false, message: '授权码已被使用，请重新发起授权' }
+    if (!(await tx.oauth.useState(state.state))) throw new Error('authorization state used during the exchange of its code')
+    const id = await tx.shops.insert({
       accountId,
       venderId: state.venderId,
       shopName: state.shopName,
@@ -101,7 +97,7 @@ export function exchangeCode(store: Store, accountId: number, code: unknown, sta
       tokenExpireAt: nowMs + TOKEN_LIFETIME_MS,
       createdAt: nowMs,
     })
-    const shop = store.shops.listForAccount(accountId).find((row) => row.id === id)!
+    const shop = (await tx.shops.listForAccount(accountId)).find((row) => row.id === id)!
     return { ok: true, shop: toShopRecord(shop, nowMs) }
   })
 }

@@ -3,7 +3,6 @@ import type { JdGateway } from '../jd/gateway.ts'
 import { OAuthFailure, shopIdentityOf, VENDER_INFO_METHOD, type JdOAuthClient, type JdTokens } from '../jos/oauth.ts'
 import type { JdAnswer } from '../jd/gateway.ts'
 import { GatewayFailure } from '../jos/gateway.ts'
-import { writeTransaction } from '../store/db.ts'
 import type { Store } from '../store/index.ts'
 import { toShopRecord } from '../store/shops.ts'
 import { beginAuthorization, CALLBACK_PATH, exchangeCode, STATE_LIFETIME_MS, type Exchange } from './authorization.ts'
@@ -43,15 +42,15 @@ export function jdAuthorization({ store, oauth, gateway, logError }: JdAuthoriza
     async begin(accountId, origin, nowMs) {
       const state = randomBytes(24).toString('base64url')
       const redirectUri = `${origin}${CALLBACK_PATH}`
-      store.oauth.purgeExpired(nowMs)
-      store.oauth.createState({ state, accountId, redirectUri, expiresAt: nowMs + STATE_LIFETIME_MS, venderId: '', shopName: '', jdAccount: '' })
+      await store.oauth.purgeExpired(nowMs)
+      await store.oauth.createState({ state, accountId, redirectUri, expiresAt: nowMs + STATE_LIFETIME_MS, venderId: '', shopName: '', jdAccount: '' })
       return oauth.authorizeUrl(state, redirectUri)
     },
 
     async complete(accountId, code, stateText, nowMs): Promise<Exchange> {
       if (typeof code !== 'string' || !code) return { ok: false, message: '缺少授权码（code）' }
       if (typeof stateText !== 'string' || !stateText) return { ok: false, message: '缺少授权状态（state）' }
-      const state = store.oauth.findState(stateText)
+      const state = await store.oauth.findState(stateText)
       if (!state || state.accountId !== accountId) return { ok: false, message: '授权状态无效，请重新发起授权' }
       for (const [key, kept] of unread) if (kept.expiresAt <= nowMs) unread.delete(key)
       const kept = unread.get(state.state)
@@ -62,7 +61,7 @@ export function jdAuthorization({ store, oauth, gateway, logError }: JdAuthoriza
         tokens = kept.tokens
       } else {
         // Used before JD is asked: a replayed callback cannot exchange the code a second time.
-        if (!store.oauth.useState(state.state)) return { ok: false, message: '该授权已完成，请勿重复提交' }
+        if (!(await store.oauth.useState(state.state))) return { ok: false, message: '该授权已完成，请勿重复提交' }
         try {
           tokens = await oauth.exchange(code)
         } catch (error) {
@@ -84,13 +83,13 @@ export function jdAuthorization({ store, oauth, gateway, logError }: JdAuthoriza
       const identity = shopIdentityOf(answer)
       if (!identity) return { ok: false, message: '无法读取店铺信息，请确认授权的是京东商家账号' }
       const expireAt = nowMs + tokens.expiresIn * 1000
-      const id = writeTransaction(store.db, () => {
-        const existing = store.shops.findForAccount(accountId, identity.venderId)
+      const id = await store.transaction(async (tx) => {
+        const existing = await tx.shops.findForAccount(accountId, identity.venderId)
         if (existing) {
-          store.shops.updateTokens(existing.id, tokens.accessToken, tokens.refreshToken, expireAt)
+          await tx.shops.updateTokens(existing.id, tokens.accessToken, tokens.refreshToken, expireAt)
           return existing.id
         }
-        return store.shops.insert({
+        return tx.shops.insert({
           accountId,
           venderId: identity.venderId,
           shopName: identity.shopName,
@@ -102,7 +101,7 @@ export function jdAuthorization({ store, oauth, gateway, logError }: JdAuthoriza
           createdAt: nowMs,
         })
       })
-      const shop = store.shops.listForAccount(accountId).find((row) => row.id === id)!
+      const shop = (await store.shops.listForAccount(accountId)).find((row) => row.id === id)!
       return { ok: true, shop: toShopRecord(shop, nowMs) }
     },
   }

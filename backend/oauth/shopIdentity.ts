@@ -25,10 +25,10 @@ export interface ShopIdentity {
 }
 
 /** A new shop for an authorization: an unused 8-digit venderId, an invented name and a JD PIN. */
-export function newShopIdentity(venderIdInUse: (venderId: string) => boolean): ShopIdentity {
+export async function newShopIdentity(venderIdInUse: (venderId: string) => Promise<boolean>): Promise<ShopIdentity> {
   let venderId: string
   do venderId = String(randomInt(10_000_000, 100_000_000))
-  while (venderIdInUse(venderId))
+  while (await venderIdInUse(venderId))
   const shopName = SHOP_NAMES[randomInt(SHOP_NAMES.length)]
   const jdAccount = `jd_${Array.from({ length: 8 }, () => PIN_CHARS[randomInt(PIN_CHARS.length)]).join('')}`
   return { venderId, shopName, jdAccount }

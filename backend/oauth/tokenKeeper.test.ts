@@ -14,23 +14,23 @@ describe('the token keeper', () => {
   const dirs: string[] = []
   const servers: FakeServer[] = []
   afterEach(async () => {
-    for (const store of stores.splice(0)) store.close()
+    for (const store of stores.splice(0)) await store.close()
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
     for (const server of servers.splice(0)) await server.close()
   })
 
-  function newStore(): Store {
+  async function newStore(): Promise<Store> {
     const dir = mkdtempSync(join(tmpdir(), 'quorvane-keeper-'))
     dirs.push(dir)
-    const store = openStore(dir)
+    const store = await openStore(dir)
     stores.push(store)
     return store
   }
 
   /** A shop whose token runs out in a minute (so it is due). */
-  function dueShop(store: Store, venderId = '55501234', refreshToken = 'refresh-1'): number {
-    const accountId = store.accounts.findByName('m')?.id ?? store.accounts.create('m', 'credential-0123456789abcdefghij', NOW)
-    store.shops.insert({ accountId, venderId, shopName: '店', jdAccount: '店', status: 1, accessToken: 'access-1', refreshToken, tokenExpireAt: NOW + 60_000, createdAt: NOW })
+  async function dueShop(store: Store, venderId = '55501234', refreshToken = 'refresh-1'): Promise<number> {
+    const accountId = (await store.accounts.findByName('m'))?.id ?? (await store.accounts.create('m', 'credential-0123456789abcdefghij', NOW))
+    await store.shops.insert({ accountId, venderId, shopName: '店', jdAccount: '店', status: 1, accessToken: 'access-1', refreshToken, tokenExpireAt: NOW + 60_000, createdAt: NOW })
     return accountId
   }
 
@@ -55,8 +55,8 @@ describe('the token keeper', () => {
     { name: 'a token answer without a token', answer: () => ({ body: { code: 0 } }), status: 1, kept: true },
     { name: 'a service out of reach', answer: 'unreachable' as const, status: 1, kept: true },
   ])('after $name the shop has status $status', async ({ answer, status, kept }) => {
-    const store = newStore()
-    const accountId = dueShop(store)
+    const store = await newStore()
+    const accountId = await dueShop(store)
     const oauth = await oauthService(answer)
     const { keeper, errors } = keeperOn(store, (token) => oauth.refresh(token))
     const shop = await keeper.fresh(accountId, '55501234')
@@ -66,8 +66,8 @@ describe('the token keeper', () => {
   })
 
   it('tries a shop again only after a while when the service failed, then renews it', async () => {
-    const store = newStore()
-    const accountId = dueShop(store)
+    const store = await newStore()
+    const accountId = await dueShop(store)
     let calls = 0
     let out = true
     const { keeper, clock } = keeperOn(store, async () => {
@@ -85,8 +85,8 @@ describe('the token keeper', () => {
   })
 
   it('keeps the refresh token JD hands back, and the expiry it gives in seconds', async () => {
-    const store = newStore()
-    const accountId = dueShop(store)
+    const store = await newStore()
+    const accountId = await dueShop(store)
     const sent: string[] = []
     let issued = 1
     const { keeper, clock } = keeperOn(store, async (token) => {
@@ -105,8 +105,8 @@ describe('the token keeper', () => {
   })
 
   it('renews a shop once when two callers ask at the same time', async () => {
-    const store = newStore()
-    const accountId = dueShop(store)
+    const store = await newStore()
+    const accountId = await dueShop(store)
     let calls = 0
     const { keeper } = keeperOn(store, async () => {
       calls += 1
@@ -119,9 +119,9 @@ describe('the token keeper', () => {
   })
 
   it('renews due shops side by side, a few at a time, and the list waits for them only briefly', async () => {
-    const store = newStore()
+    const store = await newStore()
     let accountId = 0
-    for (let i = 0; i < RENEWALS_AT_ONCE + 3; i++) accountId = dueShop(store, String(55501000 + i), `refresh-${i}`)
+    for (let i = 0; i < RENEWALS_AT_ONCE + 3; i++) accountId = await dueShop(store, String(55501000 + i), `refresh-${i}`)
     let atOnce = 0
     let most = 0
     const stalls: Array<() => void> = []
@@ -141,6 +141,6 @@ describe('the token keeper', () => {
       await new Promise((resolve) => setTimeout(resolve, 5))
     }
     expect(most).toBe(RENEWALS_AT_ONCE)
-    expect(store.shops.listForAccount(accountId).every((shop) => shop.status === 1)).toBe(true)
+    expect((await store.shops.listForAccount(accountId)).every((shop) => shop.status === 1)).toBe(true)
   })
 })

@@ -37,7 +37,7 @@ export class TokenKeeper {
    * `waitMs` (the renewal goes on), so a stalled service cannot hold the call; an expired one is waited for.
    */
   async fresh(accountId: number, venderId: string, waitMs = WAIT_MS): Promise<ShopRow | undefined> {
-    const shop = this.deps.shops.findForAccount(accountId, venderId)
+    const shop = await this.deps.shops.findForAccount(accountId, venderId)
     if (!shop || !this.due(shop)) return shop
     const renewal = this.renew(shop)
     if (shop.tokenExpireAt <= this.deps.nowMs()) return renewal
@@ -52,15 +52,15 @@ export class TokenKeeper {
    * Why a shop whose token has run out cannot be used now, when its renewal waits for JD's OAuth service
    * (not JD's refusal: the merchant need not authorize again); undefined otherwise.
    */
-  renewalDelayed(accountId: number, venderId: string): string | undefined {
-    const shop = this.deps.shops.findForAccount(accountId, venderId)
+  async renewalDelayed(accountId: number, venderId: string): Promise<string | undefined> {
+    const shop = await this.deps.shops.findForAccount(accountId, venderId)
     if (!shop || shop.status !== 1 || shop.tokenExpireAt > this.deps.nowMs() || (this.retryAt.get(shop.id) ?? 0) <= this.deps.nowMs()) return undefined
     return '京东授权服务暂时无法连接，店铺令牌将在稍后自动续期，请稍后重试（无需重新授权）'
   }
 
   /** Renews the account's due shops side by side; each is waited for as `fresh` waits. */
   async renewDue(accountId: number, waitMs = WAIT_MS): Promise<void> {
-    await Promise.allSettled(this.deps.shops.listForAccount(accountId).map((shop) => this.fresh(accountId, shop.venderId, waitMs)))
+    await Promise.allSettled((await this.deps.shops.listForAccount(accountId)).map((shop) => this.fresh(accountId, shop.venderId, waitMs)))
   }
 
   /** Renews now, whatever the stored expiry says (JD said the token expired). */
@@ -90,18 +90,18 @@ export class TokenKeeper {
   private async doRenew(shop: ShopRow): Promise<ShopRow | undefined> {
     const { shops, oauth, nowMs, logError } = this.deps
     if (!shop.refreshToken) {
-      shops.setStatus(shop.id, 0)
+      await shops.setStatus(shop.id, 0)
       return shops.findForAccount(shop.accountId, shop.venderId)
     }
     if ((this.retryAt.get(shop.id) ?? 0) > nowMs()) return shop
     try {
       const tokens = await oauth.refresh(shop.refreshToken)
       // JD may hand out a new refresh token with the new access token; the old one then stops working.
-      shops.updateTokens(shop.id, tokens.accessToken, tokens.refreshToken || shop.refreshToken, nowMs() + tokens.expiresIn * 1000)
+      await shops.updateTokens(shop.id, tokens.accessToken, tokens.refreshToken || shop.refreshToken, nowMs() + tokens.expiresIn * 1000)
       this.retryAt.delete(shop.id)
     } catch (error) {
       if (error instanceof TokenRefused) {
-        shops.setStatus(shop.id, 0)
+        await shops.setStatus(shop.id, 0)
       } else {
         // Not JD's refusal: the shop keeps its tokens and is tried again after a while.
         this.retryAt.set(shop.id, nowMs() + RETRY_AFTER_MS)

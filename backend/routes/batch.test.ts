@@ -139,7 +139,7 @@ describe('batch tasks', () => {
   it('stops a task whose shop authorization is removed while it runs, counting the rest as failed', async () => {
     const test = await apps.open()
     const { store } = test.app.quorvane
-    const shop = store.shops.findForAccount(test.app.quorvane.demo.accountId, '10238457')!
+    const shop = (await store.shops.findForAccount(test.app.quorvane.demo.accountId, '10238457'))!
     // The merchant unbinds the shop while the first group is being created.
     test.gateway.answer = ({ method }) => {
       if (method === GROUP_ADD && test.gateway.callsOf(GROUP_ADD).length === 1) store.shops.remove(shop.id)
@@ -164,9 +164,9 @@ describe('batch tasks', () => {
 
   it.each(refusals)('refuses $name and starts nothing', async ({ fields, code, message, http }) => {
     const test = await apps.open()
-    addAccount(test, 'other', '20000001')
+    await addAccount(test, 'other', '20000001')
     expect(await submit(test, fields, undefined, http)).toEqual({ code, message })
-    expect(test.app.quorvane.store.tasks.unfinished()).toEqual([])
+    expect(await test.app.quorvane.store.tasks.unfinished()).toEqual([])
     expect(test.gateway.calls).toEqual([])
   })
 
@@ -178,7 +178,7 @@ describe('batch tasks', () => {
 
   it("answers another account's task as not found", async () => {
     const test = await apps.open()
-    const other = addAccount(test, 'other', '20000001')
+    const other = await addAccount(test, 'other', '20000001')
     const { data: taskId } = await submit(test, { groupForm: unitSettings, venderId: '10238457', skus: skusOf(1) })
     await waitForTask(test, taskId)
     expect(await progress(test, taskId, other)).toEqual({ code: 404, message: '任务不存在' })

@@ -10,7 +10,7 @@ import { ok, refusal } from '../http/envelope.ts'
 import { schemaCheck } from '../http/schemaCheck.ts'
 import { shopAccess } from '../http/shopAccess.ts'
 import type { ShopRepo } from '../store/shops.ts'
-import { toTaskRecord, type TaskRepo, type TaskRow } from '../store/tasks.ts'
+import { TaskResentAlready, toTaskRecord, type TaskRepo, type TaskRow } from '../store/tasks.ts'
 
 export interface BatchRouteDeps {
   shops: ShopRepo
@@ -59,10 +59,10 @@ const submitFields = schemaCheck(BatchSubmitFields, 'form')
 export const batchRoutes: FastifyPluginAsync<BatchRouteDeps> = async (plain, { shops, tasks, runner, nowMs }) => {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
   // Like progress: another account's task answers exactly like a missing one.
-  function ownTask(value: string, accountId: number): { task: TaskRow } | { refusal: ReturnType<typeof refusal> } {
+  async function ownTask(value: string, accountId: number): Promise<{ task: TaskRow } | { refusal: ReturnType<typeof refusal> }> {
     const taskId = value.trim()
     if (!taskId) return { refusal: refusal(400, '缺少任务ID') }
-    const task = tasks.findForAccount(taskId, accountId)
+    const task = await tasks.findForAccount(taskId, accountId)
     return task ? { task } : { refusal: refusal(404, '任务不存在') }
   }
 
@@ -83,14 +83,14 @@ export const batchRoutes: FastifyPluginAsync<BatchRouteDeps> = async (plain, { s
     request.logBody = fields
     const checked = submitFields(fields)
     if (!checked.ok) return reply.code(400).send(refusal(400, checked.message))
-    const access = shopAccess(shops, request.accountId, fields.venderId, nowMs())
+    const access = await shopAccess(shops, request.accountId, fields.venderId, nowMs())
     if (!access.ok) return access.refusal
     const read = readSubmission(fields)
     if (!read.ok) return refusal(400, read.message)
     const { form, skus } = read.submission
     const taskId = randomUUID()
     const draft = taskDraft(taskId, { accountId: request.accountId, venderId: access.shop.venderId }, form, skus, nowMs())
-    tasks.insert(draft.task, draft.units, draft.skuIds)
+    await tasks.insert(draft.task, draft.units, draft.skuIds)
     runner.start(taskId)
     return ok(taskId)
   })
@@ -98,28 +98,35 @@ export const batchRoutes: FastifyPluginAsync<BatchRouteDeps> = async (plain, { s
   app.get('/jzt/batch/progress', { schema: { querystring: TaskIdQuery } }, async (request) => {
     const taskId = request.query.taskId.trim()
     // Another account's task answers exactly like a missing one.
-    const task = tasks.findForAccount(taskId, request.accountId)
+    const task = await tasks.findForAccount(taskId, request.accountId)
     return task ? ok(toTaskRecord(task)) : refusal(404, '任务不存在')
   })
 
   app.get('/jzt/batch/results', { schema: { querystring: TaskIdQuery } }, async (request) => {
-    const found = ownTask(request.query.taskId, request.accountId)
-    return 'task' in found ? ok(taskResults(found.task, taskUnits(tasks, found.task))) : found.refusal
+    const found = await ownTask(request.query.taskId, request.accountId)
+    return 'task' in found ? ok(taskResults(found.task, await taskUnits(tasks, found.task))) : found.refusal
   })
 
   // A second press answers the task the first one made: the failures are resent once.
   app.post('/jzt/batch/resend', { schema: { body: TaskIdBody } }, async (request) => {
-    const found = ownTask(request.body.taskId, request.accountId)
+    const found = await ownTask(request.body.taskId, request.accountId)
     if (!('task' in found)) return found.refusal
     const { task } = found
     if (task.resentAs) return ok(task.resentAs)
-    const plan = resendPlan(task, taskUnits(tasks, task))
+    const plan = resendPlan(task, await taskUnits(tasks, task))
     if (!plan.ok) return refusal(plan.code, plan.message)
-    const access = shopAccess(shops, request.accountId, task.venderId, nowMs())
+    const access = await shopAccess(shops, request.accountId, task.venderId, nowMs())
     if (!access.ok) return access.refusal
     const taskId = randomUUID()
     const draft = taskDraft(taskId, { accountId: task.accountId, venderId: task.venderId }, plan.form, plan.skus, nowMs(), plan.rooms)
-    tasks.insert(draft.task, draft.units, draft.skuIds, task.taskId)
+    try {
+      await tasks.insert(draft.task, draft.units, draft.skuIds, task.taskId)
+    } catch (error) {
+      // A press that came in at the same moment made the resend first: answer its task.
+      if (!(error instanceof TaskResentAlready)) throw error
+      const resent = await tasks.findForAccount(task.taskId, request.accountId)
+      return resent ? ok(resent.resentAs) : refusal(404, '任务不存在')
+    }
     runner.start(taskId)
     return ok(taskId)
   })

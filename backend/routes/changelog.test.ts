@@ -160,7 +160,7 @@ describe('the change log', () => {
     const campaign = await firstCampaign(test)
     await op(test, 'dspRtbKuaicheCampaignUpdatebudget', { id: campaign.campaignId, dayBudget: 300 })
     const [change] = (await log(test)).rows
-    const other = addAccount(test, 'agency', '7700001')
+    const other = await addAccount(test, 'agency', '7700001')
     expect(await log(test, '', other)).toEqual({ rows: [], total: 0 })
     const undo = await test.call({ method: 'POST', url: '/jzt/changelog/undo', payload: { id: change.id }, credential: other })
     expect(undo.json()).toEqual({ code: 404, message: '没有这条操作记录' })
@@ -228,7 +228,7 @@ describe('the change log beside JD’s state', () => {
     const test = await apps.open({ real: true })
     const campaign = await firstCampaign(test)
     const { changes } = test.app.quorvane.store
-    changes.settle = () => {
+    changes.settleNow = () => {
       throw new Error('disk full')
     }
     const response = await test.call({ method: 'POST', url: '/jzt/dspRtbKuaicheCampaignUpdatebudget', payload: { venderId: SHOP, data: { id: campaign.campaignId, dayBudget: 999 } } })

@@ -28,33 +28,34 @@ function bodyFor(op: JdOperation, venderId: string, params: unknown): Record<str
 export const changeLogRoutes: FastifyPluginAsync<ChangeLogRouteDeps> = async (plain, { changes, forward }) => {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
 
-  const record = (row: ChangeRow): ChangeRecord => {
+  const record = async (row: ChangeRow): Promise<ChangeRecord> => {
     const { accountId: _account, params: _params, ...shown } = row
-    return { ...shown, undo: undoState(row, changes.laterOf(row)) }
+    return { ...shown, undo: undoState(row, await changes.laterOf(row)) }
   }
 
   app.get('/jzt/changelog', { schema: { querystring: ChangeLogQuery } }, async (request) => {
     const { page, pageSize, from, to, ...filter } = request.query
     const size = Math.min(Number(pageSize ?? 20), 200)
-    const found = changes.page(
+    const found = await changes.page(
       request.accountId,
       { ...filter, fromMs: from ? dayStart(from) : undefined, toMs: to ? dayStart(to) + DAY_MS : undefined },
       Number(page ?? 1),
       size,
     )
-    return ok({ rows: found.rows.map(record), total: found.total } satisfies ChangeLogPage)
+    return ok({ rows: await Promise.all(found.rows.map(record)), total: found.total } satisfies ChangeLogPage)
   })
 
   app.get('/jzt/changelog/days', { schema: { querystring: ChangeDaysQuery } }, async (request) => {
     const { venderId, from, to } = request.query
-    const found = changes.days(request.accountId, { venderId, fromMs: dayStart(from), toMs: dayStart(to) + DAY_MS, outcome: 'done' }, DAY_SHOWN)
-    return ok(found.map(({ day, count, first }): ChangeDay => ({ day, count, first: first.map(record) })))
+    const found = await changes.days(request.accountId, { venderId, fromMs: dayStart(from), toMs: dayStart(to) + DAY_MS, outcome: 'done' }, DAY_SHOWN)
+    const days = found.map(async ({ day, count, first }): Promise<ChangeDay> => ({ day, count, first: await Promise.all(first.map(record)) }))
+    return ok(await Promise.all(days))
   })
 
   app.post('/jzt/changelog/undo', { schema: { body: ChangeUndoBody } }, async (request) => {
-    const row = changes.find(request.accountId, request.body.id)
+    const row = await changes.find(request.accountId, request.body.id)
     if (!row) return refusal(404, '没有这条操作记录')
-    const state = undoState(row, changes.laterOf(row))
+    const state = undoState(row, await changes.laterOf(row))
     if (!state.ok) return refusal(409, state.reason)
     const op = findOperation(row.operation) as JdOperation
     const { envelope } = await forward(op, bodyFor(op, row.venderId, undoParams(row)), request.accountId, { source: UNDO_SOURCE, undoOf: () => row.id })
@@ -62,7 +63,7 @@ export const changeLogRoutes: FastifyPluginAsync<ChangeLogRouteDeps> = async (pl
   })
 
   app.get('/jzt/changelog/run', { schema: { querystring: ChangeRunQuery } }, async (request) => {
-    const calls = runDeletions(changes.ofSource(request.accountId, request.query.source))
+    const calls = runDeletions(await changes.ofSource(request.accountId, request.query.source))
     const count = (operation: string) => calls.filter((call) => call.operation === operation).reduce((sum, call) => sum + call.rows.length, 0)
     const summary: ChangeRunSummary = {
       source: request.query.source,
@@ -74,7 +75,7 @@ export const changeLogRoutes: FastifyPluginAsync<ChangeLogRouteDeps> = async (pl
   })
 
   app.post('/jzt/changelog/undo-run', { schema: { body: ChangeRunBody } }, async (request) => {
-    const calls = runDeletions(changes.ofSource(request.accountId, request.body.source))
+    const calls = runDeletions(await changes.ofSource(request.accountId, request.body.source))
     if (calls.length === 0) return refusal(409, '这次运行新建的内容已全部撤销，或没有可撤销的内容')
     let deleted = 0
     for (const call of calls) {

@@ -66,7 +66,7 @@ describe('POST /jzt/:operation', () => {
 
   it.each(refusals)('refuses $name with HTTP 200 and an envelope, calling nothing', async ({ payload, url, code, message }) => {
     const test = await apps.open()
-    addAccount(test, 'other', '20000001')
+    await addAccount(test, 'other', '20000001')
     const response = await test.call({ method: 'POST', url, payload: payload as never, headers: { 'content-type': 'application/json' } })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual({ code, message })

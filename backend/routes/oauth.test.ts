@@ -135,7 +135,7 @@ describe('shop authorization', () => {
 
   it("refuses another account's state and code, and the code with another state", async () => {
     const test = await apps.open()
-    const other = addAccount(test, 'other', '20000001')
+    const other = await addAccount(test, 'other', '20000001')
     const theirs = await throughPages(test, 'approve', other)
     const mine = await throughPages(test, 'approve')
     expect((await exchange(test, { code: theirs.code, state: theirs.state })).json()).toEqual({ code: 400, message: '授权状态无效，请重新发起授权' })
@@ -265,9 +265,9 @@ describe('DELETE /jzt/oauth/shop', () => {
 
   it("refuses another account's shop and touches nothing", async () => {
     const test = await apps.open()
-    addAccount(test, 'other', '20000001')
+    await addAccount(test, 'other', '20000001')
     expect((await remove(test, '?venderId=20000001')).json()).toEqual({ code: 404, message: '未找到该店铺的授权' })
-    expect(test.app.quorvane.store.shops.listForAccount(2)).toHaveLength(1)
+    expect(await test.app.quorvane.store.shops.listForAccount(2)).toHaveLength(1)
   })
 
   it('refuses when the account has no shop', async () => {

@@ -72,17 +72,17 @@ export const oauthApiRoutes: FastifyPluginAsync<OAuthRouteDeps> = async (plain, 
   app.get('/jzt/oauth/shop/list', { schema: { querystring: NoQuery } }, async (request) => {
     if (keeper) await keeper.renewDue(request.accountId)
     const now = nowMs()
-    return ok(store.shops.listForAccount(request.accountId).map((shop) => toShopRecord(shop, now)))
+    return ok((await store.shops.listForAccount(request.accountId)).map((shop) => toShopRecord(shop, now)))
   })
 
   app.delete('/jzt/oauth/shop', { schema: { querystring: ShopRemovalQuery } }, async (request) => {
     // A removal names its shop (the schema requires it): a garbled name must not remove another one.
     const venderId = venderIdOf(request.query.venderId)
     if (!venderId) return refusal(400, '店铺ID无效')
-    const shop = store.shops.findForAccount(request.accountId, venderId)
+    const shop = await store.shops.findForAccount(request.accountId, venderId)
     if (!shop) return refusal(404, '未找到该店铺的授权')
     // The simulated JD data of the shop stays; a later authorization of it finds it again.
-    store.shops.remove(shop.id)
+    await store.shops.remove(shop.id)
     return ok()
   })
 }
@@ -98,7 +98,7 @@ export const oauthPageRoutes: FastifyPluginAsync<OAuthRouteDeps> = async (app, {
   })
 
   app.get<{ Querystring: Record<string, unknown> }>(AUTHORIZE_PAGE_PATH, async (request, reply) => {
-    const check = checkPageRequest(store, appId, request.query, nowMs(), true)
+    const check = await checkPageRequest(store, appId, request.query, nowMs(), true)
     if (!check.ok) return sendPage(reply, authorizeErrorPage(check.message), 400)
     const { state } = check
     return sendPage(
@@ -118,15 +118,15 @@ export const oauthPageRoutes: FastifyPluginAsync<OAuthRouteDeps> = async (app, {
 
   app.post(AUTHORIZE_PAGE_PATH, async (request, reply) => {
     const form = isPlainObject(request.body) ? request.body : {}
-    const check = checkPageRequest(store, appId, form, nowMs(), false)
+    const check = await checkPageRequest(store, appId, form, nowMs(), false)
     if (!check.ok) return sendPage(reply, authorizeErrorPage(check.message), 400)
     const { state } = check
     if (form.decision === 'approve') {
-      const code = issueCode(store, state, nowMs())
+      const code = await issueCode(store, state, nowMs())
       if (code === undefined) return sendPage(reply, authorizeErrorPage('该授权请求已处理，请回到 Quorvane 重新发起授权'), 400)
       return redirectTo(reply, state.redirectUri, { code, state: state.state })
     }
-    declineAuthorization(store, state)
+    await declineAuthorization(store, state)
     return redirectTo(reply, state.redirectUri, { error: 'access_denied', error_description: '用户拒绝授权', state: state.state })
   })
 

@@ -80,7 +80,7 @@ describe('sandbox routes', () => {
 
   it('resets to a seed: shops, accounts, tasks, authorizations, JD data and the log', async () => {
     const test = await apps.open()
-    addAccount(test, 'other', '20000001')
+    await addAccount(test, 'other', '20000001')
     await test.call({ method: 'DELETE', url: '/jzt/oauth/shop?venderId=8456123' })
     await test.call({ method: 'GET', url: '/jzt/oauth/authorize' })
     const form = new FormData()
@@ -95,7 +95,7 @@ describe('sandbox routes', () => {
     expect((await test.call({ method: 'GET', url: '/jzt/oauth/shop/list' })).json().data).toEqual([])
     expect(store.db.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: 1 })
     expect(store.db.prepare('SELECT COUNT(*) AS n FROM oauth_states').get()).toEqual({ n: 0 })
-    expect(store.tasks.find(taskId)).toBeUndefined()
+    expect(await store.tasks.find(taskId)).toBeUndefined()
     expect(test.gateway.resets).toBe(1)
     // The log was cleared by the reset; only the list call above remains.
     expect(test.app.quorvane.requestLog.list().map((entry) => entry.path)).toEqual(['/jzt/oauth/shop/list'])

@@ -101,7 +101,7 @@ describe('bad bodies', () => {
     expect(response.statusCode).toBe(400)
     expect(response.json()).toEqual({ code: 400, message })
     expect(test.gateway.calls).toEqual([])
-    expect(test.app.quorvane.store.tasks.unfinished()).toEqual([])
+    expect(await test.app.quorvane.store.tasks.unfinished()).toEqual([])
   }
 
   it('has a row for every operation of the table', () => {

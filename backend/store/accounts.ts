@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import type { Db } from './db.ts'
+import type { Queries } from './schema.ts'
 
 export interface Account {
   id: number
@@ -11,33 +11,27 @@ export function hashSecret(secret: string): string {
   return createHash('sha256').update(secret, 'utf8').digest('hex')
 }
 
-export function accountRepo(db: Db) {
-  const byHash = db.prepare<[string], Account>('SELECT id, name FROM accounts WHERE credential_hash = ?')
-  const byName = db.prepare<[string], Account>('SELECT id, name FROM accounts WHERE name = ?')
-  const insert = db.prepare<[string, string, number]>('INSERT INTO accounts (name, credential_hash, created_at) VALUES (?, ?, ?)')
-  const setHash = db.prepare<[string, number]>('UPDATE accounts SET credential_hash = ? WHERE id = ?')
-  const deleteOthers = db.prepare<[string]>('DELETE FROM accounts WHERE name <> ?')
-  const all = db.prepare<[], Account & { createdAt: number }>('SELECT id, name, created_at AS createdAt FROM accounts ORDER BY id')
-  const removeOne = db.prepare<[string]>('DELETE FROM accounts WHERE name = ?')
+export function accountRepo(db: Queries) {
   return {
-    findByCredential(credential: string): Account | undefined {
-      return byHash.get(hashSecret(credential))
+    findByCredential: (credential: string): Promise<Account | undefined> =>
+      db.selectFrom('accounts').select(['id', 'name']).where('credential_hash', '=', hashSecret(credential)).executeTakeFirst(),
+    findByName: (name: string): Promise<Account | undefined> => db.selectFrom('accounts').select(['id', 'name']).where('name', '=', name).executeTakeFirst(),
+    async create(name: string, credential: string, nowMs: number): Promise<number> {
+      const row = await db.insertInto('accounts').values({ name, credential_hash: hashSecret(credential), created_at: nowMs }).returning('id').executeTakeFirstOrThrow()
+      return row.id
     },
-    findByName(name: string): Account | undefined {
-      return byName.get(name)
+    async setCredential(id: number, credential: string): Promise<void> {
+      await db.updateTable('accounts').set({ credential_hash: hashSecret(credential) }).where('id', '=', id).execute()
     },
-    create(name: string, credential: string, nowMs: number): number {
-      return Number(insert.run(name, hashSecret(credential), nowMs).lastInsertRowid)
-    },
-    setCredential(id: number, credential: string): void {
-      setHash.run(hashSecret(credential), id)
-    },
-    list: (): Array<Account & { createdAt: number }> => all.all(),
+    list: (): Promise<Array<Account & { createdAt: number }>> => db.selectFrom('accounts').select(['id', 'name', 'created_at as createdAt']).orderBy('id').execute(),
     /** Removes the account with its shops, states and tasks; false when there is none of that name. */
-    remove: (name: string): boolean => removeOne.run(name).changes === 1,
+    async remove(name: string): Promise<boolean> {
+      const result = await db.deleteFrom('accounts').where('name', '=', name).executeTakeFirst()
+      return result.numDeletedRows === 1n
+    },
     /** Drops every account but the named one (with their shops, states and tasks). */
-    deleteAllExcept(name: string): void {
-      deleteOthers.run(name)
+    async deleteAllExcept(name: string): Promise<void> {
+      await db.deleteFrom('accounts').where('name', '<>', name).execute()
     },
   }
 }

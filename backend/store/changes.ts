@@ -1,5 +1,7 @@
+import type BetterSqlite3 from 'better-sqlite3'
+import { sql, type SelectQueryBuilder } from 'kysely'
 import type { ChangedField, ChangeOutcome, ChangeRecord } from '../../src/shared/wire.ts'
-import type { Db } from './db.ts'
+import { atomic, type Database, type Queries, type StoreDialect } from './schema.ts'
 
 // The change log: one row per object a forwarded write changed, kept with the account's other state.
 // Nothing prunes it: a merchant looks back over years of changes.
@@ -23,91 +25,176 @@ export interface ChangeFilter {
   outcome?: string
 }
 
-// The row as SQLite gives it: fields and params still JSON texts.
-type RawRow = Omit<ChangeRow, 'fields' | 'params'> & { fields: string; params: string }
+/** JD's answer to one logged write: done or refused, the id of what it created, and the change it undid. */
+export interface Settlement {
+  id: number
+  accountId: number
+  outcome: ChangeOutcome
+  message: string
+  objectId: string | null
+  /** The change this one undoes, marked undone when JD did it. */
+  undoOf: number | null
+}
 
-const COLUMNS = `id, account_id AS accountId, vender_id AS venderId, shop_name AS shopName, at, operation, kind,
-  object_type AS objectType, object_id AS objectId, object_name AS objectName, campaign_id AS campaignId, group_id AS groupId,
-  fields, params, source, outcome, message, undo_of AS undoOf, undone_by AS undoneBy`
+const COLUMNS = [
+  'id', 'account_id as accountId', 'vender_id as venderId', 'shop_name as shopName', 'at', 'operation', 'kind',
+  'object_type as objectType', 'object_id as objectId', 'object_name as objectName', 'campaign_id as campaignId', 'group_id as groupId',
+  'fields', 'params', 'source', 'outcome', 'message', 'undo_of as undoOf', 'undone_by as undoneBy',
+] as const
 
-const parsed = (row: RawRow): ChangeRow => ({ ...row, fields: JSON.parse(row.fields) as ChangedField[], params: JSON.parse(row.params) as unknown })
+// The row as the store gives it: fields and params still JSON texts, the texts as stored.
+interface RawRow {
+  fields: string
+  params: string
+  [column: string]: unknown
+}
 
-// Each filter is a bound parameter; a missing one matches every row.
-const WHERE = `account_id = @accountId
-  AND (@venderId IS NULL OR vender_id = @venderId)
-  AND (@fromMs IS NULL OR at >= @fromMs)
-  AND (@toMs IS NULL OR at < @toMs)
-  AND (@objectType IS NULL OR object_type = @objectType)
-  AND (@campaignId IS NULL OR campaign_id = @campaignId OR (object_type = 'campaign' AND object_id = @campaignId))
-  AND (@groupId IS NULL OR group_id = @groupId OR (object_type = 'adGroup' AND object_id = @groupId))
-  AND (@source IS NULL OR source = @source)
-  AND (@outcome IS NULL OR outcome = @outcome)`
+const parsed = (row: RawRow): ChangeRow => ({ ...row, fields: JSON.parse(row.fields) as ChangedField[], params: JSON.parse(row.params) as unknown }) as ChangeRow
 
-export function changeRepo(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO change_log (account_id, vender_id, shop_name, at, operation, kind, object_type, object_id, object_name, campaign_id, group_id, fields, params, source, outcome, message, undo_of)
-     VALUES (@accountId, @venderId, @shopName, @at, @operation, @kind, @objectType, @objectId, @objectName, @campaignId, @groupId, @fields, @params, @source, @outcome, @message, @undoOf)`,
-  )
-  const settle = db.prepare<[ChangeOutcome, string, string | null, number]>('UPDATE change_log SET outcome = ?, message = ?, object_id = ? WHERE id = ?')
-  const markUndone = db.prepare<[number, number, number]>('UPDATE change_log SET undone_by = ? WHERE id = ? AND account_id = ?')
-  const page = db.prepare<Record<string, unknown>, RawRow>(`SELECT ${COLUMNS} FROM change_log WHERE ${WHERE} ORDER BY at DESC, id DESC LIMIT @limit OFFSET @offset`)
-  const count = db.prepare<Record<string, unknown>, { n: number }>(`SELECT COUNT(*) AS n FROM change_log WHERE ${WHERE}`)
-  const one = db.prepare<[number, number], RawRow>(`SELECT ${COLUMNS} FROM change_log WHERE id = ? AND account_id = ?`)
-  const later = db.prepare<[number, string, string, string, number], RawRow>(
-    `SELECT ${COLUMNS} FROM change_log WHERE account_id = ? AND vender_id = ? AND object_type = ? AND object_id = ? AND id > ? AND outcome = 'done' ORDER BY id`,
-  )
-  const removeAll = db.prepare('DELETE FROM change_log')
-  // A Beijing day as its text, whatever the machine's zone.
-  const DAY = "strftime('%Y-%m-%d', (at + 28800000) / 1000, 'unixepoch')"
-  const days = db.prepare<Record<string, unknown>, { day: string; count: number }>(
-    `SELECT ${DAY} AS day, COUNT(*) AS count FROM change_log WHERE ${WHERE} GROUP BY day ORDER BY day`,
-  )
-  const ofDay = db.prepare<Record<string, unknown>, RawRow>(`SELECT ${COLUMNS} FROM change_log WHERE ${WHERE} AND ${DAY} = @day ORDER BY at DESC, id DESC LIMIT @limit`)
-  const ofSource = db.prepare<[number, string], RawRow>(`SELECT ${COLUMNS} FROM change_log WHERE account_id = ? AND source = ? ORDER BY id`)
+// Rows of one call go in a few statements, under the bound-parameter limits of both stores.
+const ROWS_PER_INSERT = 500
 
-  const bound = (accountId: number, filter: ChangeFilter) => ({
-    accountId,
-    venderId: filter.venderId ?? null,
-    fromMs: filter.fromMs ?? null,
-    toMs: filter.toMs ?? null,
-    objectType: filter.objectType ?? null,
-    campaignId: filter.campaignId ?? null,
-    groupId: filter.groupId ?? null,
-    source: filter.source ?? null,
-    outcome: filter.outcome ?? null,
-  })
+// A Beijing day as its text, whatever the machine's zone.
+const BEIJING_DAY = {
+  sqlite: sql<string>`strftime('%Y-%m-%d', (at + 28800000) / 1000, 'unixepoch')`,
+  postgres: sql<string>`to_char(to_timestamp((at + 28800000) / 1000) AT TIME ZONE 'UTC', 'YYYY-MM-DD')`,
+} as const
+
+type ChangeQuery<O> = SelectQueryBuilder<Database, 'change_log', O>
+
+/** Only the filters given narrow the rows. */
+function filtered<O>(query: ChangeQuery<O>, accountId: number, filter: ChangeFilter): ChangeQuery<O> {
+  let q = query.where('account_id', '=', accountId)
+  const { venderId, fromMs, toMs, objectType, campaignId, groupId, source, outcome } = filter
+  if (venderId !== undefined) q = q.where('vender_id', '=', venderId)
+  if (fromMs !== undefined) q = q.where('at', '>=', fromMs)
+  if (toMs !== undefined) q = q.where('at', '<', toMs)
+  if (objectType !== undefined) q = q.where('object_type', '=', objectType)
+  if (campaignId !== undefined) q = q.where((eb) => eb.or([eb('campaign_id', '=', campaignId), eb.and([eb('object_type', '=', 'campaign'), eb('object_id', '=', campaignId)])]))
+  if (groupId !== undefined) q = q.where((eb) => eb.or([eb('group_id', '=', groupId), eb.and([eb('object_type', '=', 'adGroup'), eb('object_id', '=', groupId)])]))
+  if (source !== undefined) q = q.where('source', '=', source)
+  if (outcome !== undefined) q = q.where('outcome', '=', outcome)
+  return q
+}
+
+/**
+ * `handle`: the SQLite store's own connection, for `settleNow`. The simulator shares it and calls the
+ * answer's callback inside its own transaction; a write on the same handle there commits with JD's change.
+ */
+export function changeRepo(db: Queries, dialect: StoreDialect, handle?: BetterSqlite3.Database) {
+  const day = BEIJING_DAY[dialect]
+  const settleNow = handle && settleStatements(handle)
+
+  async function settleIn(trx: Queries, entries: readonly Settlement[]): Promise<void> {
+    for (const entry of entries) {
+      await trx.updateTable('change_log').set({ outcome: entry.outcome, message: entry.message, object_id: entry.objectId }).where('id', '=', entry.id).execute()
+      if (entry.outcome === 'done' && entry.undoOf !== null) {
+        await trx.updateTable('change_log').set({ undone_by: entry.id }).where('id', '=', entry.undoOf).where('account_id', '=', entry.accountId).execute()
+      }
+    }
+  }
 
   return {
-    /** Stores one call's changes; the caller holds the transaction. Answers the new rows' ids. */
-    insert(changes: readonly NewChange[]): number[] {
-      return changes.map((change) =>
-        Number(insert.run({ ...change, fields: JSON.stringify(change.fields), params: JSON.stringify(change.params ?? null) }).lastInsertRowid),
-      )
+    /** Stores one call's changes together. Answers the new rows' ids, in the order of `changes`. */
+    insert(changes: readonly NewChange[]): Promise<number[]> {
+      return atomic(db, async (trx) => {
+        const ids: number[] = []
+        for (let start = 0; start < changes.length; start += ROWS_PER_INSERT) {
+          const rows = changes.slice(start, start + ROWS_PER_INSERT).map((change) => ({
+            account_id: change.accountId,
+            vender_id: change.venderId,
+            shop_name: change.shopName,
+            at: change.at,
+            operation: change.operation,
+            kind: change.kind,
+            object_type: change.objectType,
+            object_id: change.objectId,
+            object_name: change.objectName,
+            campaign_id: change.campaignId,
+            group_id: change.groupId,
+            fields: JSON.stringify(change.fields),
+            params: JSON.stringify(change.params ?? null),
+            source: change.source,
+            outcome: change.outcome,
+            message: change.message,
+            undo_of: change.undoOf,
+          }))
+          // One statement numbers its rows in their order, so the ids ascending are the rows' ids in turn.
+          const made = await trx.insertInto('change_log').values(rows).returning('id').execute()
+          ids.push(...made.map((row) => row.id).sort((a, b) => a - b))
+        }
+        return ids
+      })
     },
-    /** JD's answer to a logged write: done or refused, and the id of what it created. */
-    settle: (id: number, outcome: ChangeOutcome, message: string, objectId: string | null): void => void settle.run(outcome, message, objectId, id),
-    markUndone: (id: number, undoneBy: number, accountId: number): void => void markUndone.run(undoneBy, id, accountId),
-    page(accountId: number, filter: ChangeFilter, pageNum: number, pageSize: number): { rows: ChangeRow[]; total: number } {
-      const params = bound(accountId, filter)
-      const rows = page.all({ ...params, limit: pageSize, offset: (pageNum - 1) * pageSize }).map(parsed)
-      return { rows, total: count.get(params)?.n ?? 0 }
+    /** JD's answers to one call's writes, stored together. */
+    settle: (entries: readonly Settlement[]): Promise<void> => atomic(db, (trx) => settleIn(trx, entries)),
+    /** `settle` as one synchronous write on the SQLite store's handle; absent on PostgreSQL. */
+    settleNow,
+    async markUndone(id: number, undoneBy: number, accountId: number): Promise<void> {
+      await db.updateTable('change_log').set({ undone_by: undoneBy }).where('id', '=', id).where('account_id', '=', accountId).execute()
+    },
+    async page(accountId: number, filter: ChangeFilter, pageNum: number, pageSize: number): Promise<{ rows: ChangeRow[]; total: number }> {
+      const rows = await filtered(db.selectFrom('change_log').select(COLUMNS), accountId, filter)
+        .orderBy('at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(pageSize)
+        .offset((pageNum - 1) * pageSize)
+        .execute()
+      const count = await filtered(db.selectFrom('change_log').select((eb) => eb.fn.countAll<number>().as('n')), accountId, filter).executeTakeFirst()
+      return { rows: rows.map(parsed), total: Number(count?.n ?? 0) }
     },
     /** One change of the account; another account's id finds nothing. */
-    find: (accountId: number, id: number): ChangeRow | undefined => {
-      const row = one.get(id, accountId)
+    async find(accountId: number, id: number): Promise<ChangeRow | undefined> {
+      const row = await db.selectFrom('change_log').select(COLUMNS).where('id', '=', id).where('account_id', '=', accountId).executeTakeFirst()
       return row ? parsed(row) : undefined
     },
     /** The done changes of the same object after `row`. */
-    laterOf: (row: ChangeRow): ChangeRow[] =>
-      row.objectId === null ? [] : later.all(row.accountId, row.venderId, row.objectType, row.objectId, row.id).map(parsed),
-    ofSource: (accountId: number, source: string): ChangeRow[] => ofSource.all(accountId, source).map(parsed),
+    async laterOf(row: ChangeRow): Promise<ChangeRow[]> {
+      if (row.objectId === null) return []
+      const rows = await db
+        .selectFrom('change_log')
+        .select(COLUMNS)
+        .where('account_id', '=', row.accountId)
+        .where('vender_id', '=', row.venderId)
+        .where('object_type', '=', row.objectType)
+        .where('object_id', '=', row.objectId)
+        .where('id', '>', row.id)
+        .where('outcome', '=', 'done')
+        .orderBy('id')
+        .execute()
+      return rows.map(parsed)
+    },
+    ofSource: async (accountId: number, source: string): Promise<ChangeRow[]> =>
+      (await db.selectFrom('change_log').select(COLUMNS).where('account_id', '=', accountId).where('source', '=', source).orderBy('id').execute()).map(parsed),
     /** The days with changes of the filter, each with its count and its newest `first` changes. */
-    days(accountId: number, filter: ChangeFilter, first: number): Array<{ day: string; count: number; first: ChangeRow[] }> {
-      const params = bound(accountId, filter)
-      return days.all(params).map(({ day, count }) => ({ day, count, first: ofDay.all({ ...params, day, limit: first }).map(parsed) }))
+    async days(accountId: number, filter: ChangeFilter, first: number): Promise<Array<{ day: string; count: number; first: ChangeRow[] }>> {
+      const counts = await filtered(db.selectFrom('change_log').select((eb) => [day.as('day'), eb.fn.countAll<number>().as('count')]), accountId, filter)
+        .groupBy(day)
+        .orderBy(day)
+        .execute()
+      const newest = filtered(db.selectFrom('change_log').select(COLUMNS), accountId, filter).orderBy('at', 'desc').orderBy('id', 'desc').limit(first)
+      const out = []
+      for (const { day: text, count } of counts) {
+        const rows = await newest.where(day, '=', text).execute()
+        out.push({ day: text, count: Number(count), first: rows.map(parsed) })
+      }
+      return out
     },
     /** The sandbox's reset to its seed. */
-    removeAll: (): void => void removeAll.run(),
+    async removeAll(): Promise<void> {
+      await db.deleteFrom('change_log').execute()
+    },
+  }
+}
+
+function settleStatements(handle: BetterSqlite3.Database): (entries: readonly Settlement[]) => void {
+  const settle = handle.prepare<[ChangeOutcome, string, string | null, number]>('UPDATE change_log SET outcome = ?, message = ?, object_id = ? WHERE id = ?')
+  const markUndone = handle.prepare<[number, number, number]>('UPDATE change_log SET undone_by = ? WHERE id = ? AND account_id = ?')
+  return (entries) => {
+    for (const entry of entries) {
+      settle.run(entry.outcome, entry.message, entry.objectId, entry.id)
+      if (entry.outcome === 'done' && entry.undoOf !== null) markUndone.run(entry.id, entry.undoOf, entry.accountId)
+    }
   }
 }
 

@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { SeedName } from '../settings.ts'
-import { writeTransaction } from './db.ts'
 import type { Store } from './index.ts'
 import { DEMO_ACCOUNT, seedShops } from './seed.ts'
 
@@ -18,16 +17,16 @@ export interface DemoAccount {
  * 0600 file beside the database (the database holds its hash), and reused on restart.
  * A new data folder also gets the seed's shops.
  */
-export function ensureDemoAccount(store: Store, dataDir: string, seed: SeedName, nowMs: number): DemoAccount {
+export function ensureDemoAccount(store: Store, dataDir: string, seed: SeedName, nowMs: number): Promise<DemoAccount> {
   const credential = readOrCreateCredential(join(dataDir, CREDENTIAL_FILE))
-  return writeTransaction(store.db, (): DemoAccount => {
-    const existing = store.accounts.findByName(DEMO_ACCOUNT)
+  return store.transaction(async (tx): Promise<DemoAccount> => {
+    const existing = await tx.accounts.findByName(DEMO_ACCOUNT)
     if (existing) {
-      store.accounts.setCredential(existing.id, credential)
+      await tx.accounts.setCredential(existing.id, credential)
       return { accountId: existing.id, credential }
     }
-    const accountId = store.accounts.create(DEMO_ACCOUNT, credential, nowMs)
-    seedShops(store, accountId, seed, nowMs)
+    const accountId = await tx.accounts.create(DEMO_ACCOUNT, credential, nowMs)
+    await seedShops(tx, accountId, seed, nowMs)
     return { accountId, credential }
   })
 }

@@ -1,4 +1,4 @@
-import type { Db } from './db.ts'
+import type { Queries } from './schema.ts'
 
 export interface OAuthStateRow {
   state: string
@@ -18,39 +18,58 @@ export interface OAuthCodeRow {
   used: number
 }
 
-const STATE_COLUMNS = `state, account_id AS accountId, redirect_uri AS redirectUri, expires_at AS expiresAt, used,
-  vender_id AS venderId, shop_name AS shopName, jd_account AS jdAccount`
+const STATE_COLUMNS = [
+  'state', 'account_id as accountId', 'redirect_uri as redirectUri', 'expires_at as expiresAt', 'used',
+  'vender_id as venderId', 'shop_name as shopName', 'jd_account as jdAccount',
+] as const
 
-export function oauthRepo(db: Db) {
-  const insertState = db.prepare<[string, number, string, number, string, string, string]>(
-    `INSERT INTO oauth_states (state, account_id, redirect_uri, expires_at, vender_id, shop_name, jd_account)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const findState = db.prepare<[string], OAuthStateRow>(`SELECT ${STATE_COLUMNS} FROM oauth_states WHERE state = ?`)
-  const useState = db.prepare<[string]>('UPDATE oauth_states SET used = 1 WHERE state = ? AND used = 0')
-  const insertCode = db.prepare<[string, string, number]>('INSERT INTO oauth_codes (code_hash, state, expires_at) VALUES (?, ?, ?)')
-  const findCode = db.prepare<[string], OAuthCodeRow>(
-    'SELECT code_hash AS codeHash, state, expires_at AS expiresAt, used FROM oauth_codes WHERE code_hash = ?',
-  )
-  const codeIssued = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM oauth_codes WHERE state = ?')
-  const useCode = db.prepare<[string]>('UPDATE oauth_codes SET used = 1 WHERE code_hash = ? AND used = 0')
-  // States are dropped a day after they expire; their codes go with them.
-  const purge = db.prepare<[number]>('DELETE FROM oauth_states WHERE expires_at < ?')
-  const removeAll = db.prepare('DELETE FROM oauth_states')
+// States are dropped a day after they expire; their codes go with them.
+const KEPT_AFTER_EXPIRY_MS = 24 * 60 * 60 * 1000
+
+export function oauthRepo(db: Queries) {
   return {
-    createState(row: Omit<OAuthStateRow, 'used'>): void {
-      insertState.run(row.state, row.accountId, row.redirectUri, row.expiresAt, row.venderId, row.shopName, row.jdAccount)
+    async createState(row: Omit<OAuthStateRow, 'used'>): Promise<void> {
+      await db
+        .insertInto('oauth_states')
+        .values({
+          state: row.state,
+          account_id: row.accountId,
+          redirect_uri: row.redirectUri,
+          expires_at: row.expiresAt,
+          vender_id: row.venderId,
+          shop_name: row.shopName,
+          jd_account: row.jdAccount,
+        })
+        .execute()
     },
-    findState: (state: string): OAuthStateRow | undefined => findState.get(state),
-    /** True only for the one caller that flips the state from unused to used. */
-    useState: (state: string): boolean => useState.run(state).changes === 1,
-    issueCode: (codeHash: string, state: string, expiresAt: number): void => void insertCode.run(codeHash, state, expiresAt),
-    /** Whether the state was approved already (one approval, one code). */
-    codeIssued: (state: string): boolean => codeIssued.get(state)!.n > 0,
-    findCode: (codeHash: string): OAuthCodeRow | undefined => findCode.get(codeHash),
-    useCode: (codeHash: string): boolean => useCode.run(codeHash).changes === 1,
-    purgeExpired: (nowMs: number): void => void purge.run(nowMs - 24 * 60 * 60 * 1000),
-    removeAll: (): void => void removeAll.run(),
+    findState: (state: string): Promise<OAuthStateRow | undefined> => db.selectFrom('oauth_states').select(STATE_COLUMNS).where('state', '=', state).executeTakeFirst(),
+    /** True only for the one caller that flips the state from unused to used, whichever instance it runs on. */
+    async useState(state: string): Promise<boolean> {
+      const result = await db.updateTable('oauth_states').set({ used: 1 }).where('state', '=', state).where('used', '=', 0).executeTakeFirst()
+      return result.numUpdatedRows === 1n
+    },
+    /** Stores the state's one code; false when it has one already (one approval, one code, across instances). */
+    async issueCode(codeHash: string, state: string, expiresAt: number): Promise<boolean> {
+      const result = await db
+        .insertInto('oauth_codes')
+        .values({ code_hash: codeHash, state, expires_at: expiresAt })
+        .onConflict((conflict) => conflict.column('state').doNothing())
+        .executeTakeFirst()
+      return result.numInsertedOrUpdatedRows === 1n
+    },
+    findCode: (codeHash: string): Promise<OAuthCodeRow | undefined> =>
+      db.selectFrom('oauth_codes').select(['code_hash as codeHash', 'state', 'expires_at as expiresAt', 'used']).where('code_hash', '=', codeHash).executeTakeFirst(),
+    /** True only for the one caller that flips the code from unused to used, whichever instance it runs on. */
+    async useCode(codeHash: string): Promise<boolean> {
+      const result = await db.updateTable('oauth_codes').set({ used: 1 }).where('code_hash', '=', codeHash).where('used', '=', 0).executeTakeFirst()
+      return result.numUpdatedRows === 1n
+    },
+    async purgeExpired(nowMs: number): Promise<void> {
+      await db.deleteFrom('oauth_states').where('expires_at', '<', nowMs - KEPT_AFTER_EXPIRY_MS).execute()
+    },
+    async removeAll(): Promise<void> {
+      await db.deleteFrom('oauth_states').execute()
+    },
   }
 }
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { SeedName } from '../settings.ts'
-import type { Store } from './index.ts'
+import type { Repos } from './index.ts'
 
 export const DEMO_ACCOUNT = 'demo'
 
@@ -19,12 +19,12 @@ export function newAccessToken(): string {
 }
 
 /** Gives the account the shops of the seed; the caller has emptied them first. */
-export function seedShops(store: Store, accountId: number, seed: SeedName, nowMs: number): void {
+export async function seedShops(store: Pick<Repos, 'shops'>, accountId: number, seed: SeedName, nowMs: number): Promise<void> {
   if (seed === 'empty') return
   for (const shop of DEMO_SHOPS) {
     // Odd minutes and milliseconds, so the times look like real authorizations.
     const createdAt = nowMs - shop.daysAgo * DAY_MS - 37_412_123
-    store.shops.insert({
+    await store.shops.insert({
       accountId,
       venderId: shop.venderId,
       shopName: shop.shopName,

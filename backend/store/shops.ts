@@ -1,5 +1,5 @@
 import type { ShopRecord as WireShopRecord } from '../../src/shared/wire.ts'
-import type { Db } from './db.ts'
+import type { Queries } from './schema.ts'
 import { jdDateTime } from './timeText.ts'
 import { PLAIN_TOKENS, type TokenCipher } from './tokenCipher.ts'
 
@@ -22,8 +22,10 @@ export type NewShop = Omit<ShopRow, 'id' | 'refreshToken'> & { refreshToken?: st
 /** One entry of the shop list answer; the backend always fills every field. */
 export type ShopRecord = Required<WireShopRecord> & { venderId: string }
 
-const COLUMNS = `id, account_id AS accountId, vender_id AS venderId, shop_name AS shopName, jd_account AS jdAccount,
-  status, access_token AS accessToken, refresh_token AS refreshToken, token_expire_at AS tokenExpireAt, created_at AS createdAt`
+const COLUMNS = [
+  'id', 'account_id as accountId', 'vender_id as venderId', 'shop_name as shopName', 'jd_account as jdAccount', 'status',
+  'access_token as accessToken', 'refresh_token as refreshToken', 'token_expire_at as tokenExpireAt', 'created_at as createdAt',
+] as const
 
 /** An authorization counts as valid only while it is enabled and its token has not expired. */
 export function isShopValid(shop: ShopRow, nowMs: number): boolean {
@@ -42,42 +44,62 @@ export function toShopRecord(shop: ShopRow, nowMs: number): ShopRecord {
 }
 
 /** The shops of every account; their tokens pass through `cipher` on the way in and out. */
-export function shopRepo(db: Db, cipher: TokenCipher = PLAIN_TOKENS) {
-  const opened = (row: ShopRow | undefined): ShopRow | undefined =>
-    row && { ...row, accessToken: cipher.open(row.accessToken), refreshToken: row.refreshToken ? cipher.open(row.refreshToken) : '' }
-  const listRows = db.prepare<[number], ShopRow>(`SELECT ${COLUMNS} FROM shops WHERE account_id = ? ORDER BY id`)
-  const oneRow = db.prepare<[number, string], ShopRow>(`SELECT ${COLUMNS} FROM shops WHERE account_id = ? AND vender_id = ?`)
-  const list = { all: (accountId: number) => listRows.all(accountId).map((row) => opened(row)!) }
-  const one = { get: (accountId: number, venderId: string) => opened(oneRow.get(accountId, venderId)) }
-  const insert = db.prepare<[number, string, string, string, number, string, string, number, number]>(
-    `INSERT INTO shops (account_id, vender_id, shop_name, jd_account, status, access_token, refresh_token, token_expire_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const tokens = db.prepare<[string, string, number, number]>('UPDATE shops SET access_token = ?, refresh_token = ?, token_expire_at = ?, status = 1 WHERE id = ?')
-  const status = db.prepare<[number, number]>('UPDATE shops SET status = ? WHERE id = ?')
-  const remove = db.prepare<[number]>('DELETE FROM shops WHERE id = ?')
-  const removeAll = db.prepare('DELETE FROM shops')
-  const inUse = db.prepare<[string, string], { found: number }>(
-    'SELECT 1 AS found FROM shops WHERE vender_id = ? UNION ALL SELECT 1 FROM oauth_states WHERE vender_id = ? LIMIT 1',
-  )
+export function shopRepo(db: Queries, cipher: TokenCipher = PLAIN_TOKENS) {
+  const opened = (row: ShopRow): ShopRow => ({ ...row, accessToken: cipher.open(row.accessToken), refreshToken: row.refreshToken ? cipher.open(row.refreshToken) : '' })
   return {
-    listForAccount: (accountId: number): ShopRow[] => list.all(accountId),
-    findForAccount: (accountId: number, venderId: string): ShopRow | undefined => one.get(accountId, venderId),
-    insert(shop: NewShop): number {
-      const refresh = shop.refreshToken ? cipher.seal(shop.refreshToken) : ''
-      const result = insert.run(shop.accountId, shop.venderId, shop.shopName, shop.jdAccount, shop.status, cipher.seal(shop.accessToken), refresh, shop.tokenExpireAt, shop.createdAt)
-      return Number(result.lastInsertRowid)
+    listForAccount: async (accountId: number): Promise<ShopRow[]> =>
+      (await db.selectFrom('shops').select(COLUMNS).where('account_id', '=', accountId).orderBy('id').execute()).map(opened),
+    async findForAccount(accountId: number, venderId: string): Promise<ShopRow | undefined> {
+      const row = await db.selectFrom('shops').select(COLUMNS).where('account_id', '=', accountId).where('vender_id', '=', venderId).executeTakeFirst()
+      return row && opened(row)
+    },
+    async insert(shop: NewShop): Promise<number> {
+      const row = await db
+        .insertInto('shops')
+        .values({
+          account_id: shop.accountId,
+          vender_id: shop.venderId,
+          shop_name: shop.shopName,
+          jd_account: shop.jdAccount,
+          status: shop.status,
+          access_token: cipher.seal(shop.accessToken),
+          refresh_token: shop.refreshToken ? cipher.seal(shop.refreshToken) : '',
+          token_expire_at: shop.tokenExpireAt,
+          created_at: shop.createdAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
     /** New tokens after a refresh; the shop is valid again. */
-    updateTokens(id: number, accessToken: string, refreshToken: string, expireAt: number): void {
-      tokens.run(cipher.seal(accessToken), refreshToken ? cipher.seal(refreshToken) : '', expireAt, id)
+    async updateTokens(id: number, accessToken: string, refreshToken: string, expireAt: number): Promise<void> {
+      await db
+        .updateTable('shops')
+        .set({ access_token: cipher.seal(accessToken), refresh_token: refreshToken ? cipher.seal(refreshToken) : '', token_expire_at: expireAt, status: 1 })
+        .where('id', '=', id)
+        .execute()
     },
     /** 0 marks an authorization JD no longer honours (shown as 无效). */
-    setStatus: (id: number, value: number): void => void status.run(value, id),
-    remove: (id: number): void => void remove.run(id),
-    removeAll: (): void => void removeAll.run(),
+    async setStatus(id: number, value: number): Promise<void> {
+      await db.updateTable('shops').set({ status: value }).where('id', '=', id).execute()
+    },
+    async remove(id: number): Promise<void> {
+      await db.deleteFrom('shops').where('id', '=', id).execute()
+    },
+    async removeAll(): Promise<void> {
+      await db.deleteFrom('shops').execute()
+    },
     /** Whether a venderId is held by a shop or offered by a pending authorization. */
-    venderIdInUse: (venderId: string): boolean => inUse.get(venderId, venderId) !== undefined,
+    async venderIdInUse(venderId: string): Promise<boolean> {
+      const found = await db
+        .selectFrom('shops')
+        .select('vender_id')
+        .where('vender_id', '=', venderId)
+        .unionAll(db.selectFrom('oauth_states').select('vender_id').where('vender_id', '=', venderId))
+        .limit(1)
+        .executeTakeFirst()
+      return found !== undefined
+    },
   }
 }
 

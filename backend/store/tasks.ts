@@ -1,4 +1,5 @@
-import { writeTransaction, type Db } from './db.ts'
+import { sql } from 'kysely'
+import { atomic, type Queries } from './schema.ts'
 
 import type { BatchSkuResult, BatchTaskRecord, BatchTaskStatus, BatchUnitOutcome } from '../../src/shared/wire.ts'
 
@@ -58,18 +59,36 @@ export interface UnitResult {
 
 export type NewTask = Pick<TaskRow, 'taskId' | 'accountId' | 'venderId' | 'totalSkus' | 'skuPerGroup' | 'totalGroups' | 'groupForm' | 'skus' | 'createdAt'>
 
-const COLUMNS = `task_id AS taskId, account_id AS accountId, vender_id AS venderId, status, total_skus AS totalSkus,
-  sku_per_group AS skuPerGroup, total_groups AS totalGroups, done_groups AS doneGroups, success_groups AS successGroups,
-  fail_groups AS failGroups, error_msg AS errorMsg, group_form AS groupForm, skus, created_at AS createdAt, updated_at AS updatedAt,
-  resent_as AS resentAs`
+const COLUMNS = [
+  'task_id as taskId', 'account_id as accountId', 'vender_id as venderId', 'status', 'total_skus as totalSkus',
+  'sku_per_group as skuPerGroup', 'total_groups as totalGroups', 'done_groups as doneGroups', 'success_groups as successGroups',
+  'fail_groups as failGroups', 'error_msg as errorMsg', 'group_form as groupForm', 'skus', 'created_at as createdAt', 'updated_at as updatedAt',
+  'resent_as as resentAs',
+] as const
 
-const UNIT_COLUMNS = `unit_index AS "index", group_id AS groupId, group_name AS groupName, unit_number AS number, sku_start AS skuStart,
-  sku_count AS skuCount, outcome, msg, intent, sku_results AS skus`
+const UNIT_COLUMNS = [
+  'unit_index as index', 'group_id as groupId', 'group_name as groupName', 'unit_number as number', 'sku_start as skuStart',
+  'sku_count as skuCount', 'outcome', 'msg', 'intent', 'sku_results as skus',
+] as const
 
 const SUCCESS: ReadonlySet<BatchUnitOutcome> = new Set(['created', 'existing'])
 
-function unitOf(row: StoredUnit): UnitRow {
-  return { ...row, skus: JSON.parse(row.skus) as BatchSkuResult[] }
+// Rows of many units go in a few statements, under the bound-parameter limits of both stores.
+const UNITS_PER_INSERT = 500
+
+// Outcome and intent are read back as the texts the store was given.
+function unitOf(row: Omit<StoredUnit, 'outcome' | 'intent'> & { outcome: string; intent: string }): UnitRow {
+  return { ...(row as StoredUnit), skus: JSON.parse(row.skus) as BatchSkuResult[] }
+}
+
+const taskOf = (row: Omit<TaskRow, 'status'> & { status: string }): TaskRow => row as TaskRow
+
+/** The task a resend was for has been resent already (by a press at the same moment). */
+export class TaskResentAlready extends Error {
+  name = 'TaskResentAlready'
+  constructor(readonly taskId: string) {
+    super(`task ${taskId} is resent already`)
+  }
 }
 
 export function toTaskRecord(row: TaskRow): TaskRecord {
@@ -77,80 +96,104 @@ export function toTaskRecord(row: TaskRow): TaskRecord {
   return { taskId, status, totalSkus, skuPerGroup, totalGroups, doneGroups, successGroups, failGroups, errorMsg }
 }
 
-export function taskRepo(db: Db) {
-  const insert = db.prepare<[string, number, string, number, number, number, string, string, number, number]>(
-    `INSERT INTO batch_tasks (task_id, account_id, vender_id, status, total_skus, sku_per_group, total_groups, group_form, skus, created_at, updated_at)
-     VALUES (?, ?, ?, 'PENDING', ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const find = db.prepare<[string], TaskRow>(`SELECT ${COLUMNS} FROM batch_tasks WHERE task_id = ?`)
-  const findOwned = db.prepare<[string, number], TaskRow>(`SELECT ${COLUMNS} FROM batch_tasks WHERE task_id = ? AND account_id = ?`)
-  const unfinished = db.prepare<[], TaskRow>(`SELECT ${COLUMNS} FROM batch_tasks WHERE status IN ('PENDING', 'RUNNING') ORDER BY rowid`)
-  const setStatus = db.prepare<[TaskStatus, number, string]>('UPDATE batch_tasks SET status = ?, updated_at = ? WHERE task_id = ?')
-  const recordGroup = db.prepare<{ taskId: string; success: number; fail: number; line: string; now: number }>(
-    `UPDATE batch_tasks SET
-       done_groups = done_groups + 1,
-       success_groups = success_groups + @success,
-       fail_groups = fail_groups + @fail,
-       error_msg = CASE WHEN @line = '' THEN error_msg WHEN error_msg = '' THEN @line ELSE error_msg || char(10) || @line END,
-       updated_at = @now
-     WHERE task_id = @taskId AND done_groups < total_groups`,
-  )
-  const failRest = db.prepare<{ taskId: string; line: string; now: number }>(
-    `UPDATE batch_tasks SET
-       fail_groups = fail_groups + (total_groups - done_groups),
-       done_groups = total_groups,
-       error_msg = CASE WHEN error_msg = '' THEN @line ELSE error_msg || char(10) || @line END,
-       status = CASE WHEN success_groups = 0 THEN 'FAILED' ELSE 'DONE' END,
-       updated_at = @now
-     WHERE task_id = @taskId`,
-  )
-  const removeAll = db.prepare('DELETE FROM batch_tasks')
-  const insertUnit = db.prepare<[string, number, number | null, string, number | null, number, number, string, string, string]>(
-    `INSERT INTO batch_units (task_id, unit_index, group_id, group_name, unit_number, sku_start, sku_count, outcome, msg, sku_results)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const units = db.prepare<[string], StoredUnit>(`SELECT ${UNIT_COLUMNS} FROM batch_units WHERE task_id = ? ORDER BY unit_index`)
-  const setIntent = db.prepare<{ taskId: string; index: number; intent: UnitIntent; skus: string }>(
-    `UPDATE batch_units SET intent = @intent, sku_results = @skus
-     WHERE task_id = @taskId AND unit_index = @index AND outcome = 'pending'`,
-  )
-  const setUnit = db.prepare<{ taskId: string; index: number; outcome: string; groupId: number | null; groupName: string; msg: string; skus: string }>(
-    `UPDATE batch_units SET outcome = @outcome, group_id = COALESCE(@groupId, group_id), group_name = CASE WHEN @groupName = '' THEN group_name ELSE @groupName END,
-       msg = @msg, sku_results = @skus, intent = ''
-     WHERE task_id = @taskId AND unit_index = @index AND outcome = 'pending'`,
-  )
-  const pendingUnits = db.prepare<[string], StoredUnit>(`SELECT ${UNIT_COLUMNS} FROM batch_units WHERE task_id = ? AND outcome = 'pending'`)
-  const setLegacy = db.prepare<[string, string, string, string, number]>('UPDATE batch_units SET outcome = ?, msg = ?, sku_results = ? WHERE task_id = ? AND unit_index = ?')
-  const setResentAs = db.prepare<[string, string]>("UPDATE batch_tasks SET resent_as = ? WHERE task_id = ? AND resent_as = ''")
+// An error line joins errorMsg on a line of its own.
+const appended = (line: string) => sql<string>`CASE WHEN error_msg = '' THEN ${line} ELSE error_msg || ${'\n'} || ${line} END`
 
-  const skuText = (skus: BatchSkuResult[]) => JSON.stringify(skus)
-  function recordCount(taskId: string, ok: boolean, errorLine: string, nowMs: number): number {
-    return recordGroup.run({ taskId, success: ok ? 1 : 0, fail: ok ? 0 : 1, line: errorLine, now: nowMs }).changes
-  }
-  function insertUnits(taskId: string, planned: PlannedUnit[], skuIds: string[]): void {
-    for (const unit of planned) {
-      const skus = skuIds.slice(unit.skuStart, unit.skuStart + unit.skuCount).map((skuId): BatchSkuResult => ({ skuId, outcome: 'pending', msg: '' }))
-      insertUnit.run(taskId, unit.index, unit.groupId, unit.groupName, unit.number, unit.skuStart, unit.skuCount, 'pending', '', skuText(skus))
+const skuText = (skus: BatchSkuResult[]) => JSON.stringify(skus)
+
+export function taskRepo(db: Queries) {
+  const pendingSkus = (unit: PlannedUnit, skuIds: string[]) =>
+    skuIds.slice(unit.skuStart, unit.skuStart + unit.skuCount).map((skuId): BatchSkuResult => ({ skuId, outcome: 'pending', msg: '' }))
+
+  async function insertUnits(trx: Queries, taskId: string, planned: PlannedUnit[], skuIds: string[]): Promise<void> {
+    for (let start = 0; start < planned.length; start += UNITS_PER_INSERT) {
+      const rows = planned.slice(start, start + UNITS_PER_INSERT).map((unit) => ({
+        task_id: taskId,
+        unit_index: unit.index,
+        group_id: unit.groupId,
+        group_name: unit.groupName,
+        unit_number: unit.number,
+        sku_start: unit.skuStart,
+        sku_count: unit.skuCount,
+        outcome: 'pending',
+        msg: '',
+        sku_results: skuText(pendingSkus(unit, skuIds)),
+      }))
+      await trx.insertInto('batch_units').values(rows).execute()
     }
   }
+
+  async function recordCount(trx: Queries, taskId: string, ok: boolean, errorLine: string, nowMs: number): Promise<void> {
+    await trx
+      .updateTable('batch_tasks')
+      .set((eb) => ({
+        done_groups: eb('done_groups', '+', 1),
+        success_groups: eb('success_groups', '+', ok ? 1 : 0),
+        fail_groups: eb('fail_groups', '+', ok ? 0 : 1),
+        error_msg: errorLine === '' ? eb.ref('error_msg') : appended(errorLine),
+        updated_at: nowMs,
+      }))
+      .where('task_id', '=', taskId)
+      .whereRef('done_groups', '<', 'total_groups')
+      .execute()
+  }
+
+  /** Ends a pending unit; 0 when it had ended already. */
+  async function endUnit(trx: Queries, taskId: string, index: number, outcome: string, groupId: number | null, groupName: string, msg: string, skus: BatchSkuResult[]): Promise<bigint> {
+    const result = await trx
+      .updateTable('batch_units')
+      .set((eb) => ({
+        outcome,
+        group_id: groupId === null ? eb.ref('group_id') : groupId,
+        group_name: groupName === '' ? eb.ref('group_name') : groupName,
+        msg,
+        sku_results: skuText(skus),
+        intent: '',
+      }))
+      .where('task_id', '=', taskId)
+      .where('unit_index', '=', index)
+      .where('outcome', '=', 'pending')
+      .executeTakeFirst()
+    return result.numUpdatedRows
+  }
+
+  const unitRows = (trx: Queries, taskId: string) => trx.selectFrom('batch_units').select(UNIT_COLUMNS).where('task_id', '=', taskId)
 
   return {
     /**
      * Stores a task with the plan of its units (the SKU ids in the task's order give each unit its SKUs);
      * with `resends`, as the task that resends that one's failures.
      */
-    insert(task: NewTask, planned: PlannedUnit[] = [], skuIds: string[] = [], resends?: string): void {
-      writeTransaction(db, () => {
-        if (resends !== undefined && setResentAs.run(task.taskId, resends).changes === 0) throw new Error(`task ${resends} is resent already`)
-        insert.run(task.taskId, task.accountId, task.venderId, task.totalSkus, task.skuPerGroup, task.totalGroups, task.groupForm, task.skus, task.createdAt, task.createdAt)
-        insertUnits(task.taskId, planned, skuIds)
+    insert(task: NewTask, planned: PlannedUnit[] = [], skuIds: string[] = [], resends?: string): Promise<void> {
+      return atomic(db, async (trx) => {
+        if (resends !== undefined) {
+          const marked = await trx.updateTable('batch_tasks').set({ resent_as: task.taskId }).where('task_id', '=', resends).where('resent_as', '=', '').executeTakeFirst()
+          if (marked.numUpdatedRows === 0n) throw new TaskResentAlready(resends)
+        }
+        await trx
+          .insertInto('batch_tasks')
+          .values({
+            task_id: task.taskId,
+            account_id: task.accountId,
+            vender_id: task.venderId,
+            status: 'PENDING',
+            total_skus: task.totalSkus,
+            sku_per_group: task.skuPerGroup,
+            total_groups: task.totalGroups,
+            group_form: task.groupForm,
+            skus: task.skus,
+            created_at: task.createdAt,
+            updated_at: task.createdAt,
+          })
+          .execute()
+        await insertUnits(trx, task.taskId, planned, skuIds)
       })
     },
     /** Adds the plan of a task stored without one (a task kept from before units were recorded). */
-    addUnits(taskId: string, planned: PlannedUnit[], skuIds: string[], handled: (unit: PlannedUnit) => Pick<UnitRow, 'outcome' | 'msg'> | undefined): void {
-      writeTransaction(db, () => {
-        if (units.all(taskId).length > 0) return
-        insertUnits(taskId, planned, skuIds)
+    addUnits(taskId: string, planned: PlannedUnit[], skuIds: string[], handled: (unit: PlannedUnit) => Pick<UnitRow, 'outcome' | 'msg'> | undefined): Promise<void> {
+      return atomic(db, async (trx) => {
+        if (await unitRows(trx, taskId).limit(1).executeTakeFirst()) return
+        await insertUnits(trx, taskId, planned, skuIds)
         for (const unit of planned) {
           const ended = handled(unit)
           if (!ended) continue
@@ -159,41 +202,72 @@ export function taskRepo(db: Db) {
             outcome: ended.outcome === 'failed' ? 'failed' : ended.outcome === 'pending' ? 'pending' : 'added',
             msg: ended.outcome === 'failed' ? ended.msg : '',
           }))
-          setLegacy.run(ended.outcome, ended.msg, skuText(skus), taskId, unit.index)
+          await trx
+            .updateTable('batch_units')
+            .set({ outcome: ended.outcome, msg: ended.msg, sku_results: skuText(skus) })
+            .where('task_id', '=', taskId)
+            .where('unit_index', '=', unit.index)
+            .execute()
         }
       })
     },
-    units: (taskId: string): UnitRow[] => units.all(taskId).map(unitOf),
+    units: async (taskId: string): Promise<UnitRow[]> => (await unitRows(db, taskId).orderBy('unit_index').execute()).map(unitOf),
     /** Records the write about to be sent for a unit (and the SKU results known before it), before it is sent. */
-    markIntent(taskId: string, index: number, intent: UnitIntent, skus: BatchSkuResult[]): void {
-      setIntent.run({ taskId, index, intent, skus: skuText(skus) })
+    async markIntent(taskId: string, index: number, intent: UnitIntent, skus: BatchSkuResult[]): Promise<void> {
+      await db
+        .updateTable('batch_units')
+        .set({ intent, sku_results: skuText(skus) })
+        .where('task_id', '=', taskId)
+        .where('unit_index', '=', index)
+        .where('outcome', '=', 'pending')
+        .execute()
     },
     /** Ends one unit and counts it in the task, together; a unit already ended is never counted again. */
-    recordUnit(taskId: string, index: number, result: UnitResult, nowMs: number): void {
-      writeTransaction(db, () => {
-        const changed = setUnit.run({ taskId, index, outcome: result.outcome, groupId: result.groupId, groupName: result.groupName ?? '', msg: result.msg, skus: skuText(result.skus) }).changes
-        if (changed > 0) recordCount(taskId, SUCCESS.has(result.outcome), result.errorLine, nowMs)
+    recordUnit(taskId: string, index: number, result: UnitResult, nowMs: number): Promise<void> {
+      return atomic(db, async (trx) => {
+        const changed = await endUnit(trx, taskId, index, result.outcome, result.groupId, result.groupName ?? '', result.msg, result.skus)
+        if (changed > 0n) await recordCount(trx, taskId, SUCCESS.has(result.outcome), result.errorLine, nowMs)
       })
     },
-    find: (taskId: string): TaskRow | undefined => find.get(taskId),
-    findForAccount: (taskId: string, accountId: number): TaskRow | undefined => findOwned.get(taskId, accountId),
-    unfinished: (): TaskRow[] => unfinished.all(),
-    setStatus: (taskId: string, status: TaskStatus, nowMs: number): void => void setStatus.run(status, nowMs, taskId),
+    find: async (taskId: string): Promise<TaskRow | undefined> => {
+      const row = await db.selectFrom('batch_tasks').select(COLUMNS).where('task_id', '=', taskId).executeTakeFirst()
+      return row && taskOf(row)
+    },
+    findForAccount: async (taskId: string, accountId: number): Promise<TaskRow | undefined> => {
+      const row = await db.selectFrom('batch_tasks').select(COLUMNS).where('task_id', '=', taskId).where('account_id', '=', accountId).executeTakeFirst()
+      return row && taskOf(row)
+    },
+    /** The tasks still to run, oldest first. */
+    unfinished: async (): Promise<TaskRow[]> =>
+      (await db.selectFrom('batch_tasks').select(COLUMNS).where('status', 'in', ['PENDING', 'RUNNING']).orderBy('created_at').orderBy('task_id').execute()).map(taskOf),
+    async setStatus(taskId: string, status: TaskStatus, nowMs: number): Promise<void> {
+      await db.updateTable('batch_tasks').set({ status, updated_at: nowMs }).where('task_id', '=', taskId).execute()
+    },
     /** Counts one handled ad group; a non-empty errorLine is appended to errorMsg on its own line. */
-    recordGroup(taskId: string, ok: boolean, errorLine: string, nowMs: number): void {
-      recordCount(taskId, ok, errorLine, nowMs)
-    },
+    recordGroup: (taskId: string, ok: boolean, errorLine: string, nowMs: number): Promise<void> => recordCount(db, taskId, ok, errorLine, nowMs),
     /** Ends a task whose remaining groups cannot be created, counting them as failed; FAILED only if none was created. */
-    failRemaining(taskId: string, errorLine: string, nowMs: number): void {
-      writeTransaction(db, () => {
-        for (const unit of pendingUnits.all(taskId).map(unitOf)) {
+    failRemaining(taskId: string, errorLine: string, nowMs: number): Promise<void> {
+      return atomic(db, async (trx) => {
+        for (const unit of (await unitRows(trx, taskId).where('outcome', '=', 'pending').execute()).map(unitOf)) {
           const skus = unit.skus.map((sku): BatchSkuResult => (sku.outcome === 'pending' ? { ...sku, outcome: 'failed', msg: errorLine } : sku))
-          setUnit.run({ taskId, index: unit.index, outcome: 'failed', groupId: null, groupName: '', msg: errorLine, skus: skuText(skus) })
+          await endUnit(trx, taskId, unit.index, 'failed', null, '', errorLine, skus)
         }
-        failRest.run({ taskId, line: errorLine, now: nowMs })
+        await trx
+          .updateTable('batch_tasks')
+          .set((eb) => ({
+            fail_groups: sql<number>`fail_groups + (total_groups - done_groups)`,
+            done_groups: eb.ref('total_groups'),
+            error_msg: appended(errorLine),
+            status: sql<string>`CASE WHEN success_groups = 0 THEN 'FAILED' ELSE 'DONE' END`,
+            updated_at: nowMs,
+          }))
+          .where('task_id', '=', taskId)
+          .execute()
       })
     },
-    removeAll: (): void => void removeAll.run(),
+    async removeAll(): Promise<void> {
+      await db.deleteFrom('batch_tasks').execute()
+    },
   }
 }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import Database from 'better-sqlite3'
-import { checkTokenKey, PLAIN_TOKENS, tokenCipher, TokenKeyMismatch } from './tokenCipher.ts'
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, SqliteDialect } from 'kysely'
+import type { Database } from './schema.ts'
+import { checkTokenKey, PLAIN_TOKENS, tokenCipher, TokenKeyMismatch, type TokenCipher } from './tokenCipher.ts'
 
 describe('sealed tokens', () => {
   it('open to what was sealed, differ each time, and hide the token', () => {
@@ -30,7 +32,13 @@ describe('sealed tokens', () => {
 })
 
 describe('the token key check at start', () => {
-  const shopsTable = (db: Database.Database) => db.exec('CREATE TABLE shops (access_token TEXT NOT NULL)')
+  // The two tables the check reads, on a database of its own.
+  function verifierDb(): Kysely<Database> {
+    const db = new BetterSqlite3(':memory:')
+    db.exec('CREATE TABLE shops (access_token TEXT NOT NULL); CREATE TABLE token_key_check (sealed TEXT NOT NULL)')
+    return new Kysely<Database>({ dialect: new SqliteDialect({ database: db }) })
+  }
+  const check = (db: Kysely<Database>, cipher: TokenCipher | undefined) => checkTokenKey(db, 'sqlite', cipher, '/data')
   const A = tokenCipher('a-key-of-sixteen-or-more')
   const B = tokenCipher('another-key-of-sixteen')
 
@@ -40,23 +48,21 @@ describe('the token key check at start', () => {
     { name: 'no key on the verifier alone', first: A, then: undefined, fails: true },
     { name: 'no key on a folder that never had one', first: undefined, then: undefined, fails: false },
     { name: 'a first key on a folder that had none', first: undefined, then: A, fails: false },
-  ])('$name fails the start: $fails', ({ first, then, fails }) => {
-    const db = new Database(':memory:')
-    shopsTable(db)
-    checkTokenKey(db, first, '/data')
-    const start = () => checkTokenKey(db, then, '/data')
-    if (fails) expect(start).toThrow(TokenKeyMismatch)
-    else expect(start).not.toThrow()
+  ])('$name fails the start: $fails', async ({ first, then, fails }) => {
+    const db = verifierDb()
+    await check(db, first)
+    const start = check(db, then)
+    if (fails) await expect(start).rejects.toThrow(TokenKeyMismatch)
+    else await expect(start).resolves.toBeUndefined()
   })
 
-  it('checks a folder sealed before the verifier existed against its tokens', () => {
-    const db = new Database(':memory:')
-    shopsTable(db)
-    db.prepare('INSERT INTO shops VALUES (?)').run(A.seal('access-1'))
-    expect(() => checkTokenKey(db, B, '/data')).toThrow(TokenKeyMismatch)
-    checkTokenKey(db, A, '/data')
+  it('checks a folder sealed before the verifier existed against its tokens', async () => {
+    const db = verifierDb()
+    await db.insertInto('shops').values({ access_token: A.seal('access-1') } as never).execute()
+    await expect(check(db, B)).rejects.toThrow(TokenKeyMismatch)
+    await check(db, A)
     // The verifier written by the right key now guards the folder on its own.
-    db.exec('DELETE FROM shops')
-    expect(() => checkTokenKey(db, B, '/data')).toThrow(TokenKeyMismatch)
+    await db.deleteFrom('shops').execute()
+    await expect(check(db, B)).rejects.toThrow(TokenKeyMismatch)
   })
 })

@@ -1,3 +1,5 @@
+import { sql, type Kysely, type Transaction } from 'kysely'
+import type { Database, StoreDialect } from './schema.ts'
 import { createCipheriv, createDecipheriv, randomBytes, scryptSync } from 'node:crypto'
 
 /** Seals the shops' tokens before they reach the database, and opens them again. */
@@ -53,22 +55,27 @@ export class TokenKeyMismatch extends Error {
 
 const VERIFIER_TEXT = 'quorvane-token-key'
 
-interface VerifierDb {
-  exec(sql: string): unknown
-  prepare(sql: string): { get(...params: unknown[]): unknown; run(...params: unknown[]): unknown }
+/**
+ * Checks at start that `cipher` opens what the store holds: a verifier sealed with the first key
+ * used, else a stored token. Without a key, sealed tokens fail the start too. Writes the verifier once.
+ * `where` names the store in messages (the data folder, or the database).
+ */
+export function checkTokenKey(kysely: Kysely<Database>, dialect: StoreDialect, cipher: TokenCipher | undefined, where: string): Promise<void> {
+  return kysely.transaction().execute(async (db) => {
+    // Instances starting together on one database: the first to write its verifier is the one the others read.
+    if (dialect === 'postgres') await sql`LOCK TABLE token_key_check IN SHARE ROW EXCLUSIVE MODE`.execute(db)
+    await checkIn(db, cipher, where)
+  })
 }
 
-/**
- * Checks at start that `cipher` opens what the data folder holds: a verifier sealed with the first key
- * used, else a stored token. Without a key, sealed tokens fail the start too. Writes the verifier once.
- */
-export function checkTokenKey(db: VerifierDb, cipher: TokenCipher | undefined, dataDir: string): void {
-  db.exec('CREATE TABLE IF NOT EXISTS token_key_check (sealed TEXT NOT NULL)')
-  const verifier = (db.prepare('SELECT sealed FROM token_key_check LIMIT 1').get() as { sealed: string } | undefined)?.sealed
-  const sealedToken = (db.prepare(`SELECT access_token AS token FROM shops WHERE access_token LIKE '${PREFIX}%' LIMIT 1`).get() as { token: string } | undefined)?.token
+async function checkIn(db: Transaction<Database>, cipher: TokenCipher | undefined, where: string): Promise<void> {
+  const verifier = (await db.selectFrom('token_key_check').select('sealed').limit(1).executeTakeFirst())?.sealed
+  const sealedToken = verifier === undefined
+    ? (await db.selectFrom('shops').select('access_token').where('access_token', 'like', `${PREFIX}%`).limit(1).executeTakeFirst())?.access_token
+    : undefined
   const stored = verifier ?? sealedToken
   if (!cipher) {
-    if (stored) throw new TokenKeyMismatch(`The shop tokens in ${dataDir} are encrypted: set the key they were sealed with (QUORVANE_TOKEN_KEY, or tokenKey in settings.json).`)
+    if (stored) throw new TokenKeyMismatch(`The shop tokens in ${where} are encrypted: set the key they were sealed with (QUORVANE_TOKEN_KEY, or tokenKey in settings.json).`)
     return
   }
   if (stored) {
@@ -79,8 +86,8 @@ export function checkTokenKey(db: VerifierDb, cipher: TokenCipher | undefined, d
       opened = undefined
     }
     if (opened === undefined || (verifier !== undefined && opened !== VERIFIER_TEXT)) {
-      throw new TokenKeyMismatch(`The token key (QUORVANE_TOKEN_KEY, or tokenKey in settings.json) does not open the shop tokens in ${dataDir}: give the key they were sealed with.`)
+      throw new TokenKeyMismatch(`The token key (QUORVANE_TOKEN_KEY, or tokenKey in settings.json) does not open the shop tokens in ${where}: give the key they were sealed with.`)
     }
   }
-  if (verifier === undefined) db.prepare('INSERT INTO token_key_check (sealed) VALUES (?)').run(cipher.seal(VERIFIER_TEXT))
+  if (verifier === undefined) await db.insertInto('token_key_check').values({ sealed: cipher.seal(VERIFIER_TEXT) }).execute()
 }

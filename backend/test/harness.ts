@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterEach } from 'vitest'
 import { buildApp, type AppOptions } from '../app.ts'
 import { FakeGateway } from './fakes.ts'
+import { useTestStores, type StoreName } from './stores.ts'
 
 /** A clock the test moves by hand. */
 export function testClock(start = '2026-05-20T02:00:00.000Z') {
@@ -33,8 +34,10 @@ export type TestAppOptions = Partial<AppOptions> & { real?: boolean }
 /**
  * Builds apps on fresh temp data folders (or a given one, to test a restart) and closes
  * them after each test. Apps use the fake gateway unless `real` is set; the operation table is always the real one.
+ * On PostgreSQL each data folder has a database of its own (the same one again on a restart).
  */
-export function useTestApps() {
+export function useTestApps(store: StoreName = 'SQLite') {
+  const stores = useTestStores(store)
   const apps: TestApp[] = []
   const dirs: string[] = []
   afterEach(async () => {
@@ -59,6 +62,7 @@ export function useTestApps() {
       logError: () => {},
       ...(real ? {} : { gateway: () => gateway }),
       ...appOptions,
+      databaseUrl: appOptions.databaseUrl ?? (await stores.databaseFor(dataDir)),
       dataDir,
     })
     await app.ready()
@@ -83,15 +87,15 @@ export function useTestApps() {
     return testApp
   }
 
-  return { open, newDataDir }
+  return { open, newDataDir, store, share: stores.share }
 }
 
 /** A second account with one shop of its own; answers its credential. */
-export function addAccount(test: TestApp, name: string, venderId: string, nowMs = Date.now()): string {
+export async function addAccount(test: TestApp, name: string, venderId: string, nowMs = Date.now()): Promise<string> {
   const { store } = test.app.quorvane
   const credential = `${name}-credential-0123456789abcdefghijkl`
-  const accountId = store.accounts.create(name, credential, nowMs)
-  store.shops.insert({
+  const accountId = await store.accounts.create(name, credential, nowMs)
+  await store.shops.insert({
     accountId,
     venderId,
     shopName: `${name}的店铺`,

@@ -64,7 +64,7 @@ export function useJdApps() {
     servers.push(router, oauth, model)
     const clock = testClock()
     const test = await apps.open({ real: true, now: clock.now, ...jdSettingsOn({ router, oauth, model }), publicUrl: 'https://quorvane.example', tokenKey: JD_TOKEN_KEY, ...options })
-    test.app.quorvane.store.accounts.create('merchant', JD_CREDENTIAL, clock.now().getTime())
+    await test.app.quorvane.store.accounts.create('merchant', JD_CREDENTIAL, clock.now().getTime())
     const call: JdSide['call'] = (request) => test.call({ ...request, credential: JD_CREDENTIAL }).then((response) => response.json())
     const { data } = (await call({ method: 'GET', url: '/jzt/oauth/authorize' })) as { data: { authUrl: string } }
     const state = new URL(data.authUrl).searchParams.get('state')

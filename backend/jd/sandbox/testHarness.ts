@@ -59,7 +59,7 @@ export async function appHarness(now: () => Date = () => TEST_NOW): Promise<AppH
   await app.ready()
   const { store, demo, settings, gateway } = app.quorvane
   const nowMs = now().getTime()
-  store.shops.insert({
+  await store.shops.insert({
     accountId: demo.accountId, venderId: VENDER, shopName: `店铺${VENDER}`, jdAccount: 'jd_test_pin', status: 1,
     accessToken: 'token', tokenExpireAt: nowMs + 365 * 86_400_000, createdAt: nowMs,
   })

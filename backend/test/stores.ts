@@ -1,0 +1,88 @@
+// The stores the backend's tests run on: SQLite always, PostgreSQL when a test server is named.
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import pg from 'pg'
+import { afterAll, afterEach } from 'vitest'
+import { openStore, type Store, type StoreOptions } from '../store/index.ts'
+
+export type StoreName = 'SQLite' | 'PostgreSQL'
+
+export const TEST_DATABASE_ENV = 'QUORVANE_TEST_DATABASE_URL'
+
+function testStores(env: NodeJS.ProcessEnv = process.env): StoreName[] {
+  if (env[TEST_DATABASE_ENV]) return ['SQLite', 'PostgreSQL']
+  // A CI run that quietly skipped PostgreSQL would pass without ever testing it.
+  if (env.CI === 'true') throw new Error(`${TEST_DATABASE_ENV} must name a PostgreSQL server when CI=true`)
+  return ['SQLite']
+}
+
+/** The stores each store and route test runs on, for `describe.each`. */
+export const TEST_STORES: StoreName[] = testStores()
+
+let admin: pg.Pool | undefined
+const made: string[] = []
+
+/** A new, empty database on the test server, dropped after the test file (never another file's). */
+export async function newTestDatabase(): Promise<string> {
+  const server = process.env[TEST_DATABASE_ENV]
+  if (!server) throw new Error(`${TEST_DATABASE_ENV} is not set`)
+  admin ??= new pg.Pool({ connectionString: server, max: 2 })
+  const name = `q_test_${process.pid}_${randomBytes(6).toString('hex')}`
+  await admin.query(`CREATE DATABASE ${name}`)
+  made.push(name)
+  const url = new URL(server)
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
+afterAll(async () => {
+  if (!admin) return
+  for (const name of made.splice(0)) await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+  await admin.end()
+  admin = undefined
+})
+
+/**
+ * Opens stores on `name` and closes them (and removes their folders) after each test. On PostgreSQL each data
+ * folder gets a database of its own; `open(dir)` again opens the same one, as a restart would.
+ */
+export function useTestStores(name: StoreName) {
+  const stores: Store[] = []
+  const dirs: string[] = []
+  const databases = new Map<string, string>()
+  afterEach(async () => {
+    for (const store of stores.splice(0)) await store.close()
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+  })
+
+  const newDataDir = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvane-store-'))
+    dirs.push(dir)
+    return dir
+  }
+
+  /** The database address a data folder's backend uses on this store; undefined on SQLite. */
+  async function databaseFor(dataDir: string): Promise<string | undefined> {
+    if (name === 'SQLite') return undefined
+    let url = databases.get(dataDir)
+    if (!url) databases.set(dataDir, (url = await newTestDatabase()))
+    return url
+  }
+
+  return {
+    newDataDir,
+    databaseFor,
+    /** Shares a database between folders: two instances of one shared backend. */
+    async share(dataDir: string, withDir: string): Promise<void> {
+      const url = await databaseFor(withDir)
+      if (url) databases.set(dataDir, url)
+    },
+    async open(dataDir = newDataDir(), options: Omit<StoreOptions, 'databaseUrl'> = {}): Promise<Store> {
+      const store = await openStore(dataDir, { ...options, databaseUrl: await databaseFor(dataDir) })
+      stores.push(store)
+      return store
+    },
+  }
+}
