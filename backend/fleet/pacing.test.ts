@@ -1,28 +1,32 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ShopAuthorization } from '../jd/gateway.ts'
 import { JosGateway } from '../jos/gateway.ts'
+import { TEST_STORES, useTestStores } from '../test/stores.ts'
 import { fakeRouter, leastGap, ROUTER_APP_KEY, ROUTER_APP_SECRET, type FakeRouter } from './fakeRouter.ts'
-import { createPacingTable, LocalPacer, SharedPacer, type CallPacer } from './pacing.ts'
-import { makeTestDatabase, skipWithoutPostgres, type TestDatabase } from './testDatabase.ts'
+import { LocalPacer, SharedPacer, type CallPacer } from './pacing.ts'
 
 const SPACING = 20
 const LIMITED = 200
 const LIST = 'jingdong.ads.dsp.rtb.kuaiche.campaign.list.v2'
 
 let router: FakeRouter
-let database: TestDatabase | undefined
+const stores = useTestStores(TEST_STORES.includes('PostgreSQL') ? 'PostgreSQL' : 'SQLite')
 
 beforeAll(async () => {
   router = await fakeRouter()
-  if (skipWithoutPostgres) return
-  database = await makeTestDatabase()
-  await createPacingTable(database.kysely())
 })
 
 afterAll(async () => {
   await router?.close()
-  await database?.drop()
 })
+
+/** Two instances' stores on one PostgreSQL database, each with its own pool. */
+async function twoInstances() {
+  const first = stores.newDataDir()
+  const second = stores.newDataDir()
+  await stores.share(second, first)
+  return [await stores.open(first), await stores.open(second)]
+}
 
 const shopOf = (venderId: string): ShopAuthorization => ({ accountId: 1, venderId, shopName: venderId, accessToken: router.tokenFor(venderId) })
 const gatewayOn = (pacer: CallPacer) =>
@@ -33,21 +37,21 @@ const senders = [
   {
     name: 'in one process',
     skip: false,
-    make: () => {
+    make: async () => {
       const pacer = new LocalPacer({ spacingMs: SPACING, limitedMs: LIMITED, now: Date.now })
       return [gatewayOn(pacer), gatewayOn(pacer)]
     },
   },
   {
     name: 'across instances on one PostgreSQL',
-    skip: skipWithoutPostgres,
-    make: () => [1, 2].map(() => gatewayOn(new SharedPacer(database!.kysely(), { spacingMs: SPACING, limitedMs: LIMITED }))),
+    skip: !TEST_STORES.includes('PostgreSQL'),
+    make: async () => (await twoInstances()).map((store) => gatewayOn(new SharedPacer(store.kysely, { spacingMs: SPACING, limitedMs: LIMITED }))),
   },
 ]
 
 describe.each(senders)('pacing $name', ({ skip, make }) => {
   it.skipIf(skip)("spaces one shop's calls of a method whichever sender makes them; another shop is not held back", async () => {
-    const [a, b] = make()
+    const [a, b] = await make()
     const busy = shopOf(`7${Math.floor(Math.random() * 1e6)}`)
     const other = shopOf(`8${Math.floor(Math.random() * 1e6)}`)
     const from = router.calls.length
@@ -64,7 +68,7 @@ describe.each(senders)('pacing $name', ({ skip, make }) => {
   })
 
   it.skipIf(skip)('"calls limited" to one sender holds back the next call of the other', async () => {
-    const [a, b] = make()
+    const [a, b] = await make()
     const shop = shopOf(`9${Math.floor(Math.random() * 1e6)}`)
     router.limit = (call) => call.venderId === shop.venderId
     const first = await a.call(shop, LIST, {})

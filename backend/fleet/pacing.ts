@@ -65,13 +65,8 @@ export class LocalPacer implements CallPacer {
   }
 }
 
-/** The table of next allowed times, one row per key, shared by every instance on one database. */
+/** The table of next allowed times, one row per key, shared by every instance on one database (made by the store's migrations). */
 export const PACING_TABLE = 'quorvane_jd_pacing'
-
-/** Makes the pacing table (PostgreSQL). */
-export async function createPacingTable(db: Kysely<any>): Promise<void> {
-  await sql`CREATE TABLE IF NOT EXISTS ${sql.table(PACING_TABLE)} (pace_key text PRIMARY KEY, next_at timestamptz NOT NULL)`.execute(db)
-}
 
 /**
  * Turns shared by every instance on one PostgreSQL: one statement reserves the key's next slot on the

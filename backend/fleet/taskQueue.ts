@@ -9,7 +9,7 @@ import type { TaskRow } from '../store/tasks.ts'
 export interface TaskStarter {
   start(taskId: string): void
   /** Picks up the tasks a previous run left unfinished. */
-  resumeUnfinished(): void
+  resumeUnfinished(): Promise<void>
   /** Stops every task here after its current unit; they stay unfinished and can be started again. */
   stopAll(): Promise<void>
   close(): Promise<void>
@@ -30,13 +30,8 @@ const SLICE_EXPIRE_SECONDS = 6
 /** Slices run at once on one instance. */
 const WORKERS = 4
 
-/** The leases of tasks in work, one row per task, shared by every instance. */
+/** The leases of tasks in work, one row per task, shared by every instance (made by the store's migrations). */
 export const LEASE_TABLE = 'quorvane_task_leases'
-
-/** Makes the lease table (PostgreSQL). */
-export async function createLeaseTable(db: Kysely<any>): Promise<void> {
-  await sql`CREATE TABLE IF NOT EXISTS ${sql.table(LEASE_TABLE)} (task_id text PRIMARY KEY, owner text NOT NULL, until timestamptz NOT NULL)`.execute(db)
-}
 
 /** Leases on the database's clock, so the instances' own clocks need not agree. */
 export class TaskLeases {
@@ -93,7 +88,6 @@ export async function startTaskQueue(deps: TaskQueueDeps): Promise<TaskStarter> 
   const { default: PgBossClass } = await import('pg-boss')
   const owner = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`
   const leases = new TaskLeases(deps.db, owner, deps.leaseMs ?? LEASE_MS)
-  await createLeaseTable(deps.db)
   const boss = new PgBossClass({ connectionString: deps.connectionString, maintenanceIntervalSeconds: 1, monitorStateIntervalSeconds: 60, max: WORKERS + 2 })
   boss.on('error', (error) => deps.logError('job queue', error))
   await boss.start()
@@ -151,10 +145,8 @@ export async function startTaskQueue(deps: TaskQueueDeps): Promise<TaskStarter> 
     start(taskId) {
       send(taskId).catch((error: unknown) => deps.logError(`batch task ${taskId} not queued`, error))
     },
-    resumeUnfinished() {
-      void (async () => {
-        for (const task of await deps.tasks.unfinished()) await send(task.taskId)
-      })().catch((error: unknown) => deps.logError('unfinished batch tasks not queued', error))
+    async resumeUnfinished() {
+      for (const task of await deps.tasks.unfinished()) await send(task.taskId)
     },
     async stopAll() {
       await Promise.allSettled([...slices].map((handle) => handle.stop()))

@@ -1,0 +1,122 @@
+import { rmSync } from 'node:fs'
+import pg from 'pg'
+import { afterEach, describe, expect, it } from 'vitest'
+import { GROUP_ADD_METHOD } from '../batch/plan.ts'
+import { listPage } from '../batch/jdState.ts'
+import { newTestDatabase, TEST_STORES, type StoreName } from '../test/stores.ts'
+import { fakeRouter, leastGap, type FakeRouter } from './fakeRouter.ts'
+import {
+  authorizeShop,
+  ask,
+  createAccount,
+  finished,
+  newCampaign,
+  newDataDir,
+  progressOf,
+  skuLines,
+  startInstance,
+  submitBatch,
+  unitForm,
+  waitFor,
+  type FleetOptions,
+  type Instance,
+} from './fleetKit.ts'
+import { LEASE_TABLE } from './taskQueue.ts'
+
+const SHOP = '66601234'
+const SPACING = 20
+const SKUS = 5000
+const UNITS = SKUS / 100
+
+const instances: Instance[] = []
+const routers: FakeRouter[] = []
+const dirs: string[] = []
+afterEach(async () => {
+  for (const instance of instances.splice(0)) await instance.kill()
+  for (const router of routers.splice(0)) await router.close()
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+/** Who holds the task's lease now: the pid in its owner (hostname:pid:random). */
+async function leaseHolder(databaseUrl: string, taskId: string): Promise<number | undefined> {
+  const client = new pg.Client({ connectionString: databaseUrl })
+  await client.connect()
+  try {
+    const { rows } = await client.query<{ owner: string }>(`SELECT owner FROM ${LEASE_TABLE} WHERE task_id = $1 AND until > clock_timestamp()`, [taskId])
+    return rows[0] ? Number(rows[0].owner.split(':').at(-2)) : undefined
+  } finally {
+    await client.end()
+  }
+}
+
+/** The units of the campaign in the simulator, with their creatives' SKUs (duplicates kept). */
+async function campaignState(router: FakeRouter, campaignId: number): Promise<Map<string, string[]>> {
+  const shop = router.shop(SHOP)
+  const groups = listPage(await router.jd.call(shop, 'jingdong.ads.dsp.rtb.kuaiche.group.list.v2', { campaignId, page: 1, pageSize: 200 }))
+  const state = new Map<string, string[]>()
+  for (const row of groups?.rows ?? []) {
+    const ads = listPage(await router.jd.call(shop, 'jingdong.ads.dsp.rtb.kc.ad.list.v2', { groupId: row.groupId, page: 1, pageSize: 1000 }))
+    state.set(String(row.groupName), (ads?.rows ?? []).map((ad) => String(ad.skuId)))
+  }
+  return state
+}
+
+describe.each(TEST_STORES)('backend instances on %s', (store: StoreName) => {
+  const shared = store === 'PostgreSQL'
+
+  it(
+    shared
+      ? 'a batch submitted on one instance survives its kill -9 and is finished by the other, everything made once, the spacing kept'
+      : 'a batch survives its instance kill -9 and is finished once it starts again, everything made once, the spacing kept',
+    async () => {
+      const router = await fakeRouter()
+      routers.push(router)
+      const options: FleetOptions = { router, spacingMs: SPACING, databaseUrl: shared ? await newTestDatabase() : undefined }
+      const dirA = newDataDir()
+      const dirB = newDataDir()
+      dirs.push(dirA, dirB)
+      await createAccount(options, shared ? dirB : dirA)
+      const a = await startInstance(options, dirA)
+      instances.push(a)
+      await authorizeShop(a, router, SHOP)
+
+      // B knows the account and the shop A authorized: its token, sealed by A, opens with the shared key.
+      const b = shared ? await startInstance(options, dirB) : a
+      if (shared) instances.push(b)
+      const shops = await ask<Array<{ venderId: string }>>(b, 'GET', '/jzt/oauth/shop/list')
+      expect(shops.data?.map((shop) => shop.venderId)).toEqual([SHOP])
+      const campaignId = await newCampaign(router, SHOP, '多实例批量计划')
+      const listed = await ask(b, 'POST', '/jzt/dspRtbKuaicheCampaignList', { venderId: SHOP, data: { page: 1, pageSize: 20, campaignId } })
+      expect(listed.code).toBe(200)
+
+      const skus = skuLines(SKUS)
+      const taskId = await submitBatch(a, SHOP, unitForm(campaignId, '多实例'), skus)
+      await waitFor(b, taskId, (progress) => progress.doneGroups >= 3)
+      if (shared) {
+        // Killed while it holds the task, whichever instance took the first slices.
+        const until = Date.now() + 20_000
+        while ((await leaseHolder(options.databaseUrl!, taskId)) !== a.process.pid && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 10))
+        expect(await leaseHolder(options.databaseUrl!, taskId)).toBe(a.process.pid)
+      }
+      await a.kill()
+      const cut = await (shared ? progressOf(b, taskId) : Promise.resolve(undefined))
+      if (cut) expect(cut.doneGroups).toBeLessThan(UNITS)
+
+      const survivor = shared ? b : await startInstance(options, dirA)
+      if (!shared) instances.push(survivor)
+      const ended = await waitFor(survivor, taskId, finished, 90_000)
+      expect(ended).toMatchObject({ status: 'DONE', totalGroups: UNITS, doneGroups: UNITS, successGroups: UNITS, failGroups: 0, errorMsg: '' })
+
+      // The router's records: one create per unit, each with its own 100 SKUs; JD holds exactly those.
+      const creates = router.calls.filter((call) => call.method === GROUP_ADD_METHOD && !call.limited)
+      const names = creates.map((call) => String(call.params.name)).sort()
+      expect(names).toEqual(Array.from({ length: UNITS }, (_, i) => `多实例_${i + 1}`).sort())
+      const state = await campaignState(router, campaignId)
+      expect(state.size).toBe(UNITS)
+      expect([...state.values()].flat().sort()).toEqual(skus.map((sku) => sku.skuId).sort())
+
+      expect(leastGap(router.calls.filter((call) => call.venderId === SHOP))).toBeGreaterThanOrEqual(SPACING)
+    },
+    180_000,
+  )
+})

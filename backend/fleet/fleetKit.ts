@@ -1,0 +1,199 @@
+// Real backend processes in jd mode against the loopback fake of JD's router, for the test and the bench of
+// several instances: start, kill, authorize a shop through one, submit a batch and follow it through another.
+
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import type { SkuLine } from '../batch/submission.ts'
+import { openStore } from '../store/index.ts'
+import { ROUTER_APP_KEY, ROUTER_APP_SECRET, type FakeRouter } from './fakeRouter.ts'
+
+const repoRoot = resolve(import.meta.dirname, '../..')
+
+export const FLEET_APP_ID = 'quorvane-desktop'
+export const FLEET_TOKEN_KEY = 'a-shared-token-key-of-enough-length'
+export const FLEET_CREDENTIAL = 'fleet-merchant-credential-0123456789'
+export const CAMPAIGN_ADD = 'jingdong.ads.dsp.rtb.kuaiche.campaign.add.v2'
+
+export interface FleetOptions {
+  router: FakeRouter
+  /** PostgreSQL shared by the instances; each instance's data folder's SQLite when absent. */
+  databaseUrl?: string
+  spacingMs: number
+}
+
+export interface Instance {
+  url: string
+  dataDir: string
+  process: ChildProcess
+  /** Ends the process with SIGKILL, as a crash would, and waits until it is gone. */
+  kill(): Promise<void>
+  /** Ends it with SIGTERM and waits. */
+  stop(): Promise<void>
+  /** What it printed on stderr so far. */
+  errors(): string
+}
+
+export const newDataDir = () => mkdtempSync(join(tmpdir(), 'quorvane-fleet-'))
+
+function ended(child: ChildProcess): Promise<void> {
+  return child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((done) => child.once('exit', () => done()))
+}
+
+/** A backend process in jd mode on the fake router; resolves once it prints its address. */
+export function startInstance(options: FleetOptions, dataDir = newDataDir()): Promise<Instance> {
+  const { router } = options
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'backend/main.ts'), 'backend'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      QUORVANE_BACKEND_MODE: 'jd',
+      QUORVANE_SANDBOX_PORT: '0',
+      QUORVANE_DATA_DIR: dataDir,
+      QUORVANE_JD_APP_KEY: ROUTER_APP_KEY,
+      QUORVANE_JD_APP_SECRET: ROUTER_APP_SECRET,
+      QUORVANE_JD_ROUTER_URL: `${router.url}/routerjson`,
+      QUORVANE_JD_OAUTH_URL: router.url,
+      QUORVANE_JD_SPACING_MS: String(options.spacingMs),
+      QUORVANE_PUBLIC_URL: 'https://quorvane.example',
+      QUORVANE_TOKEN_KEY: FLEET_TOKEN_KEY,
+      QUORVANE_BATCH_GROUP_MS: '0',
+      QUORVANE_DATABASE_URL: options.databaseUrl ?? '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  let err = ''
+  child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()))
+  return new Promise((done, fail) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const address = /Quorvane backend \(jd mode[^)]*\): (http:\/\/\S+)/.exec(out)?.[1]
+      if (!address) return
+      child.stdout!.removeAllListeners('data')
+      child.stdout!.resume()
+      done({
+        url: address,
+        dataDir,
+        process: child,
+        errors: () => err,
+        async kill() {
+          child.kill('SIGKILL')
+          await ended(child)
+        },
+        async stop() {
+          child.kill('SIGTERM')
+          await ended(child)
+        },
+      })
+    })
+    child.once('exit', (code, signal) => fail(new Error(`backend ended with ${code ?? signal} before it listened: ${out}${err}`)))
+  })
+}
+
+/** The merchant's account, made as `npm run account` would, on the instances' store. */
+export async function createAccount(options: FleetOptions, dataDir: string): Promise<void> {
+  const store = await openStore(dataDir, { databaseUrl: options.databaseUrl })
+  try {
+    await store.accounts.create('fleet-merchant', FLEET_CREDENTIAL, Date.now())
+  } finally {
+    await store.close()
+  }
+}
+
+export interface Envelope<T = unknown> {
+  code: number
+  message: string
+  data?: T
+}
+
+/** A request of the merchant to an instance, answered as the app's envelope. */
+export async function ask<T = unknown>(instance: Instance, method: 'GET' | 'POST', path: string, body?: unknown): Promise<Envelope<T>> {
+  const headers: Record<string, string> = { 'x-app-id': FLEET_APP_ID, authorization: `Bearer ${FLEET_CREDENTIAL}` }
+  let payload: string | FormData | undefined
+  if (body instanceof FormData) payload = body
+  else if (body !== undefined) {
+    headers['content-type'] = 'application/json'
+    payload = JSON.stringify(body)
+  }
+  const response = await fetch(`${instance.url}${path}`, { method, headers, body: payload })
+  return (await response.json()) as Envelope<T>
+}
+
+/** The shop authorized through the instance's OAuth routes, JD's side being the fake's. */
+export async function authorizeShop(instance: Instance, router: FakeRouter, venderId: string): Promise<void> {
+  const authorize = await ask<{ authUrl: string }>(instance, 'GET', '/jzt/oauth/authorize')
+  const state = new URL(authorize.data!.authUrl).searchParams.get('state')
+  const exchange = await ask(instance, 'POST', '/jzt/oauth/callback', { code: router.codeFor(venderId), state })
+  if (exchange.code !== 200) throw new Error(`authorization failed: ${exchange.message}`)
+}
+
+/** `count` SKU lines, as the wizard sends them. */
+export function skuLines(count: number, first = 300001): SkuLine[] {
+  return Array.from({ length: count }, (_, i) => ({
+    skuId: String(first + i),
+    url: `https://item.jd.com/${first + i}.html`,
+    imgUrl: '',
+    adName: `SKU${first + i}_创意${i + 1}`,
+    customTitle: '',
+    showSalesWord: '',
+  }))
+}
+
+/** A campaign of the shop in JD, made in the fake's simulator. */
+export async function newCampaign(router: FakeRouter, venderId: string, name: string): Promise<number> {
+  const answer = await router.jd.call(router.shop(venderId), CAMPAIGN_ADD, { name, campaignType: 2, putType: 3, dayBudget: 500 })
+  return Number(Object.values(answer as Record<string, { data: { data: unknown } }>)[0].data.data)
+}
+
+export const unitForm = (campaignId: number, name: string) => ({
+  name,
+  campaignId,
+  putType: 3,
+  device: 0,
+  feeDecimal: 0.5,
+  inSearchFee: 0.6,
+  newAreaIds: [],
+  automatedBiddingType: 32768,
+  deliveryTarget: 1,
+})
+
+/** Submits a batch on the instance; its task id. */
+export async function submitBatch(instance: Instance, venderId: string, groupForm: unknown, skus: SkuLine[]): Promise<string> {
+  const form = new FormData()
+  form.append('groupForm', JSON.stringify(groupForm))
+  form.append('venderId', venderId)
+  form.append('skus', JSON.stringify(skus))
+  const answer = await ask<string>(instance, 'POST', '/jzt/batch/submit', form)
+  if (answer.code !== 200) throw new Error(`submission refused: ${answer.message}`)
+  return answer.data!
+}
+
+export interface Progress {
+  status: string
+  totalGroups: number
+  doneGroups: number
+  successGroups: number
+  failGroups: number
+  errorMsg: string
+}
+
+export async function progressOf(instance: Instance, taskId: string): Promise<Progress> {
+  const answer = await ask<Progress>(instance, 'GET', `/jzt/batch/progress?taskId=${encodeURIComponent(taskId)}`)
+  if (answer.code !== 200) throw new Error(`progress refused: ${answer.message}`)
+  return answer.data!
+}
+
+/** Polls the task's progress on the instance until `done` holds of it (or `timeoutMs` passes). */
+export async function waitFor(instance: Instance, taskId: string, done: (progress: Progress) => boolean, timeoutMs = 60_000): Promise<Progress> {
+  const until = Date.now() + timeoutMs
+  for (;;) {
+    const progress = await progressOf(instance, taskId)
+    if (done(progress)) return progress
+    if (Date.now() > until) throw new Error(`task ${taskId} still ${JSON.stringify(progress)}`)
+    await new Promise((resolve) => setTimeout(resolve, 25))
+  }
+}
+
+export const finished = (progress: Progress) => progress.status === 'DONE' || progress.status === 'FAILED'
