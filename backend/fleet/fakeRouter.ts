@@ -38,6 +38,11 @@ export interface FakeRouter {
   shop(venderId: string): ShopAuthorization
   /** Answers "calls limited" to the calls `when` picks, until it is set back to undefined. */
   limit: ((call: RouterCall) => boolean) | undefined
+  /** Does the calls `hold` picks but keeps their answers back until `release()`: a sender stands waiting for JD. */
+  hold: ((call: RouterCall) => boolean) | undefined
+  /** The calls whose answers are held now. */
+  held(): number
+  release(): void
   close(): Promise<void>
 }
 
@@ -65,6 +70,7 @@ export async function fakeRouter(): Promise<FakeRouter> {
   const shops = new Map<string, { venderId: string; shopName: string }>()
   const codes = new Map<string, { venderId: string; shopName: string }>()
   let issued = 0
+  const heldAnswers: Array<() => void> = []
 
   const issue = (shop: { venderId: string; shopName: string }) => {
     // Seeded now, so the first call of a shop is not slowed by it (a slow answer holds the next arrivals' times).
@@ -80,6 +86,12 @@ export async function fakeRouter(): Promise<FakeRouter> {
     calls: [],
     jd,
     limit: undefined,
+    hold: undefined,
+    held: () => heldAnswers.length,
+    release() {
+      this.hold = undefined
+      for (const send of heldAnswers.splice(0)) send()
+    },
     codeFor(venderId, shopName = `店铺${venderId}`) {
       const code = `code-${venderId}-${codes.size + 1}`
       codes.set(code, { venderId, shopName })
@@ -125,7 +137,8 @@ export async function fakeRouter(): Promise<FakeRouter> {
     }
     if (method === VENDER_INFO_METHOD) return json(response, { jingdong_seller_vender_info_get_responce: { vender_info_result: { vender_id: Number(shop.venderId), shop_name: shop.shopName } } })
     const answer: JdAnswer = await jd.call({ accountId: 0, venderId: shop.venderId, shopName: shop.shopName, accessToken: '' }, method, params)
-    json(response, answer)
+    if (fake.hold?.(call)) heldAnswers.push(() => json(response, answer))
+    else json(response, answer)
   }
 
   const server: Server = createServer((request: IncomingMessage, response: ServerResponse) => {

@@ -79,31 +79,34 @@ describe.each(TEST_STORES)('backend instances on %s', (store: StoreName) => {
       const a = await startInstance(options, dirA)
       instances.push(a)
       await authorizeShop(a, router, SHOP)
-
-      // B knows the account and the shop A authorized: its token, sealed by A, opens with the shared key.
-      const b = shared ? await startInstance(options, dirB) : a
-      if (shared) instances.push(b)
-      const shops = await ask<Array<{ venderId: string }>>(b, 'GET', '/jzt/oauth/shop/list')
-      expect(shops.data?.map((shop) => shop.venderId)).toEqual([SHOP])
       const campaignId = await newCampaign(router, SHOP, '多实例批量计划')
-      const listed = await ask(b, 'POST', '/jzt/dspRtbKuaicheCampaignList', { venderId: SHOP, data: { page: 1, pageSize: 20, campaignId } })
-      expect(listed.code).toBe(200)
-
       const skus = skuLines(SKUS)
       const taskId = await submitBatch(a, SHOP, unitForm(campaignId, '多实例'), skus)
-      await waitFor(b, taskId, (progress) => progress.doneGroups >= 3)
+      await waitFor(a, taskId, (progress) => progress.doneGroups >= 3)
+      // A unit's create lands in JD but its answer stays away: A stands between JD's answer and its record.
+      router.hold = (call) => call.method === GROUP_ADD_METHOD
+      await expect.poll(() => router.held(), { timeout: 10_000 }).toBe(1)
+
       if (shared) {
-        // Killed while it holds the task, whichever instance took the first slices.
-        const until = Date.now() + 20_000
-        while ((await leaseHolder(options.databaseUrl!, taskId)) !== a.process.pid && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 10))
+        // B, started now, knows the account and the shop A authorized: its token, sealed by A, opens with the shared key.
+        const b = await startInstance(options, dirB)
+        instances.push(b)
+        const shops = await ask<Array<{ venderId: string }>>(b, 'GET', '/jzt/oauth/shop/list')
+        expect(shops.data?.map((shop) => shop.venderId)).toEqual([SHOP])
         expect(await leaseHolder(options.databaseUrl!, taskId)).toBe(a.process.pid)
       }
+      // The merchant's lists through every instance at once: one shop's method, whichever instance sends it.
+      const through = instances.slice()
+      const lists = await Promise.all(
+        [...through, ...through, ...through, ...through].map((instance) => ask(instance, 'POST', '/jzt/dspRtbKuaicheCampaignList', { venderId: SHOP, data: { page: 1, pageSize: 20, campaignId } })),
+      )
+      expect(lists.map((list) => list.code)).toEqual(lists.map(() => 200))
       await a.kill()
-      const cut = await (shared ? progressOf(b, taskId) : Promise.resolve(undefined))
-      if (cut) expect(cut.doneGroups).toBeLessThan(UNITS)
+      router.release()
 
-      const survivor = shared ? b : await startInstance(options, dirA)
+      const survivor = shared ? instances[1] : await startInstance(options, dirA)
       if (!shared) instances.push(survivor)
+      expect((await progressOf(survivor, taskId)).doneGroups).toBeLessThan(UNITS)
       const ended = await waitFor(survivor, taskId, finished, 90_000)
       expect(ended).toMatchObject({ status: 'DONE', totalGroups: UNITS, doneGroups: UNITS, successGroups: UNITS, failGroups: 0, errorMsg: '' })
 
