@@ -11,6 +11,8 @@ import { josSign } from '../jos/sign.ts'
 import type { JdAnswer, ShopAuthorization } from '../jd/gateway.ts'
 import { createSandboxGateway, type SandboxGateway } from '../jd/sandbox/index.ts'
 
+const CAMPAIGN_ADD = 'jingdong.ads.dsp.rtb.kuaiche.campaign.add.v2'
+
 export const ROUTER_APP_KEY = 'APPKEY-FLEET'
 export const ROUTER_APP_SECRET = 'APPSECRET-FLEET-0123'
 
@@ -122,6 +124,17 @@ export async function fakeRouter(): Promise<FakeRouter> {
     json(response, { code: 10005, msg: 'code invalid' })
   }
 
+  /** The fake's own controls, for a caller in another process (a bench): a code, a campaign. */
+  function control(path: string, query: URLSearchParams, response: ServerResponse): void {
+    const venderId = query.get('venderId') ?? ''
+    if (path === '/fake/code') return json(response, { code: fake.codeFor(venderId) })
+    if (path === '/fake/campaign') {
+      void jd.call(fake.shop(venderId), CAMPAIGN_ADD, { name: query.get('name') ?? '计划', campaignType: 2, putType: 3, dayBudget: 500 }).then((answer) => json(response, answer))
+      return
+    }
+    json(response, { error: 'unknown' }, 404)
+  }
+
   async function route(at: number, form: Record<string, string>, response: ServerResponse): Promise<void> {
     if (form.app_key !== ROUTER_APP_KEY) return json(response, gatewayError('19', 'app_key无效', 'Invalid app_key'))
     if (!form.sign || form.sign !== josSign(form, ROUTER_APP_SECRET)) return json(response, gatewayError('12', '签名无效', 'Invalid signature'))
@@ -148,6 +161,7 @@ export async function fakeRouter(): Promise<FakeRouter> {
     request.on('end', () => {
       const url = new URL(request.url ?? '/', 'http://fake')
       if (url.pathname.startsWith('/oauth2/')) return oauth(url.pathname, url.searchParams, response)
+      if (url.pathname.startsWith('/fake/')) return control(url.pathname, url.searchParams, response)
       const form = Object.fromEntries(new URLSearchParams(Buffer.concat(chunks).toString('utf8')))
       route(at, form, response).catch((error: unknown) => json(response, { error: String(error) }, 500))
     })

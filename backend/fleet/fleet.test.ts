@@ -71,15 +71,15 @@ describe.each(TEST_STORES)('backend instances on %s', (store: StoreName) => {
     async () => {
       const router = await fakeRouter()
       routers.push(router)
-      const options: FleetOptions = { router, spacingMs: SPACING, databaseUrl: shared ? await newTestDatabase() : undefined }
+      const options: FleetOptions = { routerUrl: router.url, spacingMs: SPACING, databaseUrl: shared ? await newTestDatabase() : undefined }
       const dirA = newDataDir()
       const dirB = newDataDir()
       dirs.push(dirA, dirB)
       await createAccount(options, shared ? dirB : dirA)
       const a = await startInstance(options, dirA)
       instances.push(a)
-      await authorizeShop(a, router, SHOP)
-      const campaignId = await newCampaign(router, SHOP, '多实例批量计划')
+      await authorizeShop(a, router.codeFor(SHOP))
+      const campaignId = await newCampaign(router.url, SHOP, '多实例批量计划')
       const skus = skuLines(SKUS)
       const taskId = await submitBatch(a, SHOP, unitForm(campaignId, '多实例'), skus)
       await waitFor(a, taskId, (progress) => progress.doneGroups >= 3)

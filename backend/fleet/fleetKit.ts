@@ -7,17 +7,17 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { SkuLine } from '../batch/submission.ts'
 import { openStore } from '../store/index.ts'
-import { ROUTER_APP_KEY, ROUTER_APP_SECRET, type FakeRouter } from './fakeRouter.ts'
+import { ROUTER_APP_KEY, ROUTER_APP_SECRET } from './fakeRouter.ts'
 
 const repoRoot = resolve(import.meta.dirname, '../..')
 
 export const FLEET_APP_ID = 'quorvane-desktop'
 export const FLEET_TOKEN_KEY = 'a-shared-token-key-of-enough-length'
 export const FLEET_CREDENTIAL = 'fleet-merchant-credential-0123456789'
-export const CAMPAIGN_ADD = 'jingdong.ads.dsp.rtb.kuaiche.campaign.add.v2'
 
 export interface FleetOptions {
-  router: FakeRouter
+  /** The fake's base address (router and OAuth). */
+  routerUrl: string
   /** PostgreSQL shared by the instances; each instance's data folder's SQLite when absent. */
   databaseUrl?: string
   spacingMs: number
@@ -43,7 +43,6 @@ function ended(child: ChildProcess): Promise<void> {
 
 /** A backend process in jd mode on the fake router; resolves once it prints its address. */
 export function startInstance(options: FleetOptions, dataDir = newDataDir()): Promise<Instance> {
-  const { router } = options
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'backend/main.ts'), 'backend'], {
     cwd: repoRoot,
     env: {
@@ -53,8 +52,8 @@ export function startInstance(options: FleetOptions, dataDir = newDataDir()): Pr
       QUORVANE_DATA_DIR: dataDir,
       QUORVANE_JD_APP_KEY: ROUTER_APP_KEY,
       QUORVANE_JD_APP_SECRET: ROUTER_APP_SECRET,
-      QUORVANE_JD_ROUTER_URL: `${router.url}/routerjson`,
-      QUORVANE_JD_OAUTH_URL: router.url,
+      QUORVANE_JD_ROUTER_URL: `${options.routerUrl}/routerjson`,
+      QUORVANE_JD_OAUTH_URL: options.routerUrl,
       QUORVANE_JD_SPACING_MS: String(options.spacingMs),
       QUORVANE_PUBLIC_URL: 'https://quorvane.example',
       QUORVANE_TOKEN_KEY: FLEET_TOKEN_KEY,
@@ -121,11 +120,11 @@ export async function ask<T = unknown>(instance: Instance, method: 'GET' | 'POST
   return (await response.json()) as Envelope<T>
 }
 
-/** The shop authorized through the instance's OAuth routes, JD's side being the fake's. */
-export async function authorizeShop(instance: Instance, router: FakeRouter, venderId: string): Promise<void> {
+/** A shop authorized through the instance's OAuth routes with a code of the fake's (`codeFor`). */
+export async function authorizeShop(instance: Instance, code: string): Promise<void> {
   const authorize = await ask<{ authUrl: string }>(instance, 'GET', '/jzt/oauth/authorize')
   const state = new URL(authorize.data!.authUrl).searchParams.get('state')
-  const exchange = await ask(instance, 'POST', '/jzt/oauth/callback', { code: router.codeFor(venderId), state })
+  const exchange = await ask(instance, 'POST', '/jzt/oauth/callback', { code, state })
   if (exchange.code !== 200) throw new Error(`authorization failed: ${exchange.message}`)
 }
 
@@ -141,10 +140,28 @@ export function skuLines(count: number, first = 300001): SkuLine[] {
   }))
 }
 
+/** A one-time OAuth code of the fake's that authorizes the shop (the fake may run in another process). */
+export async function fakeCode(routerUrl: string, venderId: string): Promise<string> {
+  const answer = (await (await fetch(`${routerUrl}/fake/code?venderId=${venderId}`)).json()) as { code: string }
+  return answer.code
+}
+
 /** A campaign of the shop in JD, made in the fake's simulator. */
-export async function newCampaign(router: FakeRouter, venderId: string, name: string): Promise<number> {
-  const answer = await router.jd.call(router.shop(venderId), CAMPAIGN_ADD, { name, campaignType: 2, putType: 3, dayBudget: 500 })
+export async function newCampaign(routerUrl: string, venderId: string, name: string): Promise<number> {
+  const answer = await (await fetch(`${routerUrl}/fake/campaign?venderId=${venderId}&name=${encodeURIComponent(name)}`)).json()
   return Number(Object.values(answer as Record<string, { data: { data: unknown } }>)[0].data.data)
+}
+
+/** The fake in a process of its own, so its work does not share a core with the caller's. */
+export function fakeRouterProcess(): Promise<{ url: string; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'backend/fleet/fakeRouterMain.ts')], { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] })
+  return new Promise((done, fail) => {
+    child.stdout!.once('data', (chunk: Buffer) => {
+      child.stdout!.resume()
+      done({ url: String(chunk).trim(), stop: () => (child.kill('SIGTERM'), ended(child)) })
+    })
+    child.once('exit', (code) => fail(new Error(`the fake router ended with ${code}`)))
+  })
 }
 
 export const unitForm = (campaignId: number, name: string) => ({

@@ -11,9 +11,12 @@ export interface CallPacer {
 
 /**
  * Added to the spacing: a call's way from its turn to JD's door (the request written, a connection opened, a
- * busy moment of the process) varies by a few milliseconds, and JD measures the spacing at its door.
+ * busy moment of a loaded machine) varies by several milliseconds, and JD measures the spacing at its door.
  */
-export const SEND_GUARD_MS = 5
+export const SEND_GUARD_MS = 10
+
+/** The spacing kept between two calls of one key: none asked, none kept. */
+const kept = (spacingMs: number) => (spacingMs > 0 ? spacingMs + SEND_GUARD_MS : 0)
 
 /** How much later a key's next call goes after JD said "calls limited" (JD publishes no figure). */
 export const LIMITED_PAUSE_MS = 1000
@@ -45,7 +48,7 @@ export class LocalPacer implements CallPacer {
 
   async slot(key: string): Promise<void> {
     const { now } = this.options
-    const spacingMs = this.options.spacingMs + SEND_GUARD_MS
+    const spacingMs = kept(this.options.spacingMs)
     const previous = this.lastCall.get(key) ?? Promise.resolve(-Infinity)
     const mine = previous.then(async (last) => {
       // A timer may fire a little early (its loop's clock is older than the call): wait out the rest.
@@ -84,7 +87,7 @@ export class SharedPacer implements CallPacer {
   }
 
   async slot(key: string): Promise<void> {
-    const spacing = this.options.spacingMs + SEND_GUARD_MS
+    const spacing = kept(this.options.spacingMs)
     const { rows } = await sql<{ wait_ms: number }>`
       INSERT INTO ${sql.table(PACING_TABLE)} AS t (pace_key, next_at)
       VALUES (${key}, clock_timestamp() + ${spacing}::float8 * interval '1 millisecond')
