@@ -6,7 +6,9 @@ import type { StoreMigration } from './types.ts'
 export const sharedInstances: StoreMigration = {
   async up(db, dialect) {
     if (dialect !== 'postgres') return
-    await sql`CREATE TABLE quorvane_jd_pacing (pace_key text PRIMARY KEY, next_at timestamptz NOT NULL)`.execute(db)
+    // Written on every JD call and worth nothing after a restart of the database: kept out of its log, so a
+    // reservation costs no flush to disk.
+    await sql`CREATE UNLOGGED TABLE quorvane_jd_pacing (pace_key text PRIMARY KEY, next_at timestamptz NOT NULL)`.execute(db)
     await sql`CREATE TABLE quorvane_task_leases (task_id text PRIMARY KEY, owner text NOT NULL, until timestamptz NOT NULL)`.execute(db)
   },
 }
