@@ -10,7 +10,6 @@ import {
   ask,
   authorizeShop,
   createAccount,
-  fakeCode,
   fakeRouterProcess,
   finished,
   newCampaign,
@@ -22,6 +21,7 @@ import {
   unitForm,
   type FleetOptions,
   type Instance,
+  type RouterProcess,
 } from '../backend/fleet/fleetKit.ts'
 import { ROUTER_APP_KEY, ROUTER_APP_SECRET } from '../backend/fleet/fakeRouter.ts'
 import { businessParams, postForm, routerParams } from '../backend/jos/gateway.ts'
@@ -47,7 +47,7 @@ async function admin(statement: string): Promise<void> {
 }
 
 /** `count` instances on a database of their own; `work` runs with them, then everything is taken down. */
-async function withFleet<T>(count: number, spacingMs: number, work: (instances: Instance[], routerUrl: string) => Promise<T>): Promise<T> {
+async function withFleet<T>(count: number, spacingMs: number, work: (instances: Instance[], router: RouterProcess) => Promise<T>): Promise<T> {
   const name = `q_bench_fleet_${randomBytes(5).toString('hex')}`
   await admin(`CREATE DATABASE ${name}`)
   const url = new URL(SERVER)
@@ -59,7 +59,7 @@ async function withFleet<T>(count: number, spacingMs: number, work: (instances: 
   try {
     await createAccount(options, dirs[count]!)
     instances.push(...(await Promise.all(dirs.slice(0, count).map((dir) => startInstance(options, dir)))))
-    return await work(instances, router.url)
+    return await work(instances, router)
   } finally {
     await Promise.all(instances.map((instance) => instance.stop()))
     await router.stop()
@@ -87,11 +87,11 @@ async function callsPerSecond(instances: Instance[], shops: string[], ms: number
 }
 
 /** The anchor: the same calls signed and sent straight to the fake router, no instance between. */
-async function routerAlone(routerUrl: string, shops: string[], ms: number): Promise<number> {
+async function routerAlone(router: RouterProcess, shops: string[], ms: number): Promise<number> {
   const tokens: string[] = []
   for (const shop of shops) {
-    const query = new URLSearchParams({ app_key: ROUTER_APP_KEY, app_secret: ROUTER_APP_SECRET, grant_type: 'authorization_code', code: await fakeCode(routerUrl, shop) })
-    tokens.push(((await (await fetch(`${routerUrl}/oauth2/access_token?${query}`)).json()) as { access_token: string }).access_token)
+    const query = new URLSearchParams({ app_key: ROUTER_APP_KEY, app_secret: ROUTER_APP_SECRET, grant_type: 'authorization_code', code: await router.code(shop) })
+    tokens.push(((await (await fetch(`${router.url}/oauth2/access_token?${query}`)).json()) as { access_token: string }).access_token)
   }
   const method = 'jingdong.ads.dsp.rtb.kuaiche.campaign.list.v2'
   const paramJson = JSON.stringify(businessParams(method, { page: 1, pageSize: 20 }))
@@ -102,7 +102,7 @@ async function routerAlone(routerUrl: string, shops: string[], ms: number): Prom
   const lane = async () => {
     while (performance.now() < until) {
       const form = new URLSearchParams(routerParams({ appKey: ROUTER_APP_KEY, appSecret: ROUTER_APP_SECRET }, method, tokens[next++ % tokens.length]!, paramJson, new Date())).toString()
-      const reply = await postForm(`${routerUrl}/routerjson`, form, 10_000)
+      const reply = await postForm(`${router.url}/routerjson`, form, 10_000)
       if (reply.status !== 200) throw new Error(`router failed: ${reply.text}`)
       done++
     }
@@ -112,16 +112,16 @@ async function routerAlone(routerUrl: string, shops: string[], ms: number): Prom
 }
 
 async function forwarding(report: Reporter): Promise<void> {
-  await withFleet(0, 0, async (_instances, routerUrl) => {
+  await withFleet(0, 0, async (_instances, router) => {
     const shops = Array.from({ length: SHOPS }, (_, i) => String(76_000_001 + i))
-    await routerAlone(routerUrl, shops, 1000)
-    report.samples('  anchor: calls per second straight to the fake router, no instance between', await sample({ warmup: 0, runs: 3 }, () => routerAlone(routerUrl, shops, MEASURE_MS)), undefined, 'calls/s')
+    await routerAlone(router, shops, 1000)
+    report.samples('  anchor: calls per second straight to the fake router, no instance between', await sample({ warmup: 0, runs: 3 }, () => routerAlone(router, shops, MEASURE_MS)), undefined, 'calls/s')
   })
   const rates = new Map<number, number>()
   for (const count of COUNTS) {
-    await withFleet(count, 0, async (instances, routerUrl) => {
+    await withFleet(count, 0, async (instances, router) => {
       const shops = Array.from({ length: SHOPS }, (_, i) => String(77_000_001 + i))
-      for (const shop of shops) await authorizeShop(instances[0]!, await fakeCode(routerUrl, shop))
+      for (const shop of shops) await authorizeShop(instances[0]!, await router.code(shop))
       await callsPerSecond(instances, shops, 1000)
       const samples = await sample({ warmup: 0, runs: 3 }, () => callsPerSecond(instances, shops, MEASURE_MS))
       report.samples(`forwarded calls per second through ${count} instance${count > 1 ? 's' : ''}`, samples, undefined, 'calls/s')
@@ -132,8 +132,8 @@ async function forwarding(report: Reporter): Promise<void> {
 }
 
 /** One batch's time from its submission on the first instance to DONE read on the last. */
-async function batchTime(instances: Instance[], routerUrl: string, shop: string, run: number): Promise<number> {
-  const campaignId = await newCampaign(routerUrl, shop, `多实例基准计划${run}`)
+async function batchTime(instances: Instance[], router: RouterProcess, shop: string, run: number): Promise<number> {
+  const campaignId = await newCampaign(router, shop, `多实例基准计划${run}`)
   const started = performance.now()
   const taskId = await submitBatch(instances[0]!, shop, unitForm(campaignId, `基准${run}`), skuLines(SKUS, 500_001 + run * SKUS))
   const last = instances.at(-1)!
@@ -151,11 +151,11 @@ async function batches(report: Reporter): Promise<void> {
   const floor = (GROUPS - 1) * BATCH_SPACING_MS
   report.value(`  anchor: the pacing floor, ${GROUPS - 1} spacings of ${BATCH_SPACING_MS} ms between the unit creates`, floor, 'ms')
   for (const count of COUNTS) {
-    await withFleet(count, BATCH_SPACING_MS, async (instances, routerUrl) => {
+    await withFleet(count, BATCH_SPACING_MS, async (instances, router) => {
       const shop = '78000001'
-      await authorizeShop(instances[0]!, await fakeCode(routerUrl, shop))
+      await authorizeShop(instances[0]!, await router.code(shop))
       let run = 0
-      const samples = await sample({ warmup: 1, runs: 3 }, () => batchTime(instances, routerUrl, shop, run++))
+      const samples = await sample({ warmup: 1, runs: 3 }, () => batchTime(instances, router, shop, run++))
       const figure = report.samples(`batch task of ${SKUS} SKUs with ${count} instance${count > 1 ? 's' : ''}`, samples)
       report.ratio(`  ${count} instance${count > 1 ? 's' : ''}: task / pacing floor (median)`, figure.value, floor)
     })

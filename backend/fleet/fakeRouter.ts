@@ -11,8 +11,6 @@ import { josSign } from '../jos/sign.ts'
 import type { JdAnswer, ShopAuthorization } from '../jd/gateway.ts'
 import { createSandboxGateway, type SandboxGateway } from '../jd/sandbox/index.ts'
 
-const CAMPAIGN_ADD = 'jingdong.ads.dsp.rtb.kuaiche.campaign.add.v2'
-
 export const ROUTER_APP_KEY = 'APPKEY-FLEET'
 export const ROUTER_APP_SECRET = 'APPSECRET-FLEET-0123'
 
@@ -124,13 +122,27 @@ export async function fakeRouter(): Promise<FakeRouter> {
     json(response, { code: 10005, msg: 'code invalid' })
   }
 
-  /** The fake's own controls, for a caller in another process (a bench): a code, a campaign. */
+  /** The fake's own controls, for a caller in another process: codes, straight calls into JD, the records, holding answers. */
   function control(path: string, query: URLSearchParams, response: ServerResponse): void {
     const venderId = query.get('venderId') ?? ''
-    if (path === '/fake/code') return json(response, { code: fake.codeFor(venderId) })
-    if (path === '/fake/campaign') {
-      void jd.call(fake.shop(venderId), CAMPAIGN_ADD, { name: query.get('name') ?? '计划', campaignType: 2, putType: 3, dayBudget: 500 }).then((answer) => json(response, answer))
-      return
+    switch (path) {
+      case '/fake/code':
+        return json(response, { code: fake.codeFor(venderId) })
+      case '/fake/jd':
+        void jd.call(fake.shop(venderId), query.get('method') ?? '', JSON.parse(query.get('params') ?? '{}')).then((answer) => json(response, answer))
+        return
+      case '/fake/calls':
+        return json(response, fake.calls)
+      case '/fake/hold': {
+        const method = query.get('method')
+        fake.hold = (call) => call.method === method
+        return json(response, {})
+      }
+      case '/fake/held':
+        return json(response, { held: fake.held() })
+      case '/fake/release':
+        fake.release()
+        return json(response, {})
     }
     json(response, { error: 'unknown' }, 404)
   }

@@ -4,11 +4,12 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { GROUP_ADD_METHOD } from '../batch/plan.ts'
 import { listPage } from '../batch/jdState.ts'
 import { newTestDatabase, TEST_STORES, type StoreName } from '../test/stores.ts'
-import { fakeRouter, leastGap, type FakeRouter } from './fakeRouter.ts'
+import { leastGap } from './fakeRouter.ts'
 import {
   authorizeShop,
   ask,
   createAccount,
+  fakeRouterProcess,
   finished,
   newCampaign,
   newDataDir,
@@ -20,6 +21,7 @@ import {
   waitFor,
   type FleetOptions,
   type Instance,
+  type RouterProcess,
 } from './fleetKit.ts'
 import { LEASE_TABLE } from './taskQueue.ts'
 
@@ -29,11 +31,11 @@ const SKUS = 5000
 const UNITS = SKUS / 100
 
 const instances: Instance[] = []
-const routers: FakeRouter[] = []
+const routers: RouterProcess[] = []
 const dirs: string[] = []
 afterEach(async () => {
   for (const instance of instances.splice(0)) await instance.kill()
-  for (const router of routers.splice(0)) await router.close()
+  for (const router of routers.splice(0)) await router.stop()
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 
@@ -50,12 +52,11 @@ async function leaseHolder(databaseUrl: string, taskId: string): Promise<number 
 }
 
 /** The units of the campaign in the simulator, with their creatives' SKUs (duplicates kept). */
-async function campaignState(router: FakeRouter, campaignId: number): Promise<Map<string, string[]>> {
-  const shop = router.shop(SHOP)
-  const groups = listPage(await router.jd.call(shop, 'jingdong.ads.dsp.rtb.kuaiche.group.list.v2', { campaignId, page: 1, pageSize: 200 }))
+async function campaignState(router: RouterProcess, campaignId: number): Promise<Map<string, string[]>> {
+  const groups = listPage(await router.jd(SHOP, 'jingdong.ads.dsp.rtb.kuaiche.group.list.v2', { campaignId, page: 1, pageSize: 200 }))
   const state = new Map<string, string[]>()
   for (const row of groups?.rows ?? []) {
-    const ads = listPage(await router.jd.call(shop, 'jingdong.ads.dsp.rtb.kc.ad.list.v2', { groupId: row.groupId, page: 1, pageSize: 1000 }))
+    const ads = listPage(await router.jd(SHOP, 'jingdong.ads.dsp.rtb.kc.ad.list.v2', { groupId: row.groupId, page: 1, pageSize: 1000 }))
     state.set(String(row.groupName), (ads?.rows ?? []).map((ad) => String(ad.skuId)))
   }
   return state
@@ -69,7 +70,7 @@ describe.each(TEST_STORES)('backend instances on %s', (store: StoreName) => {
       ? 'a batch submitted on one instance survives its kill -9 and is finished by the other, everything made once, the spacing kept'
       : 'a batch survives its instance kill -9 and is finished once it starts again, everything made once, the spacing kept',
     async () => {
-      const router = await fakeRouter()
+      const router = await fakeRouterProcess()
       routers.push(router)
       const options: FleetOptions = { routerUrl: router.url, spacingMs: SPACING, databaseUrl: shared ? await newTestDatabase() : undefined }
       const dirA = newDataDir()
@@ -78,13 +79,13 @@ describe.each(TEST_STORES)('backend instances on %s', (store: StoreName) => {
       await createAccount(options, shared ? dirB : dirA)
       const a = await startInstance(options, dirA)
       instances.push(a)
-      await authorizeShop(a, router.codeFor(SHOP))
-      const campaignId = await newCampaign(router.url, SHOP, '多实例批量计划')
+      await authorizeShop(a, await router.code(SHOP))
+      const campaignId = await newCampaign(router, SHOP, '多实例批量计划')
       const skus = skuLines(SKUS)
       const taskId = await submitBatch(a, SHOP, unitForm(campaignId, '多实例'), skus)
       await waitFor(a, taskId, (progress) => progress.doneGroups >= 3)
       // A unit's create lands in JD but its answer stays away: A stands between JD's answer and its record.
-      router.hold = (call) => call.method === GROUP_ADD_METHOD
+      await router.hold(GROUP_ADD_METHOD)
       await expect.poll(() => router.held(), { timeout: 10_000 }).toBe(1)
 
       if (shared) {
@@ -102,7 +103,7 @@ describe.each(TEST_STORES)('backend instances on %s', (store: StoreName) => {
       )
       expect(lists.map((list) => list.code)).toEqual(lists.map(() => 200))
       await a.kill()
-      router.release()
+      await router.release()
 
       const survivor = shared ? instances[1] : await startInstance(options, dirA)
       if (!shared) instances.push(survivor)
@@ -111,14 +112,15 @@ describe.each(TEST_STORES)('backend instances on %s', (store: StoreName) => {
       expect(ended).toMatchObject({ status: 'DONE', totalGroups: UNITS, doneGroups: UNITS, successGroups: UNITS, failGroups: 0, errorMsg: '' })
 
       // The router's records: one create per unit, each with its own 100 SKUs; JD holds exactly those.
-      const creates = router.calls.filter((call) => call.method === GROUP_ADD_METHOD && !call.limited)
+      const calls = await router.calls()
+      const creates = calls.filter((call) => call.method === GROUP_ADD_METHOD && !call.limited)
       const names = creates.map((call) => String(call.params.name)).sort()
       expect(names).toEqual(Array.from({ length: UNITS }, (_, i) => `多实例_${i + 1}`).sort())
       const state = await campaignState(router, campaignId)
       expect(state.size).toBe(UNITS)
       expect([...state.values()].flat().sort()).toEqual(skus.map((sku) => sku.skuId).sort())
 
-      expect(leastGap(router.calls.filter((call) => call.venderId === SHOP))).toBeGreaterThanOrEqual(SPACING)
+      expect(leastGap(calls.filter((call) => call.venderId === SHOP))).toBeGreaterThanOrEqual(SPACING)
     },
     180_000,
   )

@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { SkuLine } from '../batch/submission.ts'
 import { openStore } from '../store/index.ts'
-import { ROUTER_APP_KEY, ROUTER_APP_SECRET } from './fakeRouter.ts'
+import type { JdAnswer } from '../jd/gateway.ts'
+import { ROUTER_APP_KEY, ROUTER_APP_SECRET, type RouterCall } from './fakeRouter.ts'
 
 const repoRoot = resolve(import.meta.dirname, '../..')
 
@@ -140,28 +141,53 @@ export function skuLines(count: number, first = 300001): SkuLine[] {
   }))
 }
 
-/** A one-time OAuth code of the fake's that authorizes the shop (the fake may run in another process). */
-export async function fakeCode(routerUrl: string, venderId: string): Promise<string> {
-  const answer = (await (await fetch(`${routerUrl}/fake/code?venderId=${venderId}`)).json()) as { code: string }
-  return answer.code
+export const CAMPAIGN_ADD = 'jingdong.ads.dsp.rtb.kuaiche.campaign.add.v2'
+
+/**
+ * The fake of JD's router in a process of its own, driven over its controls: its records' times then depend
+ * on no other work of the caller's (a test runner's, a bench's load).
+ */
+export interface RouterProcess {
+  url: string
+  /** A one-time OAuth code that authorizes the shop. */
+  code(venderId: string): Promise<string>
+  /** A call straight into the simulator behind the router, for set-up and checks. */
+  jd(venderId: string, method: string, params: unknown): Promise<JdAnswer>
+  calls(): Promise<RouterCall[]>
+  /** Holds back the answers of the method's calls (done all the same) until `release`. */
+  hold(method: string): Promise<void>
+  held(): Promise<number>
+  release(): Promise<void>
+  stop(): Promise<void>
 }
 
-/** A campaign of the shop in JD, made in the fake's simulator. */
-export async function newCampaign(routerUrl: string, venderId: string, name: string): Promise<number> {
-  const answer = await (await fetch(`${routerUrl}/fake/campaign?venderId=${venderId}&name=${encodeURIComponent(name)}`)).json()
-  return Number(Object.values(answer as Record<string, { data: { data: unknown } }>)[0].data.data)
-}
-
-/** The fake in a process of its own, so its work does not share a core with the caller's. */
-export function fakeRouterProcess(): Promise<{ url: string; stop(): Promise<void> }> {
+export function fakeRouterProcess(): Promise<RouterProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'backend/fleet/fakeRouterMain.ts')], { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] })
+  const control = async <T>(path: string, query: Record<string, string> = {}) => (await (await fetch(`${url}/fake/${path}?${new URLSearchParams(query)}`)).json()) as T
+  let url = ''
   return new Promise((done, fail) => {
     child.stdout!.once('data', (chunk: Buffer) => {
       child.stdout!.resume()
-      done({ url: String(chunk).trim(), stop: () => (child.kill('SIGTERM'), ended(child)) })
+      url = String(chunk).trim()
+      done({
+        url,
+        code: async (venderId) => (await control<{ code: string }>('code', { venderId })).code,
+        jd: (venderId, method, params) => control('jd', { venderId, method, params: JSON.stringify(params) }),
+        calls: () => control('calls'),
+        hold: async (method) => void (await control('hold', { method })),
+        held: async () => (await control<{ held: number }>('held')).held,
+        release: async () => void (await control('release')),
+        stop: () => (child.kill('SIGTERM'), ended(child)),
+      })
     })
     child.once('exit', (code) => fail(new Error(`the fake router ended with ${code}`)))
   })
+}
+
+/** A campaign of the shop in JD, made in the fake's simulator. */
+export async function newCampaign(router: RouterProcess, venderId: string, name: string): Promise<number> {
+  const answer = await router.jd(venderId, CAMPAIGN_ADD, { name, campaignType: 2, putType: 3, dayBudget: 500 })
+  return Number(Object.values(answer as Record<string, { data: { data: unknown } }>)[0].data.data)
 }
 
 export const unitForm = (campaignId: number, name: string) => ({
