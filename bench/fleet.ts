@@ -15,7 +15,6 @@ import {
   newCampaign,
   newDataDir,
   progressOf,
-  skuLines,
   startInstance,
   submitBatch,
   unitForm,
@@ -25,6 +24,7 @@ import {
 } from '../backend/fleet/fleetKit.ts'
 import { ROUTER_APP_KEY, ROUTER_APP_SECRET } from '../backend/fleet/fakeRouter.ts'
 import { businessParams, postForm, routerParams } from '../backend/jos/gateway.ts'
+import { skuLines } from '../backend/batch/skuLines.ts'
 import { defineBenchmark, sample, type Reporter } from './lib.ts'
 
 const SERVER = process.env.QUORVANE_BENCH_DATABASE_URL || process.env.QUORVANE_TEST_DATABASE_URL || ''
@@ -68,22 +68,28 @@ async function withFleet<T>(count: number, spacingMs: number, work: (instances: 
   }
 }
 
-/** Campaign lists of SHOPS shops, IN_FLIGHT under way at once, spread over the instances, for `ms`. */
-async function callsPerSecond(instances: Instance[], shops: string[], ms: number): Promise<number> {
+/** Calls per second of `call`, IN_FLIGHT under way at once, for `ms`; `turn` counts the calls. */
+async function rate(ms: number, call: (turn: number) => Promise<void>): Promise<number> {
   let done = 0
   let next = 0
   const until = performance.now() + ms
   const started = performance.now()
   const lane = async () => {
     while (performance.now() < until) {
-      const turn = next++
-      const answer = await ask(instances[turn % instances.length]!, 'POST', '/jzt/dspRtbKuaicheCampaignList', { venderId: shops[turn % shops.length], data: { page: 1, pageSize: 20 } })
-      if (answer.code !== 200) throw new Error(`forwarding failed: ${answer.message}`)
+      await call(next++)
       done++
     }
   }
   await Promise.all(Array.from({ length: IN_FLIGHT }, lane))
   return done / ((performance.now() - started) / 1000)
+}
+
+/** Campaign lists of SHOPS shops spread over the instances. */
+function callsPerSecond(instances: Instance[], shops: string[], ms: number): Promise<number> {
+  return rate(ms, async (turn) => {
+    const answer = await ask(instances[turn % instances.length]!, 'POST', '/jzt/dspRtbKuaicheCampaignList', { venderId: shops[turn % shops.length], data: { page: 1, pageSize: 20 } })
+    if (answer.code !== 200) throw new Error(`forwarding failed: ${answer.message}`)
+  })
 }
 
 /** The anchor: the same calls signed and sent straight to the fake router, no instance between. */
@@ -95,20 +101,11 @@ async function routerAlone(router: RouterProcess, shops: string[], ms: number): 
   }
   const method = 'jingdong.ads.dsp.rtb.kuaiche.campaign.list.v2'
   const paramJson = JSON.stringify(businessParams(method, { page: 1, pageSize: 20 }))
-  let done = 0
-  let next = 0
-  const until = performance.now() + ms
-  const started = performance.now()
-  const lane = async () => {
-    while (performance.now() < until) {
-      const form = new URLSearchParams(routerParams({ appKey: ROUTER_APP_KEY, appSecret: ROUTER_APP_SECRET }, method, tokens[next++ % tokens.length]!, paramJson, new Date())).toString()
-      const reply = await postForm(`${router.url}/routerjson`, form, 10_000)
-      if (reply.status !== 200) throw new Error(`router failed: ${reply.text}`)
-      done++
-    }
-  }
-  await Promise.all(Array.from({ length: IN_FLIGHT }, lane))
-  return done / ((performance.now() - started) / 1000)
+  return rate(ms, async (turn) => {
+    const form = new URLSearchParams(routerParams({ appKey: ROUTER_APP_KEY, appSecret: ROUTER_APP_SECRET }, method, tokens[turn % tokens.length]!, paramJson, new Date())).toString()
+    const reply = await postForm(`${router.url}/routerjson`, form, 10_000)
+    if (reply.status !== 200) throw new Error(`router failed: ${reply.text}`)
+  })
 }
 
 async function forwarding(report: Reporter): Promise<void> {

@@ -11,17 +11,7 @@ import type { SkuLine } from './submission.ts'
 export const SHOP = '10238457'
 export const CAMPAIGN_ADD = 'jingdong.ads.dsp.rtb.kuaiche.campaign.add.v2'
 
-/** `count` SKU lines with ids from `first` on, as the wizard sends them. */
-export function skuLines(count: number, first = 100001): SkuLine[] {
-  return Array.from({ length: count }, (_, i) => ({
-    skuId: String(first + i),
-    url: `https://item.jd.com/${first + i}.html`,
-    imgUrl: '',
-    adName: `SKU${first + i}_创意${i + 1}`,
-    customTitle: '',
-    showSalesWord: '',
-  }))
-}
+export { skuLines } from './skuLines.ts'
 
 export const unitSettings = (campaignId: number, extra: Record<string, unknown> = {}) => ({
   name: '夏季新品',

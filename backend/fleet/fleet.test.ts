@@ -3,6 +3,7 @@ import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
 import { GROUP_ADD_METHOD } from '../batch/plan.ts'
 import { listPage } from '../batch/jdState.ts'
+import { skuLines } from '../batch/skuLines.ts'
 import { newTestDatabase, TEST_STORES, type StoreName } from '../test/stores.ts'
 import { leastGap } from './fakeRouter.ts'
 import {
@@ -14,7 +15,6 @@ import {
   newCampaign,
   newDataDir,
   progressOf,
-  skuLines,
   startInstance,
   submitBatch,
   unitForm,

@@ -129,18 +129,6 @@ export async function authorizeShop(instance: Instance, code: string): Promise<v
   if (exchange.code !== 200) throw new Error(`authorization failed: ${exchange.message}`)
 }
 
-/** `count` SKU lines, as the wizard sends them. */
-export function skuLines(count: number, first = 300001): SkuLine[] {
-  return Array.from({ length: count }, (_, i) => ({
-    skuId: String(first + i),
-    url: `https://item.jd.com/${first + i}.html`,
-    imgUrl: '',
-    adName: `SKU${first + i}_创意${i + 1}`,
-    customTitle: '',
-    showSalesWord: '',
-  }))
-}
-
 export const CAMPAIGN_ADD = 'jingdong.ads.dsp.rtb.kuaiche.campaign.add.v2'
 
 /**
