@@ -17,14 +17,13 @@ import {
   progressOf,
   startInstance,
   submitBatch,
-  unitForm,
   type FleetOptions,
   type Instance,
   type RouterProcess,
 } from '../backend/fleet/fleetKit.ts'
 import { ROUTER_APP_KEY, ROUTER_APP_SECRET } from '../backend/fleet/fakeRouter.ts'
 import { businessParams, postForm, routerParams } from '../backend/jos/gateway.ts'
-import { skuLines } from '../backend/batch/skuLines.ts'
+import { skuLines, unitSettings } from '../backend/batch/batchFixtures.ts'
 import { defineBenchmark, sample, type Reporter } from './lib.ts'
 
 const SERVER = process.env.QUORVANE_BENCH_DATABASE_URL || process.env.QUORVANE_TEST_DATABASE_URL || ''
@@ -94,11 +93,7 @@ function callsPerSecond(instances: Instance[], shops: string[], ms: number): Pro
 
 /** The anchor: the same calls signed and sent straight to the fake router, no instance between. */
 async function routerAlone(router: RouterProcess, shops: string[], ms: number): Promise<number> {
-  const tokens: string[] = []
-  for (const shop of shops) {
-    const query = new URLSearchParams({ app_key: ROUTER_APP_KEY, app_secret: ROUTER_APP_SECRET, grant_type: 'authorization_code', code: await router.code(shop) })
-    tokens.push(((await (await fetch(`${router.url}/oauth2/access_token?${query}`)).json()) as { access_token: string }).access_token)
-  }
+  const tokens = await Promise.all(shops.map((shop) => router.token(shop)))
   const method = 'jingdong.ads.dsp.rtb.kuaiche.campaign.list.v2'
   const paramJson = JSON.stringify(businessParams(method, { page: 1, pageSize: 20 }))
   return rate(ms, async (turn) => {
@@ -132,7 +127,7 @@ async function forwarding(report: Reporter): Promise<void> {
 async function batchTime(instances: Instance[], router: RouterProcess, shop: string, run: number): Promise<number> {
   const campaignId = await newCampaign(router, shop, `多实例基准计划${run}`)
   const started = performance.now()
-  const taskId = await submitBatch(instances[0]!, shop, unitForm(campaignId, `基准${run}`), skuLines(SKUS, 500_001 + run * SKUS))
+  const taskId = await submitBatch(instances[0]!, shop, unitSettings(campaignId, { name: `基准${run}` }), skuLines(SKUS, 500_001 + run * SKUS))
   const last = instances.at(-1)!
   for (;;) {
     const progress = await progressOf(last, taskId)

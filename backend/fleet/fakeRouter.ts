@@ -128,6 +128,11 @@ export async function fakeRouter(): Promise<FakeRouter> {
     switch (path) {
       case '/fake/code':
         return json(response, { code: fake.codeFor(venderId) })
+      case '/fake/token':
+        return json(response, { token: fake.tokenFor(venderId) })
+      case '/fake/limit':
+        fake.limit = venderId ? (call) => call.venderId === venderId : undefined
+        return json(response, {})
       case '/fake/jd':
         void jd.call(fake.shop(venderId), query.get('method') ?? '', JSON.parse(query.get('params') ?? '{}')).then((answer) => json(response, answer))
         return

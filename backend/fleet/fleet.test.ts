@@ -3,7 +3,7 @@ import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
 import { GROUP_ADD_METHOD } from '../batch/plan.ts'
 import { listPage } from '../batch/jdState.ts'
-import { skuLines } from '../batch/skuLines.ts'
+import { skuLines, unitSettings } from '../batch/batchFixtures.ts'
 import { newTestDatabase, TEST_STORES, type StoreName } from '../test/stores.ts'
 import { leastGap } from './fakeRouter.ts'
 import {
@@ -17,7 +17,6 @@ import {
   progressOf,
   startInstance,
   submitBatch,
-  unitForm,
   waitFor,
   type FleetOptions,
   type Instance,
@@ -82,7 +81,7 @@ describe.each(TEST_STORES)('backend instances on %s', (store: StoreName) => {
       await authorizeShop(a, await router.code(SHOP))
       const campaignId = await newCampaign(router, SHOP, '多实例批量计划')
       const skus = skuLines(SKUS)
-      const taskId = await submitBatch(a, SHOP, unitForm(campaignId, '多实例'), skus)
+      const taskId = await submitBatch(a, SHOP, unitSettings(campaignId, { name: '多实例' }), skus)
       await waitFor(a, taskId, (progress) => progress.doneGroups >= 3)
       // A unit's create lands in JD but its answer stays away: A stands between JD's answer and its record.
       await router.hold(GROUP_ADD_METHOD)

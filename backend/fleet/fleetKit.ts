@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { batchForm } from '../batch/batchFixtures.ts'
 import type { SkuLine } from '../batch/submission.ts'
 import { openStore } from '../store/index.ts'
 import type { JdAnswer } from '../jd/gateway.ts'
@@ -139,6 +140,10 @@ export interface RouterProcess {
   url: string
   /** A one-time OAuth code that authorizes the shop. */
   code(venderId: string): Promise<string>
+  /** An access token of the shop, as if authorized earlier. */
+  token(venderId: string): Promise<string>
+  /** Answers "calls limited" to the shop's calls; with no shop, to none. */
+  limit(venderId?: string): Promise<void>
   /** A call straight into the simulator behind the router, for set-up and checks. */
   jd(venderId: string, method: string, params: unknown): Promise<JdAnswer>
   calls(): Promise<RouterCall[]>
@@ -160,6 +165,8 @@ export function fakeRouterProcess(): Promise<RouterProcess> {
       done({
         url,
         code: async (venderId) => (await control<{ code: string }>('code', { venderId })).code,
+        token: async (venderId) => (await control<{ token: string }>('token', { venderId })).token,
+        limit: async (venderId) => void (await control('limit', venderId ? { venderId } : {})),
         jd: (venderId, method, params) => control('jd', { venderId, method, params: JSON.stringify(params) }),
         calls: () => control('calls'),
         hold: async (method) => void (await control('hold', { method })),
@@ -178,25 +185,9 @@ export async function newCampaign(router: RouterProcess, venderId: string, name:
   return Number(Object.values(answer as Record<string, { data: { data: unknown } }>)[0].data.data)
 }
 
-export const unitForm = (campaignId: number, name: string) => ({
-  name,
-  campaignId,
-  putType: 3,
-  device: 0,
-  feeDecimal: 0.5,
-  inSearchFee: 0.6,
-  newAreaIds: [],
-  automatedBiddingType: 32768,
-  deliveryTarget: 1,
-})
-
 /** Submits a batch on the instance; its task id. */
 export async function submitBatch(instance: Instance, venderId: string, groupForm: unknown, skus: SkuLine[]): Promise<string> {
-  const form = new FormData()
-  form.append('groupForm', JSON.stringify(groupForm))
-  form.append('venderId', venderId)
-  form.append('skus', JSON.stringify(skus))
-  const answer = await ask<string>(instance, 'POST', '/jzt/batch/submit', form)
+  const answer = await ask<string>(instance, 'POST', '/jzt/batch/submit', batchForm(groupForm, skus, venderId))
   if (answer.code !== 200) throw new Error(`submission refused: ${answer.message}`)
   return answer.data!
 }

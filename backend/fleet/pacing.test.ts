@@ -2,22 +2,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ShopAuthorization } from '../jd/gateway.ts'
 import { JosGateway } from '../jos/gateway.ts'
 import { TEST_STORES, useTestStores } from '../test/stores.ts'
-import { fakeRouter, leastGap, ROUTER_APP_KEY, ROUTER_APP_SECRET, type FakeRouter } from './fakeRouter.ts'
+import { leastGap, ROUTER_APP_KEY, ROUTER_APP_SECRET } from './fakeRouter.ts'
+import { fakeRouterProcess, type RouterProcess } from './fleetKit.ts'
 import { LocalPacer, SharedPacer, type CallPacer } from './pacing.ts'
 
 const SPACING = 20
 const LIMITED = 200
 const LIST = 'jingdong.ads.dsp.rtb.kuaiche.campaign.list.v2'
 
-let router: FakeRouter
+let router: RouterProcess
 const stores = useTestStores(TEST_STORES.includes('PostgreSQL') ? 'PostgreSQL' : 'SQLite')
 
 beforeAll(async () => {
-  router = await fakeRouter()
+  router = await fakeRouterProcess()
 })
 
 afterAll(async () => {
-  await router?.close()
+  await router?.stop()
 })
 
 /** Two instances' stores on one PostgreSQL database, each with its own pool. */
@@ -28,7 +29,7 @@ async function twoInstances() {
   return [await stores.open(first), await stores.open(second)]
 }
 
-const shopOf = (venderId: string): ShopAuthorization => ({ accountId: 1, venderId, shopName: venderId, accessToken: router.tokenFor(venderId) })
+const shopOf = async (venderId: string): Promise<ShopAuthorization> => ({ accountId: 1, venderId, shopName: venderId, accessToken: await router.token(venderId) })
 const gatewayOn = (pacer: CallPacer) =>
   new JosGateway({ routerUrl: `${router.url}/routerjson`, appKey: ROUTER_APP_KEY, appSecret: ROUTER_APP_SECRET, timeoutMs: 5000, spacingMs: SPACING, pacer })
 
@@ -52,13 +53,13 @@ const senders = [
 describe.each(senders)('pacing $name', ({ skip, make }) => {
   it.skipIf(skip)("spaces one shop's calls of a method whichever sender makes them; another shop is not held back", async () => {
     const [a, b] = await make()
-    const busy = shopOf(`7${Math.floor(Math.random() * 1e6)}`)
-    const other = shopOf(`8${Math.floor(Math.random() * 1e6)}`)
-    const from = router.calls.length
+    const busy = await shopOf(`7${Math.floor(Math.random() * 1e6)}`)
+    const other = await shopOf(`8${Math.floor(Math.random() * 1e6)}`)
+    const from = (await router.calls()).length
     const sends = [a, b].flatMap((gateway) => Array.from({ length: 8 }, () => gateway.call(busy, LIST, {})))
     const others = [a, b].map((gateway) => gateway.call(other, LIST, {}))
     await Promise.all([...sends, ...others])
-    const calls = router.calls.slice(from)
+    const calls = (await router.calls()).slice(from)
     const busyCalls = calls.filter((call) => call.venderId === busy.venderId)
     expect(busyCalls).toHaveLength(16)
     expect(leastGap(busyCalls)).toBeGreaterThanOrEqual(SPACING)
@@ -69,13 +70,13 @@ describe.each(senders)('pacing $name', ({ skip, make }) => {
 
   it.skipIf(skip)('"calls limited" to one sender holds back the next call of the other', async () => {
     const [a, b] = await make()
-    const shop = shopOf(`9${Math.floor(Math.random() * 1e6)}`)
-    router.limit = (call) => call.venderId === shop.venderId
+    const shop = await shopOf(`9${Math.floor(Math.random() * 1e6)}`)
+    await router.limit(shop.venderId)
     const first = await a.call(shop, LIST, {})
-    router.limit = undefined
+    await router.limit()
     expect(first).toMatchObject({ error_response: { code: '2' } })
     await b.call(shop, LIST, {})
-    const [limited, next] = router.calls.filter((call) => call.venderId === shop.venderId)
+    const [limited, next] = (await router.calls()).filter((call) => call.venderId === shop.venderId)
     expect(limited.limited).toBe(true)
     expect(next.at - limited.at).toBeGreaterThanOrEqual(LIMITED - 2)
   })

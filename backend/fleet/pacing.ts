@@ -13,7 +13,7 @@ export interface CallPacer {
  * Added to the spacing: a call's way from its turn to JD's door (the request written, a connection opened, a
  * busy moment of a loaded machine) varies by several milliseconds, and JD measures the spacing at its door.
  */
-export const SEND_GUARD_MS = 10
+export const SEND_GUARD_MS = 20
 
 /** The spacing kept between two calls of one key: none asked, none kept. */
 const kept = (spacingMs: number) => (spacingMs > 0 ? spacingMs + SEND_GUARD_MS : 0)
