@@ -20,6 +20,8 @@ import { oauthApiRoutes, oauthPageRoutes } from './routes/oauth.ts'
 import { qwenRoutes, standInModels } from './routes/qwen.ts'
 import { sandboxRoutes } from './routes/sandbox.ts'
 import { JosGateway } from './jos/gateway.ts'
+import { SharedPacer } from './fleet/pacing.ts'
+import { startTaskQueue, type TaskStarter } from './fleet/taskQueue.ts'
 import { JdOAuthClient } from './jos/oauth.ts'
 import { refreshingGateway } from './jos/refreshingGateway.ts'
 import { jdAuthorization } from './oauth/provider.ts'
@@ -51,7 +53,7 @@ export interface QuorvaneContext {
   store: Store
   demo: DemoAccount
   gateway: AppGateway
-  runner: BatchRunner
+  runner: TaskStarter
   requestLog: RequestLog
   /** Back to the seed: shops, authorizations in progress, tasks, simulated JD data and the request log. */
   reset(seed: SeedName): Promise<void>
@@ -100,7 +102,13 @@ async function assemble(
   const models = jd?.models ?? standInModels({ failModels: settings.qwenFailModels, slowModels: settings.qwenSlowModels, slowMs: settings.qwenSlowMs })
   const keeper = jd?.keeper
   const changeLog = batchChangeLog({ store, nowMs })
-  const runner = new BatchRunner({ tasks: store.tasks, shops: store.shops, gateway, changeLog, groupMs: settings.batchGroupMs, nowMs, logError, keeper })
+  const runnerDeps = { tasks: store.tasks, shops: store.shops, gateway, changeLog, groupMs: settings.batchGroupMs, nowMs, logError, keeper }
+  // Instances on one PostgreSQL share their tasks through the queue. The sandbox keeps its simulated JD in each
+  // instance's own folder, so there a task stays with the instance that holds its shop.
+  const runner: TaskStarter =
+    jd && store.dialect === 'postgres'
+      ? await startTaskQueue({ connectionString: settings.databaseUrl, db: store.kysely, tasks: store.tasks, runner: (boundary) => new BatchRunner({ ...runnerDeps, boundary }), logError })
+      : new BatchRunner(runnerDeps)
   const requestLog = new RequestLog()
   const closing = new AbortController()
 
@@ -185,6 +193,8 @@ function jdSide(settings: BackendSettings, store: Store, now: () => Date, nowMs:
     timeoutMs: settings.jdTimeoutMs,
     spacingMs: settings.jdSpacingMs,
     now,
+    // Several instances on one PostgreSQL take their turns from one table.
+    pacer: store.dialect === 'postgres' ? new SharedPacer(store.kysely, { spacingMs: settings.jdSpacingMs }) : undefined,
   })
   const models = settings.qwenApiKey
     ? new DashScopeClient({ baseUrl: settings.qwenBaseUrl, apiKey: settings.qwenApiKey, models: settings.qwenModels, timeoutMs: settings.qwenTimeoutMs })

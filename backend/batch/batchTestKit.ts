@@ -11,41 +11,12 @@ import type { SkuLine } from './submission.ts'
 export const SHOP = '10238457'
 export const CAMPAIGN_ADD = 'jingdong.ads.dsp.rtb.kuaiche.campaign.add.v2'
 
-/** `count` SKU lines with ids from `first` on, as the wizard sends them. */
-export function skuLines(count: number, first = 100001): SkuLine[] {
-  return Array.from({ length: count }, (_, i) => ({
-    skuId: String(first + i),
-    url: `https://item.jd.com/${first + i}.html`,
-    imgUrl: '',
-    adName: `SKU${first + i}_创意${i + 1}`,
-    customTitle: '',
-    showSalesWord: '',
-  }))
-}
+import { batchForm } from './batchFixtures.ts'
 
-export const unitSettings = (campaignId: number, extra: Record<string, unknown> = {}) => ({
-  name: '夏季新品',
-  campaignId,
-  putType: 3,
-  device: 0,
-  feeDecimal: 0.5,
-  inSearchFee: 0.6,
-  newAreaIds: [],
-  automatedBiddingType: 32768,
-  deliveryTarget: 1,
-  ...extra,
-})
-
-export function batchForm(groupForm: unknown, skus: SkuLine[], venderId = SHOP): FormData {
-  const form = new FormData()
-  form.append('groupForm', JSON.stringify(groupForm))
-  form.append('venderId', venderId)
-  form.append('skus', JSON.stringify(skus))
-  return form
-}
+export { batchForm, skuLines, unitSettings } from './batchFixtures.ts'
 
 export async function submitBatch(test: TestApp, groupForm: unknown, skus: SkuLine[]): Promise<string> {
-  const body = (await test.call({ method: 'POST', url: '/jzt/batch/submit', payload: batchForm(groupForm, skus) })).json()
+  const body = (await test.call({ method: 'POST', url: '/jzt/batch/submit', payload: batchForm(groupForm, skus, SHOP) })).json()
   expect(body.code).toBe(200)
   return body.data as string
 }

@@ -3,6 +3,7 @@ import { Agent as HttpsAgent, request as httpsRequest } from 'node:https'
 import { AnswerTooLarge, byteCollector, sizeText } from '../http/boundedBody.ts'
 import type { JdAnswer, ShopAuthorization } from '../jd/gateway.ts'
 import type { AppGateway } from '../jdServices.ts'
+import { LocalPacer, paceKey, type CallPacer } from '../fleet/pacing.ts'
 import { beijingTimestamp, josSign } from './sign.ts'
 
 export interface JosGatewayOptions {
@@ -19,6 +20,8 @@ export interface JosGatewayOptions {
   post?: (url: string, form: string, timeoutMs: number, answerLimit: number) => Promise<RouterReply>
   now?: () => Date
   sleep?: (ms: number) => Promise<void>
+  /** The turns of calls; this process's own unless given (several instances share one in the database). */
+  pacer?: CallPacer
 }
 
 /** Our side of a failed call: the router could not be reached or did not answer. The text is the merchant's. */
@@ -123,19 +126,19 @@ export function plainAnswer(answer: JdAnswer): JdAnswer {
  * so JD's limit is rarely reached; the answer comes back as JD wrote it.
  */
 export class JosGateway implements AppGateway {
-  private readonly lastCall = new Map<string, Promise<number>>()
+  private readonly pacer: CallPacer
   private readonly post: (url: string, form: string, timeoutMs: number, answerLimit: number) => Promise<RouterReply>
   private readonly now: () => Date
-  private readonly sleep: (ms: number) => Promise<void>
 
   constructor(private readonly options: JosGatewayOptions) {
     this.post = options.post ?? postForm
     this.now = options.now ?? (() => new Date())
-    this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)))
+    this.pacer = options.pacer ?? new LocalPacer({ spacingMs: options.spacingMs, now: () => this.now().getTime(), sleep: options.sleep })
   }
 
   async call(shop: ShopAuthorization, method: string, params: unknown): Promise<JdAnswer> {
-    await this.turn(`${shop.venderId}\u0000${method}`)
+    const key = paceKey(shop.venderId, method)
+    await this.pacer.slot(key)
     // Signed exactly as sent: the text is made once.
     const paramJson = JSON.stringify(businessParams(method, params))
     const form = new URLSearchParams(routerParams(this.options, method, shop.accessToken, paramJson, this.now())).toString()
@@ -147,7 +150,7 @@ export class JosGateway implements AppGateway {
       if (error instanceof AnswerTooLarge) throw new GatewayFailure(`京东开放平台的应答过大（超过 ${sizeText(error.limit)}），已停止读取`, 502)
       throw new GatewayFailure('无法连接京东开放平台，请检查网络后重试', 502)
     }
-    if (reply.status === 429) return plainAnswer({ error_response: { code: CALLS_LIMITED, zh_desc: '', en_desc: 'Too Many Requests' } })
+    if (reply.status === 429) return this.limited(key, { error_response: { code: CALLS_LIMITED, zh_desc: '', en_desc: 'Too Many Requests' } })
     let answer: unknown
     try {
       answer = JSON.parse(reply.text)
@@ -157,20 +160,14 @@ export class JosGateway implements AppGateway {
     if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
       throw new GatewayFailure(`京东开放平台返回了无法识别的应答（HTTP ${reply.status}）`, 502)
     }
-    return plainAnswer(answer as JdAnswer)
+    return this.limited(key, answer as JdAnswer)
   }
 
   reset(): void {}
 
-  /** Waits until this key's last call is `spacingMs` old; calls of one key go one after another. */
-  private async turn(key: string): Promise<void> {
-    const previous = this.lastCall.get(key) ?? Promise.resolve(-Infinity)
-    const mine = previous.then(async (last) => {
-      const wait = last + this.options.spacingMs - this.now().getTime()
-      if (wait > 0) await this.sleep(wait)
-      return this.now().getTime()
-    })
-    this.lastCall.set(key, mine)
-    await mine
+  /** The answer said plainly; "calls limited" also holds back the key's next call (a failed report only loses that pause). */
+  private async limited(key: string, answer: JdAnswer): Promise<JdAnswer> {
+    if (String((answer.error_response as Record<string, unknown> | undefined)?.code) === CALLS_LIMITED) await this.pacer.limited(key).catch(() => undefined)
+    return plainAnswer(answer)
   }
 }

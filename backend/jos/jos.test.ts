@@ -3,6 +3,7 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { fakeServer, FAKE_APP_KEY, FAKE_APP_SECRET, routerAnswer, type FakeServer } from '../test/fakeJd.ts'
+import { SEND_GUARD_MS } from '../fleet/pacing.ts'
 import { businessParams, GatewayFailure, JosGateway, plainAnswer } from './gateway.ts'
 import { beijingTimestamp, josSign } from './sign.ts'
 
@@ -164,7 +165,7 @@ describe('the JOS gateway against a router', () => {
       },
     })
     await Promise.all([gateway.call(shop, LIST, {}), gateway.call(shop, LIST, {}), gateway.call(shop, 'other', {}), gateway.call({ ...shop, venderId: '2' }, LIST, {})])
-    expect(waits).toEqual([250])
+    expect(waits).toEqual([250 + SEND_GUARD_MS])
   })
 })
 

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { randomUUID } from 'node:crypto'
 import { BatchSubmitFields, TaskIdBody, TaskIdQuery } from '../../src/shared/serviceRoutes.ts'
-import type { BatchRunner } from '../batch/runner.ts'
+import type { TaskStarter } from '../fleet/taskQueue.ts'
 import { resendPlan, taskDraft, taskResults, taskUnits } from '../batch/results.ts'
 import { readSubmission } from '../batch/submission.ts'
 import { ok, refusal } from '../http/envelope.ts'
@@ -15,7 +15,7 @@ import { TaskResentAlready, toTaskRecord, type TaskRepo, type TaskRow } from '..
 export interface BatchRouteDeps {
   shops: ShopRepo
   tasks: TaskRepo
-  runner: BatchRunner
+  runner: TaskStarter
   nowMs: () => number
 }
 

@@ -10,6 +10,7 @@ import { TEST_STORES, useTestStores } from '../test/stores.ts'
 import type { NewChange } from './changes.ts'
 import { DB_FILE } from './db.ts'
 import { openStore, type Store } from './index.ts'
+import { MIGRATIONS } from './migrations/index.ts'
 import { TaskResentAlready, type PlannedUnit, type UnitResult } from './tasks.ts'
 import { tokenCipher, TokenKeyMismatch } from './tokenCipher.ts'
 
@@ -182,7 +183,7 @@ describe.each(TEST_STORES)('the store on %s', (name) => {
     const again = await stores.open(dir)
     expect(await again.shops.listForAccount(accountId)).toHaveLength(1)
     const steps = await again.kysely.selectFrom('kysely_migration' as never).select('name' as never).execute()
-    expect(steps.map((step) => (step as { name: string }).name)).toEqual(['001_initial', '002_one_code_per_state'])
+    expect(steps.map((step) => (step as { name: string }).name)).toEqual(MIGRATIONS.map(([name]) => name))
   })
 
   it('opens the tokens another instance sealed with the same key, and refuses another key', async () => {

@@ -2,6 +2,7 @@ import type { Migration, MigrationProvider } from 'kysely'
 import type { StoreDialect } from '../schema.ts'
 import { initial } from './001_initial.ts'
 import { oneCodePerState } from './002_one_code_per_state.ts'
+import { sharedInstances } from './100_shared_instances.ts'
 import type { StoreMigration } from './types.ts'
 
 export type { StoreMigration } from './types.ts'
@@ -13,6 +14,7 @@ export type { StoreMigration } from './types.ts'
 export const MIGRATIONS: ReadonlyArray<readonly [name: string, migration: StoreMigration]> = [
   ['001_initial', initial],
   ['002_one_code_per_state', oneCodePerState],
+  ['100_shared_instances', sharedInstances],
 ]
 
 /** The list as the query builder's migrator takes it. */
