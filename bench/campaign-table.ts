@@ -63,8 +63,12 @@ export async function ensureGroups(sandbox: Sandbox, venderId: string, count: nu
 
 // Functions handed to the page are text: the TypeScript runner wraps named inner functions in a helper
 // that exists only in Node.
-// While `window.__pageSize` is set, the list is asked for that many rows a page.
-export const STAMP_ANSWERS = (paths: string[]) => `(() => {
+// While `window.__pageSize` is set, the list is asked for that many rows a page. With `randomPhase` the
+// answer is handed on at a random moment of a frame (a wait of 0 to 17 ms, after which it counts as
+// arrived): a click is dispatched at a frame's start and the sandbox answers in a near-constant time, so
+// without it every answer lands at the same moment of a frame, some 2.5 ms after one began, where a JD
+// answer lands anywhere. The anchor's fill starts at a random moment alike.
+export const STAMP_ANSWERS = (paths: string[], { randomPhase = false } = {}) => `(() => {
   const paths = ${JSON.stringify(paths)}
   const original = window.fetch.bind(window)
   window.fetch = async (input, init) => {
@@ -76,6 +80,7 @@ export const STAMP_ANSWERS = (paths: string[]) => `(() => {
     }
     if (listed && init && typeof init.body === 'string') window.__lastList = init.body
     const response = await original(input, init)
+    if (listed && ${randomPhase}) await new Promise((resolve) => setTimeout(resolve, Math.random() * 17))
     if (listed) window.__listAnswered = performance.now()
     return response
   }
@@ -195,7 +200,7 @@ export async function measureTable(report: Reporter, browser: CdpBrowser, anchor
   await page.click(table.pager)
   await page.click('.el-select-dropdown__item', '50条/页')
   await page.waitFor(shownIn(`${table.table} table[aria-rowcount="51"]`))
-  await page.evaluate(STAMP_ANSWERS([table.list]))
+  await page.evaluate(STAMP_ANSWERS([table.list], { randomPhase: true }))
   const columns = await page.evaluate<number>(`document.querySelectorAll(${JSON.stringify(`${table.table} thead th`)}).length`)
   const height = await page.evaluate<number>(`Math.round(document.querySelector(${JSON.stringify(`${table.table} .data-table`)}).getBoundingClientRect().height)`)
   await anchor.use(table.kind, height)

@@ -98,6 +98,8 @@ window.__anchor = {
   },
   /** From the answer's text in hand to its rows painted, as the app's table is timed from the answer. */
   async fill(answer) {
+    // At a random moment of a frame, as the app's table is given its answer (STAMP_ANSWERS).
+    await new Promise((resolve) => setTimeout(resolve, Math.random() * 17))
     const started = performance.now()
     rows.value = kind.value.rows(JSON.parse(answer) as ResultEnvelope)
     return (await afterPaint()) - started
