@@ -72,13 +72,20 @@ export const STAMP_ANSWERS = (paths: string[], { randomPhase = false } = {}) => 
   const paths = ${JSON.stringify(paths)}
   const original = window.fetch.bind(window)
   window.fetch = async (input, init) => {
-    const url = String(input instanceof Request ? input.url : input)
-    const listed = paths.some((path) => url.includes(path))
-    if (listed && window.__pageSize && init && typeof init.body === 'string') {
+    let url = String(input instanceof Request ? input.url : input)
+    const listed = paths.some((path) => new URL(url, location.href).pathname === path)
+    const posted = !!init && typeof init.body === 'string'
+    if (listed && window.__pageSize && posted) {
       const body = JSON.parse(init.body)
       if (body.data) init = { ...init, body: JSON.stringify({ ...body, data: { ...body.data, pageSize: window.__pageSize } }) }
     }
-    if (listed && init && typeof init.body === 'string') window.__lastList = init.body
+    if (listed && window.__pageSize && !posted) {
+      const asked = new URL(url, location.href)
+      asked.searchParams.set('pageSize', String(window.__pageSize))
+      url = asked.href
+      input = url
+    }
+    if (listed) window.__lastList = JSON.stringify(posted ? { body: JSON.parse(init.body) } : { url: new URL(url, location.href).pathname + new URL(url, location.href).search })
     const response = await original(input, init)
     if (listed && ${randomPhase}) await new Promise((resolve) => setTimeout(resolve, Math.random() * 17))
     if (listed) window.__listAnswered = performance.now()
@@ -86,14 +93,18 @@ export const STAMP_ANSWERS = (paths: string[], { randomPhase = false } = {}) => 
   }
 })()`
 
+// The rows count once the table holds the answer's number of rows and its first drawn row is a new one
+// (a table that showed another page before is filled in place).
 const WATCH_PAINT = (table: string, rows: number) => `(() => {
   window.__listAnswered = undefined
+  const before = document.querySelector(${JSON.stringify(`${table} table tbody tr.data-row`)})
   window.__painted = new Promise((resolve) => {
     const observer = new MutationObserver(() => {
       if (window.__listAnswered === undefined) return
       const table = document.querySelector(${JSON.stringify(`${table} table`)})
       if (!table || table.getAttribute('aria-rowcount') !== ${JSON.stringify(String(rows + 1))}) return
-      if (!table.querySelector('tbody tr.data-row')) return
+      const first = table.querySelector('tbody tr.data-row')
+      if (!first || first === before) return
       observer.disconnect()
       window.__inDom = performance.now() - window.__listAnswered
       const idle = new MessageChannel()
@@ -115,11 +126,14 @@ const WATCH_PAINT = (table: string, rows: number) => `(() => {
 export interface TableCase {
   name: string
   /** The anchor page's table of the same columns. */
-  kind: 'campaign' | 'adgroup' | 'keyword'
+  kind: 'campaign' | 'adgroup' | 'keyword' | 'creative' | 'changelog'
   table: string
   pager: string
+  /** The list's path; a list read with GET is asked again with its query. */
   list: string
   empty(page: CdpPage): Promise<void>
+  /** True in the page once `empty` is done; the table's empty text unless given. */
+  emptied?: string
   fill(page: CdpPage): Promise<void>
 }
 
@@ -137,7 +151,7 @@ async function timeFills(page: CdpPage, table: TableCase, rows: number): Promise
   idleAt = []
   for (let run = -WARMUP; run < RUNS; run++) {
     await table.empty(page)
-    await page.waitFor(shownIn(`${table.table} .empty-text`))
+    await page.waitFor(table.emptied ?? shownIn(`${table.table} .empty-text`))
     await page.evaluate(WATCH_PAINT(table.table, rows))
     await table.fill(page)
     const painted = await page.evaluate<number>('window.__painted')
@@ -189,8 +203,8 @@ async function timeAnchorFills(anchor: AnchorPage, answer: string): Promise<numb
 
 /** The answer the app's last list request has, as text: what the anchor page is given. */
 async function lastAnswer(page: CdpPage, sandbox: Sandbox, path: string): Promise<string> {
-  const body = JSON.parse(await page.evaluate<string>('window.__lastList')) as Json
-  return JSON.stringify(await sandbox.call('POST', path, body))
+  const asked = JSON.parse(await page.evaluate<string>('window.__lastList')) as { body?: Json; url?: string }
+  return JSON.stringify(asked.url ? await sandbox.call('GET', asked.url) : await sandbox.call('POST', path, asked.body))
 }
 
 /** Opens a screen, sets its pager to 50 a page and measures its table at 50 rows and at 200, each beside el-table. */

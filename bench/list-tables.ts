@@ -1,0 +1,35 @@
+// From the list answer arriving to its rows painted for the creative table and the change log, at 50 rows
+// and at 200, beside el-table drawing the same answer with the same columns; measured as the campaign
+// table is (campaign-table.ts), except that each timed answer replaces a page of other rows (page 2 back to
+// page 1) rather than filling an empty table: these screens have no filter that a bench could empty them
+// with as cheaply, and a replaced page costs the table more than an empty one would.
+import { ensureCampaigns, ensureGroups, LONG, measureTable, shownIn, withTables, type TableCase } from './campaign-table.ts'
+import { defineBenchmark } from './lib.ts'
+
+/** A table whose pager's next button shows other rows and whose previous button brings the timed page back. */
+function pageFlipped(table: Omit<TableCase, 'empty' | 'fill' | 'emptied'>): TableCase {
+  const otherPageShown = `(() => {
+    const active = document.querySelector('.el-pagination .el-pager li.is-active')
+    const mask = document.querySelector(${JSON.stringify(`${table.table} [data-test="loading-mask"]`)})
+    return active?.textContent.trim() === '2' && !!mask && getComputedStyle(mask).display === 'none' && ${shownIn(`${table.table} tbody tr.data-row`)}
+  })()`
+  return {
+    ...table,
+    empty: (page) => page.click('.el-pagination .btn-next'),
+    emptied: otherPageShown,
+    fill: (page) => page.click('.el-pagination .btn-prev'),
+  }
+}
+
+const CREATIVE_TABLE = pageFlipped({ name: 'creative table', kind: 'creative', table: '[data-test="creative-table"]', pager: '.el-pagination .el-select', list: '/jzt/dspRtbKcAdList' })
+const CHANGE_LOG_TABLE = pageFlipped({ name: 'change log table', kind: 'changelog', table: '[data-test="changelog-table"]', pager: '.el-pagination .el-select', list: '/jzt/changelog' })
+
+export default defineBenchmark('Creative and change log tables: answer to rows painted, beside el-table', (report) =>
+  withTables(async (sandbox, browser, anchor, venderId) => {
+    // Two full pages of 200: every ad group made here brings a creative and a logged change.
+    await ensureCampaigns(sandbox, venderId, 2 * LONG + 5)
+    await ensureGroups(sandbox, venderId, 2 * LONG + 5)
+    await measureTable(report, browser, anchor, sandbox, venderId, '/creative', CREATIVE_TABLE)
+    await measureTable(report, browser, anchor, sandbox, venderId, '/changelog', CHANGE_LOG_TABLE)
+  }),
+)
