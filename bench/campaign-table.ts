@@ -126,7 +126,7 @@ const WATCH_PAINT = (table: string, rows: number) => `(() => {
 export interface TableCase {
   name: string
   /** The anchor page's table of the same columns. */
-  kind: 'campaign' | 'adgroup' | 'keyword' | 'creative' | 'changelog'
+  kind: 'campaign' | 'adgroup' | 'keyword' | 'creative' | 'crowd' | 'changelog'
   table: string
   pager: string
   /** The list's path; a list read with GET is asked again with its query. */

@@ -19,6 +19,8 @@ import { keywordColumns } from '../../src/views/keyword/keywordColumns.ts'
 import { cellText, type DataColumn } from '../../src/views/common/dataTable.ts'
 import { readCreativePage } from '../../src/api/readers/creative.ts'
 import { buildColumns, creativeTableColumns } from '../../src/views/creative/creativeColumns.ts'
+import { readDmpPage } from '../../src/api/readers/crowd.ts'
+import { crowdColumns, isEnabled, type DmpRow } from '../../src/views/crowd/crowd.logic.ts'
 import type { ChangeLogPage, ChangeRecord } from '../../src/shared/wire.ts'
 import { changeText, logEntries, objectText, outcomeText, runText, sourceText, timeOf, type LogEntry } from '../../src/views/changelog/changelog.logic.ts'
 
@@ -60,6 +62,10 @@ const KINDS: Record<string, Kind> = {
   creative: {
     columns: (rows) => creativeTableColumns(buildColumns(rows)),
     rows: (envelope) => readCreativePage(envelope).rows as unknown as Row[],
+  },
+  crowd: {
+    columns: crowdColumns.map((column) => (column.key === 'dmpStatus' ? { ...column, text: (row: DmpRow) => (isEnabled(row) ? '启用' : '未启用') } : column)),
+    rows: (envelope) => readDmpPage(envelope).rows as unknown as Row[],
   },
   changelog: {
     columns: changeLogColumns,
