@@ -37,7 +37,7 @@ export const BENCHMARKS: readonly BenchEntry[] = [
   { name: 'product-sheet', about: 'product sheet reading', script: true },
   { name: 'excel-export', about: 'spreadsheet export of 5000, 10,000 and 20,000 rows' },
   { name: 'keyword-table', about: 'keyword table: answer to rows painted, beside el-table' },
-  { name: 'list-tables', about: 'creative, audience and change log tables: answer to rows painted, beside el-table' },
+  { name: 'list-tables', about: 'creative, audience, change log and bill tables: answer to rows painted, beside el-table' },
   { name: 'forwarding', about: 'the backend\'s own cost per call forwarded to a JD router that answers at once' },
 ]
 

@@ -21,6 +21,8 @@ import { readCreativePage } from '../../src/api/readers/creative.ts'
 import { buildColumns, creativeTableColumns } from '../../src/views/creative/creativeColumns.ts'
 import { readDmpPage } from '../../src/api/readers/crowd.ts'
 import { crowdColumns, isEnabled, type DmpRow } from '../../src/views/crowd/crowd.logic.ts'
+import { readBills } from '../../src/api/readers/finance.ts'
+import { BILL_COLUMNS, billCells } from '../../src/views/wallet/wallet.logic.ts'
 import type { ChangeLogPage, ChangeRecord } from '../../src/shared/wire.ts'
 import { changeText, logEntries, objectText, outcomeText, runText, sourceText, timeOf, type LogEntry } from '../../src/views/changelog/changelog.logic.ts'
 
@@ -66,6 +68,13 @@ const KINDS: Record<string, Kind> = {
   crowd: {
     columns: crowdColumns.map((column) => (column.key === 'dmpStatus' ? { ...column, text: (row: DmpRow) => (isEnabled(row) ? '启用' : '未启用') } : column)),
     rows: (envelope) => readDmpPage(envelope).rows as unknown as Row[],
+  },
+  bill: {
+    columns: BILL_COLUMNS,
+    rows: (envelope) => {
+      const reading = readBills(envelope)
+      return reading.kind === 'refused' ? [] : (reading.rows.map((row) => billCells(row, 'cost')) as unknown as Row[])
+    },
   },
   changelog: {
     columns: changeLogColumns,
