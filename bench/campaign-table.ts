@@ -63,32 +63,51 @@ export async function ensureGroups(sandbox: Sandbox, venderId: string, count: nu
 
 // Functions handed to the page are text: the TypeScript runner wraps named inner functions in a helper
 // that exists only in Node.
-// While `window.__pageSize` is set, the list is asked for that many rows a page.
-export const STAMP_ANSWERS = (paths: string[]) => `(() => {
+// While `window.__pageSize` is set, the list is asked for that many rows a page (and with the fields of
+// `window.__dataPatch`, where a screen's own controls would take a bench long to set). With `randomPhase` the
+// answer is handed on at a random moment of a frame (a wait of 0 to 17 ms, after which it counts as
+// arrived): a click is dispatched at a frame's start and the sandbox answers in a near-constant time, so
+// without it every answer lands at the same moment of a frame, some 2.5 ms after one began, where a JD
+// answer lands anywhere. The anchor's fill starts at a random moment alike.
+export const STAMP_ANSWERS = (paths: string[], { randomPhase = false } = {}) => `(() => {
   const paths = ${JSON.stringify(paths)}
   const original = window.fetch.bind(window)
   window.fetch = async (input, init) => {
-    const url = String(input instanceof Request ? input.url : input)
-    const listed = paths.some((path) => url.includes(path))
-    if (listed && window.__pageSize && init && typeof init.body === 'string') {
+    let url = String(input instanceof Request ? input.url : input)
+    const listed = paths.some((path) => new URL(url, location.href).pathname === path)
+    const posted = !!init && typeof init.body === 'string'
+    if (listed && (window.__pageSize || window.__dataPatch) && posted) {
       const body = JSON.parse(init.body)
-      if (body.data) init = { ...init, body: JSON.stringify({ ...body, data: { ...body.data, pageSize: window.__pageSize } }) }
+      const size = window.__pageSize ? { pageSize: window.__pageSize } : {}
+      if (body.data) init = { ...init, body: JSON.stringify({ ...body, data: { ...body.data, ...window.__dataPatch, ...size } }) }
     }
-    if (listed && init && typeof init.body === 'string') window.__lastList = init.body
+    if (listed && window.__pageSize && !posted) {
+      const asked = new URL(url, location.href)
+      asked.searchParams.set('pageSize', String(window.__pageSize))
+      url = asked.href
+      input = url
+    }
+    if (listed) window.__lastList = JSON.stringify(posted ? { body: JSON.parse(init.body) } : { url: new URL(url, location.href).pathname + new URL(url, location.href).search })
     const response = await original(input, init)
+    if (listed && ${randomPhase}) await new Promise((resolve) => setTimeout(resolve, Math.random() * 17))
     if (listed) window.__listAnswered = performance.now()
     return response
   }
 })()`
 
+// The rows count once the table holds the answer's number of rows and its first drawn row is a new one
+// (a table that showed another page before is filled in place; one keyed by position keeps its elements).
 const WATCH_PAINT = (table: string, rows: number) => `(() => {
   window.__listAnswered = undefined
+  const before = document.querySelector(${JSON.stringify(`${table} table tbody tr.data-row`)})
+  const beforeText = before ? before.textContent : null
   window.__painted = new Promise((resolve) => {
     const observer = new MutationObserver(() => {
       if (window.__listAnswered === undefined) return
       const table = document.querySelector(${JSON.stringify(`${table} table`)})
       if (!table || table.getAttribute('aria-rowcount') !== ${JSON.stringify(String(rows + 1))}) return
-      if (!table.querySelector('tbody tr.data-row')) return
+      const first = table.querySelector('tbody tr.data-row')
+      if (!first || (first === before && first.textContent === beforeText)) return
       observer.disconnect()
       window.__inDom = performance.now() - window.__listAnswered
       const idle = new MessageChannel()
@@ -110,11 +129,15 @@ const WATCH_PAINT = (table: string, rows: number) => `(() => {
 export interface TableCase {
   name: string
   /** The anchor page's table of the same columns. */
-  kind: 'campaign' | 'adgroup' | 'keyword'
+  kind: 'campaign' | 'adgroup' | 'keyword' | 'creative' | 'crowd' | 'changelog' | 'bill'
   table: string
-  pager: string
+  /** The pager's size select, set to 50 a page; or how the table comes to 50 rows a page. */
+  pager: string | ((page: CdpPage) => Promise<void>)
+  /** The list's path; a list read with GET is asked again with its query. */
   list: string
   empty(page: CdpPage): Promise<void>
+  /** True in the page once `empty` is done; the table's empty text unless given. */
+  emptied?: string
   fill(page: CdpPage): Promise<void>
 }
 
@@ -132,7 +155,7 @@ async function timeFills(page: CdpPage, table: TableCase, rows: number): Promise
   idleAt = []
   for (let run = -WARMUP; run < RUNS; run++) {
     await table.empty(page)
-    await page.waitFor(shownIn(`${table.table} .empty-text`))
+    await page.waitFor(table.emptied ?? shownIn(`${table.table} .empty-text`))
     await page.evaluate(WATCH_PAINT(table.table, rows))
     await table.fill(page)
     const painted = await page.evaluate<number>('window.__painted')
@@ -184,18 +207,21 @@ async function timeAnchorFills(anchor: AnchorPage, answer: string): Promise<numb
 
 /** The answer the app's last list request has, as text: what the anchor page is given. */
 async function lastAnswer(page: CdpPage, sandbox: Sandbox, path: string): Promise<string> {
-  const body = JSON.parse(await page.evaluate<string>('window.__lastList')) as Json
-  return JSON.stringify(await sandbox.call('POST', path, body))
+  const asked = JSON.parse(await page.evaluate<string>('window.__lastList')) as { body?: Json; url?: string }
+  return JSON.stringify(asked.url ? await sandbox.call('GET', asked.url) : await sandbox.call('POST', path, asked.body))
 }
 
 /** Opens a screen, sets its pager to 50 a page and measures its table at 50 rows and at 200, each beside el-table. */
 export async function measureTable(report: Reporter, browser: CdpBrowser, anchor: AnchorPage, sandbox: Sandbox, venderId: string, path: string, table: TableCase): Promise<void> {
   const page = await browser.open(`${sandbox.url}/#${path}`, { currentVenderId: venderId })
   await page.waitFor(shownIn(`${table.table} tbody tr.data-row`))
-  await page.click(table.pager)
-  await page.click('.el-select-dropdown__item', '50条/页')
+  await page.evaluate(STAMP_ANSWERS([table.list], { randomPhase: true }))
+  if (typeof table.pager === 'function') await table.pager(page)
+  else {
+    await page.click(table.pager)
+    await page.click('.el-select-dropdown__item', '50条/页')
+  }
   await page.waitFor(shownIn(`${table.table} table[aria-rowcount="51"]`))
-  await page.evaluate(STAMP_ANSWERS([table.list]))
   const columns = await page.evaluate<number>(`document.querySelectorAll(${JSON.stringify(`${table.table} thead th`)}).length`)
   const height = await page.evaluate<number>(`Math.round(document.querySelector(${JSON.stringify(`${table.table} .data-table`)}).getBoundingClientRect().height)`)
   await anchor.use(table.kind, height)

@@ -17,13 +17,33 @@ import { campaignColumns } from '../../src/views/campaign/campaignColumns.ts'
 import { adGroupColumns } from '../../src/views/adgroup/adGroupColumns.ts'
 import { keywordColumns } from '../../src/views/keyword/keywordColumns.ts'
 import { cellText, type DataColumn } from '../../src/views/common/dataTable.ts'
+import { readCreativePage } from '../../src/api/readers/creative.ts'
+import { buildColumns, creativeTableColumns } from '../../src/views/creative/creativeColumns.ts'
+import { readDmpPage } from '../../src/api/readers/crowd.ts'
+import { crowdColumns, isEnabled, type DmpRow } from '../../src/views/crowd/crowd.logic.ts'
+import { readBills } from '../../src/api/readers/finance.ts'
+import { BILL_COLUMNS, billCells } from '../../src/views/wallet/wallet.logic.ts'
+import type { ChangeLogPage, ChangeRecord } from '../../src/shared/wire.ts'
+import { changeText, logEntries, objectText, outcomeText, runText, sourceText, timeOf, type LogEntry } from '../../src/views/changelog/changelog.logic.ts'
 
 type Row = Record<string, unknown>
 
 interface Kind {
-  columns: readonly DataColumn<any>[]
+  /** The columns, fixed or (the creative table) built from the page's fields. */
+  columns: readonly DataColumn<any>[] | ((rows: Row[]) => readonly DataColumn<any>[])
   rows(envelope: ResultEnvelope): Row[]
 }
+
+// The change log's lines as its screen draws them with no run opened, every cell as its text.
+type Line = { key: string; entry: LogEntry; record?: ChangeRecord }
+const changeLogColumns: DataColumn<Line>[] = [
+  { key: 'at', label: '时间', width: 170, text: (line) => timeOf(line.record?.at ?? (line.entry.kind === 'run' ? line.entry.at : 0)) },
+  { key: 'object', label: '对象', width: 240, text: (line) => (line.record ? objectText(line.record) : '展开关键词计划运行') },
+  { key: 'change', label: '修改内容', width: 380, text: (line) => (line.record ? changeText(line.record) : line.entry.kind === 'run' ? runText(line.entry.records) : '') },
+  { key: 'source', label: '来源', width: 150, text: (line) => sourceText(line.record?.source ?? (line.entry.kind === 'run' ? line.entry.source : '')) },
+  { key: 'outcome', label: '结果', width: 200, text: (line) => (line.record ? outcomeText(line.record) : '') },
+  { key: 'undo', label: '撤销', width: 220, fixed: 'right', text: (line) => (line.record ? (line.record.undo.ok ? '撤销' : line.record.undo.reason ?? '') : '撤销整次运行') },
+]
 
 const KINDS: Record<string, Kind> = {
   campaign: {
@@ -41,6 +61,28 @@ const KINDS: Record<string, Kind> = {
     },
   },
   keyword: { columns: keywordColumns, rows: (envelope) => readKeywordPage(envelope).rows as unknown as Row[] },
+  creative: {
+    columns: (rows) => creativeTableColumns(buildColumns(rows)),
+    rows: (envelope) => readCreativePage(envelope).rows as unknown as Row[],
+  },
+  crowd: {
+    columns: crowdColumns.map((column) => (column.key === 'dmpStatus' ? { ...column, text: (row: DmpRow) => (isEnabled(row) ? '启用' : '未启用') } : column)),
+    rows: (envelope) => readDmpPage(envelope).rows as unknown as Row[],
+  },
+  bill: {
+    columns: BILL_COLUMNS,
+    rows: (envelope) => {
+      const reading = readBills(envelope)
+      return reading.kind === 'refused' ? [] : (reading.rows.map((row) => billCells(row, 'cost')) as unknown as Row[])
+    },
+  },
+  changelog: {
+    columns: changeLogColumns,
+    rows: (envelope) =>
+      logEntries(((envelope as { data?: ChangeLogPage }).data ?? { rows: [] }).rows).map((entry) =>
+        entry.kind === 'change' ? { key: entry.key, entry, record: entry.record } : { key: entry.key, entry },
+      ) as unknown as Row[],
+  },
 }
 
 const kind = shallowRef<Kind>(KINDS.campaign!)
@@ -61,7 +103,7 @@ createApp({
   render: () =>
     h(ElTable, { data: rows.value, height: height.value, border: true, stripe: true, style: 'width: 1500px' }, () => [
       h(ElTableColumn, { type: 'selection', width: 40, fixed: 'left' }),
-      ...kind.value.columns.map((column) =>
+      ...(typeof kind.value.columns === 'function' ? kind.value.columns(rows.value) : kind.value.columns).map((column) =>
         h(ElTableColumn, {
           key: column.key,
           prop: column.key,
@@ -98,6 +140,8 @@ window.__anchor = {
   },
   /** From the answer's text in hand to its rows painted, as the app's table is timed from the answer. */
   async fill(answer) {
+    // At a random moment of a frame, as the app's table is given its answer (STAMP_ANSWERS).
+    await new Promise((resolve) => setTimeout(resolve, Math.random() * 17))
     const started = performance.now()
     rows.value = kind.value.rows(JSON.parse(answer) as ResultEnvelope)
     return (await afterPaint()) - started

@@ -3,6 +3,8 @@
 
 import type { Json } from '../../api/jdAnswer.ts'
 import { auditStatusLabels, campaignTypeLabels, labelOf, putTypeLabels, type LabelTable } from '../../api/labels.ts'
+import type { DataColumn } from '../common/dataTable.ts'
+import type { CreativeRow } from './creative.logic.ts'
 
 /** Fields placed first, in this order, when a row has them (in any spelling). */
 export const LEADING_FIELDS = ['adId', 'adName', 'customTitle', 'skuId', 'groupId', 'status', 'impression', 'click', 'cost', 'ctr'] as const
@@ -109,7 +111,9 @@ const numeric = (format: (n: number) => string) => (value: unknown): CreativeCel
 const labelled = (table: LabelTable) => (value: unknown): CreativeCell => ({ text: labelOf(table, value) })
 
 const twoDecimals = numeric((n) => n.toFixed(2))
-const grouped = numeric((n) => n.toLocaleString('en-US', { maximumFractionDigits: 20 }))
+// One formatter for every cell: `toLocaleString` with options builds a new one each call, a visible part of drawing a page.
+const groupedFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 20 })
+const grouped = numeric((n) => groupedFormat.format(n))
 
 const FORMATS: Readonly<Record<string, (value: unknown) => CreativeCell>> = {
   status: (value) => ({ text: labelOf(auditStatusLabels, value), strong: numberOf(value) === 2 }),
@@ -165,4 +169,16 @@ const RIGHT_ALIGNED = new Set(['impression', 'click', 'cost', 'ctr', 'cpm', 'cpc
 /** Width (pixels) and alignment of a field's column; a field JD added later gets a plain one. */
 export function columnGeometry(key: string): { width: number; align: 'left' | 'right' } {
   return { width: WIDTHS[key] ?? 120, align: RIGHT_ALIGNED.has(key) ? 'right' : 'left' }
+}
+
+/** The table's columns for the fields of a page: each cell's text, tooltip and running mark from `formatCell`. */
+export function creativeTableColumns(columns: readonly CreativeColumn[]): DataColumn<CreativeRow>[] {
+  return columns.map(({ key, header }) => ({
+    key,
+    label: header,
+    ...columnGeometry(key),
+    text: (row) => formatCell(key, row[key]).text,
+    title: (row) => formatCell(key, row[key]).tooltip,
+    cellClass: (row) => (formatCell(key, row[key]).strong ? 'cell-running' : undefined),
+  }))
 }

@@ -3,6 +3,7 @@
 
 import type { Id } from '../../api/operations/campaign.ts'
 import type { DmpListParams } from '../../api/operations/crowd.ts'
+import type { DataColumn } from '../common/dataTable.ts'
 
 /** The time ranges offered, as `clickOrOrderDay`. */
 export const TIME_RANGES = [
@@ -86,3 +87,17 @@ export const clicksCell = (row: DmpRow): string => (missing(row.clicks) ? '0' : 
 export const costCell = (row: DmpRow): string => (missing(row.cost) ? '0.00' : String(row.cost))
 
 export const isEnabled = (row: DmpRow): boolean => Number(row.dmpStatus) === 1
+
+/** The table's columns; "状态" (`cell-dmpStatus`) draws itself. */
+export const crowdColumns: DataColumn<DmpRow>[] = [
+  { key: 'dmpId', label: '人群ID', width: 120 },
+  { key: 'dmpName', label: '人群名称', width: 220, title: (row) => (row.dmpName === undefined ? undefined : String(row.dmpName)) },
+  { key: 'campaignId', label: '计划ID', width: 120 },
+  { key: 'groupId', label: '单元ID', width: 120 },
+  { key: 'dmpStatus', label: '状态', width: 96 },
+  { key: 'dmpFactor', label: '溢价系数', width: 96, align: 'right', text: factorCell },
+  { key: 'impressions', label: '展现', width: 96, align: 'right', text: impressionsCell },
+  { key: 'clicks', label: '点击', width: 90, align: 'right', text: clicksCell },
+  { key: 'CTR', label: '点击率', width: 96, align: 'right', text: ctrCell },
+  { key: 'cost', label: '花费', width: 100, align: 'right', text: costCell },
+]
