@@ -3,6 +3,7 @@ import { skuLines } from '../batch/batchFixtures.ts'
 import { GROUP_ADD_METHOD } from '../batch/plan.ts'
 import { taskDraft } from '../batch/results.ts'
 import { BatchRunner } from '../batch/runner.ts'
+import { batchChangeLog } from '../changes/batchLog.ts'
 import { JosGateway } from '../jos/gateway.ts'
 import { TEST_STORES, useTestStores } from '../test/stores.ts'
 import { ROUTER_APP_KEY, ROUTER_APP_SECRET } from './fakeRouter.ts'
@@ -43,7 +44,7 @@ describe.skipIf(!TEST_STORES.includes('PostgreSQL'))('batch tasks on the job que
       connectionString: (await stores.databaseFor(dir))!,
       db: store.kysely,
       tasks: store.tasks,
-      runner: (boundary) => new BatchRunner({ tasks: store.tasks, shops: store.shops, gateway, groupMs: 0, nowMs: Date.now, logError: () => {}, boundary }),
+      runner: (boundary) => new BatchRunner({ tasks: store.tasks, shops: store.shops, gateway, changeLog: batchChangeLog({ store, nowMs: Date.now }), groupMs: 0, nowMs: Date.now, logError: () => {}, boundary }),
       logError: () => {},
     })
     queues.push(queue)

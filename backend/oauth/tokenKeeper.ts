@@ -96,12 +96,14 @@ export class TokenKeeper {
     if ((this.retryAt.get(shop.id) ?? 0) > nowMs()) return shop
     try {
       const tokens = await oauth.refresh(shop.refreshToken)
-      // JD may hand out a new refresh token with the new access token; the old one then stops working.
-      await shops.updateTokens(shop.id, tokens.accessToken, tokens.refreshToken || shop.refreshToken, nowMs() + tokens.expiresIn * 1000)
+      // JD may hand out a new refresh token with the new access token; the old one then stops working. Another
+      // instance may have renewed the shop since it was read: then its tokens stay.
+      await shops.renewedTokens(shop.id, shop.refreshToken, tokens.accessToken, tokens.refreshToken || shop.refreshToken, nowMs() + tokens.expiresIn * 1000)
       this.retryAt.delete(shop.id)
     } catch (error) {
       if (error instanceof TokenRefused) {
-        await shops.setStatus(shop.id, 0)
+        // Refused because another instance renewed the shop first (the old refresh token is spent): it stays valid.
+        await shops.refused(shop.id, shop.refreshToken)
       } else {
         // Not JD's refusal: the shop keeps its tokens and is tried again after a while.
         this.retryAt.set(shop.id, nowMs() + RETRY_AFTER_MS)

@@ -1,5 +1,6 @@
 import type { ShopRecord as WireShopRecord } from '../../src/shared/wire.ts'
-import type { Queries } from './schema.ts'
+import type { Updateable } from 'kysely'
+import type { Queries, ShopsTable } from './schema.ts'
 import { jdDateTime } from './timeText.ts'
 import { PLAIN_TOKENS, type TokenCipher } from './tokenCipher.ts'
 
@@ -46,6 +47,14 @@ export function toShopRecord(shop: ShopRow, nowMs: number): ShopRecord {
 /** The shops of every account; their tokens pass through `cipher` on the way in and out. */
 export function shopRepo(db: Queries, cipher: TokenCipher = PLAIN_TOKENS) {
   const opened = (row: ShopRow): ShopRow => ({ ...row, accessToken: cipher.open(row.accessToken), refreshToken: row.refreshToken ? cipher.open(row.refreshToken) : '' })
+  // Writes `values` only while the shop still holds `refreshToken`. A token is sealed anew on every write, so the
+  // update compares against the stored text that was read and opened: another write in between makes it miss.
+  async function whileHolding(id: number, refreshToken: string, values: Updateable<ShopsTable>): Promise<boolean> {
+    const row = await db.selectFrom('shops').select('refresh_token').where('id', '=', id).executeTakeFirst()
+    if (!row || (row.refresh_token ? cipher.open(row.refresh_token) : '') !== refreshToken) return false
+    const result = await db.updateTable('shops').set(values).where('id', '=', id).where('refresh_token', '=', row.refresh_token).executeTakeFirst()
+    return result.numUpdatedRows === 1n
+  }
   return {
     listForAccount: async (accountId: number): Promise<ShopRow[]> =>
       (await db.selectFrom('shops').select(COLUMNS).where('account_id', '=', accountId).orderBy('id').execute()).map(opened),
@@ -79,6 +88,14 @@ export function shopRepo(db: Queries, cipher: TokenCipher = PLAIN_TOKENS) {
         .where('id', '=', id)
         .execute()
     },
+    /**
+     * The tokens of a renewal that used `usedRefreshToken`, written only while the shop still holds it: once
+     * another instance renewed the shop, JD takes that refresh token no more and the newer tokens stand.
+     */
+    renewedTokens: (id: number, usedRefreshToken: string, accessToken: string, refreshToken: string, expireAt: number): Promise<boolean> =>
+      whileHolding(id, usedRefreshToken, { access_token: cipher.seal(accessToken), refresh_token: refreshToken ? cipher.seal(refreshToken) : '', token_expire_at: expireAt, status: 1 }),
+    /** JD refused `usedRefreshToken`: the shop is marked invalid, unless it was renewed meanwhile and holds another. */
+    refused: (id: number, usedRefreshToken: string): Promise<boolean> => whileHolding(id, usedRefreshToken, { status: 0 }),
     /** 0 marks an authorization JD no longer honours (shown as 无效). */
     async setStatus(id: number, value: number): Promise<void> {
       await db.updateTable('shops').set({ status: value }).where('id', '=', id).execute()
