@@ -47,6 +47,17 @@ export function toShopRecord(shop: ShopRow, nowMs: number): ShopRecord {
 /** The shops of every account; their tokens pass through `cipher` on the way in and out. */
 export function shopRepo(db: Queries, cipher: TokenCipher = PLAIN_TOKENS) {
   const opened = (row: ShopRow): ShopRow => ({ ...row, accessToken: cipher.open(row.accessToken), refreshToken: row.refreshToken ? cipher.open(row.refreshToken) : '' })
+  const sealed = (shop: NewShop) => ({
+    account_id: shop.accountId,
+    vender_id: shop.venderId,
+    shop_name: shop.shopName,
+    jd_account: shop.jdAccount,
+    status: shop.status,
+    access_token: cipher.seal(shop.accessToken),
+    refresh_token: shop.refreshToken ? cipher.seal(shop.refreshToken) : '',
+    token_expire_at: shop.tokenExpireAt,
+    created_at: shop.createdAt,
+  })
   // Writes `values` only while the shop still holds `refreshToken`. A token is sealed anew on every write, so the
   // update compares against the stored text that was read and opened: another write in between makes it miss.
   async function whileHolding(id: number, refreshToken: string, values: Updateable<ShopsTable>): Promise<boolean> {
@@ -63,19 +74,26 @@ export function shopRepo(db: Queries, cipher: TokenCipher = PLAIN_TOKENS) {
       return row && opened(row)
     },
     async insert(shop: NewShop): Promise<number> {
+      return (await db.insertInto('shops').values(sealed(shop)).returning('id').executeTakeFirstOrThrow()).id
+    },
+    /**
+     * A shop authorized (again): a new row, or the account's row for that venderId with its name, tokens, expiry
+     * and status replaced. One statement, so two authorizations of one shop finishing at once cannot collide.
+     */
+    async authorize(shop: NewShop): Promise<number> {
       const row = await db
         .insertInto('shops')
-        .values({
-          account_id: shop.accountId,
-          vender_id: shop.venderId,
-          shop_name: shop.shopName,
-          jd_account: shop.jdAccount,
-          status: shop.status,
-          access_token: cipher.seal(shop.accessToken),
-          refresh_token: shop.refreshToken ? cipher.seal(shop.refreshToken) : '',
-          token_expire_at: shop.tokenExpireAt,
-          created_at: shop.createdAt,
-        })
+        .values(sealed(shop))
+        .onConflict((conflict) =>
+          conflict.columns(['account_id', 'vender_id']).doUpdateSet((eb) => ({
+            shop_name: eb.ref('excluded.shop_name'),
+            jd_account: eb.ref('excluded.jd_account'),
+            status: eb.ref('excluded.status'),
+            access_token: eb.ref('excluded.access_token'),
+            refresh_token: eb.ref('excluded.refresh_token'),
+            token_expire_at: eb.ref('excluded.token_expire_at'),
+          })),
+        )
         .returning('id')
         .executeTakeFirstOrThrow()
       return row.id
