@@ -79,9 +79,12 @@ export async function assembleApp(options: AppOptions, { settings, store }: Open
   const now = options.now ?? (() => new Date())
   const nowMs = () => now().getTime()
   const logError = options.logError ?? defaultLogError
+  // Set once the batch runner exists: the job queue holds a pool and timers of its own until it is closed.
+  const started: { runner?: TaskStarter } = {}
   try {
-    return await assemble(options, settings, store, now, nowMs, logError)
+    return await assemble(options, settings, store, now, nowMs, logError, started)
   } catch (error) {
+    await started.runner?.close()
     await store.close()
     throw error
   }
@@ -94,6 +97,7 @@ async function assemble(
   now: () => Date,
   nowMs: () => number,
   logError: (message: string, error: unknown) => void,
+  started: { runner?: TaskStarter },
 ): Promise<FastifyInstance> {
   const jd = settings.mode === 'jd' ? jdSide(settings, store, now, nowMs, logError) : undefined
   // The demo account and its shops belong to the sandbox; on JD, accounts come from `npm run account`.
@@ -109,6 +113,7 @@ async function assemble(
     jd && store.dialect === 'postgres'
       ? await startTaskQueue({ connectionString: settings.databaseUrl, db: store.kysely, tasks: store.tasks, runner: (boundary) => new BatchRunner({ ...runnerDeps, boundary }), logError })
       : new BatchRunner(runnerDeps)
+  started.runner = runner
   const requestLog = new RequestLog()
   const closing = new AbortController()
 
