@@ -10,13 +10,9 @@ const SHOP = '55501234'
 describe.each(TEST_STORES)("authorizations through JD's OAuth on %s", (storeName) => {
   const stores = useTestStores(storeName)
 
-  /** Two instances on one database (on SQLite one store stands for both), and an account. */
+  /** Two instances on one database, and an account. */
   async function twoInstances() {
-    const dirA = stores.newDataDir()
-    const storeA = await stores.open(dirA)
-    const dirB = stores.newDataDir()
-    await stores.share(dirB, dirA)
-    const storeB = storeName === 'PostgreSQL' ? await stores.open(dirB) : storeA
+    const [storeA, storeB] = await stores.instances()
     const accountId = await storeA.accounts.create('m', 'credential-0123456789abcdefghij', NOW)
     return { storeA, storeB, accountId }
   }

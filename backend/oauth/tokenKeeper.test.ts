@@ -172,16 +172,11 @@ describe.each(TEST_STORES)('token renewal by several instances on %s', (storeNam
     { name: 'JD no longer takes its refresh token', live: [], keepers: 2, reauthorized: false, stored: { status: 0, accessToken: 'access-1', refreshToken: 'refresh-1' } },
     { name: 'the merchant authorizes it again while a renewal is out', live: ['refresh-1'], keepers: 1, reauthorized: true, stored: { status: 1, accessToken: 'access-9', refreshToken: 'refresh-9' } },
   ])('when $name the shop holds what is newest', async ({ live, keepers, reauthorized, stored }) => {
-    const dirA = stores.newDataDir()
-    const storeA = await stores.open(dirA)
-    // On PostgreSQL the second instance is a store of its own on the same database; on SQLite one store holds both.
-    const dirB = stores.newDataDir()
-    await stores.share(dirB, dirA)
-    const storeB = storeName === 'PostgreSQL' ? await stores.open(dirB) : storeA
+    const [storeA, storeB] = await stores.instances()
     const accountId = await storeA.accounts.create('m', 'credential-0123456789abcdefghij', NOW)
-    const shopId = await storeA.shops.insert({ accountId, venderId: '55501234', shopName: '店', jdAccount: '店', status: 1, accessToken: 'access-1', refreshToken: 'refresh-1', tokenExpireAt: NOW + 60_000, createdAt: NOW })
+    await storeA.shops.insert({ accountId, venderId: '55501234', shopName: '店', jdAccount: '店', status: 1, accessToken: 'access-1', refreshToken: 'refresh-1', tokenExpireAt: NOW + 60_000, createdAt: NOW })
     const refresh = rotatingOAuth(live, async () => {
-      if (reauthorized) await storeB.shops.updateTokens(shopId, 'access-9', 'refresh-9', NOW + 86_400_000)
+      if (reauthorized) await storeB.shops.authorize({ accountId, venderId: '55501234', shopName: '店', jdAccount: '店', status: 1, accessToken: 'access-9', refreshToken: 'refresh-9', tokenExpireAt: NOW + 86_400_000, createdAt: NOW })
     })
     const instances = [storeA, storeB].slice(0, keepers).map((store) => new TokenKeeper({ shops: store.shops, oauth: { refresh }, nowMs: () => NOW, logError: () => {} }))
 
