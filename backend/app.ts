@@ -25,7 +25,7 @@ import { startTaskQueue, type TaskStarter } from './fleet/taskQueue.ts'
 import { JdOAuthClient } from './jos/oauth.ts'
 import { refreshingGateway } from './jos/refreshingGateway.ts'
 import { jdAuthorization } from './oauth/provider.ts'
-import { TokenKeeper } from './oauth/tokenKeeper.ts'
+import { renewalTurns, TokenKeeper } from './oauth/tokenKeeper.ts'
 import { DashScopeClient } from './qwen/dashscope.ts'
 import { unconfiguredModels } from './qwen/modelService.ts'
 import type { OpenOptions } from './open.ts'
@@ -190,7 +190,7 @@ function besideStore(store: Store, sandbox: SandboxGateway): SandboxGateway {
 /** JD's side for real: the router behind a token keeper, JD's OAuth, and the model service. */
 function jdSide(settings: BackendSettings, store: Store, now: () => Date, nowMs: () => number, logError: (message: string, error: unknown) => void) {
   const oauth = new JdOAuthClient({ oauthUrl: settings.jdOAuthUrl, appKey: settings.jdAppKey, appSecret: settings.jdAppSecret, timeoutMs: settings.jdTimeoutMs })
-  const keeper = new TokenKeeper({ shops: store.shops, oauth, nowMs, logError })
+  const keeper = new TokenKeeper({ shops: store.shops, oauth, nowMs, logError, turn: store.dialect === 'postgres' ? renewalTurns(store) : undefined })
   const router = new JosGateway({
     routerUrl: settings.jdRouterUrl,
     appKey: settings.jdAppKey,
