@@ -25,7 +25,7 @@ import { startTaskQueue, type TaskStarter } from './fleet/taskQueue.ts'
 import { JdOAuthClient } from './jos/oauth.ts'
 import { refreshingGateway } from './jos/refreshingGateway.ts'
 import { jdAuthorization } from './oauth/provider.ts'
-import { TokenKeeper } from './oauth/tokenKeeper.ts'
+import { renewalTurns, TokenKeeper } from './oauth/tokenKeeper.ts'
 import { DashScopeClient } from './qwen/dashscope.ts'
 import { unconfiguredModels } from './qwen/modelService.ts'
 import type { OpenOptions } from './open.ts'
@@ -79,9 +79,12 @@ export async function assembleApp(options: AppOptions, { settings, store }: Open
   const now = options.now ?? (() => new Date())
   const nowMs = () => now().getTime()
   const logError = options.logError ?? defaultLogError
+  // Set once the batch runner exists: the job queue holds a pool and timers of its own until it is closed.
+  const started: { runner?: TaskStarter } = {}
   try {
-    return await assemble(options, settings, store, now, nowMs, logError)
+    return await assemble(options, settings, store, now, nowMs, logError, started)
   } catch (error) {
+    await started.runner?.close()
     await store.close()
     throw error
   }
@@ -94,6 +97,7 @@ async function assemble(
   now: () => Date,
   nowMs: () => number,
   logError: (message: string, error: unknown) => void,
+  started: { runner?: TaskStarter },
 ): Promise<FastifyInstance> {
   const jd = settings.mode === 'jd' ? jdSide(settings, store, now, nowMs, logError) : undefined
   // The demo account and its shops belong to the sandbox; on JD, accounts come from `npm run account`.
@@ -109,6 +113,7 @@ async function assemble(
     jd && store.dialect === 'postgres'
       ? await startTaskQueue({ connectionString: settings.databaseUrl, db: store.kysely, tasks: store.tasks, runner: (boundary) => new BatchRunner({ ...runnerDeps, boundary }), logError })
       : new BatchRunner(runnerDeps)
+  started.runner = runner
   const requestLog = new RequestLog()
   const closing = new AbortController()
 
@@ -185,7 +190,7 @@ function besideStore(store: Store, sandbox: SandboxGateway): SandboxGateway {
 /** JD's side for real: the router behind a token keeper, JD's OAuth, and the model service. */
 function jdSide(settings: BackendSettings, store: Store, now: () => Date, nowMs: () => number, logError: (message: string, error: unknown) => void) {
   const oauth = new JdOAuthClient({ oauthUrl: settings.jdOAuthUrl, appKey: settings.jdAppKey, appSecret: settings.jdAppSecret, timeoutMs: settings.jdTimeoutMs })
-  const keeper = new TokenKeeper({ shops: store.shops, oauth, nowMs, logError })
+  const keeper = new TokenKeeper({ shops: store.shops, oauth, nowMs, logError, turn: store.dialect === 'postgres' ? renewalTurns(store) : undefined })
   const router = new JosGateway({
     routerUrl: settings.jdRouterUrl,
     appKey: settings.jdAppKey,

@@ -91,8 +91,6 @@ export async function startTaskQueue(deps: TaskQueueDeps): Promise<TaskStarter> 
   const boss = new PgBossClass({ connectionString: deps.connectionString, maintenanceIntervalSeconds: 1, monitorStateIntervalSeconds: 60, max: WORKERS + 2 })
   boss.on('error', (error) => deps.logError('job queue', error))
   await boss.start()
-  const sliceOptions: PgBoss.Queue = { name: QUEUE, policy: 'stately', expireInSeconds: SLICE_EXPIRE_SECONDS, retryLimit: 1000, retryDelay: 1 }
-  if (!(await boss.getQueue(QUEUE))) await boss.createQueue(QUEUE, sliceOptions).catch(() => undefined)
 
   const slices = new Set<{ stop(): Promise<void> }>()
   let closed = false
@@ -137,8 +135,16 @@ export async function startTaskQueue(deps: TaskQueueDeps): Promise<TaskStarter> 
     if (!finished(await deps.tasks.find(taskId))) await send(taskId)
   }
 
-  for (let i = 0; i < WORKERS; i++) {
-    await boss.work<{ taskId: string }>(QUEUE, { pollingIntervalSeconds: 0.5, batchSize: 1 }, async ([job]) => slice(job.data.taskId))
+  try {
+    const sliceOptions: PgBoss.Queue = { name: QUEUE, policy: 'stately', expireInSeconds: SLICE_EXPIRE_SECONDS, retryLimit: 1000, retryDelay: 1 }
+    if (!(await boss.getQueue(QUEUE))) await boss.createQueue(QUEUE, sliceOptions).catch(() => undefined)
+    for (let i = 0; i < WORKERS; i++) {
+      await boss.work<{ taskId: string }>(QUEUE, { pollingIntervalSeconds: 0.5, batchSize: 1 }, async ([job]) => slice(job.data.taskId))
+    }
+  } catch (error) {
+    // A queue that never served lets go of its pool and timers.
+    await boss.stop({ graceful: false, wait: true, timeout: 1000 }).catch(() => undefined)
+    throw error
   }
 
   return {

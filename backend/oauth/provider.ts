@@ -27,7 +27,7 @@ export function sandboxAuthorization(store: Store, appId: string): Authorization
 
 export interface JdAuthorizationDeps {
   store: Store
-  oauth: JdOAuthClient
+  oauth: Pick<JdOAuthClient, 'authorizeUrl' | 'exchange'>
   /** Reads the new shop's identity with its fresh token. */
   gateway: JdGateway
   logError: (message: string, error: unknown) => void
@@ -83,23 +83,16 @@ export function jdAuthorization({ store, oauth, gateway, logError }: JdAuthoriza
       const identity = shopIdentityOf(answer)
       if (!identity) return { ok: false, message: '无法读取店铺信息，请确认授权的是京东商家账号' }
       const expireAt = nowMs + tokens.expiresIn * 1000
-      const id = await store.transaction(async (tx) => {
-        const existing = await tx.shops.findForAccount(accountId, identity.venderId)
-        if (existing) {
-          await tx.shops.updateTokens(existing.id, tokens.accessToken, tokens.refreshToken, expireAt)
-          return existing.id
-        }
-        return tx.shops.insert({
-          accountId,
-          venderId: identity.venderId,
-          shopName: identity.shopName,
-          jdAccount: identity.shopName,
-          status: 1,
-          accessToken: tokens.accessToken,
-          refreshToken: tokens.refreshToken,
-          tokenExpireAt: expireAt,
-          createdAt: nowMs,
-        })
+      const id = await store.shops.authorize({
+        accountId,
+        venderId: identity.venderId,
+        shopName: identity.shopName,
+        jdAccount: identity.shopName,
+        status: 1,
+        accessToken: tokens.accessToken,
+        refreshToken: tokens.refreshToken,
+        tokenExpireAt: expireAt,
+        createdAt: nowMs,
       })
       const shop = (await store.shops.listForAccount(accountId)).find((row) => row.id === id)!
       return { ok: true, shop: toShopRecord(shop, nowMs) }

@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { JdOAuthClient, type JdTokens } from '../jos/oauth.ts'
+import { JdOAuthClient, TokenRefused, type JdTokens } from '../jos/oauth.ts'
 import { openStore, type Store } from '../store/index.ts'
+import { TEST_STORES, useTestStores } from '../test/stores.ts'
 import { fakeServer, FAKE_APP_KEY, FAKE_APP_SECRET, type FakeAnswer, type FakeServer } from '../test/fakeJd.ts'
-import { RENEWALS_AT_ONCE, RETRY_AFTER_MS, TokenKeeper } from './tokenKeeper.ts'
+import { renewalTurns, RENEWALS_AT_ONCE, RETRY_AFTER_MS, TokenKeeper } from './tokenKeeper.ts'
 
 const NOW = Date.parse('2026-05-20T02:00:00.000Z')
 
@@ -142,5 +143,67 @@ describe('the token keeper', () => {
     }
     expect(most).toBe(RENEWALS_AT_ONCE)
     expect((await store.shops.listForAccount(accountId)).every((shop) => shop.status === 1)).toBe(true)
+  })
+})
+
+/**
+ * JD's OAuth as it rotates refresh tokens: a renewal spends the refresh token it takes and hands out a new one;
+ * a spent one is refused, and that refusal comes back after the winner's answer, as a slower request would.
+ */
+function rotatingOAuth(live: string[], during: () => Promise<void> = async () => {}, refusedAfterMs = 60) {
+  const unspent = new Set(live)
+  let issued = 1
+  return async (token: string): Promise<JdTokens> => {
+    const taken = unspent.delete(token)
+    await during()
+    await new Promise((resolve) => setTimeout(resolve, taken ? 10 : refusedAfterMs))
+    if (!taken) throw new TokenRefused('京东授权失败：refresh_token invalid')
+    issued += 1
+    unspent.add(`refresh-${issued}`)
+    return { accessToken: `access-${issued}`, refreshToken: `refresh-${issued}`, expiresIn: 86_400 }
+  }
+}
+
+describe.each(TEST_STORES)('token renewal by several instances on %s', (storeName) => {
+  const stores = useTestStores(storeName)
+
+  it.each([
+    { name: 'two instances renew at once and JD takes the first', live: ['refresh-1'], keepers: 2, reauthorized: false, stored: { status: 1, accessToken: 'access-2', refreshToken: 'refresh-2' } },
+    { name: 'JD no longer takes its refresh token', live: [], keepers: 2, reauthorized: false, stored: { status: 0, accessToken: 'access-1', refreshToken: 'refresh-1' } },
+    { name: 'the merchant authorizes it again while a renewal is out', live: ['refresh-1'], keepers: 1, reauthorized: true, stored: { status: 1, accessToken: 'access-9', refreshToken: 'refresh-9' } },
+  ])('when $name the shop holds what is newest', async ({ live, keepers, reauthorized, stored }) => {
+    const [storeA, storeB] = await stores.instances()
+    const accountId = await storeA.accounts.create('m', 'credential-0123456789abcdefghij', NOW)
+    await storeA.shops.insert({ accountId, venderId: '55501234', shopName: '店', jdAccount: '店', status: 1, accessToken: 'access-1', refreshToken: 'refresh-1', tokenExpireAt: NOW + 60_000, createdAt: NOW })
+    const refresh = rotatingOAuth(live, async () => {
+      if (reauthorized) await storeB.shops.authorize({ accountId, venderId: '55501234', shopName: '店', jdAccount: '店', status: 1, accessToken: 'access-9', refreshToken: 'refresh-9', tokenExpireAt: NOW + 86_400_000, createdAt: NOW })
+    })
+    const instances = [storeA, storeB].slice(0, keepers).map((store) => new TokenKeeper({ shops: store.shops, oauth: { refresh }, nowMs: () => NOW, logError: () => {} }))
+
+    const answers = await Promise.all(instances.map((keeper) => keeper.fresh(accountId, '55501234')))
+
+    expect(await storeA.shops.findForAccount(accountId, '55501234')).toMatchObject(stored)
+    for (const answer of answers) expect(answer).toMatchObject(stored)
+  })
+})
+
+describe.skipIf(!TEST_STORES.includes('PostgreSQL'))('token renewal by instances taking turns on PostgreSQL', () => {
+  const stores = useTestStores('PostgreSQL')
+
+  it("asks JD's OAuth once and gives every caller the new tokens, even where a refusal would come back first", async () => {
+    const [storeA, storeB] = await stores.instances()
+    const accountId = await storeA.accounts.create('m', 'credential-0123456789abcdefghij', NOW)
+    await storeA.shops.insert({ accountId, venderId: '55501234', shopName: '店', jdAccount: '店', status: 1, accessToken: 'access-1', refreshToken: 'refresh-1', tokenExpireAt: NOW + 60_000, createdAt: NOW })
+    const rotating = rotatingOAuth(['refresh-1'], async () => {}, 0)
+    const sent: string[] = []
+    const refresh = (token: string) => (sent.push(token), rotating(token))
+    const keepers = [storeA, storeB].map((store) => new TokenKeeper({ shops: store.shops, oauth: { refresh }, nowMs: () => NOW, logError: () => {}, turn: renewalTurns(store) }))
+
+    const answers = await Promise.all(keepers.map((keeper) => keeper.fresh(accountId, '55501234')))
+
+    expect(sent).toEqual(['refresh-1'])
+    const renewed = { status: 1, accessToken: 'access-2', refreshToken: 'refresh-2' }
+    expect(answers).toMatchObject([renewed, renewed])
+    expect(await storeB.shops.findForAccount(accountId, '55501234')).toMatchObject(renewed)
   })
 })

@@ -1,4 +1,6 @@
 import { TokenRefused, type JdOAuthClient } from '../jos/oauth.ts'
+import { sql } from 'kysely'
+import type { Store } from '../store/index.ts'
 import type { ShopRepo, ShopRow } from '../store/shops.ts'
 
 // A token is renewed this long before it runs out, so no call meets an expired one.
@@ -15,7 +17,11 @@ export interface TokenKeeperDeps {
   oauth: Pick<JdOAuthClient, 'refresh'>
   nowMs: () => number
   logError: (message: string, error: unknown) => void
+  /** Runs a shop's renewal in its turn among instances, on the shops as `work` must use them. */
+  turn?: RenewalTurn
 }
+
+export type RenewalTurn = <T>(shopId: number, work: (shops: ShopRepo) => Promise<T>) => Promise<T>
 
 /**
  * Keeps the shops' JD tokens fresh: renews one before it expires, and once more on JD's
@@ -87,8 +93,16 @@ export class TokenKeeper {
     }
   }
 
-  private async doRenew(shop: ShopRow): Promise<ShopRow | undefined> {
-    const { shops, oauth, nowMs, logError } = this.deps
+  private doRenew(read: ShopRow): Promise<ShopRow | undefined> {
+    const { shops, turn } = this.deps
+    return turn ? turn(read.id, (held) => this.renewOn(held, read)) : this.renewOn(shops, read)
+  }
+
+  private async renewOn(shops: ShopRepo, read: ShopRow): Promise<ShopRow | undefined> {
+    const { oauth, nowMs, logError } = this.deps
+    // Read again: another instance (or a re-authorization) may have renewed the shop since `read`.
+    const shop = await shops.findForAccount(read.accountId, read.venderId)
+    if (!shop || shop.refreshToken !== read.refreshToken) return shop
     if (!shop.refreshToken) {
       await shops.setStatus(shop.id, 0)
       return shops.findForAccount(shop.accountId, shop.venderId)
@@ -96,12 +110,14 @@ export class TokenKeeper {
     if ((this.retryAt.get(shop.id) ?? 0) > nowMs()) return shop
     try {
       const tokens = await oauth.refresh(shop.refreshToken)
-      // JD may hand out a new refresh token with the new access token; the old one then stops working.
-      await shops.updateTokens(shop.id, tokens.accessToken, tokens.refreshToken || shop.refreshToken, nowMs() + tokens.expiresIn * 1000)
+      // JD may hand out a new refresh token with the new access token; the old one then stops working. Another
+      // instance may have renewed the shop since it was read: then its tokens stay.
+      await shops.renewedTokens(shop.id, shop.refreshToken, tokens.accessToken, tokens.refreshToken || shop.refreshToken, nowMs() + tokens.expiresIn * 1000)
       this.retryAt.delete(shop.id)
     } catch (error) {
       if (error instanceof TokenRefused) {
-        await shops.setStatus(shop.id, 0)
+        // Refused because another instance renewed the shop first (the old refresh token is spent): it stays valid.
+        await shops.refused(shop.id, shop.refreshToken)
       } else {
         // Not JD's refusal: the shop keeps its tokens and is tried again after a while.
         this.retryAt.set(shop.id, nowMs() + RETRY_AFTER_MS)
@@ -110,4 +126,18 @@ export class TokenKeeper {
     }
     return shops.findForAccount(shop.accountId, shop.venderId)
   }
+}
+
+// The advisory lock space of shop renewals (the second key is the shop's id).
+const RENEWAL_LOCK = 0x51524e
+/**
+ * Instances on one PostgreSQL take turns renewing a shop, so JD's OAuth is asked once: the next waits for the
+ * turn, then finds the tokens the first stored. The lock is the transaction's, so it ends with the writes.
+ */
+export function renewalTurns(store: Store): RenewalTurn {
+  return (shopId, work) =>
+    store.transaction(async (tx) => {
+      await sql`SELECT pg_advisory_xact_lock(${RENEWAL_LOCK}, ${shopId})`.execute(tx.kysely)
+      return work(tx.shops)
+    })
 }

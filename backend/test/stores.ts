@@ -82,6 +82,12 @@ export function useTestStores(name: StoreName) {
     return url
   }
 
+  async function open(dataDir = newDataDir(), options: Omit<StoreOptions, 'databaseUrl'> = {}): Promise<Store> {
+    const store = await openStore(dataDir, { ...options, databaseUrl: await databaseFor(dataDir) })
+    stores.push(store)
+    return store
+  }
+
   return {
     newDataDir,
     databaseFor,
@@ -90,10 +96,18 @@ export function useTestStores(name: StoreName) {
       const url = await databaseFor(withDir)
       if (url) databases.set(dataDir, url)
     },
-    async open(dataDir = newDataDir(), options: Omit<StoreOptions, 'databaseUrl'> = {}): Promise<Store> {
-      const store = await openStore(dataDir, { ...options, databaseUrl: await databaseFor(dataDir) })
-      stores.push(store)
-      return store
+    open,
+    /**
+     * The stores of two instances on one database, to race them; on SQLite, where a data folder has one
+     * instance, one store stands for both (its callers still race through it).
+     */
+    async instances(): Promise<[Store, Store]> {
+      const dirA = newDataDir()
+      const storeA = await open(dirA)
+      if (name === 'SQLite') return [storeA, storeA]
+      const dirB = newDataDir()
+      databases.set(dirB, (await databaseFor(dirA))!)
+      return [storeA, await open(dirB)]
     },
   }
 }
