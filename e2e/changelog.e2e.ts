@@ -44,7 +44,7 @@ async function creativesOf(campaignId: number): Promise<string[]> {
 
 const toasts = (page: Page) => page.locator('.el-message').allTextContents()
 const box = (page: Page) => page.locator('.el-message-box:visible')
-const logRow = (page: Page, text: string): Locator => page.locator('[data-test="changelog-table"] tbody tr', { hasText: text })
+const logRow = (page: Page, text: string | RegExp): Locator => page.locator('[data-test="changelog-table"] tbody tr', { hasText: text })
 
 /** Opens a run's entry to one of its rows, then undoes the whole run, its question asked and answered. */
 async function openAndUndoRun(page: Page, run: Locator, rowText: string, question: string, done: string): Promise<void> {
@@ -182,6 +182,34 @@ describe('操作记录', () => {
       ['delete', 'adGroup', 'done'],
       ['delete', 'adGroup', 'done'],
     ])
+  })
+
+  it('opens a run whose rows span several log pages to all of them, loading more within the entry', async () => {
+    const unit = await unitNamed(UNIT)
+    const keywordList = Array.from({ length: 60 }, (_, index) => ({ keywordName: `分页词${index + 1}`, keywordPrice: 1.5, type: 4 }))
+    // Sent as the keyword wizard sends its run.
+    await fetch(`${suite.sandbox.url}/jzt/dspRtbKeywordAdd`, {
+      method: 'POST',
+      headers: { 'X-App-Id': suite.sandbox.appId, Authorization: `Bearer ${suite.sandbox.credential}`, 'Content-Type': 'application/json', 'X-Change-Source': 'wizard:many' },
+      body: JSON.stringify(envelope({ adGroupId: unit!.groupId, keywordList })),
+    })
+
+    app = await suite.open({ path: '/changelog', storage: { currentVenderId: suite.shop.venderId } })
+    const { page } = app
+    const run = logRow(page, '新建关键词 60 个')
+    await run.waitFor()
+    // The table draws only the rows in view: the run's last rows show at its end.
+    const toEnd = () => page.locator('[data-test="changelog-table"] .data-table').evaluate((table) => table.scrollTo(0, table.scrollHeight))
+    const more = page.locator('[data-test="run-more"]')
+    // The log's page holds 20 of the run's rows; opened, the entry loads its own.
+    await run.locator('[data-test="run-toggle"]').click()
+    await expect.poll(async () => (await toEnd(), await more.count())).toBe(1)
+    expect(await more.textContent()).toContain('已显示 50 / 60 条')
+    await more.click()
+    await expect.poll(async () => (await toEnd(), await logRow(page, /分页词1（/).count())).toBe(1)
+    expect(await more.count()).toBe(0)
+    const asked = (await suite.sandbox.operations('/jzt/changelog')).filter((request) => request.query.source === 'wizard:many')
+    expect(asked.map((request) => request.query.page)).toEqual(['1', '2'])
   })
 
   it('pins the day of a change on the report trend, lists it on hover and opens the log of that day on a click', async () => {

@@ -204,6 +204,20 @@ describe.each(TEST_STORES)('the change log on %s', (storeName) => {
     expect(stateOf(test, type, id(f))?.[field]).toEqual(before)
   })
 
+  it('pages the rows of one run alone, and shows another account none of them', async () => {
+    const test = await apps.open({ real: true })
+    const f = await fixture(test)
+    const keywordList = ['分页词一', '分页词二', '分页词三'].map((keywordName) => ({ keywordName, keywordPrice: 1.5, type: 4 }))
+    await op(test, 'dspRtbKeywordAdd', { adGroupId: f.groupId, keywordList }, { 'x-change-source': 'wizard:run-2' })
+    await op(test, 'dspRtbKuaicheCampaignUpdatebudget', { id: f.campaignId, dayBudget: 300 })
+    const query = (page: number) => `venderId=${SHOP}&source=wizard%3Arun-2&page=${page}&pageSize=2`
+    const pages = [await log(test, query(1)), await log(test, query(2))]
+    expect(pages.map((found) => found.total)).toEqual([3, 3])
+    expect(pages.flatMap((found) => found.rows.map((row) => row.objectName))).toEqual(['分页词三', '分页词二', '分页词一'])
+    const other = await addAccount(test, 'agency', '7700001')
+    expect(await log(test, query(1), other)).toEqual({ rows: [], total: 0 })
+  })
+
   it('undoes a whole run at once: the keywords it created are deleted, and the run has nothing left to undo', async () => {
     const test = await apps.open({ real: true })
     const f = await fixture(test)

@@ -10,6 +10,7 @@ import { useActionRunner } from '../common/useActionRunner.ts'
 import { usePagedList } from '../common/usePagedList.ts'
 import { adGroupChoicesOf, campaignChoicesOf, useAdGroupChoices, useCampaignChoices } from '../common/useShopChoices.ts'
 import { changeLogQuery, emptyChangeLogFilter, RUN_TEXTS, runUndoQuestion, type RunKind } from './changelog.logic.ts'
+import { useRunRows } from './useRunRows.ts'
 
 const CAMPAIGN_PAGE_SIZE = 500
 const GROUP_PAGE_SIZE = 1000
@@ -33,8 +34,12 @@ export function useChangeLog(opening: { day?: string } = {}) {
     runTallies.value = next
   }
 
+  // An opened run shows all its rows under the same filter, paged within its entry.
+  const runs = useRunRows((source, page, pageSize) => listChanges({ ...changeLogQuery(filter, auth.currentVenderId ?? '', page, pageSize), source }))
+
   const list = usePagedList<ChangeRecord>({
     fetch: ({ page, pageSize }) => listChanges(changeLogQuery(filter, auth.currentVenderId ?? '', page, pageSize)),
+    onLoaded: runs.reload,
     read: (envelope) =>
       listReading(envelope, (answer) => {
         const found = (answer.data as ChangeLogPage | undefined) ?? { rows: [], total: 0 }
@@ -99,5 +104,5 @@ export function useChangeLog(opening: { day?: string } = {}) {
     void list.load()
   })
 
-  return { ...list, runTallies, filter, campaignChoices, groupChoices, onFilterCampaign, query, reset, undo, undoWholeRun }
+  return { ...list, runs, runTallies, filter, campaignChoices, groupChoices, onFilterCampaign, query, reset, undo, undoWholeRun }
 }
