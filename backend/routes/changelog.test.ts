@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ChangeLogPage, ChangeRecord } from '../../src/shared/wire.ts'
+import type { RunLinks } from '../../src/shared/changeSources.ts'
 import { addAccount, useTestApps, type TestApp } from '../test/harness.ts'
 import { TEST_STORES } from '../test/stores.ts'
 
@@ -216,6 +217,24 @@ describe.each(TEST_STORES)('the change log on %s', (storeName) => {
     expect(pages.flatMap((found) => found.rows.map((row) => row.objectName))).toEqual(['分页词三', '分页词二', '分页词一'])
     const other = await addAccount(test, 'agency', '7700001')
     expect(await log(test, query(1), other)).toEqual({ rows: [], total: 0 })
+  })
+
+  it("links a resend batch task to the task whose failures it resends, for the tasks' own account only", async () => {
+    const test = await apps.open({ real: true })
+    const { store, demo } = test.app.quorvane
+    const task = (taskId: string) => ({ taskId, accountId: demo.accountId, venderId: SHOP, totalSkus: 1, skuPerGroup: 100, totalGroups: 1, groupForm: '{}', skus: '[]', createdAt: 0 })
+    await store.tasks.insert(task('t-first'))
+    await store.tasks.insert(task('t-resend'), [], [], 't-first')
+    const other = await addAccount(test, 'agency', SHOP)
+    const otherId = (await store.kysely.selectFrom('accounts').select('id').where('name', '=', 'agency').executeTakeFirstOrThrow()).id
+    const row = (accountId: number, source: string) => ({
+      accountId, venderId: SHOP, shopName: '', at: 1, operation: 'dspRtbKcAdAdd', kind: 'create' as const, objectType: 'creative' as const, objectId: '9', objectName: '',
+      campaignId: null, groupId: '5', fields: [], params: null, source, outcome: 'done' as const, message: '', undoOf: null,
+    })
+    await store.changes.insert([row(demo.accountId, 'batch:t-first'), row(demo.accountId, 'batch:t-resend'), row(Number(otherId), 'batch:t-resend')])
+    const page = (await log(test, `venderId=${SHOP}`)) as ChangeLogPage & RunLinks
+    expect(page.resends).toEqual({ 'batch:t-resend': 't-first' })
+    expect(((await log(test, `venderId=${SHOP}`, other)) as ChangeLogPage & RunLinks).resends).toBeUndefined()
   })
 
   it('undoes a whole run at once: the keywords it created are deleted, and the run has nothing left to undo', async () => {

@@ -185,6 +185,17 @@ export function changeRepo(db: Queries, dialect: StoreDialect, handle?: BetterSq
       }
       return units
     },
+    /** The batch task each of these resends the failures of, by the resend's id; the account's tasks only. */
+    async resentFrom(accountId: number, taskIds: readonly string[]): Promise<Map<string, string>> {
+      if (taskIds.length === 0) return new Map()
+      const rows = await db
+        .selectFrom('batch_tasks')
+        .select(['task_id as first', 'resent_as as resend'])
+        .where('account_id', '=', accountId)
+        .where('resent_as', 'in', [...taskIds])
+        .execute()
+      return new Map(rows.map((row) => [row.resend, row.first]))
+    },
     ofSource: async (accountId: number, source: string): Promise<ChangeRow[]> =>
       (await db.selectFrom('change_log').select(COLUMNS).where('account_id', '=', accountId).where('source', '=', source).orderBy('id').execute()).map(parsed),
     /** How many changes each of `sources` holds, by object type, kind and outcome. */

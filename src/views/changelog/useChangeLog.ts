@@ -5,6 +5,7 @@ import { computed, onMounted, reactive, shallowRef } from 'vue'
 import { listReading } from '../../api/readers/outcome.ts'
 import { listChanges, runSummary, undoChange, undoRun } from '../../api/operations/changelog.ts'
 import { useAuthStore } from '../../app/stores/auth.ts'
+import type { RunLinks } from '../../shared/changeSources.ts'
 import type { ChangeLogPage, ChangeRecord, ChangeRunTally } from '../../shared/wire.ts'
 import { useActionRunner } from '../common/useActionRunner.ts'
 import { usePagedList } from '../common/usePagedList.ts'
@@ -37,13 +38,20 @@ export function useChangeLog(opening: { day?: string } = {}) {
   // An opened run shows all its rows under the same filter, paged within its entry.
   const runs = useRunRows((source, page, pageSize) => listChanges({ ...changeLogQuery(filter, auth.currentVenderId ?? '', page, pageSize), source }))
 
+  // The first task of each resend batch task on the pages seen.
+  const resentFrom = shallowRef(new Map<string, string>())
+  function noteResends(resends: Readonly<Record<string, string>> = {}): void {
+    if (Object.keys(resends).length > 0) resentFrom.value = new Map([...resentFrom.value, ...Object.entries(resends)])
+  }
+
   const list = usePagedList<ChangeRecord>({
     fetch: ({ page, pageSize }) => listChanges(changeLogQuery(filter, auth.currentVenderId ?? '', page, pageSize)),
     onLoaded: runs.reload,
     read: (envelope) =>
       listReading(envelope, (answer) => {
-        const found = (answer.data as ChangeLogPage | undefined) ?? { rows: [], total: 0 }
+        const found = (answer.data as (ChangeLogPage & RunLinks) | undefined) ?? { rows: [], total: 0 }
         noteTallies(found.runs ?? [])
+        noteResends(found.resends)
         return found
       }),
     shop: () => auth.currentVenderId,
@@ -104,5 +112,5 @@ export function useChangeLog(opening: { day?: string } = {}) {
     void list.load()
   })
 
-  return { ...list, runs, runTallies, filter, campaignChoices, groupChoices, onFilterCampaign, query, reset, undo, undoWholeRun }
+  return { ...list, runs, runTallies, resentFrom, filter, campaignChoices, groupChoices, onFilterCampaign, query, reset, undo, undoWholeRun }
 }
