@@ -219,6 +219,20 @@ describe.each(TEST_STORES)('the change log on %s', (storeName) => {
     expect(await log(test, query(1), other)).toEqual({ rows: [], total: 0 })
   })
 
+  it("finds the unit the account's log last saw each keyword of a shop in, past rows that name none", async () => {
+    const test = await apps.open({ real: true })
+    const { store, demo } = test.app.quorvane
+    const row = (objectId: string, groupId: string | null, venderId = SHOP, accountId = demo.accountId) => ({
+      accountId, venderId, shopName: '', at: 1, operation: 'dspRtbKeywordUpdate', kind: 'update' as const, objectType: 'keyword' as const, objectId, objectName: '',
+      campaignId: null, groupId, fields: [], params: null, source: 'app', outcome: 'done' as const, message: '', undoOf: null,
+    })
+    await addAccount(test, 'agency', SHOP)
+    const other = (await store.kysely.selectFrom('accounts').select('id').where('name', '=', 'agency').executeTakeFirstOrThrow()).id
+    await store.changes.insert([row('31', '5'), row('31', null), row('32', '6', '99999999'), row('33', '7', SHOP, Number(other)), row('34', '8')])
+    const units = await store.changes.unitsOf(demo.accountId, SHOP, 'keyword', ['31', '32', '33', '35'])
+    expect([...units]).toEqual([['31', '5']])
+  })
+
   it("links a resend batch task to the task whose failures it resends, for the tasks' own account only", async () => {
     const test = await apps.open({ real: true })
     const { store, demo } = test.app.quorvane
