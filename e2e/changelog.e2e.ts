@@ -212,6 +212,33 @@ describe('操作记录', () => {
     expect(asked.map((request) => request.query.page)).toEqual(['1', '2'])
   })
 
+  it('names on a resend batch task the task whose failures it resends', async () => {
+    const daily = await campaignNamed(DAILY)
+    const groupForm = { name: '重发单元', campaignId: daily.campaignId, putType: 3, feeDecimal: 0.5, inSearchFee: 0.6, automatedBiddingType: 32768, deliveryTarget: 1 }
+    const submitted = await fetch(`${suite.sandbox.url}/jzt/batch/submit`, {
+      method: 'POST',
+      headers: { 'X-App-Id': suite.sandbox.appId, Authorization: `Bearer ${suite.sandbox.credential}` },
+      body: batchForm(groupForm, skuLines(3), suite.shop.venderId),
+    })
+    const taskId = ((await submitted.json()) as { data: string }).data
+    await expect.poll(async () => ((await suite.sandbox.call('GET', `/jzt/batch/progress?taskId=${taskId}`)).data as { status: string }).status, { timeout: 15_000 }).toBe('DONE')
+    // The task stands as the resend of an earlier one, as the resend of a task's failures leaves them linked.
+    const db = new Database(join(suite.sandbox.dataDir, DB_FILE))
+    try {
+      db.prepare(
+        `INSERT INTO batch_tasks (task_id, account_id, vender_id, status, total_skus, sku_per_group, total_groups, group_form, skus, created_at, updated_at, resent_as)
+         SELECT 'first-task', account_id, vender_id, 'DONE', 3, 100, 1, group_form, skus, created_at, updated_at, task_id FROM batch_tasks WHERE task_id = ?`,
+      ).run(taskId)
+    } finally {
+      db.close()
+    }
+
+    app = await suite.open({ path: '/changelog', storage: { currentVenderId: suite.shop.venderId } })
+    const run = logRow(app.page, `批量创建创意 ${taskId}`)
+    await run.waitFor()
+    expect(await run.locator('[data-test="change-text"]').textContent()).toBe('新建创意 3 个，新建单元 1 个（重发自 first-task）')
+  })
+
   it('pins the day of a change on the report trend, lists it on hover and opens the log of that day on a click', async () => {
     const daily = await campaignNamed(DAILY)
     await suite.sandbox.call('POST', '/jzt/dspRtbKuaicheCampaignUpdatebudget', envelope({ id: daily.campaignId, dayBudget: 666 }))
