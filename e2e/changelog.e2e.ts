@@ -44,7 +44,7 @@ async function creativesOf(campaignId: number): Promise<string[]> {
 
 const toasts = (page: Page) => page.locator('.el-message').allTextContents()
 const box = (page: Page) => page.locator('.el-message-box:visible')
-const logRow = (page: Page, text: string): Locator => page.locator('[data-test="changelog-table"] tbody tr', { hasText: text })
+const logRow = (page: Page, text: string | RegExp): Locator => page.locator('[data-test="changelog-table"] tbody tr', { hasText: text })
 
 /** Opens a run's entry to one of its rows, then undoes the whole run, its question asked and answered. */
 async function openAndUndoRun(page: Page, run: Locator, rowText: string, question: string, done: string): Promise<void> {
@@ -182,6 +182,61 @@ describe('操作记录', () => {
       ['delete', 'adGroup', 'done'],
       ['delete', 'adGroup', 'done'],
     ])
+  })
+
+  it('opens a run whose rows span several log pages to all of them, loading more within the entry', async () => {
+    const unit = await unitNamed(UNIT)
+    const keywordList = Array.from({ length: 60 }, (_, index) => ({ keywordName: `分页词${index + 1}`, keywordPrice: 1.5, type: 4 }))
+    // Sent as the keyword wizard sends its run.
+    await fetch(`${suite.sandbox.url}/jzt/dspRtbKeywordAdd`, {
+      method: 'POST',
+      headers: { 'X-App-Id': suite.sandbox.appId, Authorization: `Bearer ${suite.sandbox.credential}`, 'Content-Type': 'application/json', 'X-Change-Source': 'wizard:many' },
+      body: JSON.stringify(envelope({ adGroupId: unit!.groupId, keywordList })),
+    })
+
+    app = await suite.open({ path: '/changelog', storage: { currentVenderId: suite.shop.venderId } })
+    const { page } = app
+    const run = logRow(page, '新建关键词 60 个')
+    await run.waitFor()
+    // The table draws only the rows in view: the run's last rows show at its end.
+    const toEnd = () => page.locator('[data-test="changelog-table"] .data-table').evaluate((table) => table.scrollTo(0, table.scrollHeight))
+    const more = page.locator('[data-test="run-more"]')
+    // The log's page holds 20 of the run's rows; opened, the entry loads its own.
+    await run.locator('[data-test="run-toggle"]').click()
+    await expect.poll(async () => (await toEnd(), await more.count())).toBe(1)
+    expect(await more.textContent()).toContain('已显示 50 / 60 条')
+    await more.click()
+    await expect.poll(async () => (await toEnd(), await logRow(page, /分页词1（/).count())).toBe(1)
+    expect(await more.count()).toBe(0)
+    const asked = (await suite.sandbox.operations('/jzt/changelog')).filter((request) => request.query.source === 'wizard:many')
+    expect(asked.map((request) => request.query.page)).toEqual(['1', '2'])
+  })
+
+  it('names on a resend batch task the task whose failures it resends', async () => {
+    const daily = await campaignNamed(DAILY)
+    const groupForm = { name: '重发单元', campaignId: daily.campaignId, putType: 3, feeDecimal: 0.5, inSearchFee: 0.6, automatedBiddingType: 32768, deliveryTarget: 1 }
+    const submitted = await fetch(`${suite.sandbox.url}/jzt/batch/submit`, {
+      method: 'POST',
+      headers: { 'X-App-Id': suite.sandbox.appId, Authorization: `Bearer ${suite.sandbox.credential}` },
+      body: batchForm(groupForm, skuLines(3), suite.shop.venderId),
+    })
+    const taskId = ((await submitted.json()) as { data: string }).data
+    await expect.poll(async () => ((await suite.sandbox.call('GET', `/jzt/batch/progress?taskId=${taskId}`)).data as { status: string }).status, { timeout: 15_000 }).toBe('DONE')
+    // The task stands as the resend of an earlier one, as the resend of a task's failures leaves them linked.
+    const db = new Database(join(suite.sandbox.dataDir, DB_FILE))
+    try {
+      db.prepare(
+        `INSERT INTO batch_tasks (task_id, account_id, vender_id, status, total_skus, sku_per_group, total_groups, group_form, skus, created_at, updated_at, resent_as)
+         SELECT 'first-task', account_id, vender_id, 'DONE', 3, 100, 1, group_form, skus, created_at, updated_at, task_id FROM batch_tasks WHERE task_id = ?`,
+      ).run(taskId)
+    } finally {
+      db.close()
+    }
+
+    app = await suite.open({ path: '/changelog', storage: { currentVenderId: suite.shop.venderId } })
+    const run = logRow(app.page, `批量创建创意 ${taskId}`)
+    await run.waitFor()
+    expect(await run.locator('[data-test="change-text"]').textContent()).toBe('新建创意 3 个，新建单元 1 个（重发自 first-task）')
   })
 
   it('pins the day of a change on the report trend, lists it on hover and opens the log of that day on a click', async () => {

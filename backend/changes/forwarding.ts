@@ -79,7 +79,7 @@ export function operationForwarder({ shops, changes, gateway, nowMs, keeper }: F
     // Old values are what the simulator holds before the write; on JD, what its lists say of the fields an undo needs.
     const before = gateway.stateOf
       ? planned.map((change) => (change.kind === 'create' ? undefined : gateway.stateOf?.(shop.venderId, change.ref)))
-      : await readBefore(gateway, shopAuthorization(shop), op.operation, planned)
+      : await readBefore(gateway, shopAuthorization(shop), op.operation, planned, (type, ids) => changes.unitsOf(accountId, shop.venderId, type, ids))
     const at = nowMs()
     if (planned.length === 0) return { envelope: await send(op, shop, params), logged: [] }
 

@@ -10,6 +10,11 @@ const KEYWORD_PRICE = 'jingdong.ads.dsp.rtb.keyword.updatePerKeyword.v2'
 const UNITS = 'jingdong.ads.dsp.rtb.kuaiche.group.list.v2'
 const UNIT_FEE = 'jingdong.ads.dsp.rtb.kuaiche.group.updatefee.v2'
 const DELETE = 'jingdong.ads.dsp.rtb.kuaiche.campaign.delete.v2'
+const MATCH_TYPE = 'jingdong.ads.dsp.rtb.keyword.type.update.v2'
+const RANK = 'jingdong.ads.dsp.rtb.keyword.saverankbatch.v2'
+const ADS = 'jingdong.ads.dsp.rtb.kc.ad.list.v2'
+const AD_EDIT = 'jingdong.ads.dsp.rtb.kc.ad.edit.v2'
+const AD_STATUS = 'jingdong.ads.dsp.rtb.kc.ad.updatestatus.v2'
 
 const node = (method: string, data: unknown) => ({ body: { [`${method.replace(/\./g, '_')}_responce`]: { code: '0', data: { success: true, code: 0, msg: '', data } } } })
 const page = (datas: unknown[]) => ({ datas, paginator: { pageNum: 1, pageSize: 100, items: datas.length } })
@@ -21,7 +26,7 @@ function answering(side: JdSide, lists: Partial<Record<string, (call: SeenCall) 
     const method = call.form.method ?? ''
     const list = lists[method]
     if (list) return list(call)
-    if ([BUDGET, KEYWORD_PRICE, UNIT_FEE, DELETE].includes(method)) return node(method, null)
+    if ([BUDGET, KEYWORD_PRICE, UNIT_FEE, DELETE, MATCH_TYPE, RANK, AD_EDIT, AD_STATUS].includes(method)) return node(method, null)
     return undefined
   }
 }
@@ -109,5 +114,91 @@ describe('old values on JD, read before the write', () => {
     const written = await side.call({ method: 'POST', url: '/jzt/dspRtbKuaicheCampaignDelete', payload: { venderId: JD_SHOP, data: { ids: [7] } } })
     expect(written.code).toBe(200)
     expect(methods(side)).toEqual([DELETE])
+  })
+})
+
+describe('old values on JD of a write that does not name its unit', () => {
+  const jd = useJdApps()
+  const keywordRow = { keywordId: 31, keywordName: '连衣裙', groupId: 5, type: 4, keywordPCPrice: '1.20', searchPromoteRankType: 1, searchPromoteRankEnable: 0, searchPromoteRankCoef: 10 }
+  const keywords = { [KEYWORDS]: () => node(KEYWORDS, page([keywordRow])) }
+  // An earlier write that names the keyword's unit, as the keyword screen's bid change does.
+  const keywordBid = { operation: 'dspRtbKeywordUpdate', data: { ids: [31], campaignType: 2, putType: 3, adGroupId: 5, priceList: [{ type: 1, change: 1, devType: 1, keywordPrice: 2.5 }] } }
+  const unitOf = (call: SeenCall) => business(call).groupId
+
+  it.each([
+    {
+      name: "a keyword's match type",
+      lists: keywords,
+      earlier: keywordBid,
+      write: { url: '/jzt/dspRtbKeywordTypeUpdate', payload: { venderId: JD_SHOP, data: { ids: [31], type: 1 } } },
+      list: KEYWORDS,
+      fields: [{ field: 'type', before: 4, after: 1 }],
+      undo: [MATCH_TYPE, { ids: [31], type: 4 }],
+    },
+    {
+      name: "a keyword's rank premium",
+      lists: keywords,
+      earlier: keywordBid,
+      write: {
+        url: '/jzt/dspRtbKeywordSaveRankBatch',
+        payload: { venderId: JD_SHOP, keywordVO: { ids: [31], searchPromoteRankType: 1, searchPromoteRankEnable: 1, searchPromoteRankCoef: 30 }, paramExt: { authType: '0' } },
+      },
+      list: KEYWORDS,
+      fields: [
+        { field: 'searchPromoteRankType', before: 1, after: 1 },
+        { field: 'searchPromoteRankEnable', before: 0, after: 1 },
+        { field: 'searchPromoteRankCoef', before: 10, after: 30 },
+      ],
+      undo: [RANK, { keywordVO: { ids: [31], searchPromoteRankType: 1, searchPromoteRankEnable: 0, searchPromoteRankCoef: 10 }, paramExt: { authType: '0' } }],
+    },
+    {
+      name: "a creative's status",
+      lists: { [ADS]: () => node(ADS, page([{ adId: 41, adName: '主图创意', groupId: 5, status: 2 }])) },
+      earlier: { operation: 'dspRtbKcAdEdit', data: { adList: [{ id: 41, name: '主图创意', skuId: '100001', groupId: 5 }] } },
+      write: { url: '/jzt/dspRtbKcAdUpdateStatus', payload: { venderId: JD_SHOP, data: { ids: [41], operateType: 1 } } },
+      list: ADS,
+      fields: [{ field: 'status', before: 2, after: 1 }],
+      undo: [AD_STATUS, { ids: [41], operateType: 2 }],
+    },
+  ])('reads $name in the unit the log saw it in, and the undo puts it back', async ({ lists, earlier, write, list, fields, undo }) => {
+    const side = await jd.open()
+    answering(side, lists)
+    expect((await side.call({ method: 'POST', url: `/jzt/${earlier.operation}`, payload: { venderId: JD_SHOP, data: earlier.data } })).code).toBe(200)
+    side.router.calls.length = 0
+    expect((await side.call({ method: 'POST', ...write })).code).toBe(200)
+    const reads = side.router.calls.filter((call) => call.form.method === list)
+    expect(reads.map(unitOf)).toEqual([5])
+
+    const [row] = await logged(side)
+    expect(row).toMatchObject({ fields, groupId: '5', undo: { ok: true } })
+    const undone = await side.call({ method: 'POST', url: '/jzt/changelog/undo', payload: { id: row.id } })
+    expect(undone.code).toBe(200)
+    const [method, params] = undo as [string, unknown]
+    expect(sent(side, method).at(-1)).toEqual(params)
+  })
+
+  it.each([
+    { name: 'the log never saw its unit', earlier: undefined },
+    { name: "only another shop's log saw it", earlier: 'another shop' },
+  ])('leaves the old match type unknown and reads nothing when $name; the write still goes', async ({ earlier }) => {
+    const side = await jd.open()
+    answering(side, keywords)
+    if (earlier) {
+      // The same keyword id in another shop of the account's log says nothing of this shop's keyword.
+      const store = side.test.app.quorvane.store
+      const [account] = await store.kysely.selectFrom('accounts').select('id').execute()
+      await store.changes.insert([
+        {
+          accountId: Number(account.id), venderId: '99999999', shopName: '别家店', at: 0, operation: 'dspRtbKeywordUpdate', kind: 'update', objectType: 'keyword',
+          objectId: '31', objectName: '', campaignId: null, groupId: '5', fields: [], params: null, source: 'app', outcome: 'done', message: '', undoOf: null,
+        },
+      ])
+    }
+    const written = await side.call({ method: 'POST', url: '/jzt/dspRtbKeywordTypeUpdate', payload: { venderId: JD_SHOP, data: { ids: [31], type: 1 } } })
+    expect(written.code).toBe(200)
+    expect(sent(side, MATCH_TYPE)).toEqual([{ ids: [31], type: 1 }])
+    expect(side.router.calls.filter((call) => call.form.method === KEYWORDS)).toEqual([])
+    const row = (await logged(side)).find((entry) => entry.venderId === JD_SHOP)
+    expect(row).toMatchObject({ fields: [{ field: 'type', after: 1 }], undo: { ok: false, reason: '修改前的值未知，无法撤销' } })
   })
 })

@@ -1,6 +1,8 @@
 // Old values on JD: where no simulator holds the shop's state, the fields an undo needs are read from
 // JD's own lists before the write, through the same gateway (so its pacing applies). Only for a write
 // that can be undone; a read that fails, or that does not find the object, leaves them unknown.
+// Keywords and creatives are listed only by unit: a write that does not name it (a match type, a rank
+// premium, a creative's status) is read in the unit the change log last saw the object in, else not at all.
 
 import { listPage } from '../batch/jdState.ts'
 import { findOperation } from '../jd/catalogue.ts'
@@ -109,6 +111,25 @@ const PAGES_MAX = 10
 export const needsRead = (operation: string, change: PlannedChange): boolean =>
   change.kind === 'update' && change.ref.id !== null && undoBuilderOf(operation) !== undefined && READERS[change.ref.type] !== undefined
 
+/** The unit each of these objects was last seen in, by id; an object not seen is left out. */
+export type UnitsOf = (type: ChangeObjectType, ids: readonly string[]) => Promise<ReadonlyMap<string, string>>
+
+/** The changes with the unit of each object whose list needs one the write does not give, where it is known. */
+async function placed(operation: string, planned: readonly PlannedChange[], unitsOf: UnitsOf): Promise<readonly PlannedChange[]> {
+  const unplaced = new Map<ChangeObjectType, string[]>()
+  for (const change of planned) {
+    if (!needsRead(operation, change) || READERS[change.ref.type]?.filter(change.ref) !== undefined) continue
+    unplaced.set(change.ref.type, [...(unplaced.get(change.ref.type) ?? []), String(change.ref.id)])
+  }
+  if (unplaced.size === 0) return planned
+  const units = new Map<ChangeObjectType, ReadonlyMap<string, string>>()
+  for (const [type, ids] of unplaced) units.set(type, await unitsOf(type, ids))
+  return planned.map((change) => {
+    const groupId = change.ref.groupId ?? units.get(change.ref.type)?.get(String(change.ref.id))
+    return groupId === undefined ? change : { ...change, ref: { ...change.ref, groupId } }
+  })
+}
+
 /**
  * The state JD lists of each object a write changes, by the order of its changes; undefined where no read is
  * needed or none gave it. Objects in the same list are read once.
@@ -117,9 +138,11 @@ export async function readBefore(
   gateway: JdGateway,
   shop: ShopAuthorization,
   operation: string,
-  planned: readonly PlannedChange[],
+  written: readonly PlannedChange[],
+  unitsOf: UnitsOf = async () => new Map(),
   logError: (message: string, error: unknown) => void = () => {},
 ): Promise<Array<ObjectState | undefined>> {
+  const planned = await placed(operation, written, unitsOf)
   const lists = new Map<string, Promise<Map<string, Row> | undefined>>()
 
   async function listOf(reader: Reader, filter: Record<string, unknown>, wanted: ReadonlySet<string>): Promise<Map<string, Row> | undefined> {
@@ -158,7 +181,10 @@ export async function readBefore(
       const reader = READERS[change.ref.type] as Reader
       if (!lists.has(key)) lists.set(key, listOf(reader, reader.filter(change.ref) as Record<string, unknown>, wantedBy.get(key) as Set<string>))
       const row = (await lists.get(key))?.get(String(change.ref.id))
-      return row ? reader.state(row) : undefined
+      if (!row) return undefined
+      // Listed in the unit it was looked for in, whether or not the row names it.
+      const state = reader.state(row)
+      return { ...state, groupId: state.groupId ?? change.ref.groupId }
     }),
   )
 }

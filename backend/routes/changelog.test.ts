@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ChangeLogPage, ChangeRecord } from '../../src/shared/wire.ts'
+import type { RunLinks } from '../../src/shared/changeSources.ts'
 import { addAccount, useTestApps, type TestApp } from '../test/harness.ts'
 import { TEST_STORES } from '../test/stores.ts'
 
@@ -202,6 +203,52 @@ describe.each(TEST_STORES)('the change log on %s', (storeName) => {
     const undone = (await test.call({ method: 'POST', url: '/jzt/changelog/undo', payload: { id: change.id } })).json()
     expect(undone.message).toBe('')
     expect(stateOf(test, type, id(f))?.[field]).toEqual(before)
+  })
+
+  it('pages the rows of one run alone, and shows another account none of them', async () => {
+    const test = await apps.open({ real: true })
+    const f = await fixture(test)
+    const keywordList = ['分页词一', '分页词二', '分页词三'].map((keywordName) => ({ keywordName, keywordPrice: 1.5, type: 4 }))
+    await op(test, 'dspRtbKeywordAdd', { adGroupId: f.groupId, keywordList }, { 'x-change-source': 'wizard:run-2' })
+    await op(test, 'dspRtbKuaicheCampaignUpdatebudget', { id: f.campaignId, dayBudget: 300 })
+    const query = (page: number) => `venderId=${SHOP}&source=wizard%3Arun-2&page=${page}&pageSize=2`
+    const pages = [await log(test, query(1)), await log(test, query(2))]
+    expect(pages.map((found) => found.total)).toEqual([3, 3])
+    expect(pages.flatMap((found) => found.rows.map((row) => row.objectName))).toEqual(['分页词三', '分页词二', '分页词一'])
+    const other = await addAccount(test, 'agency', '7700001')
+    expect(await log(test, query(1), other)).toEqual({ rows: [], total: 0 })
+  })
+
+  it("finds the unit the account's log last saw each keyword of a shop in, past rows that name none", async () => {
+    const test = await apps.open({ real: true })
+    const { store, demo } = test.app.quorvane
+    const row = (objectId: string, groupId: string | null, venderId = SHOP, accountId = demo.accountId) => ({
+      accountId, venderId, shopName: '', at: 1, operation: 'dspRtbKeywordUpdate', kind: 'update' as const, objectType: 'keyword' as const, objectId, objectName: '',
+      campaignId: null, groupId, fields: [], params: null, source: 'app', outcome: 'done' as const, message: '', undoOf: null,
+    })
+    await addAccount(test, 'agency', SHOP)
+    const other = (await store.kysely.selectFrom('accounts').select('id').where('name', '=', 'agency').executeTakeFirstOrThrow()).id
+    await store.changes.insert([row('31', '5'), row('31', null), row('32', '6', '99999999'), row('33', '7', SHOP, Number(other)), row('34', '8')])
+    const units = await store.changes.unitsOf(demo.accountId, SHOP, 'keyword', ['31', '32', '33', '35'])
+    expect([...units]).toEqual([['31', '5']])
+  })
+
+  it("links a resend batch task to the task whose failures it resends, for the tasks' own account only", async () => {
+    const test = await apps.open({ real: true })
+    const { store, demo } = test.app.quorvane
+    const task = (taskId: string) => ({ taskId, accountId: demo.accountId, venderId: SHOP, totalSkus: 1, skuPerGroup: 100, totalGroups: 1, groupForm: '{}', skus: '[]', createdAt: 0 })
+    await store.tasks.insert(task('t-first'))
+    await store.tasks.insert(task('t-resend'), [], [], 't-first')
+    const other = await addAccount(test, 'agency', SHOP)
+    const otherId = (await store.kysely.selectFrom('accounts').select('id').where('name', '=', 'agency').executeTakeFirstOrThrow()).id
+    const row = (accountId: number, source: string) => ({
+      accountId, venderId: SHOP, shopName: '', at: 1, operation: 'dspRtbKcAdAdd', kind: 'create' as const, objectType: 'creative' as const, objectId: '9', objectName: '',
+      campaignId: null, groupId: '5', fields: [], params: null, source, outcome: 'done' as const, message: '', undoOf: null,
+    })
+    await store.changes.insert([row(demo.accountId, 'batch:t-first'), row(demo.accountId, 'batch:t-resend'), row(Number(otherId), 'batch:t-resend')])
+    const page = (await log(test, `venderId=${SHOP}`)) as ChangeLogPage & RunLinks
+    expect(page.resends).toEqual({ 'batch:t-resend': 't-first' })
+    expect(((await log(test, `venderId=${SHOP}`, other)) as ChangeLogPage & RunLinks).resends).toBeUndefined()
   })
 
   it('undoes a whole run at once: the keywords it created are deleted, and the run has nothing left to undo', async () => {

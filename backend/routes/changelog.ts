@@ -4,7 +4,7 @@ import { ChangeDaysQuery, ChangeLogQuery, ChangeRunBody, ChangeRunQuery, ChangeU
 import { actionOutcome } from '../../src/api/readers/outcome.ts'
 import type { ChangeDay, ChangeLogPage, ChangeRecord, ChangeRunSummary, ResultEnvelope } from '../../src/shared/wire.ts'
 import type { Forward } from '../changes/forwarding.ts'
-import { runKindOf } from '../../src/shared/changeSources.ts'
+import { BATCH_SOURCE, runKindOf, type RunLinks } from '../../src/shared/changeSources.ts'
 import { runDeletions, UNDO_SOURCE, undoParams, undoState } from '../changes/undo.ts'
 import { ok, refusal } from '../http/envelope.ts'
 import { findOperation, type JdOperation } from '../jd/catalogue.ts'
@@ -47,7 +47,15 @@ export const changeLogRoutes: FastifyPluginAsync<ChangeLogRouteDeps> = async (pl
     )
     const runs = [...new Set(found.rows.map((row) => row.source).filter((source) => runKindOf(source) !== undefined))]
     const tallies = await changes.tallies(request.accountId, runs)
-    return ok({ rows: await Promise.all(found.rows.map(record)), total: found.total, ...(tallies.length > 0 ? { runs: tallies } : {}) } satisfies ChangeLogPage)
+    const tasks = runs.filter((source) => runKindOf(source) === 'batch').map((source) => source.slice(BATCH_SOURCE.length))
+    const firsts = await changes.resentFrom(request.accountId, tasks)
+    const resends = Object.fromEntries([...firsts].map(([resend, first]) => [`${BATCH_SOURCE}${resend}`, first]))
+    return ok({
+      rows: await Promise.all(found.rows.map(record)),
+      total: found.total,
+      ...(tallies.length > 0 ? { runs: tallies } : {}),
+      ...(firsts.size > 0 ? { resends } : {}),
+    } satisfies ChangeLogPage & RunLinks)
   })
 
   app.get('/jzt/changelog/days', { schema: { querystring: ChangeDaysQuery } }, async (request) => {

@@ -167,6 +167,35 @@ export function changeRepo(db: Queries, dialect: StoreDialect, handle?: BetterSq
         .execute()
       return rows.map(parsed)
     },
+    /** The unit the account's log last saw each of these objects of a shop in; objects it never saw in one are left out. */
+    async unitsOf(accountId: number, venderId: string, objectType: string, ids: readonly string[]): Promise<Map<string, string>> {
+      const units = new Map<string, string>()
+      for (let start = 0; start < ids.length; start += ROWS_PER_INSERT) {
+        const rows = await db
+          .selectFrom('change_log')
+          .select(['object_id as objectId', 'group_id as groupId'])
+          .where('account_id', '=', accountId)
+          .where('vender_id', '=', venderId)
+          .where('object_type', '=', objectType)
+          .where('object_id', 'in', ids.slice(start, start + ROWS_PER_INSERT))
+          .where('group_id', 'is not', null)
+          .orderBy('id', 'desc')
+          .execute()
+        for (const row of rows) if (row.objectId !== null && row.groupId !== null && !units.has(row.objectId)) units.set(row.objectId, row.groupId)
+      }
+      return units
+    },
+    /** The batch task each of these resends the failures of, by the resend's id; the account's tasks only. */
+    async resentFrom(accountId: number, taskIds: readonly string[]): Promise<Map<string, string>> {
+      if (taskIds.length === 0) return new Map()
+      const rows = await db
+        .selectFrom('batch_tasks')
+        .select(['task_id as first', 'resent_as as resend'])
+        .where('account_id', '=', accountId)
+        .where('resent_as', 'in', [...taskIds])
+        .execute()
+      return new Map(rows.map((row) => [row.resend, row.first]))
+    },
     ofSource: async (accountId: number, source: string): Promise<ChangeRow[]> =>
       (await db.selectFrom('change_log').select(COLUMNS).where('account_id', '=', accountId).where('source', '=', source).orderBy('id').execute()).map(parsed),
     /** How many changes each of `sources` holds, by object type, kind and outcome. */

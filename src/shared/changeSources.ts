@@ -10,3 +10,8 @@ export function runKindOf(source: string): 'wizard' | 'batch' | undefined {
   if (source.startsWith(BATCH_SOURCE)) return 'batch'
   return undefined
 }
+
+/** What a page of the log adds of its batch tasks: the task each resend resends the failures of, by the resend's source. */
+export interface RunLinks {
+  resends?: Record<string, string>
+}

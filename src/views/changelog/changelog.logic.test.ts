@@ -75,9 +75,10 @@ describe('wizard runs', () => {
       ],
       text: '新建创意 200 个，新建单元 2 个，被拒绝 50 次',
     },
-  ])('sums up a run by $name', ({ tallies, text }) => {
+    { name: 'the rows at hand, a resend naming the task it resends', tallies: [], resentFrom: 't-first', text: '新建创意 1 个，新建单元 1 个（重发自 t-first）' },
+  ])('sums up a run by $name', ({ tallies, resentFrom, text }) => {
     const rows = [record({ id: 2, source: 'batch:t', kind: 'create', objectType: 'creative' }), record({ id: 1, source: 'batch:t', kind: 'create', objectType: 'adGroup' })]
-    expect(runText(rows, tallies)).toBe(text)
+    expect(runText(rows, tallies, resentFrom)).toBe(text)
   })
 
   it.each([

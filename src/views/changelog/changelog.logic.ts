@@ -177,8 +177,9 @@ type Tally = Pick<ChangeRunTally, 'objectType' | 'kind' | 'outcome' | 'count'>
 /**
  * A run's summary line: how many of each it made, changed and had refused. `tallies` count all the run's
  * rows, on every page; without them the rows at hand are counted. Types go in the order the rows first show them.
+ * A resend batch task names the task whose failures it resends (`resentFrom`).
  */
-export function runText(records: readonly ChangeRecord[], tallies: readonly Tally[] = []): string {
+export function runText(records: readonly ChangeRecord[], tallies: readonly Tally[] = [], resentFrom?: string): string {
   const counted: readonly Tally[] = tallies.length > 0 ? tallies : records.map((record) => ({ ...record, count: 1 }))
   const made = new Map<string, number>(records.filter((record) => record.kind === 'create').map((record) => [objectTypeText(record.objectType), 0]))
   let refused = 0
@@ -190,7 +191,8 @@ export function runText(records: readonly ChangeRecord[], tallies: readonly Tall
   }
   const parts = [...made].filter(([, n]) => n > 0).map(([type, n]) => `新建${type} ${n} 个`)
   if (refused > 0) parts.push(`被拒绝 ${refused} 次`)
-  return parts.join('，') || `${all} 条修改`
+  const counts = parts.join('，') || `${all} 条修改`
+  return resentFrom ? `${counts}（重发自 ${resentFrom}）` : counts
 }
 
 /** The confirmation of a run's undo, stating what goes. */

@@ -5,11 +5,13 @@ import { computed, onMounted, reactive, shallowRef } from 'vue'
 import { listReading } from '../../api/readers/outcome.ts'
 import { listChanges, runSummary, undoChange, undoRun } from '../../api/operations/changelog.ts'
 import { useAuthStore } from '../../app/stores/auth.ts'
+import type { RunLinks } from '../../shared/changeSources.ts'
 import type { ChangeLogPage, ChangeRecord, ChangeRunTally } from '../../shared/wire.ts'
 import { useActionRunner } from '../common/useActionRunner.ts'
 import { usePagedList } from '../common/usePagedList.ts'
 import { adGroupChoicesOf, campaignChoicesOf, useAdGroupChoices, useCampaignChoices } from '../common/useShopChoices.ts'
 import { changeLogQuery, emptyChangeLogFilter, RUN_TEXTS, runUndoQuestion, type RunKind } from './changelog.logic.ts'
+import { useRunRows } from './useRunRows.ts'
 
 const CAMPAIGN_PAGE_SIZE = 500
 const GROUP_PAGE_SIZE = 1000
@@ -33,12 +35,23 @@ export function useChangeLog(opening: { day?: string } = {}) {
     runTallies.value = next
   }
 
+  // An opened run shows all its rows under the same filter, paged within its entry.
+  const runs = useRunRows((source, page, pageSize) => listChanges({ ...changeLogQuery(filter, auth.currentVenderId ?? '', page, pageSize), source }))
+
+  // The first task of each resend batch task on the pages seen.
+  const resentFrom = shallowRef(new Map<string, string>())
+  function noteResends(resends: Readonly<Record<string, string>> = {}): void {
+    if (Object.keys(resends).length > 0) resentFrom.value = new Map([...resentFrom.value, ...Object.entries(resends)])
+  }
+
   const list = usePagedList<ChangeRecord>({
     fetch: ({ page, pageSize }) => listChanges(changeLogQuery(filter, auth.currentVenderId ?? '', page, pageSize)),
+    onLoaded: runs.reload,
     read: (envelope) =>
       listReading(envelope, (answer) => {
-        const found = (answer.data as ChangeLogPage | undefined) ?? { rows: [], total: 0 }
+        const found = (answer.data as (ChangeLogPage & RunLinks) | undefined) ?? { rows: [], total: 0 }
         noteTallies(found.runs ?? [])
+        noteResends(found.resends)
         return found
       }),
     shop: () => auth.currentVenderId,
@@ -99,5 +112,5 @@ export function useChangeLog(opening: { day?: string } = {}) {
     void list.load()
   })
 
-  return { ...list, runTallies, filter, campaignChoices, groupChoices, onFilterCampaign, query, reset, undo, undoWholeRun }
+  return { ...list, runs, runTallies, resentFrom, filter, campaignChoices, groupChoices, onFilterCampaign, query, reset, undo, undoWholeRun }
 }
