@@ -61,9 +61,9 @@ describe.each(TEST_STORES)("a batch task's writes in the change log on %s", (nam
     await waitForTask(test, taskId)
     const source = encodeURIComponent(`batch:${taskId}`)
 
-    // A page of 20 rows counts the whole task.
+    // The task is one entry of the log, counted over all its rows.
     const first = (await test.call({ method: 'GET', url: '/jzt/changelog?pageSize=20' })).json().data
-    expect(first.rows).toHaveLength(20)
+    expect([first.rows.length, first.total]).toEqual([1, 1])
     expect(first.runs).toEqual([
       { source: `batch:${taskId}`, objectType: 'adGroup', kind: 'create', outcome: 'done', count: 1 },
       { source: `batch:${taskId}`, objectType: 'creative', kind: 'create', outcome: 'done', count: 150 },

@@ -233,6 +233,31 @@ describe.each(TEST_STORES)('the change log on %s', (storeName) => {
     expect([...units]).toEqual([['31', '5']])
   })
 
+  // A run of 30 rows (two units, 28 creatives, the last two at one time) between plain rows.
+  it.each([
+    { name: 'each run once, at its newest row (ties by id)', query: 'pageSize=2', shown: ['p3', 'c28'], total: 4 },
+    { name: 'a later page without the run again', query: 'pageSize=2&page=2', shown: ['p2', 'p1'], total: 4 },
+    { name: 'the filter before the grouping', query: 'objectType=adGroup', shown: ['u2'], total: 1 },
+    { name: 'the outcome filter before the grouping', query: 'outcome=refused', shown: ['u1'], total: 1 },
+    { name: 'an opened run as its rows', query: 'source=batch%3At-big&pageSize=3', shown: ['c28', 'c27', 'c26'], total: 30 },
+  ])('pages entries: $name', async ({ query, shown, total }) => {
+    const test = await apps.open({ real: true })
+    const { store, demo } = test.app.quorvane
+    const row = (objectName: string, at: number, objectType: 'campaign' | 'adGroup' | 'creative', source = 'app', outcome: 'done' | 'refused' = 'done') => ({
+      accountId: demo.accountId, venderId: SHOP, shopName: '', at, operation: 'op', kind: 'create' as const, objectType, objectId: null, objectName,
+      campaignId: null, groupId: null, fields: [], params: null, source, outcome, message: '', undoOf: null,
+    })
+    const run = [
+      row('u1', 2000, 'adGroup', 'batch:t-big', 'refused'),
+      row('u2', 2001, 'adGroup', 'batch:t-big'),
+      ...Array.from({ length: 28 }, (_, i) => row(`c${i + 1}`, 2002 + Math.min(i, 26), 'creative', 'batch:t-big')),
+    ]
+    await store.changes.insert([row('p1', 1000, 'campaign'), ...run, row('p2', 2010, 'campaign', 'screen:campaign'), row('p3', 5000, 'campaign')])
+    const page = await log(test, `venderId=${SHOP}&${query}`)
+    expect(page.rows.map((entry) => entry.objectName)).toEqual(shown)
+    expect(page.total).toBe(total)
+  })
+
   it("links a resend batch task to the task whose failures it resends, for the tasks' own account only", async () => {
     const test = await apps.open({ real: true })
     const { store, demo } = test.app.quorvane

@@ -39,7 +39,8 @@ export const changeLogRoutes: FastifyPluginAsync<ChangeLogRouteDeps> = async (pl
   app.get('/jzt/changelog', { schema: { querystring: ChangeLogQuery } }, async (request) => {
     const { page, pageSize, from, to, ...filter } = request.query
     const size = Math.min(Number(pageSize ?? 20), 200)
-    const found = await changes.page(
+    // A run opened shows its rows; otherwise each run is one entry, placed at its newest row.
+    const found = await (filter.source !== undefined && runKindOf(filter.source) ? changes.page : changes.entryPage)(
       request.accountId,
       { ...filter, fromMs: from ? dayStart(from) : undefined, toMs: to ? dayStart(to) + DAY_MS : undefined },
       Number(page ?? 1),

@@ -1,6 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3'
 import { sql, type SelectQueryBuilder } from 'kysely'
 import type { ChangedField, ChangeOutcome, ChangeRecord, ChangeRunTally } from '../../src/shared/wire.ts'
+import { BATCH_SOURCE, WIZARD_SOURCE } from '../../src/shared/changeSources.ts'
 import { atomic, type Database, type Queries, type StoreDialect } from './schema.ts'
 
 // The change log: one row per object a forwarded write changed, kept with the account's other state.
@@ -79,6 +80,20 @@ function filtered<O>(query: ChangeQuery<O>, accountId: number, filter: ChangeFil
   return q
 }
 
+// A row of a run stands for the run (its entry) when no newer row of the run passes the same filter;
+// newer is later in time, then by id. Any other row is an entry of its own.
+function entryHeads<O>(db: Queries, query: ChangeQuery<O>, accountId: number, filter: ChangeFilter): ChangeQuery<O> {
+  const later = filtered(db.selectFrom('change_log as later') as unknown as ChangeQuery<object>, accountId, filter)
+    .select(sql<number>`1`.as('one'))
+    .where(sql<boolean>`later.source = change_log.source and (later.at > change_log.at or (later.at = change_log.at and later.id > change_log.id))`)
+  return filtered(query, accountId, filter).where((eb) =>
+    eb.or([
+      eb.and([eb('change_log.source', 'not like', `${WIZARD_SOURCE}%`), eb('change_log.source', 'not like', `${BATCH_SOURCE}%`)]),
+      eb.not(eb.exists(later)),
+    ]),
+  )
+}
+
 /**
  * `handle`: the SQLite store's own connection, for `settleNow`. The simulator shares it and calls the
  * answer's callback inside its own transaction; a write on the same handle there commits with JD's change.
@@ -144,6 +159,17 @@ export function changeRepo(db: Queries, dialect: StoreDialect, handle?: BetterSq
         .offset((pageNum - 1) * pageSize)
         .execute()
       const count = await filtered(db.selectFrom('change_log').select((eb) => eb.fn.countAll<number>().as('n')), accountId, filter).executeTakeFirst()
+      return { rows: rows.map(parsed), total: Number(count?.n ?? 0) }
+    },
+    /** A page of the log's entries, newest first: each row not of a run, and each run once, as its newest row of the filter. */
+    async entryPage(accountId: number, filter: ChangeFilter, pageNum: number, pageSize: number): Promise<{ rows: ChangeRow[]; total: number }> {
+      const rows = await entryHeads(db, db.selectFrom('change_log').select(COLUMNS), accountId, filter)
+        .orderBy('at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(pageSize)
+        .offset((pageNum - 1) * pageSize)
+        .execute()
+      const count = await entryHeads(db, db.selectFrom('change_log').select((eb) => eb.fn.countAll<number>().as('n')), accountId, filter).executeTakeFirst()
       return { rows: rows.map(parsed), total: Number(count?.n ?? 0) }
     },
     /** One change of the account; another account's id finds nothing. */

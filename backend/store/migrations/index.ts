@@ -3,6 +3,7 @@ import type { StoreDialect } from '../schema.ts'
 import { initial } from './001_initial.ts'
 import { oneCodePerState } from './002_one_code_per_state.ts'
 import { sharedInstances } from './100_shared_instances.ts'
+import { changeLogRuns } from './101_change_log_runs.ts'
 import type { StoreMigration } from './types.ts'
 
 export type { StoreMigration } from './types.ts'
@@ -15,6 +16,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [name: string, migration: StoreM
   ['001_initial', initial],
   ['002_one_code_per_state', oneCodePerState],
   ['100_shared_instances', sharedInstances],
+  ['101_change_log_runs', changeLogRuns],
 ]
 
 /** The list as the query builder's migrator takes it. */
