@@ -85,7 +85,7 @@ function filtered<O>(query: ChangeQuery<O>, accountId: number, filter: ChangeFil
 function entryHeads<O>(db: Queries, query: ChangeQuery<O>, accountId: number, filter: ChangeFilter): ChangeQuery<O> {
   const later = filtered(db.selectFrom('change_log as later') as unknown as ChangeQuery<object>, accountId, filter)
     .select(sql<number>`1`.as('one'))
-    .where(sql<boolean>`later.source = change_log.source and (later.at > change_log.at or (later.at = change_log.at and later.id > change_log.id))`)
+    .where(sql<boolean>`later.source = change_log.source and later.at >= change_log.at and (later.at > change_log.at or later.id > change_log.id)`)
   return filtered(query, accountId, filter).where((eb) =>
     eb.or([
       eb.and([eb('change_log.source', 'not like', `${WIZARD_SOURCE}%`), eb('change_log.source', 'not like', `${BATCH_SOURCE}%`)]),

@@ -116,9 +116,13 @@ export interface ChangeRecord {
 }
 
 export interface ChangeLogPage {
+  /**
+   * Unless the list is of one run's rows: entries, each row not of a run, and each wizard run or batch task once,
+   * as its newest row of the filter. `total` counts the same.
+   */
   rows: ChangeRecord[]
   total: number
-  /** The runs of the page's rows counted over all their rows, on every page: so many changes of each kind. */
+  /** The runs of the page's rows counted over all their rows: so many changes of each kind and outcome. */
   runs?: ChangeRunTally[]
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ChangeRecord } from '../../shared/wire.ts'
-import { changeLogQuery, emptyChangeLogFilter, fieldLine, logEntries, runText, runUndoQuestion, sourceText } from './changelog.logic.ts'
+import { changeLogQuery, emptyChangeLogFilter, fieldLine, logEntries, runOutcome, runText, runUndoQuestion, sourceText } from './changelog.logic.ts'
 
 const record = (over: Partial<ChangeRecord>): ChangeRecord => ({
   id: 1,
@@ -65,7 +65,7 @@ describe('wizard runs', () => {
   })
 
   it.each([
-    { name: 'the rows at hand', tallies: [], text: '新建创意 1 个，新建单元 1 个' },
+    { name: 'the rows at hand, units before creatives whichever comes first', tallies: [], text: '新建单元 1 个，新建创意 1 个' },
     {
       name: 'the counts of all its rows, on every page',
       tallies: [
@@ -73,12 +73,24 @@ describe('wizard runs', () => {
         { objectType: 'creative' as const, kind: 'create' as const, outcome: 'done' as const, count: 200 },
         { objectType: 'creative' as const, kind: 'create' as const, outcome: 'refused' as const, count: 50 },
       ],
-      text: '新建创意 200 个，新建单元 2 个，被拒绝 50 次',
+      text: '新建单元 2 个，新建创意 200 个，被拒绝 50 次',
     },
-    { name: 'the rows at hand, a resend naming the task it resends', tallies: [], resentFrom: 't-first', text: '新建创意 1 个，新建单元 1 个（重发自 t-first）' },
+    { name: 'the rows at hand, a resend naming the task it resends', tallies: [], resentFrom: 't-first', text: '新建单元 1 个，新建创意 1 个（重发自 t-first）' },
   ])('sums up a run by $name', ({ tallies, resentFrom, text }) => {
     const rows = [record({ id: 2, source: 'batch:t', kind: 'create', objectType: 'creative' }), record({ id: 1, source: 'batch:t', kind: 'create', objectType: 'adGroup' })]
     expect(runText(rows, tallies, resentFrom)).toBe(text)
+  })
+
+  const tally = (outcome: ChangeRecord['outcome'], count: number) => ({ objectType: 'creative' as const, kind: 'create' as const, outcome, count })
+  it.each([
+    { name: 'all taken', tallies: [tally('done', 120)], shown: { text: '已生效', tag: 'success' } },
+    { name: 'some refused', tallies: [tally('done', 118), tally('refused', 2)], shown: { text: '部分失败（已生效 118 条，被拒绝 2 条）', tag: 'warning' } },
+    { name: 'none taken', tallies: [tally('refused', 3), tally('notDone', 1)], shown: { text: '全部失败（被拒绝 3 条，未生效 1 条）', tag: 'danger' } },
+    { name: 'answers not known', tallies: [tally('refused', 3), tally('pending', 2)], shown: { text: '结果未知（2 条未收到京东的回答）', tag: 'warning' } },
+    { name: 'the rows at hand', tallies: [], shown: { text: '部分失败（已生效 1 条，被拒绝 1 条）', tag: 'warning' } },
+  ])('states the outcome of a run with $name', ({ tallies, shown }) => {
+    const rows = [record({ id: 2, source: 'batch:t', outcome: 'refused' }), record({ id: 1, source: 'batch:t' })]
+    expect(runOutcome(rows, tallies)).toEqual(shown)
   })
 
   it.each([

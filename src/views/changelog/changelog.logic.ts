@@ -150,7 +150,7 @@ export const RUN_TEXTS: Readonly<Record<RunKind, { toggle: string; undo: string;
   batch: { toggle: '批量创建创意任务', undo: '撤销整个任务', it: '这个批量任务' },
 }
 
-/** The page's rows in order, the rows of one run folded into one entry where the first of them stood. */
+/** The page's rows in order, the rows of one run (the log gives each run once, as its newest row) folded into one entry. */
 export function logEntries(records: readonly ChangeRecord[]): LogEntry[] {
   const entries: LogEntry[] = []
   const runs = new Map<string, Extract<LogEntry, { kind: 'run' }>>()
@@ -174,25 +174,41 @@ export function logEntries(records: readonly ChangeRecord[]): LogEntry[] {
 
 type Tally = Pick<ChangeRunTally, 'objectType' | 'kind' | 'outcome' | 'count'>
 
+// A run's counts: `tallies` count all its rows; without them the rows at hand are counted.
+const countedOf = (records: readonly ChangeRecord[], tallies: readonly Tally[]): readonly Tally[] =>
+  tallies.length > 0 ? tallies : records.map((record) => ({ ...record, count: 1 }))
+
 /**
- * A run's summary line: how many of each it made, changed and had refused. `tallies` count all the run's
- * rows, on every page; without them the rows at hand are counted. Types go in the order the rows first show them.
- * A resend batch task names the task whose failures it resends (`resentFrom`).
+ * A run's summary line: how many of each it made, changed and had refused, the types in the fixed order of
+ * `OBJECT_TYPES`. A resend batch task names the task whose failures it resends (`resentFrom`).
  */
 export function runText(records: readonly ChangeRecord[], tallies: readonly Tally[] = [], resentFrom?: string): string {
-  const counted: readonly Tally[] = tallies.length > 0 ? tallies : records.map((record) => ({ ...record, count: 1 }))
-  const made = new Map<string, number>(records.filter((record) => record.kind === 'create').map((record) => [objectTypeText(record.objectType), 0]))
+  const counted = countedOf(records, tallies)
+  const made = new Map<ChangeObjectType, number>()
   let refused = 0
   let all = 0
   for (const { objectType, kind, outcome, count } of counted) {
     all += count
     if (outcome === 'refused') refused += count
-    else if (kind === 'create') made.set(objectTypeText(objectType), (made.get(objectTypeText(objectType)) ?? 0) + count)
+    else if (kind === 'create') made.set(objectType, (made.get(objectType) ?? 0) + count)
   }
-  const parts = [...made].filter(([, n]) => n > 0).map(([type, n]) => `新建${type} ${n} 个`)
+  const parts = OBJECT_TYPES.filter((type) => (made.get(type.value) ?? 0) > 0).map((type) => `新建${type.label} ${made.get(type.value)} 个`)
   if (refused > 0) parts.push(`被拒绝 ${refused} 次`)
   const counts = parts.join('，') || `${all} 条修改`
   return resentFrom ? `${counts}（重发自 ${resentFrom}）` : counts
+}
+
+/**
+ * A run's outcome as one tag: JD's answer not yet known for some rows, all taken, or some (or all) refused
+ * or not taken, with how many.
+ */
+export function runOutcome(records: readonly ChangeRecord[], tallies: readonly Tally[] = []): { text: string; tag: ReturnType<typeof outcomeTag> } {
+  const by: Record<ChangeRecord['outcome'], number> = { done: 0, refused: 0, pending: 0, notDone: 0 }
+  for (const { outcome, count } of countedOf(records, tallies)) by[outcome] += count
+  if (by.pending > 0) return { text: `结果未知（${by.pending} 条未收到京东的回答）`, tag: 'warning' }
+  if (by.refused + by.notDone === 0) return { text: '已生效', tag: 'success' }
+  const failed = [by.refused > 0 ? `被拒绝 ${by.refused} 条` : '', by.notDone > 0 ? `未生效 ${by.notDone} 条` : ''].filter((part) => part !== '').join('，')
+  return by.done === 0 ? { text: `全部失败（${failed}）`, tag: 'danger' } : { text: `部分失败（已生效 ${by.done} 条，${failed}）`, tag: 'warning' }
 }
 
 /** The confirmation of a run's undo, stating what goes. */

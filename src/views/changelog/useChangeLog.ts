@@ -26,7 +26,7 @@ export function useChangeLog(opening: { day?: string } = {}) {
   const campaignChoices = computed(() => campaignChoicesOf(campaigns.rows.value))
   const groupChoices = computed(() => adGroupChoicesOf(groups.rows.value))
 
-  // Each run's counts over all its rows, whichever page brought them: a run's rows may span pages.
+  // Each run's counts over all its rows: its entry holds only its newest row.
   const runTallies = shallowRef(new Map<string, ChangeRunTally[]>())
   function noteTallies(tallies: readonly ChangeRunTally[]): void {
     if (tallies.length === 0) return
