@@ -167,12 +167,26 @@ describe('操作记录', () => {
     expect(await unitNamed('批量撤销单元_2')).toBeDefined()
     expect(await creativesOf(daily.campaignId)).toContain('SKU100150_创意150')
 
+    // Twenty budget changes after the task put it on the log's second page.
+    for (let dayBudget = 101; dayBudget <= 120; dayBudget += 1) {
+      await suite.sandbox.call('POST', '/jzt/dspRtbKuaicheCampaignUpdatebudget', envelope({ id: daily.campaignId, dayBudget }))
+    }
+
     app = await suite.open({ path: '/changelog', storage: { currentVenderId: suite.shop.venderId } })
     const { page } = app
-    // 151 rows: the first page holds 20 of them, the entry counts them all.
-    const run = logRow(page, '新建创意 150 个，新建单元 2 个')
-    await run.waitFor()
+    const summary = '新建单元 2 个，新建创意 150 个'
+    // 172 rows, 21 entries: the task's 152 rows are one entry, on one page.
+    const pager = page.locator('.el-pagination')
+    await logRow(page, '→ 120.00').waitFor()
+    expect(await pager.locator('.el-pagination__total').textContent()).toContain('共 21 条')
+    expect(await logRow(page, summary).count()).toBe(0)
+    await pager.locator('.btn-next').click()
+    await expect.poll(() => logRow(page, summary).count()).toBe(1)
+    expect(await page.locator('[data-test="changelog-table"] tbody tr').count()).toBe(1)
+    expect((await pager.locator('.el-pager li').allTextContents()).map((text) => text.trim())).toEqual(['1', '2'])
+    const run = logRow(page, summary)
     expect(await run.textContent()).toContain(`批量创建创意 ${taskId}`)
+    expect(await run.locator('[data-test="run-outcome"]').textContent()).toBe('已生效')
     await openAndUndoRun(page, run, 'SKU100150_创意150', '撤销这个批量任务将删除它新建的 2 个单元、150 个创意，确定吗？', '已撤销这个批量任务')
     expect(await unitNamed('批量撤销单元_1')).toBeUndefined()
     expect(await unitNamed('批量撤销单元_2')).toBeUndefined()
@@ -201,7 +215,7 @@ describe('操作记录', () => {
     // The table draws only the rows in view: the run's last rows show at its end.
     const toEnd = () => page.locator('[data-test="changelog-table"] .data-table').evaluate((table) => table.scrollTo(0, table.scrollHeight))
     const more = page.locator('[data-test="run-more"]')
-    // The log's page holds 20 of the run's rows; opened, the entry loads its own.
+    // The log's page holds the run's newest row; opened, the entry loads its own.
     await run.locator('[data-test="run-toggle"]').click()
     await expect.poll(async () => (await toEnd(), await more.count())).toBe(1)
     expect(await more.textContent()).toContain('已显示 50 / 60 条')
@@ -236,7 +250,7 @@ describe('操作记录', () => {
     app = await suite.open({ path: '/changelog', storage: { currentVenderId: suite.shop.venderId } })
     const run = logRow(app.page, `批量创建创意 ${taskId}`)
     await run.waitFor()
-    expect(await run.locator('[data-test="change-text"]').textContent()).toBe('新建创意 3 个，新建单元 1 个（重发自 first-task）')
+    expect(await run.locator('[data-test="change-text"]').textContent()).toBe('新建单元 1 个，新建创意 3 个（重发自 first-task）')
   })
 
   it('pins the day of a change on the report trend, lists it on hover and opens the log of that day on a click', async () => {

@@ -75,6 +75,14 @@ describe('wizard runs', () => {
       ],
       text: '新建单元 2 个，新建创意 200 个，被拒绝 50 次',
     },
+    {
+      name: 'a wizard run, keywords before units as its undo names them',
+      tallies: [
+        { objectType: 'adGroup' as const, kind: 'create' as const, outcome: 'done' as const, count: 1 },
+        { objectType: 'keyword' as const, kind: 'create' as const, outcome: 'done' as const, count: 5 },
+      ],
+      text: '新建关键词 5 个，新建单元 1 个',
+    },
     { name: 'the rows at hand, a resend naming the task it resends', tallies: [], resentFrom: 't-first', text: '新建单元 1 个，新建创意 1 个（重发自 t-first）' },
   ])('sums up a run by $name', ({ tallies, resentFrom, text }) => {
     const rows = [record({ id: 2, source: 'batch:t', kind: 'create', objectType: 'creative' }), record({ id: 1, source: 'batch:t', kind: 'create', objectType: 'adGroup' })]

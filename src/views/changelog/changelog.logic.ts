@@ -178,9 +178,12 @@ type Tally = Pick<ChangeRunTally, 'objectType' | 'kind' | 'outcome' | 'count'>
 const countedOf = (records: readonly ChangeRecord[], tallies: readonly Tally[]): readonly Tally[] =>
   tallies.length > 0 ? tallies : records.map((record) => ({ ...record, count: 1 }))
 
+// What a run made, in the order its undo's question names them, then the rest.
+const MADE_ORDER: readonly ChangeObjectType[] = ['keyword', 'adGroup', 'creative', 'campaign', 'audience']
+
 /**
- * A run's summary line: how many of each it made, changed and had refused, the types in the fixed order of
- * `OBJECT_TYPES`. A resend batch task names the task whose failures it resends (`resentFrom`).
+ * A run's summary line: how many of each it made, changed and had refused, the types always in `MADE_ORDER`.
+ * A resend batch task names the task whose failures it resends (`resentFrom`).
  */
 export function runText(records: readonly ChangeRecord[], tallies: readonly Tally[] = [], resentFrom?: string): string {
   const counted = countedOf(records, tallies)
@@ -192,7 +195,7 @@ export function runText(records: readonly ChangeRecord[], tallies: readonly Tall
     if (outcome === 'refused') refused += count
     else if (kind === 'create') made.set(objectType, (made.get(objectType) ?? 0) + count)
   }
-  const parts = OBJECT_TYPES.filter((type) => (made.get(type.value) ?? 0) > 0).map((type) => `新建${type.label} ${made.get(type.value)} 个`)
+  const parts = MADE_ORDER.filter((type) => (made.get(type) ?? 0) > 0).map((type) => `新建${objectTypeText(type)} ${made.get(type)} 个`)
   if (refused > 0) parts.push(`被拒绝 ${refused} 次`)
   const counts = parts.join('，') || `${all} 条修改`
   return resentFrom ? `${counts}（重发自 ${resentFrom}）` : counts
