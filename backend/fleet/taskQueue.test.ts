@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { skuLines } from '../batch/batchFixtures.ts'
 import { GROUP_ADD_METHOD } from '../batch/plan.ts'
 import { taskDraft } from '../batch/results.ts'
@@ -20,8 +20,12 @@ describe.skipIf(!TEST_STORES.includes('PostgreSQL'))('batch tasks on the job que
   beforeAll(async () => {
     router = await fakeRouterProcess()
   })
-  afterAll(async () => {
+  // Before the test's database is dropped (after hooks run last-registered first): a queue still running
+  // would meet a missing database.
+  afterEach(async () => {
     for (const queue of queues.splice(0)) await queue.close()
+  })
+  afterAll(async () => {
     await router?.stop()
   })
 
