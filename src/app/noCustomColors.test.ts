@@ -5,7 +5,7 @@ import { ElButton } from 'element-plus'
 import { h } from 'vue'
 
 describe('Element Plus colours', () => {
-  it.each([
+  it.each<{ name: string; props: { type?: 'primary'; color?: string }; fails: boolean }>([
     { name: 'a themed button draws', props: { type: 'primary' }, fails: false },
     { name: 'a custom button colour fails at once', props: { color: '#626aef' }, fails: true },
   ])('$name', ({ props, fails }) => {
