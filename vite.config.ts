@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
+import { fileURLToPath } from 'node:url'
 import { preloadScreen } from './scripts/preloadScreen.ts'
 
 // Element Plus components are imported on demand (with their styles) so the
@@ -19,6 +20,10 @@ export default defineConfig({
     // The screen '/' opens on.
     preloadScreen('/src/views/campaign/CampaignView.vue'),
   ],
+  resolve: {
+    // Element Plus's colour library serves only custom button/menu colours, which the app never sets.
+    alias: { '@ctrl/tinycolor': fileURLToPath(new URL('./src/app/noCustomColors.ts', import.meta.url)) },
+  },
   define: {
     __QUORVANE_APP_ID__: JSON.stringify(process.env.QUORVANE_APP_ID ?? 'quorvane-desktop'),
   },
