@@ -23,22 +23,25 @@ const markup = (html: string): string => {
   return shape(box.firstElementChild!)
 }
 
+type Tone = 'primary' | 'success' | 'warning' | 'danger' | 'info'
+type Link = { type?: Tone; size?: 'small'; disabled?: boolean }
+
 describe('RowLink', () => {
-  it.each([
-    { name: 'a primary link', props: {}, element: {} },
-    { name: 'a small danger link', props: { type: 'danger', size: 'small' }, element: { type: 'danger', size: 'small' } },
-    { name: 'a small success link', props: { type: 'success', size: 'small' }, element: { type: 'success', size: 'small' } },
-    { name: 'a disabled link', props: { size: 'small', disabled: true }, element: { size: 'small', disabled: true } },
-  ])('draws $name as el-button does', ({ props, element }) => {
-    const ours = mount(RowLink, { props: props as Record<string, unknown>, slots: { default: () => '撤销' } })
-    const theirs = mount(ElButton, { props: { link: true, type: 'primary', ...element }, slots: { default: () => '撤销' } })
+  it.each<{ name: string; props: Link }>([
+    { name: 'a primary link', props: {} },
+    { name: 'a small danger link', props: { type: 'danger', size: 'small' } },
+    { name: 'a small success link', props: { type: 'success', size: 'small' } },
+    { name: 'a disabled link', props: { size: 'small', disabled: true } },
+  ])('draws $name as el-button does', ({ props }) => {
+    const ours = mount(RowLink, { props, slots: { default: () => '撤销' } })
+    const theirs = mount(ElButton, { props: { link: true, type: 'primary', ...props }, slots: { default: () => '撤销' } })
     expect(markup(ours.html())).toBe(markup(theirs.html()))
   })
 
   it('draws its caret as an el-icon after the text', () => {
     const ours = mount(RowLink, { props: { size: 'small', caret: true }, slots: { default: () => '操作' } })
     const theirs = mount(ElButton, {
-      props: { link: true, type: 'primary', size: 'small' },
+      props: { link: true, type: 'primary' as const, size: 'small' as const },
       slots: { default: () => ['操作', h(ElIcon, { class: 'el-icon--right' }, () => h(ArrowDown))] },
     })
     expect(markup(ours.html())).toBe(markup(theirs.html()))
@@ -55,7 +58,7 @@ describe('RowLink', () => {
 })
 
 describe('RowTag', () => {
-  it.each([{ name: 'success', type: 'success' }, { name: 'danger', type: 'danger' }, { name: 'info', type: 'info' }, { name: 'primary', type: undefined }])(
+  it.each<{ name: string; type?: Tone }>([{ name: 'success', type: 'success' }, { name: 'danger', type: 'danger' }, { name: 'info', type: 'info' }, { name: 'primary' }])(
     'draws a $name tag as el-tag does',
     ({ type }) => {
       const ours = mount(RowTag, { props: type ? { type } : {}, slots: { default: () => '已生效' } })
