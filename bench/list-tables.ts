@@ -6,28 +6,22 @@
 import { ensureCampaigns, ensureGroups, envelope, listOf, LONG, measureTable, shownIn, withTables, type TableCase } from './campaign-table.ts'
 import type { Sandbox } from '../e2e/harness.ts'
 import { dmpListData } from '../src/api/operations/crowd.ts'
-import type { CdpPage } from './cdp.ts'
 import { defineBenchmark } from './lib.ts'
 
 /** A table whose pager's next button shows other rows and whose previous button brings the timed page back. */
 function pageFlipped(
   table: Omit<TableCase, 'empty' | 'fill' | 'emptied'>,
-  pager: { next: string; previous: string; onSecond: string; press?: (page: CdpPage, selector: string) => Promise<void> } = {
-    next: '.el-pagination .btn-next',
-    previous: '.el-pagination .btn-prev',
-    onSecond: "document.querySelector('.el-pagination .el-pager li.is-active')?.textContent.trim() === '2'",
-  },
+  pager = { next: '.el-pagination .btn-next', previous: '.el-pagination .btn-prev', onSecond: "document.querySelector('.el-pagination .el-pager li.is-active')?.textContent.trim() === '2'" },
 ): TableCase {
-  const press = pager.press ?? ((page: CdpPage, selector: string) => page.click(selector))
   const otherPageShown = `(() => {
     const mask = document.querySelector(${JSON.stringify(`${table.table} [data-test="loading-mask"]`)})
     return ${pager.onSecond} && !!mask && getComputedStyle(mask).display === 'none' && ${shownIn(`${table.table} tbody tr.data-row`)}
   })()`
   return {
     ...table,
-    empty: (page) => press(page, pager.next),
+    empty: (page) => page.click(pager.next),
     emptied: otherPageShown,
-    fill: (page) => press(page, pager.previous),
+    fill: (page) => page.click(pager.previous),
   }
 }
 
@@ -50,31 +44,24 @@ const BILL_TABLE = pageFlipped(
   { next: '[data-test="next-page"]', previous: '[data-test="prev-page"]', onSecond: `(document.querySelector('[data-test="pager-text"]')?.textContent || '').startsWith('第 2 页')` },
 )
 // A report dimension: the search terms' whole-window rows, each with its two links, behind the
-// dimension tabs (the report opens on its overview). Its rows overflow the table's box over the pager,
-// so the pager's buttons are pressed in the page; 50 and 200 a page are asked of JD by the bench, the
-// timed pages being 2 (back from 3).
+// dimension tabs (the report opens on its overview).
 const REPORT_PAGER = '[data-test="window-pager-searchWord"]'
-const pressed = (page: CdpPage, selector: string) => page.evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`).then(() => undefined)
 const REPORT_TABLE = pageFlipped(
   {
     name: 'report dimension table (search terms)',
     kind: 'report',
     table: '[data-test="window-searchWord"]',
+    pager: `${REPORT_PAGER} .el-select`,
     list: '/jzt/ibgUniversaljosserviceSearchWordQuery',
     async open(page) {
       await page.click('#tab-dimension')
       await page.click('#tab-searchWord')
     },
-    async pager(page) {
-      await page.evaluate('window.__pageSize = 50')
-      await pressed(page, `${REPORT_PAGER} .btn-next`)
-    },
   },
   {
     next: `${REPORT_PAGER} .btn-next`,
     previous: `${REPORT_PAGER} .btn-prev`,
-    onSecond: `document.querySelector('${REPORT_PAGER} .el-pager li.is-active')?.textContent.trim() === '3'`,
-    press: pressed,
+    onSecond: `document.querySelector('${REPORT_PAGER} .el-pager li.is-active')?.textContent.trim() === '2'`,
   },
 )
 const CHANGE_LOG_TABLE = pageFlipped({ name: 'change log table', kind: 'changelog', table: '[data-test="changelog-table"]', pager: '.el-pagination .el-select', list: '/jzt/changelog' })
