@@ -74,8 +74,10 @@ export const STAMP_ANSWERS = (paths: string[], { randomPhase = false } = {}) => 
   const original = window.fetch.bind(window)
   window.fetch = async (input, init) => {
     let url = String(input instanceof Request ? input.url : input)
-    const listed = paths.some((path) => new URL(url, location.href).pathname === path)
     const posted = !!init && typeof init.body === 'string'
+    // A page of one row is a probe beside the list (a report's totals of the window before), not the list.
+    const probe = posted && JSON.parse(init.body).data?.pageSize === 1
+    const listed = !probe && paths.some((path) => new URL(url, location.href).pathname === path)
     if (listed && (window.__pageSize || window.__dataPatch) && posted) {
       const body = JSON.parse(init.body)
       const size = window.__pageSize ? { pageSize: window.__pageSize } : {}
@@ -129,7 +131,9 @@ const WATCH_PAINT = (table: string, rows: number) => `(() => {
 export interface TableCase {
   name: string
   /** The anchor page's table of the same columns. */
-  kind: 'campaign' | 'adgroup' | 'keyword' | 'creative' | 'crowd' | 'changelog' | 'bill'
+  kind: 'campaign' | 'adgroup' | 'keyword' | 'creative' | 'crowd' | 'changelog' | 'bill' | 'report'
+  /** Brings the table into view where the screen opens on another (a tab to click). */
+  open?(page: CdpPage): Promise<void>
   table: string
   /** The pager's size select, set to 50 a page; or how the table comes to 50 rows a page. */
   pager: string | ((page: CdpPage) => Promise<void>)
@@ -214,6 +218,7 @@ async function lastAnswer(page: CdpPage, sandbox: Sandbox, path: string): Promis
 /** Opens a screen, sets its pager to 50 a page and measures its table at 50 rows and at 200, each beside el-table. */
 export async function measureTable(report: Reporter, browser: CdpBrowser, anchor: AnchorPage, sandbox: Sandbox, venderId: string, path: string, table: TableCase): Promise<void> {
   const page = await browser.open(`${sandbox.url}/#${path}`, { currentVenderId: venderId })
+  await table.open?.(page)
   await page.waitFor(shownIn(`${table.table} tbody tr.data-row`))
   await page.evaluate(STAMP_ANSWERS([table.list], { randomPhase: true }))
   if (typeof table.pager === 'function') await table.pager(page)

@@ -1,4 +1,4 @@
-// From the list answer arriving to its rows painted for the creative, audience, change log and bill tables, at 50 rows
+// From the list answer arriving to its rows painted for the creative, audience, change log, report dimension and bill tables, at 50 rows
 // and at 200, beside el-table drawing the same answer with the same columns; measured as the campaign
 // table is (campaign-table.ts), except that each timed answer replaces a page of other rows (page 2 back to
 // page 1) rather than filling an empty table: these screens have no filter that a bench could empty them
@@ -43,6 +43,27 @@ const BILL_TABLE = pageFlipped(
   },
   { next: '[data-test="next-page"]', previous: '[data-test="prev-page"]', onSecond: `(document.querySelector('[data-test="pager-text"]')?.textContent || '').startsWith('第 2 页')` },
 )
+// A report dimension: the search terms' whole-window rows, each with its two links, behind the
+// dimension tabs (the report opens on its overview).
+const REPORT_PAGER = '[data-test="window-pager-searchWord"]'
+const REPORT_TABLE = pageFlipped(
+  {
+    name: 'report dimension table (search terms)',
+    kind: 'report',
+    table: '[data-test="window-searchWord"]',
+    pager: `${REPORT_PAGER} .el-select`,
+    list: '/jzt/ibgUniversaljosserviceSearchWordQuery',
+    async open(page) {
+      await page.click('#tab-dimension')
+      await page.click('#tab-searchWord')
+    },
+  },
+  {
+    next: `${REPORT_PAGER} .btn-next`,
+    previous: `${REPORT_PAGER} .btn-prev`,
+    onSecond: `document.querySelector('${REPORT_PAGER} .el-pager li.is-active')?.textContent.trim() === '2'`,
+  },
+)
 const CHANGE_LOG_TABLE = pageFlipped({ name: 'change log table', kind: 'changelog', table: '[data-test="changelog-table"]', pager: '.el-pagination .el-select', list: '/jzt/changelog' })
 
 /** At least `count` audiences bound to the shop's ad groups, one new one to each ad group in turn. */
@@ -56,7 +77,7 @@ async function ensureCrowds(sandbox: Sandbox, venderId: string, count: number): 
   }
 }
 
-export default defineBenchmark('Creative, audience, change log and bill tables: answer to rows painted, beside el-table', (report) =>
+export default defineBenchmark('Creative, audience, change log, report dimension and bill tables: answer to rows painted, beside el-table', (report) =>
   withTables(async (sandbox, browser, anchor, venderId) => {
     // Two full pages of 200: every ad group made here brings a creative and a logged change.
     await ensureCampaigns(sandbox, venderId, 2 * LONG + 5)
@@ -65,6 +86,7 @@ export default defineBenchmark('Creative, audience, change log and bill tables: 
     await measureTable(report, browser, anchor, sandbox, venderId, '/creative', CREATIVE_TABLE)
     await measureTable(report, browser, anchor, sandbox, venderId, '/crowd', CROWD_TABLE)
     await measureTable(report, browser, anchor, sandbox, venderId, '/changelog', CHANGE_LOG_TABLE)
+    await measureTable(report, browser, anchor, sandbox, venderId, '/report', REPORT_TABLE)
     await measureTable(report, browser, anchor, sandbox, venderId, '/wallet', BILL_TABLE)
   }),
 )

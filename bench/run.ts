@@ -38,7 +38,7 @@ export const BENCHMARKS: readonly BenchEntry[] = [
   { name: 'product-sheet', about: 'product sheet reading', script: true },
   { name: 'excel-export', about: 'spreadsheet export of 5000, 10,000 and 20,000 rows, in Node and as the whole export in the browser' },
   { name: 'keyword-table', about: 'keyword table: answer to rows painted, beside el-table' },
-  { name: 'list-tables', about: 'creative, audience, change log and bill tables: answer to rows painted, beside el-table' },
+  { name: 'list-tables', about: 'creative, audience, change log, report dimension and bill tables: answer to rows painted, beside el-table' },
   { name: 'forwarding', about: 'the backend\'s own cost per call forwarded to a JD router that answers at once' },
   { name: 'fleet', about: 'calls per second and a 5000-SKU batch through 1, 2 and 4 instances on one PostgreSQL, beside the pacing floor' },
 ]

@@ -24,6 +24,8 @@ import { crowdColumns, isEnabled, type DmpRow } from '../../src/views/crowd/crow
 import { readBills } from '../../src/api/readers/finance.ts'
 import { BILL_COLUMNS, billCells } from '../../src/views/wallet/wallet.logic.ts'
 import type { ChangeLogPage, ChangeRecord } from '../../src/shared/wire.ts'
+import { readReport, dimensionColumns } from '../../src/api/readers/report.ts'
+import { tableColumns } from '../../src/views/report/report.logic.ts'
 import { changeText, logEntries, objectText, outcomeText, runText, sourceText, timeOf, type LogEntry } from '../../src/views/changelog/changelog.logic.ts'
 
 type Row = Record<string, unknown>
@@ -44,6 +46,13 @@ const changeLogColumns: DataColumn<Line>[] = [
   { key: 'outcome', label: '结果', width: 200, text: (line) => (line.record ? outcomeText(line.record) : '') },
   { key: 'undo', label: '撤销', width: 220, fixed: 'right', text: (line) => (line.record ? (line.record.undo.ok ? '撤销' : line.record.undo.reason ?? '') : '撤销整次运行') },
 ]
+
+// A report's whole-window rows of search terms: JD's fields as columns, then the row's two links as text.
+const reportRows = (envelope: ResultEnvelope): Row[] => {
+  const reading = readReport(envelope)
+  const payload = reading.ok ? (reading.payload as { datas?: unknown }) : {}
+  return Array.isArray(payload.datas) ? (payload.datas as Row[]) : []
+}
 
 const KINDS: Record<string, Kind> = {
   campaign: {
@@ -75,6 +84,13 @@ const KINDS: Record<string, Kind> = {
       const reading = readBills(envelope)
       return reading.kind === 'refused' ? [] : (reading.rows.map((row) => billCells(row, 'cost')) as unknown as Row[])
     },
+  },
+  report: {
+    columns: (rows) =>
+      rows.length === 0
+        ? []
+        : [...tableColumns(dimensionColumns(rows[0] as Row), rows as Row[]), { key: '_drill', label: '操作', width: 190, fixed: 'right' as const, text: () => '按天 添加为关键词' }],
+    rows: reportRows,
   },
   changelog: {
     columns: changeLogColumns,
