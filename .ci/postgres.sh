@@ -6,11 +6,13 @@ set -euo pipefail
 
 cluster="${QUORVANE_CI_PG_CLUSTER:-main}"
 port="${QUORVANE_CI_PG_PORT:-5432}"
-version="$(ls /usr/lib/postgresql | sort -n | tail -1)"
-if [ -z "$version" ]; then echo "PostgreSQL is not installed" >&2; exit 1; fi
 
-as_postgres() {
-  if [ "$(id -u)" -eq 0 ]; then runuser -u postgres -- "$@"; else sudo -u postgres "$@"; fi
+prepare() {
+  version="$(ls /usr/lib/postgresql | sort -n | tail -1)"
+  if [ -z "$version" ]; then echo "PostgreSQL is not installed" >&2; exit 1; fi
+
+  as_postgres() {
+    if [ "$(id -u)" -eq 0 ]; then runuser -u postgres -- "$@"; else sudo -u postgres "$@"; fi
 }
 as_root() {
   if [ "$(id -u)" -eq 0 ]; then "$@"; else sudo "$@"; fi
@@ -33,4 +35,9 @@ fi
 if [ "$(psql_admin -c "SELECT 1 FROM pg_database WHERE datname = 'quorvane'")" != "1" ]; then
   psql_admin -c "CREATE DATABASE quorvane OWNER quorvane"
 fi
+}
+
+# Only the address goes to stdout: what the tools print (pg_ctlcluster's "Removed stale pid file." and the
+# like) would otherwise become part of it.
+prepare >&2
 echo "postgres://quorvane:quorvane@127.0.0.1:$port/quorvane"

@@ -12,7 +12,12 @@ export type StoreName = 'SQLite' | 'PostgreSQL'
 export const TEST_DATABASE_ENV = 'QUORVANE_TEST_DATABASE_URL'
 
 function testStores(env: NodeJS.ProcessEnv = process.env): StoreName[] {
-  if (env[TEST_DATABASE_ENV]) return ['SQLite', 'PostgreSQL']
+  const server = env[TEST_DATABASE_ENV]
+  if (server) {
+    // Anything printed beside the address would be read as a relative name and fail far from its cause.
+    if (!/^postgres(ql)?:\/\//.test(server)) throw new Error(`${TEST_DATABASE_ENV} must be a postgres:// address`)
+    return ['SQLite', 'PostgreSQL']
+  }
   // A CI run that quietly skipped PostgreSQL would pass without ever testing it.
   if (env.CI === 'true') throw new Error(`${TEST_DATABASE_ENV} must name a PostgreSQL server when CI=true`)
   return ['SQLite']
