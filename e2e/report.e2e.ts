@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import * as XLSX from '@e965/xlsx'
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { previousWindow } from '../src/views/report/report.logic.ts'
 import { type AppWindow, useSandboxSuite } from './harness.ts'
 
@@ -34,6 +34,65 @@ const bodies = async (path: string) => {
 const count = async (path: string) => (await bodies(path)).length
 const toasts = (page: Page) => page.locator('.el-message').allTextContents()
 const headers = (table: ReturnType<Page['locator']>) => table.locator('thead th').allTextContents()
+
+/**
+ * Every row of a report table as a merchant reads it, scrolling the table through, down and across: each row's
+ * texts by column header. The table draws only what is in view, so at every stop the drawn rows must cover the
+ * box and no column left undrawn may show in it; the rows seen must be all the table says it holds.
+ */
+async function scrollThrough(table: Locator): Promise<Record<string, string>[]> {
+  const { seen, held } = await table.locator('.data-table').evaluate(async (box) => {
+    const painted = () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())))
+    const labels = Array.from(box.querySelectorAll('thead th')).map((th) => th.textContent!.trim())
+    const header = box.querySelector('thead')!.getBoundingClientRect().height
+    const stops = (size: number, view: number, step: number): number[] => {
+      const at: number[] = []
+      for (let offset = 0; ; offset += step) {
+        at.push(Math.min(offset, Math.max(0, size - view)))
+        if (offset + view >= size) return at
+      }
+    }
+    const rows = new Map<number, Record<string, string>>()
+    for (const top of stops(box.scrollHeight, box.clientHeight, box.clientHeight - header)) {
+      for (const left of stops(box.scrollWidth, box.clientWidth, box.clientWidth)) {
+        box.scrollTo(left, top)
+        await painted()
+        const outer = box.getBoundingClientRect()
+        const view = {
+          top: outer.top + box.clientTop + header,
+          bottom: outer.top + box.clientTop + box.clientHeight,
+          left: outer.left + box.clientLeft,
+          right: outer.left + box.clientLeft + box.clientWidth,
+        }
+        const drawn = Array.from(box.querySelectorAll<HTMLTableRowElement>('tr.data-row'))
+        const at = `scrolled to ${left}, ${top}`
+        if (drawn.length === 0) throw new Error(`no rows drawn, ${at}`)
+        if (drawn[0]!.previousElementSibling && drawn[0]!.getBoundingClientRect().top > view.top + 0.5) throw new Error(`blank above the rows, ${at}`)
+        if (drawn.at(-1)!.nextElementSibling && drawn.at(-1)!.getBoundingClientRect().bottom < view.bottom - 0.5) throw new Error(`blank below the rows, ${at}`)
+        for (const row of drawn) {
+          const cells = rows.get(Number(row.getAttribute('aria-rowindex'))) ?? {}
+          let column = 0
+          for (const cell of Array.from(row.cells)) {
+            const place = cell.getBoundingClientRect()
+            if (!cell.classList.contains('gap')) cells[labels[column]!] = cell.textContent!.trim()
+            else if (place.right > view.left && place.left < view.right) throw new Error(`undrawn columns in view, ${at}`)
+            column += cell.colSpan
+          }
+          rows.set(Number(row.getAttribute('aria-rowindex')), cells)
+        }
+      }
+    }
+    box.scrollTo(0, 0)
+    await painted()
+    return { seen: [...rows].sort(([a], [b]) => a - b), held: Number(box.querySelector('table')!.getAttribute('aria-rowcount')) - 1 }
+  })
+  // Row 1 is the header.
+  expect(seen.map(([index]) => index)).toEqual(Array.from({ length: held }, (_, index) => index + 2))
+  return seen.map(([, cells]) => cells)
+}
+
+/** The rows a table says it holds (its header aside), drawn or not. */
+const rowsHeld = async (table: Locator): Promise<number> => Number(await table.locator('table').getAttribute('aria-rowcount')) - 1
 
 /** The rows of a list answer, whatever node JD wraps them in. */
 function datasOf(value: unknown): unknown[] {
@@ -147,7 +206,7 @@ describe('report centre', () => {
     const items = (JSON.parse(answer.data as string) as Record<string, { returnType: { data: { paginator: { items: number } } } }>)
     const total = Object.values(items)[0]!.returnType.data.paginator.items
     expect(total).toBeGreaterThan(50)
-    expect(await table.locator('tr.data-row').count()).toBe(50)
+    expect(await scrollThrough(table)).toHaveLength(50)
     expect(await table.locator('[data-test="more-rows"]').textContent()).toContain(`共 ${total} 条数据，表格仅显示前 50 条`)
 
     const [download] = await Promise.all([page.waitForEvent('download'), table.locator('[data-test="export-excel"]').click()])
@@ -190,15 +249,9 @@ describe('report centre', () => {
     const table = page.locator('[data-test="overview-table"]')
     const total = (key: string, part: string) => table.locator(`[data-test="total-${key}"] [data-test="${part}"]`).textContent()
     await expect.poll(() => total('cost', 'delta-percent')).toMatch(/%$/)
-    const columns = (await headers(table)).map((text) => text.trim())
-    const costs = await table.locator('tr.data-row').evaluateAll(
-      (rows, index) => rows.map((row) => Number(row.querySelectorAll('td')[index]!.textContent)),
-      columns.indexOf('总费用'),
-    )
-    const clicks = await table.locator('tr.data-row').evaluateAll(
-      (rows, index) => rows.map((row) => Number(row.querySelectorAll('td')[index]!.textContent)),
-      columns.indexOf('点击数'),
-    )
+    const days = await scrollThrough(table)
+    const costs = days.map((row) => Number(row['总费用']))
+    const clicks = days.map((row) => Number(row['点击数']))
     const cost = Number(await total('cost', 'value'))
     expect(cost).toBeCloseTo(costs.reduce((a, b) => a + b, 0), 2)
     expect(Number(await total('clicks', 'value'))).toBe(clicks.reduce((a, b) => a + b, 0))
@@ -257,16 +310,12 @@ describe('report centre', () => {
     const asked = (await bodies(CAMPAIGN)).filter((data) => data.isDaily === false)
     expect(asked).toHaveLength(1)
     expect(asked[0]).toMatchObject({ page: 1, pageSize: 20 })
-    const columns = (await headers(table)).map((text) => text.trim())
-    const at = (name: string) => columns.indexOf(name)
-    const shown = await table.locator('tr.data-row').evaluateAll(
-      (rows, [name, clicks, cost, orders]) =>
-        rows.map((row) => {
-          const cells = row.querySelectorAll('td')
-          return { name: cells[name!]!.textContent!.trim(), clicks: Number(cells[clicks!]!.textContent), cost: cells[cost!]!.textContent!.trim(), orders: Number(cells[orders!]!.textContent) }
-        }),
-      [at('计划名称'), at('点击数'), at('总费用'), at('订单数')],
-    )
+    const shown = (await scrollThrough(table)).map((row) => ({
+      name: row['计划名称']!,
+      clicks: Number(row['点击数']),
+      cost: row['总费用']!,
+      orders: Number(row['订单数']),
+    }))
     expect(shown.length).toBeGreaterThan(1)
     // The campaign list over the same days, asked on its own.
     const window = asked[0]!
@@ -288,7 +337,7 @@ describe('report centre', () => {
       })
     }
 
-    await table.locator('tr.data-row').first().locator('[data-test="drill-daily"]').click()
+    await table.locator('tr.data-row[aria-rowindex="2"] [data-test="drill-daily"]').click()
     await expect.poll(async () => (await bodies(CAMPAIGN)).at(-1)).toMatchObject({ isDaily: true, campaignId: expect.anything() })
     await expect.poll(() => page.locator('[data-test="scope-campaign"]').textContent()).toContain(shown[0]!.name)
     const days = await page.locator('[data-test="dimension-campaign"] tr.data-row').evaluateAll((rows) => rows.length)
@@ -307,10 +356,7 @@ describe('report centre', () => {
     const costs = all.map((row) => Number(row.cost)).sort((a, b) => b - a)
     expect(all.length).toBeGreaterThan(1)
 
-    const columns = (await headers(table)).map((text) => text.trim())
-    const costAt = columns.indexOf('总费用')
-    const shownCosts = () =>
-      table.locator('tr.data-row').evaluateAll((rows, at) => rows.map((row) => Number(row.querySelectorAll('td')[at]!.textContent)), costAt)
+    const shownCosts = async () => (await scrollThrough(table)).map((row) => Number(row['总费用']))
     const header = table.locator('thead th', { hasText: '总费用' })
     await header.click()
     await expect.poll(async () => (await shownCosts())[0]).toBe(costs.at(-1))
@@ -342,16 +388,23 @@ describe('report centre', () => {
     await page.locator('[data-test="window-pager-searchWord"] .el-select').click()
     await page.locator('.el-select-dropdown__item:visible', { hasText: '100' }).click()
     await expect.poll(async () => (await bodies(SEARCH_WORD)).at(-1)).toMatchObject({ page: 1, pageSize: 100, isDaily: false })
-    await expect.poll(() => table.locator('tr.data-row').count()).toBeGreaterThan(20)
-    const rows = table.locator('tr.data-row')
-    const terms = await rows.evaluateAll(
-      (all, at) => all.map((row) => at.map((index) => row.querySelectorAll('td')[index]!.textContent!.trim())),
-      [columns.indexOf('搜索词'), columns.indexOf('关键词'), columns.indexOf('单元名称')],
-    )
+    await expect.poll(() => rowsHeld(table)).toBeGreaterThan(20)
+    // Scrolled through, the table shows the page JD answered, row for row.
+    const rows = await scrollThrough(table)
+    const pageAsked = (await suite.sandbox.operations(SEARCH_WORD)).filter((request) => (request.body as { data: Sent }).data.pageSize === 100).at(-1)!
+    const answered = datasOf((await suite.sandbox.call('POST', SEARCH_WORD, pageAsked.body)).data) as Array<{ searchWord: string }>
+    expect(rows.map((row) => row['搜索词'])).toEqual(answered.map((row) => row.searchWord))
+    const terms = rows.map((row) => [row['搜索词']!, row['关键词']!, row['单元名称']!])
     const index = terms.findIndex(([word, keyword]) => word !== keyword)
     expect(index).toBeGreaterThanOrEqual(0)
     const word = terms[index]![0]!
-    await rows.nth(index).locator('[data-test="add-term"]').click()
+    // The row's link, once the merchant has scrolled the row into view.
+    const wanted = table.locator(`tr.data-row[aria-rowindex="${index + 2}"]`)
+    await table.locator('.data-table').evaluate((box, at) => {
+      const row = box.querySelector('tr.data-row')!
+      box.scrollTop = at * row.getBoundingClientRect().height - box.clientHeight / 2
+    }, index)
+    await wanted.locator('[data-test="add-term"]').click()
     const dialog = page.locator('[data-test="add-term-dialog"]')
     await expect.poll(() => dialog.locator('[data-test="add-term-word"]').textContent()).toBe(word)
     // The ad group the term came through is offered first.

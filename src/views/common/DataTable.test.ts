@@ -234,6 +234,15 @@ describe('DataTable with many rows', () => {
     expect(wrapper.find('table').attributes('aria-rowcount')).toBe('201')
   })
 
+  it('without a height, draws the rows its greatest height shows and holds the scrolling box to it', () => {
+    const wrapper = show({ rows: many, maxHeight: 400, rowHeight: 40 })
+    const drawn = drawnNames(wrapper)
+    expect(drawn.length).toBe(rowWindow(200, { scrollTop: 0, viewport: 400, rowHeight: 40, headerHeight: 34 }).end)
+    expect(wrapper.findAll('tbody tr.spacer td').map((td) => td.attributes('style'))).toEqual([`height: ${(200 - drawn.length) * 40}px;`])
+    expect((wrapper.find('.data-table').element as HTMLElement).style.maxHeight).toBe('400px')
+    expect(wrapper.find('.data-table-frame').attributes('style')).toBeUndefined()
+  })
+
   it('draws further rows as it scrolls, with rows above held by a spacer', async () => {
     const wrapper = show({ rows: many, height: 400, rowHeight: 40 })
     const box = wrapper.find('.data-table').element as HTMLElement
