@@ -175,6 +175,8 @@ describe('the backend refusing or gone', () => {
     try {
       const ownShops = (await own.call('GET', '/jzt/oauth/shop/list')).data as Shop[]
       await expect.poll(() => selectorText(local).textContent()).toBe(label(ownShops[0]))
+      // The page has fetched all it fetches by itself (the select's code comes once it is idle) before the backend goes.
+      await local.page.waitForLoadState('networkidle')
       await own.close()
       await local.page.locator('[data-test="shop-select"]').click()
       await local.page.locator('.el-select-dropdown__item:visible', { hasText: label(ownShops[1]) }).click()
