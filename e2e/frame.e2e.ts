@@ -63,6 +63,20 @@ describe('start-up and shop context', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('currentVenderId'))).toBe(String(suite.shops[1].venderId))
   })
 
+  it('the shop selector works by keyboard: Tab onto it, Enter opens its list, arrows and Enter choose', async () => {
+    app = await suite.open()
+    const { page } = app
+    await expect.poll(() => selectorText(app!).textContent()).toBe(label(suite.shops[0]))
+    await page.locator('[data-test="page-title"]').click()
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.locator('.el-select-dropdown__item:visible').allTextContents()).toEqual(suite.shops.map(label))
+    await page.keyboard.press('ArrowDown')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => selectorText(app!).textContent()).toBe(label(suite.shops[1]))
+    expect(await page.evaluate(() => localStorage.getItem('currentVenderId'))).toBe(String(suite.shops[1].venderId))
+  })
+
   it('with no authorized shop the warning leads to the authorization screen', async () => {
     await suite.sandbox.reset('empty')
     app = await suite.open()
