@@ -63,6 +63,20 @@ describe('start-up and shop context', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('currentVenderId'))).toBe(String(suite.shops[1].venderId))
   })
 
+  it('the shop selector works by keyboard: Tab onto it, Enter opens its list, arrows and Enter choose', async () => {
+    app = await suite.open()
+    const { page } = app
+    await expect.poll(() => selectorText(app!).textContent()).toBe(label(suite.shops[0]))
+    await page.locator('[data-test="page-title"]').click()
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.locator('.el-select-dropdown__item:visible').allTextContents()).toEqual(suite.shops.map(label))
+    await page.keyboard.press('ArrowDown')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => selectorText(app!).textContent()).toBe(label(suite.shops[1]))
+    expect(await page.evaluate(() => localStorage.getItem('currentVenderId'))).toBe(String(suite.shops[1].venderId))
+  })
+
   it('with no authorized shop the warning leads to the authorization screen', async () => {
     await suite.sandbox.reset('empty')
     app = await suite.open()
@@ -175,6 +189,8 @@ describe('the backend refusing or gone', () => {
     try {
       const ownShops = (await own.call('GET', '/jzt/oauth/shop/list')).data as Shop[]
       await expect.poll(() => selectorText(local).textContent()).toBe(label(ownShops[0]))
+      // The page has fetched all it fetches by itself (the select's code comes once it is idle) before the backend goes.
+      await local.page.waitForLoadState('networkidle')
       await own.close()
       await local.page.locator('[data-test="shop-select"]').click()
       await local.page.locator('.el-select-dropdown__item:visible', { hasText: label(ownShops[1]) }).click()

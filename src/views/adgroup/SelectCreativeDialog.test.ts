@@ -5,6 +5,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import ElementPlus, { ElMessage } from 'element-plus'
 import { http } from '../../api/http.ts'
 import SelectCreativeDialog from './SelectCreativeDialog.vue'
+import ListPager from '../common/ListPager.vue'
+import LazySelect from '../common/LazySelect.vue'
 
 vi.mock('../../api/http.ts', () => ({ http: { post: vi.fn(), get: vi.fn(), delete: vi.fn() } }))
 
@@ -37,6 +39,7 @@ const post = vi.mocked(http.post)
 const sent = () => post.mock.calls.map(([, body]) => (body as { data: ListData }).data)
 
 let wrapper: VueWrapper | undefined
+const pageButton = (page: number) => wrapper!.findComponent(ListPager).findAll('.el-pager li').find((li) => li.text() === String(page))!
 
 async function mountPicker() {
   wrapper = mount(SelectCreativeDialog, {
@@ -114,11 +117,11 @@ describe('SelectCreativeDialog', () => {
   it('ticks follow the table: another page starts with none', async () => {
     await mountPicker()
     // 50 a page, picked in the pager's size choice.
-    wrapper!.findComponent({ name: 'ElPagination' }).findComponent({ name: 'ElSelect' }).vm.$emit('change', 50)
+    wrapper!.findComponent(ListPager).findComponent(LazySelect).vm.$emit('update:modelValue', 50)
     await flushPromises()
     for (let i = 0; i < 50; i++) await tick(i)
     expect(tickCount()).toBe('已选 50 / 最多 100')
-    wrapper!.findComponent({ name: 'ElPagination' }).vm.$emit('current-change', 2)
+    await pageButton(2).trigger('click')
     await flushPromises()
     // A new page starts with no ticks from the previous one.
     expect(tickCount()).toBe('已选 0 / 最多 100')
@@ -179,9 +182,9 @@ describe('SelectCreativeDialog', () => {
       (_path, envelope) =>
         new Promise((resolve) => answers.push(() => resolve(answerList((envelope as { data: ListData }).data) as never))),
     )
-    wrapper!.findComponent({ name: 'ElPagination' }).vm.$emit('current-change', 2)
+    await pageButton(2).trigger('click')
     await flushPromises()
-    wrapper!.findComponent({ name: 'ElPagination' }).vm.$emit('current-change', 3)
+    await pageButton(3).trigger('click')
     await flushPromises()
     answers[1]!()
     await flushPromises()
@@ -194,7 +197,7 @@ describe('SelectCreativeDialog', () => {
     const error = vi.spyOn(ElMessage, 'error')
     await mountPicker()
     post.mockRejectedValueOnce(new Error('网络连接失败'))
-    wrapper!.findComponent({ name: 'ElPagination' }).vm.$emit('current-change', 3)
+    await pageButton(3).trigger('click')
     await flushPromises()
     expect(error).toHaveBeenCalledWith('加载创意列表失败：网络连接失败')
     expect(rowBoxes()).toHaveLength(10)

@@ -14,6 +14,7 @@ vi.mock('../common/messageBox.ts', () => ({ messageBox: async () => box }))
 import { EnvelopeError } from '../../api/client.ts'
 import { useAuthStore } from '../../app/stores/auth.ts'
 import KeywordView from './KeywordView.vue'
+import ListPager from '../common/ListPager.vue'
 import KeywordFilterBar from './KeywordFilterBar.vue'
 import KeywordTable from './KeywordTable.vue'
 import CreateCampaignDialog from '../campaign/CreateCampaignDialog.vue'
@@ -92,7 +93,7 @@ describe('opening and paging', () => {
 
   it('"查询" keeps the page; "重置" clears the filter and goes to page 1', async () => {
     const view = await show()
-    view.findComponent({ name: 'ElPagination' }).vm.$emit('current-change', 3)
+    await view.findComponent(ListPager).findAll('.el-pager li').find((li) => li.text() === '3')!.trigger('click')
     await flushPromises()
     filter().nameLike = '杯'
     bar().vm.$emit('query')
