@@ -5,7 +5,6 @@ import type { Plugin } from 'vite'
 interface BundleChunk {
   type: 'chunk'
   fileName: string
-  code: string
   isEntry: boolean
   facadeModuleId: string | null
   imports: string[]
@@ -33,33 +32,10 @@ export function screenFiles(bundle: Record<string, { type: string }>, screen: st
   return { scripts, styles: [...styles] }
 }
 
-/** V8's hint to compile every function of a file as it loads, which puts them all in the browser's code cache. */
-export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n'
-
-/**
- * Marks the first screen's own chunks with the compile hint. Their functions run while the frame first mounts,
- * after the browser has cached the code it compiled so far: without the hint, every start compiles them
- * again. The entry is left out: most of its functions (the framework's) are not called at start, and
- * compiling them all costs more than it saves.
- */
-export function hintScreenChunks(bundle: Record<string, { type: string }>, screen: string): void {
-  for (const file of screenFiles(bundle, screen).scripts) {
-    const chunk = bundle[file] as BundleChunk
-    if (!chunk.code.startsWith(COMPILE_ALL_HINT)) chunk.code = COMPILE_ALL_HINT + chunk.code
-  }
-}
-
 export function preloadScreen(screen: string): Plugin {
   return {
     name: 'quorvane:preload-screen',
     apply: 'build',
-    // Last, once every other plugin has written the chunks' code.
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        hintScreenChunks(bundle, screen)
-      },
-    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
