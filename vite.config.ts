@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { preloadScreen } from './scripts/preloadScreen.ts'
 
 // Element Plus components are imported on demand (with their styles) so the
-// first screen stays small; services used from scripts import their CSS in main.ts.
+// first screen stays small; services used from scripts import their CSS in appStart.ts.
 export default defineConfig({
   base: './',
   plugins: [
@@ -17,8 +17,8 @@ export default defineConfig({
       dts: process.env.QUORVANE_WRITE_DTS ? 'src/components.d.ts' : false,
       dirs: [],
     }),
-    // The screen '/' opens on.
-    preloadScreen('/src/views/campaign/CampaignView.vue'),
+    // The app's code, loaded by the small entry, and the screen '/' opens on.
+    preloadScreen('/src/appStart.ts', '/src/views/campaign/CampaignView.vue'),
   ],
   resolve: {
     // Element Plus's colour library serves only custom button/menu colours, which the app never sets.

@@ -88,7 +88,7 @@ const START_STEPS = [
   ['navigation', 'page navigation start'],
   ['html', 'page: HTML received'],
   ['scripts', "page: first screen's JS fetched"],
-  ['index', 'page: entry chunk evaluated'],
+  ['index', "page: the app's code evaluated"],
   ['shops', 'page: shop list answered'],
   ['mounted', 'page: frame mounted'],
   ['inDocument', 'page: first shop in the document'],

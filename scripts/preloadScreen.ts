@@ -32,7 +32,20 @@ export function screenFiles(bundle: Record<string, { type: string }>, screen: st
   return { scripts, styles: [...styles] }
 }
 
-export function preloadScreen(screen: string): Plugin {
+/** The files of each module's chunk and what it imports, in the modules' order, each file once. */
+export function firstScreenFiles(bundle: Record<string, { type: string }>, modules: readonly string[]): { scripts: string[]; styles: string[] } {
+  const scripts = new Set<string>()
+  const styles = new Set<string>()
+  for (const module of modules) {
+    const files = screenFiles(bundle, module)
+    for (const file of files.scripts) scripts.add(file)
+    for (const file of files.styles) styles.add(file)
+  }
+  return { scripts: [...scripts], styles: [...styles] }
+}
+
+/** `modules`: what the page loads before its first screen (the app's code, then the screen it opens on), in that order. */
+export function preloadScreen(...modules: string[]): Plugin {
   return {
     name: 'quorvane:preload-screen',
     apply: 'build',
@@ -40,7 +53,7 @@ export function preloadScreen(screen: string): Plugin {
       order: 'post',
       handler(_html, context) {
         if (!context.bundle) return []
-        const { scripts, styles } = screenFiles(context.bundle, screen)
+        const { scripts, styles } = firstScreenFiles(context.bundle, modules)
         return [
           ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
           ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),

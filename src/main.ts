@@ -1,33 +1,7 @@
-import { createApp } from 'vue'
-import { createPinia } from 'pinia'
-import { createRouter, createWebHashHistory } from 'vue-router'
-// Services called from scripts are not seen by the on-demand resolver.
-import 'element-plus/theme-chalk/base.css'
-import 'element-plus/theme-chalk/el-message.css'
-import 'element-plus/theme-chalk/el-message-box.css'
-import 'element-plus/theme-chalk/el-loading.css'
-import App from './app/App.vue'
-import MainLayout from './app/layout/MainLayout.vue'
-import ScreenLoadFailed from './app/layout/ScreenLoadFailed.vue'
-import { buildRoutes } from './app/routes.ts'
+// The page's entry, small on purpose: it asks for the session at once, while the app's own code (appStart.ts,
+// named in the page for the browser to fetch beside this file) still loads and compiles. The shop list,
+// asked for as soon as that code runs, then finds the session there and leaves without a round trip.
 import { credential } from './api/runtimeConfig.ts'
-import { fetchShopList } from './api/shops.ts'
-import { requestShopListAtStart, shopListOrTimeout } from './app/layout/shopListLoader.ts'
 
-// Steps of the start in the page's own timeline (DevTools, and the start-up benchmark).
-performance.mark('quorvane:index')
-
-const router = createRouter({
-  history: createWebHashHistory(),
-  routes: buildRoutes(MainLayout, () => import('./views/common/NotFoundView.vue'), ScreenLoadFailed),
-})
-
-// The session and the shops are asked for now, while the first screen's code still loads, not after the frame has mounted.
 void credential()
-const shops = requestShopListAtStart(fetchShopList)
-
-const app = createApp(App).use(createPinia()).use(router)
-void shopListOrTimeout(shops).then(() => {
-  app.mount('#app')
-  performance.mark('quorvane:mounted')
-})
+void import('./appStart.ts')
