@@ -1,0 +1,80 @@
+// Main-thread work from a DevTools trace: the tasks a page's main thread ran between two of its
+// performance marks, summed without the idle time between them (a wait for the network, a timer, the
+// next frame). A trace of the "toplevel" category costs the page next to nothing: one event a task.
+import type { CdpConnection } from './cdp.ts'
+
+export interface TraceEvent {
+  name: string
+  cat: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: Record<string, unknown>
+}
+
+/** The marks a timed run leaves in its page: its start (the answer in hand) and its paint. */
+export const ANSWERED = 'bench:answered'
+export const PAINTED = 'bench:painted'
+
+const CATEGORIES = ['toplevel', 'blink.user_timing']
+/** A task of a thread's message loop, the outermost event of what it runs. */
+const TASK = new Set(['ThreadControllerImpl::RunTask', 'RunTask'])
+
+/** Starts tracing the browser; `stop` ends it and hands back every event. */
+export async function startTrace(connection: CdpConnection): Promise<{ stop(): Promise<TraceEvent[]> }> {
+  const events: TraceEvent[] = []
+  const offData = connection.on('Tracing.dataCollected', (params) => void events.push(...(params.value as TraceEvent[])))
+  await connection.send('Tracing.start', { traceConfig: { includedCategories: CATEGORIES, excludedCategories: ['*'] }, transferMode: 'ReportEvents' })
+  return {
+    async stop() {
+      const complete = new Promise<void>((done) => {
+        const off = connection.on('Tracing.tracingComplete', () => {
+          off()
+          done()
+        })
+      })
+      await connection.send('Tracing.end')
+      await complete
+      offData()
+      return events
+    },
+  }
+}
+
+/**
+ * For each `from` mark followed by a `to` mark on the same thread, the time in ms that thread spent in tasks
+ * between the two (a task cut by a mark counts from or up to it); in the order of the `from` marks.
+ */
+export function workBetween(events: readonly TraceEvent[], from: string, to: string): number[] {
+  const marks = events.filter((event) => event.cat.includes('blink.user_timing') && (event.name === from || event.name === to)).sort((a, b) => a.ts - b.ts)
+  const tasks = new Map<string, Array<[number, number]>>()
+  for (const event of events) {
+    if (!TASK.has(event.name) || event.ph !== 'X' || event.dur === undefined) continue
+    const thread = `${event.pid}:${event.tid}`
+    const list = tasks.get(thread) ?? []
+    list.push([event.ts, event.ts + event.dur])
+    tasks.set(thread, list)
+  }
+  for (const list of tasks.values()) list.sort((a, b) => a[0] - b[0])
+  const works: number[] = []
+  for (const [index, mark] of marks.entries()) {
+    if (mark.name !== from) continue
+    const end = marks.slice(index + 1).find((other) => other.pid === mark.pid && other.tid === mark.tid)
+    if (!end || end.name !== to) continue
+    let busy = 0
+    let reached = mark.ts
+    for (const [start, stop] of tasks.get(`${mark.pid}:${mark.tid}`) ?? []) {
+      // Nested tasks lie inside the outer one: only what goes past the time already counted adds.
+      const clippedStart = Math.max(start, reached)
+      const clippedStop = Math.min(stop, end.ts)
+      if (clippedStop > clippedStart) {
+        busy += clippedStop - clippedStart
+        reached = clippedStop
+      }
+    }
+    works.push(busy / 1000)
+  }
+  return works
+}
