@@ -200,12 +200,10 @@ const inDomNote = () =>
   `answer → rows in the document: median ${summarize(inDom).median.toFixed(1)} ms; → the page's next task: ${summarize(idleAt).median.toFixed(1)} ms; → the frame that draws them begins: ${summarize(frameAt).median.toFixed(1)} ms; the rest is that frame's style, layout and paint`
 
 // The method's own floor on this page: one text changed at a random moment of a frame, to the paint of
-// the frame that shows it, timed and traced as the rows are. With `busyMs` the change spins that long
-// before it is made: its work must come out that much above the floor's, its wait for the frame not.
-const FRAME_FLOOR = (busyMs = 0) => `new Promise((resolve) => setTimeout(() => {
+// the frame that shows it, timed and traced as the rows are.
+const FRAME_FLOOR = `new Promise((resolve) => setTimeout(() => {
   const changed = performance.now()
   performance.mark(${JSON.stringify(ANSWERED)})
-  while (performance.now() - changed < ${busyMs});
   document.title = String(changed)
   const mark = document.querySelector('.empty-text') || document.body
   mark.setAttribute('data-bench', String(changed))
@@ -222,7 +220,30 @@ const FRAME_FLOOR = (busyMs = 0) => `new Promise((resolve) => setTimeout(() => {
 /** The busy loop that checks the work figure on every run: a known cost must show whole in it. */
 const CHECK_BUSY_MS = 5
 
-const timeFrameFloor = (page: CdpPage, busyMs = 0): Promise<Timed> => traced(page, () => page.evaluate<number>(FRAME_FLOOR(busyMs)))
+// The check: the same change made as an answer's rows are, in the script that reads a fetched body (which
+// runs outside the task that delivered it), after a loop of CHECK_BUSY_MS. Its work must come out that much
+// above the floor's, its wait for the frame not at all.
+const FRAME_CHECK = `(async () => {
+  const response = await fetch(location.href, { cache: 'no-store' })
+  await new Promise((resolve) => setTimeout(resolve, Math.random() * 17))
+  const changed = performance.now()
+  performance.mark(${JSON.stringify(ANSWERED)})
+  await response.text()
+  while (performance.now() - changed < ${CHECK_BUSY_MS});
+  document.title = String(changed)
+  const mark = document.querySelector('.empty-text') || document.body
+  mark.setAttribute('data-bench', String(changed))
+  return new Promise((resolve) => requestAnimationFrame(() => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      performance.mark(${JSON.stringify(PAINTED)})
+      resolve(performance.now() - changed)
+    }
+    channel.port2.postMessage(null)
+  }))
+})()`
+
+const timeFrameFloor = (page: CdpPage, check = false): Promise<Timed> => traced(page, () => page.evaluate<number>(check ? FRAME_CHECK : FRAME_FLOOR))
 
 const timeAnchorFills = (anchor: AnchorPage, answer: string): Promise<Timed> =>
   traced(anchor.page, async () => {
@@ -273,8 +294,8 @@ export async function measureTable(report: Reporter, browser: CdpBrowser, anchor
   report.note(inDomNote())
   const floor = await timeFrameFloor(page)
   reportTimed(report, '  floor: one change to its paint on the same page', floor)
-  const check = await timeFrameFloor(page, CHECK_BUSY_MS)
-  report.samples(`  check: the same change after a ${CHECK_BUSY_MS} ms loop, work`, check.work)
+  const check = await timeFrameFloor(page, true)
+  report.samples(`  check: the same change in a fetched body's script after a ${CHECK_BUSY_MS} ms loop, work`, check.work)
   report.note(`the loop adds ${(summarize(check.work).median - summarize(floor.work).median).toFixed(1)} ms of work at the median (it should add ${CHECK_BUSY_MS})`)
   const shortAnchor = await timeAnchorFills(anchor, await lastAnswer(page, sandbox, table.list))
   reportTimed(report, `  anchor: el-table, same 50 rows and columns`, shortAnchor)

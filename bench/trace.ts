@@ -1,4 +1,4 @@
-// Main-thread work from a DevTools trace: the tasks a page's main thread ran between two of its
+// Main-thread work from a DevTools trace: what a page's main thread ran between two of its
 // performance marks, summed without the idle time between them (a wait for the network, a timer, the
 // next frame). A trace of the "toplevel" category costs the page next to nothing: one event a task.
 import type { CdpConnection } from './cdp.ts'
@@ -19,8 +19,6 @@ export const ANSWERED = 'bench:answered'
 export const PAINTED = 'bench:painted'
 
 const CATEGORIES = ['toplevel', 'blink.user_timing']
-/** A task of a thread's message loop, the outermost event of what it runs. */
-const TASK = new Set(['ThreadControllerImpl::RunTask', 'RunTask'])
 
 /** Starts tracing the browser; `stop` ends it and hands back every event. */
 export async function startTrace(connection: CdpConnection): Promise<{ stop(): Promise<TraceEvent[]> }> {
@@ -51,7 +49,9 @@ export function workBetween(events: readonly TraceEvent[], from: string, to: str
   const marks = events.filter((event) => event.cat.includes('blink.user_timing') && (event.name === from || event.name === to)).sort((a, b) => a.ts - b.ts)
   const tasks = new Map<string, Array<[number, number]>>()
   for (const event of events) {
-    if (!TASK.has(event.name) || event.ph !== 'X' || event.dur === undefined) continue
+    // Every "toplevel" event: a task of the thread's loop, and also what runs between tasks outside any
+    // (a microtask checkpoint after a network callback holds a whole answer's script).
+    if (!event.cat.split(',').includes('toplevel') || event.ph !== 'X' || event.dur === undefined) continue
     const thread = `${event.pid}:${event.tid}`
     const list = tasks.get(thread) ?? []
     list.push([event.ts, event.ts + event.dur])
@@ -66,7 +66,7 @@ export function workBetween(events: readonly TraceEvent[], from: string, to: str
     let busy = 0
     let reached = mark.ts
     for (const [start, stop] of tasks.get(`${mark.pid}:${mark.tid}`) ?? []) {
-      // Nested tasks lie inside the outer one: only what goes past the time already counted adds.
+      // Nested events lie inside the outer one: only what goes past the time already counted adds.
       const clippedStart = Math.max(start, reached)
       const clippedStop = Math.min(stop, end.ts)
       if (clippedStop > clippedStart) {
