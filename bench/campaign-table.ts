@@ -12,7 +12,7 @@ import { startSandbox, type Sandbox } from '../e2e/harness.ts'
 import { listPageOf } from './backend.ts'
 import { defineBenchmark, summarize, type Reporter, type Target } from './lib.ts'
 import { openAnchorPage, type AnchorPage } from './anchorPage.ts'
-import { ANSWERED, PAINTED, startTrace, workBetween } from './trace.ts'
+import { ANSWERED, FRAME, startTrace, workBetween } from './trace.ts'
 
 const CAMPAIGN_LIST = '/jzt/dspRtbKuaicheCampaignList'
 const GROUP_LIST = '/jzt/dspRtbKuaicheGroupList'
@@ -121,12 +121,10 @@ const WATCH_PAINT = (table: string, rows: number) => `(() => {
       idle.port2.postMessage(null)
       // A message posted from the next animation frame runs after that frame's paint.
       requestAnimationFrame(() => {
+        performance.mark(${JSON.stringify(FRAME)})
         window.__frameAt = performance.now() - window.__listAnswered
         const channel = new MessageChannel()
-        channel.port1.onmessage = () => {
-          performance.mark(${JSON.stringify(PAINTED)})
-          resolve(performance.now() - window.__listAnswered)
-        }
+        channel.port1.onmessage = () => resolve(performance.now() - window.__listAnswered)
         channel.port2.postMessage(null)
       })
     })
@@ -165,13 +163,13 @@ interface Timed {
   work: number[]
 }
 
-/** Runs `once` after warm-up, tracing the timed runs; each timed run marks its start and its paint once. */
+/** Runs `once` after warm-up, tracing the timed runs; each timed run marks its start and, in the frame that paints it, that frame once. */
 async function traced(page: CdpPage, once: () => Promise<number>): Promise<Timed> {
   const wall: number[] = []
   for (let run = 0; run < WARMUP; run++) await once()
   const trace = await startTrace(page)
   for (let run = 0; run < RUNS; run++) wall.push(await once())
-  const work = workBetween(await trace.stop(), ANSWERED, PAINTED)
+  const work = workBetween(await trace.stop(), ANSWERED, FRAME)
   if (work.length !== wall.length) throw new Error(`the trace holds ${work.length} timed runs of ${wall.length}`)
   return { wall, work }
 }
@@ -208,11 +206,9 @@ const FRAME_FLOOR = `new Promise((resolve) => setTimeout(() => {
   const mark = document.querySelector('.empty-text') || document.body
   mark.setAttribute('data-bench', String(changed))
   requestAnimationFrame(() => {
+    performance.mark(${JSON.stringify(FRAME)})
     const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      performance.mark(${JSON.stringify(PAINTED)})
-      resolve(performance.now() - changed)
-    }
+    channel.port1.onmessage = () => resolve(performance.now() - changed)
     channel.port2.postMessage(null)
   })
 }, Math.random() * 17))`
@@ -234,11 +230,9 @@ const FRAME_CHECK = `(async () => {
   const mark = document.querySelector('.empty-text') || document.body
   mark.setAttribute('data-bench', String(changed))
   return new Promise((resolve) => requestAnimationFrame(() => {
+    performance.mark(${JSON.stringify(FRAME)})
     const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      performance.mark(${JSON.stringify(PAINTED)})
-      resolve(performance.now() - changed)
-    }
+    channel.port1.onmessage = () => resolve(performance.now() - changed)
     channel.port2.postMessage(null)
   }))
 })()`

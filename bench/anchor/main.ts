@@ -10,7 +10,7 @@ import 'element-plus/theme-chalk/el-checkbox.css'
 import 'element-plus/theme-chalk/el-scrollbar.css'
 import 'element-plus/theme-chalk/el-tooltip.css'
 import type { ResultEnvelope } from '../../src/api/client.ts'
-import { ANSWERED, PAINTED } from '../trace.ts'
+import { ANSWERED, FRAME } from '../trace.ts'
 import { campaignListReading } from '../../src/api/readers/campaign.ts'
 import { groupListReading } from '../../src/api/readers/adgroup.ts'
 import { readKeywordPage } from '../../src/api/readers/keyword.ts'
@@ -109,12 +109,10 @@ const height = shallowRef(600)
 const afterPaint = (mark?: string) =>
   new Promise<number>((resolve) =>
     requestAnimationFrame(() => {
+      if (mark) performance.mark(mark)
       // A message posted from the next animation frame runs after that frame's paint.
       const channel = new MessageChannel()
-      channel.port1.onmessage = () => {
-        if (mark) performance.mark(mark)
-        resolve(performance.now())
-      }
+      channel.port1.onmessage = () => resolve(performance.now())
       channel.port2.postMessage(null)
     }),
   )
@@ -165,6 +163,6 @@ window.__anchor = {
     const started = performance.now()
     performance.mark(ANSWERED)
     rows.value = kind.value.rows(JSON.parse(answer) as ResultEnvelope)
-    return (await afterPaint(PAINTED)) - started
+    return (await afterPaint(FRAME)) - started
   },
 }
