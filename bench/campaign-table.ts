@@ -246,8 +246,8 @@ const timeAnchorFills = (anchor: AnchorPage, answer: string): Promise<Timed> =>
   })
 
 const WORK_NOTE =
-  'work: the main thread\'s tasks from the answer to the rows painted (a DevTools trace), without the idle wait for the next frame; ' +
-  'wall clock: the same span as the merchant waits it, which under 60 Hz frames cannot come below the floor of a trivial change'
+  'work: the main thread busy from the answer to the end of the frame that paints the rows (a DevTools trace), without the idle wait for that frame; ' +
+  'wall clock: the same span as the merchant waits it, which under 60 Hz frames cannot come below the floor of a trivial change; the targets bound the work'
 
 /** The wall clock and the work of one series, each a line; only the work carries the target. */
 function reportTimed(report: Reporter, label: string, timed: Timed, target?: Target): void {
