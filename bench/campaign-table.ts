@@ -10,8 +10,9 @@
 import { launchCdpBrowser, type CdpBrowser, type CdpPage } from './cdp.ts'
 import { startSandbox, type Sandbox } from '../e2e/harness.ts'
 import { listPageOf } from './backend.ts'
-import { defineBenchmark, summarize, type Reporter } from './lib.ts'
+import { defineBenchmark, summarize, type Reporter, type Target } from './lib.ts'
 import { openAnchorPage, type AnchorPage } from './anchorPage.ts'
+import { ANSWERED, FRAME, startTrace, workBetween } from './trace.ts'
 
 const CAMPAIGN_LIST = '/jzt/dspRtbKuaicheCampaignList'
 const GROUP_LIST = '/jzt/dspRtbKuaicheGroupList'
@@ -92,7 +93,10 @@ export const STAMP_ANSWERS = (paths: string[], { randomPhase = false } = {}) => 
     if (listed) window.__lastList = JSON.stringify(posted ? { body: JSON.parse(init.body) } : { url: new URL(url, location.href).pathname + new URL(url, location.href).search })
     const response = await original(input, init)
     if (listed && ${randomPhase}) await new Promise((resolve) => setTimeout(resolve, Math.random() * 17))
-    if (listed) window.__listAnswered = performance.now()
+    if (listed) {
+      window.__listAnswered = performance.now()
+      performance.mark(${JSON.stringify(ANSWERED)})
+    }
     return response
   }
 })()`
@@ -117,6 +121,7 @@ const WATCH_PAINT = (table: string, rows: number) => `(() => {
       idle.port2.postMessage(null)
       // A message posted from the next animation frame runs after that frame's paint.
       requestAnimationFrame(() => {
+        performance.mark(${JSON.stringify(FRAME)})
         window.__frameAt = performance.now() - window.__listAnswered
         const channel = new MessageChannel()
         channel.port1.onmessage = () => resolve(performance.now() - window.__listAnswered)
@@ -152,61 +157,102 @@ let inDom: number[] = []
 let frameAt: number[] = []
 let idleAt: number[] = []
 
-async function timeFills(page: CdpPage, table: TableCase, rows: number): Promise<number[]> {
-  const times: number[] = []
+/** A series' wall-clock times (answer → painted) and the main thread's work in them, from a trace of the timed runs. */
+interface Timed {
+  wall: number[]
+  work: number[]
+}
+
+/** Runs `once` after warm-up, tracing the timed runs; each timed run marks its start and, in the frame that paints it, that frame once. */
+async function traced(page: CdpPage, once: () => Promise<number>): Promise<Timed> {
+  const wall: number[] = []
+  for (let run = 0; run < WARMUP; run++) await once()
+  const trace = await startTrace(page)
+  for (let run = 0; run < RUNS; run++) wall.push(await once())
+  const work = workBetween(await trace.stop(), ANSWERED, FRAME)
+  if (work.length !== wall.length) throw new Error(`the trace holds ${work.length} timed runs of ${wall.length}`)
+  return { wall, work }
+}
+
+async function timeFills(page: CdpPage, table: TableCase, rows: number): Promise<Timed> {
   inDom = []
   frameAt = []
   idleAt = []
-  for (let run = -WARMUP; run < RUNS; run++) {
+  let run = -WARMUP
+  return traced(page, async () => {
     await table.empty(page)
     await page.waitFor(table.emptied ?? shownIn(`${table.table} .empty-text`))
     await page.evaluate(WATCH_PAINT(table.table, rows))
     await table.fill(page)
     const painted = await page.evaluate<number>('window.__painted')
-    if (run >= 0) {
-      times.push(painted)
+    if (run++ >= 0) {
       inDom.push(await page.evaluate<number>('window.__inDom'))
       frameAt.push(await page.evaluate<number>('window.__frameAt'))
       idleAt.push(await page.evaluate<number>('window.__idleAt'))
     }
-  }
-  return times
+    return painted
+  })
 }
 
 const inDomNote = () =>
   `answer → rows in the document: median ${summarize(inDom).median.toFixed(1)} ms; → the page's next task: ${summarize(idleAt).median.toFixed(1)} ms; → the frame that draws them begins: ${summarize(frameAt).median.toFixed(1)} ms; the rest is that frame's style, layout and paint`
 
 // The method's own floor on this page: one text changed at a random moment of a frame, to the paint of
-// the frame that shows it, timed as the rows are.
+// the frame that shows it, timed and traced as the rows are.
 const FRAME_FLOOR = `new Promise((resolve) => setTimeout(() => {
   const changed = performance.now()
+  performance.mark(${JSON.stringify(ANSWERED)})
   document.title = String(changed)
   const mark = document.querySelector('.empty-text') || document.body
   mark.setAttribute('data-bench', String(changed))
   requestAnimationFrame(() => {
+    performance.mark(${JSON.stringify(FRAME)})
     const channel = new MessageChannel()
     channel.port1.onmessage = () => resolve(performance.now() - changed)
     channel.port2.postMessage(null)
   })
 }, Math.random() * 17))`
 
-async function timeFrameFloor(page: CdpPage): Promise<number[]> {
-  const times: number[] = []
-  for (let run = -WARMUP; run < RUNS; run++) {
-    const floor = await page.evaluate<number>(FRAME_FLOOR)
-    if (run >= 0) times.push(floor)
-  }
-  return times
-}
+/** The busy loop that checks the work figure on every run: a known cost must show whole in it. */
+const CHECK_BUSY_MS = 5
 
-async function timeAnchorFills(anchor: AnchorPage, answer: string): Promise<number[]> {
-  const times: number[] = []
-  for (let run = -WARMUP; run < RUNS; run++) {
+// The check: the same change made as an answer's rows are, in the script that reads a fetched body (which
+// runs outside the task that delivered it), after a loop of CHECK_BUSY_MS. Its work must come out that much
+// above the floor's, its wait for the frame not at all.
+const FRAME_CHECK = `(async () => {
+  const response = await fetch(location.href, { cache: 'no-store' })
+  await new Promise((resolve) => setTimeout(resolve, Math.random() * 17))
+  const changed = performance.now()
+  performance.mark(${JSON.stringify(ANSWERED)})
+  await response.text()
+  while (performance.now() - changed < ${CHECK_BUSY_MS});
+  document.title = String(changed)
+  const mark = document.querySelector('.empty-text') || document.body
+  mark.setAttribute('data-bench', String(changed))
+  return new Promise((resolve) => requestAnimationFrame(() => {
+    performance.mark(${JSON.stringify(FRAME)})
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => resolve(performance.now() - changed)
+    channel.port2.postMessage(null)
+  }))
+})()`
+
+const timeFrameFloor = (page: CdpPage, check = false): Promise<Timed> => traced(page, () => page.evaluate<number>(check ? FRAME_CHECK : FRAME_FLOOR))
+
+const timeAnchorFills = (anchor: AnchorPage, answer: string): Promise<Timed> =>
+  traced(anchor.page, async () => {
     await anchor.clear()
-    const painted = await anchor.fill(answer)
-    if (run >= 0) times.push(painted)
-  }
-  return times
+    return anchor.fill(answer)
+  })
+
+const WORK_NOTE =
+  'work: the main thread busy from the answer to the end of the frame that paints the rows (a DevTools trace), without the idle wait for that frame; ' +
+  'wall clock: the same span as the merchant waits it, which under 60 Hz frames cannot come below the floor of a trivial change; the targets bound the work'
+
+/** The wall clock and the work of one series, each a line; only the work carries the target. */
+function reportTimed(report: Reporter, label: string, timed: Timed, target?: Target): void {
+  report.samples(`${label}, wall clock`, timed.wall)
+  report.samples(`${label}, work`, timed.work, target)
 }
 
 /** The answer the app's last list request has, as text: what the anchor page is given. */
@@ -231,23 +277,33 @@ export async function measureTable(report: Reporter, browser: CdpBrowser, anchor
   const height = await page.evaluate<number>(`Math.round(document.querySelector(${JSON.stringify(`${table.table} .data-table`)}).getBoundingClientRect().height)`)
   await anchor.use(table.kind, height)
 
+  const ratios = (label: string, over: Timed, under: Timed, target: Target) => {
+    report.ratio(`${label}, wall clock (medians)`, summarize(over.wall).median, summarize(under.wall).median)
+    report.ratio(`${label}, work (medians)`, summarize(over.work).median, summarize(under.work).median, target)
+  }
+
+  report.note(WORK_NOTE)
   const short = await timeFills(page, table, 50)
-  report.samples(`${table.name}, answer → 50 rows painted (${columns} columns)`, short, { stat: 'p90', below: FRAME_MS })
+  reportTimed(report, `${table.name}, answer → 50 rows painted (${columns} columns)`, short, { stat: 'p90', below: FRAME_MS })
   report.note(inDomNote())
-  report.samples('  floor: one change to its paint on the same page', await timeFrameFloor(page))
+  const floor = await timeFrameFloor(page)
+  reportTimed(report, '  floor: one change to its paint on the same page', floor)
+  const check = await timeFrameFloor(page, true)
+  report.samples(`  check: the same change in a fetched body's script after a ${CHECK_BUSY_MS} ms loop, work`, check.work)
+  report.note(`the loop adds ${(summarize(check.work).median - summarize(floor.work).median).toFixed(1)} ms of work at the median (it should add ${CHECK_BUSY_MS})`)
   const shortAnchor = await timeAnchorFills(anchor, await lastAnswer(page, sandbox, table.list))
-  report.samples(`  anchor: el-table, same 50 rows and columns`, shortAnchor)
-  report.ratio(`  el-table / ${table.name} at 50 rows (medians)`, summarize(shortAnchor).median, summarize(short).median, { above: ANCHOR_RATIO })
+  reportTimed(report, `  anchor: el-table, same 50 rows and columns`, shortAnchor)
+  ratios(`  el-table / ${table.name} at 50 rows`, shortAnchor, short, { above: ANCHOR_RATIO })
 
   // The same page answered with 200 rows: what a long list costs to show.
   await page.evaluate(`window.__pageSize = ${LONG}`)
   const long = await timeFills(page, table, LONG)
-  report.samples(`${table.name}, answer → ${LONG} rows painted`, long, { stat: 'p90', below: FRAME_MS })
+  reportTimed(report, `${table.name}, answer → ${LONG} rows painted`, long, { stat: 'p90', below: FRAME_MS })
   report.note(inDomNote())
-  report.ratio(`  ${LONG} rows / 50 rows (medians)`, summarize(long).median, summarize(short).median, { below: LONG_RATIO })
+  ratios(`  ${LONG} rows / 50 rows`, long, short, { below: LONG_RATIO })
   const longAnchor = await timeAnchorFills(anchor, await lastAnswer(page, sandbox, table.list))
-  report.samples(`  anchor: el-table, same ${LONG} rows and columns`, longAnchor)
-  report.ratio(`  el-table / ${table.name} at ${LONG} rows (medians)`, summarize(longAnchor).median, summarize(long).median, { above: ANCHOR_RATIO })
+  reportTimed(report, `  anchor: el-table, same ${LONG} rows and columns`, longAnchor)
+  ratios(`  el-table / ${table.name} at ${LONG} rows`, longAnchor, long, { above: ANCHOR_RATIO })
   page.close()
 }
 

@@ -13,18 +13,22 @@ export interface CdpConnection {
   send(method: string, params?: Record<string, unknown>, timeoutMs?: number): Promise<Record<string, unknown>>
   /** The value of an expression (a promise is awaited), by value; a thrown error rejects. */
   evaluate<T = unknown>(expression: string, timeoutMs?: number): Promise<T>
+  /** Calls `listener` with the parameters of each event `method` until the returned function is called. */
+  on(method: string, listener: (params: Record<string, unknown>) => void): () => void
   close(): void
 }
 
-type Message = { id?: number; result?: Record<string, unknown>; error?: unknown }
+type Message = { id?: number; method?: string; params?: Record<string, unknown>; result?: Record<string, unknown>; error?: unknown }
 
 export async function connect(url: string): Promise<CdpConnection> {
   const socket = new WebSocket(url, { perMessageDeflate: false })
   await new Promise((opened, failed) => socket.once('open', opened).once('error', failed))
   const waiting = new Map<number, (message: Message) => void>()
+  const listeners = new Set<{ method: string; listener: (params: Record<string, unknown>) => void }>()
   socket.on('message', (data) => {
     const message = JSON.parse(String(data)) as Message
     if (message.id !== undefined) waiting.get(message.id)?.(message)
+    else if (message.method) for (const entry of listeners) if (entry.method === message.method) entry.listener(message.params ?? {})
   })
   let lastId = 0
   const send: CdpConnection['send'] = (method, params = {}, timeoutMs = 30_000) =>
@@ -48,6 +52,11 @@ export async function connect(url: string): Promise<CdpConnection> {
       const answer = await send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, timeoutMs)
       if (answer.exceptionDetails) throw new Error(`evaluating in the page failed: ${JSON.stringify(answer.exceptionDetails).slice(0, 500)}`)
       return (answer.result as { value?: unknown } | undefined)?.value as T
+    },
+    on(method, listener) {
+      const entry = { method, listener }
+      listeners.add(entry)
+      return () => listeners.delete(entry)
     },
     close: () => socket.close(),
   }

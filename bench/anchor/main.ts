@@ -10,6 +10,7 @@ import 'element-plus/theme-chalk/el-checkbox.css'
 import 'element-plus/theme-chalk/el-scrollbar.css'
 import 'element-plus/theme-chalk/el-tooltip.css'
 import type { ResultEnvelope } from '../../src/api/client.ts'
+import { ANSWERED, FRAME } from '../trace.ts'
 import { campaignListReading } from '../../src/api/readers/campaign.ts'
 import { groupListReading } from '../../src/api/readers/adgroup.ts'
 import { readKeywordPage } from '../../src/api/readers/keyword.ts'
@@ -105,9 +106,10 @@ const kind = shallowRef<Kind>(KINDS.campaign!)
 const rows = shallowRef<Row[]>([])
 const height = shallowRef(600)
 
-const afterPaint = () =>
+const afterPaint = (mark?: string) =>
   new Promise<number>((resolve) =>
     requestAnimationFrame(() => {
+      if (mark) performance.mark(mark)
       // A message posted from the next animation frame runs after that frame's paint.
       const channel = new MessageChannel()
       channel.port1.onmessage = () => resolve(performance.now())
@@ -159,7 +161,8 @@ window.__anchor = {
     // At a random moment of a frame, as the app's table is given its answer (STAMP_ANSWERS).
     await new Promise((resolve) => setTimeout(resolve, Math.random() * 17))
     const started = performance.now()
+    performance.mark(ANSWERED)
     rows.value = kind.value.rows(JSON.parse(answer) as ResultEnvelope)
-    return (await afterPaint()) - started
+    return (await afterPaint(FRAME)) - started
   },
 }

@@ -10,6 +10,7 @@ import { succeeded } from '../../api/readers/outcome.ts'
 import { usePagedList } from '../common/usePagedList.ts'
 import { useActionRunner, type ActionDialog } from '../common/useActionRunner.ts'
 import { useTableHeight } from '../common/useTableHeight.ts'
+import { afterNextPaint } from '../common/afterPaint.ts'
 import {
   KEYWORD_TEXTS as TEXTS,
   bidFormOf,
@@ -44,12 +45,15 @@ export function useKeywordScreen() {
       return listKeywords(params)
     },
     read(envelope) {
-      console.log(LOG, '原始响应：', JSON.stringify(envelope, null, 2))
       const page = readKeywordPage(envelope)
-      if (page.unreadable) console.error(LOG, '响应数据不是有效的JSON，按空页处理')
-      console.log(LOG, '解析结果：', JSON.stringify({ total: page.total, rows: page.rows.length }))
-      console.log(LOG, `读取到 ${page.rows.length} 条关键词`)
-      if (page.rows.length === 0) console.warn(LOG, '未读取到关键词数据')
+      // The raw answer written out again costs as much as the rows' frame: the lines wait for it.
+      afterNextPaint(() => {
+        console.log(LOG, '原始响应：', JSON.stringify(envelope, null, 2))
+        if (page.unreadable) console.error(LOG, '响应数据不是有效的JSON，按空页处理')
+        console.log(LOG, '解析结果：', JSON.stringify({ total: page.total, rows: page.rows.length }))
+        console.log(LOG, `读取到 ${page.rows.length} 条关键词`)
+        if (page.rows.length === 0) console.warn(LOG, '未读取到关键词数据')
+      })
       return { ok: true, rows: page.rows, total: page.total }
     },
     onShopChange() {
