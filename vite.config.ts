@@ -31,6 +31,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
+    // Chromium and Electron preload modules themselves; the polyfill would only add bytes to the first screen.
+    modulePreload: { polyfill: false },
   },
   server: {
     port: 5173,

@@ -35,13 +35,14 @@ export const byNumber =
   (a: Row, b: Row): number =>
     compareNumeric(a[field], b[field])
 
-const collator = new Intl.Collator('zh-CN')
+// Made on the first sort: building a collator costs milliseconds while the first screen loads.
+let collator: Intl.Collator | undefined
 
 /** A comparison of a field as texts, for `sort`. */
 export const byText =
   <Row>(field: keyof Row) =>
   (a: Row, b: Row): number =>
-    collator.compare(String(a[field] ?? ''), String(b[field] ?? ''))
+    (collator ??= new Intl.Collator('zh-CN')).compare(String(a[field] ?? ''), String(b[field] ?? ''))
 
 /** The next sort of a header click: ascending, then descending, then as loaded. */
 export function nextSort(current: SortState | undefined, key: string): SortState | undefined {
