@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { billListData, costListData, dayCostData } from '../../api/operations/finance.ts'
-import { amountTone, balanceChartOption, billCells, billDates, billTableHeight, BILL_PAGE_SIZE, daysLeft, LONG_BILLS_HEIGHT, pageCount, pagerText, showdayOf, spendWindow } from './wallet.logic.ts'
+import { amountTone, balanceChartOption, billCells, billDates, daysLeft, pageCount, pagerText, showdayOf, spendWindow } from './wallet.logic.ts'
 
 // 01:00 in Shanghai is still the previous day in UTC.
 const ONE_AM = new Date('2026-06-15T01:00:00+08:00')
@@ -33,16 +33,6 @@ describe('pager', () => {
   it('reads page, pages and total', () => {
     expect(pagerText(2, 25)).toBe('第 2 页 / 共 3 页 (25 条)')
     expect(pagerText(1, 0)).toBe('第 1 页 / 共 1 页 (0 条)')
-  })
-})
-
-describe('bill table height', () => {
-  it.each([
-    { name: 'no rows', rows: 0, height: undefined },
-    { name: 'a page of the usual size', rows: BILL_PAGE_SIZE, height: undefined },
-    { name: 'a longer page', rows: BILL_PAGE_SIZE + 1, height: LONG_BILLS_HEIGHT },
-  ])('$name: $height', ({ rows, height }) => {
-    expect(billTableHeight(rows)).toBe(height)
   })
 })
 

@@ -45,15 +45,6 @@ export function pageCount(total: number, pageSize: number = BILL_PAGE_SIZE): num
   return Math.max(1, Math.ceil(total / pageSize))
 }
 
-/** A page longer than the usual one (an answer with more rows than asked) scrolls in a box this high. */
-export const LONG_BILLS_HEIGHT = 400
-
-/**
- * The bill table's height: none (as tall as its rows) for a page of the usual size, the scrolling box for a
- * longer one, in which the table draws only the rows in view.
- */
-export const billTableHeight = (rows: number): number | undefined => (rows > BILL_PAGE_SIZE ? LONG_BILLS_HEIGHT : undefined)
-
 export const pagerText = (page: number, total: number): string => `第 ${page} 页 / 共 ${pageCount(total)} 页 (${total} 条)`
 
 /** The list call of a tab: the spend list pages by `pageNo` and asks for cash (`moneyType` 1), the others by `page`. */
